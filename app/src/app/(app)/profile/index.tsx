@@ -1,0 +1,5 @@
+import { PlaceholderPage } from '@/core/ui/placeholder-page';
+
+export default function Route() {
+  return <PlaceholderPage location="/profile" />;
+}

@@ -1,0 +1,32 @@
+// The root of the app (QuorvelDataApp): the app-wide state objects, the theme, the message-bar
+// host and the navigator every location opens in.
+import React from 'react';
+import { Stack } from 'expo-router';
+import Head from 'expo-router/head';
+import { StatusBar } from 'expo-status-bar';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { AppStateProvider } from '@/core/state/app-state';
+import { MessageBarHost } from '@/core/ui/message-bar';
+import { colors, themeAnimationMs } from '@/core/ui/theme';
+
+export default function QuorvelDataApp() {
+  return (
+    <AppStateProvider>
+      <SafeAreaProvider>
+        <Head>
+          <title>Quorvel Data App</title>
+        </Head>
+        <MessageBarHost>
+          <StatusBar style="dark" />
+          <Stack
+            screenOptions={{
+              headerShown: false,
+              contentStyle: { backgroundColor: colors.surface },
+              animationDuration: themeAnimationMs,
+            }}
+          />
+        </MessageBarHost>
+      </SafeAreaProvider>
+    </AppStateProvider>
+  );
+}

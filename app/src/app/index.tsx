@@ -1,0 +1,7 @@
+import { useLocalSearchParams } from 'expo-router';
+import { AuthorizationPage } from '@/features/shell/pages/authorization-page';
+
+export default function Route() {
+  const { next } = useLocalSearchParams<{ next?: string }>();
+  return <AuthorizationPage next={next} />;
+}

@@ -1,0 +1,7 @@
+import { useLocalSearchParams } from 'expo-router';
+import { LoginPage } from '@/features/auth/pages/login-page';
+
+export default function Route() {
+  const { next } = useLocalSearchParams<{ next?: string }>();
+  return <LoginPage next={next} />;
+}

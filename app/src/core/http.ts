@@ -1,0 +1,93 @@
+// The one JSON exchange over fetch. Headers go out in the order given, every status is
+// passed back for the caller to judge, and nothing is retried.
+
+export type HeaderList = ReadonlyArray<readonly [string, string]>;
+
+export interface ExchangeRequest {
+  method: 'GET' | 'POST' | 'PUT';
+  url: string;
+  headers: HeaderList;
+  /** The exact JSON text to send; absent for no body at all. */
+  body?: string;
+}
+
+export interface ExchangeResponse {
+  status: number;
+  /** The raw body text. */
+  text: string;
+}
+
+/** What a service raises when an exchange's status is not one of its success statuses. */
+export class ServiceError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ServiceError';
+  }
+
+  override toString(): string {
+    return `Exception: ${this.message}`;
+  }
+}
+
+/** Raised when a successful answer's body is not of the JSON shape the exchange needs. */
+export class DecodingError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'DecodingError';
+  }
+
+  override toString(): string {
+    return `DecodingError: ${this.message}`;
+  }
+}
+
+export async function exchange(request: ExchangeRequest): Promise<ExchangeResponse> {
+  const init: RequestInit = {
+    method: request.method,
+    headers: request.headers.map(([name, value]) => [name, value] as [string, string]),
+  };
+  if (request.body !== undefined) init.body = request.body;
+  // Transport failures (fetch's TypeError) reach the caller unchanged.
+  const response = await fetch(request.url, init);
+  const text = await response.text();
+  return { status: response.status, text };
+}
+
+/** Parses a body as JSON; a body that is not JSON raises the JSON reader's own error. */
+export function parseJson(text: string): unknown {
+  return JSON.parse(text);
+}
+
+/** Parses a failed answer's body for its message; an unreadable body gives nothing. */
+export function tryParseJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+export function isJsonObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The message a failed exchange carries: the body's error key when present, else the fixed text. */
+export function failureMessage(text: string, errorKey: string | null, fixedText: string): string {
+  if (errorKey === null) return fixedText;
+  const body = tryParseJson(text);
+  if (!isJsonObject(body)) return fixedText;
+  const value = body[errorKey];
+  if (value === undefined || value === null) return fixedText;
+  return typeof value === 'string' ? value : JSON.stringify(value);
+}
+
+/** A successful answer whose body must be a JSON object. */
+export function readObject(text: string): Record<string, unknown> {
+  const body = parseJson(text);
+  if (!isJsonObject(body)) throw new DecodingError('Expected a JSON object in the answer');
+  return body;
+}
+
+export function jsonHeaders(): HeaderList {
+  return [['Content-Type', 'application/json']];
+}

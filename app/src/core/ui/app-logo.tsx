@@ -1,0 +1,20 @@
+// The app's logo: one shared element on the gate, the login page and the sign-up page.
+import React from 'react';
+import { Image, StyleSheet } from 'react-native';
+
+const logo = require('../../../assets/images/logo/quorvel_app_logo.png');
+
+export function AppLogo({ size = 120 }: { size?: number }) {
+  return (
+    <Image
+      source={logo}
+      resizeMode="contain"
+      accessibilityLabel="Quorvel Data logo"
+      nativeID="logo"
+      testID="logo"
+      style={[styles.logo, { width: size, height: size }]}
+    />
+  );
+}
+
+const styles = StyleSheet.create({ logo: { alignSelf: 'center' } });

@@ -1,0 +1,69 @@
+// Transient messages at the bottom of the screen, four seconds each. The host sits above every
+// page, so a message shown just before a page closes stays visible over the page beneath.
+import React, { createContext, useCallback, useContext, useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { colors, radius, spacing } from './theme';
+
+export type MessageKind = 'default' | 'success' | 'error' | 'warning';
+
+export interface Message {
+  text: string;
+  kind: MessageKind;
+}
+
+type ShowMessage = (text: string, kind?: MessageKind) => void;
+
+const MessageBarContext = createContext<ShowMessage>(() => undefined);
+
+export const MESSAGE_DURATION_MS = 4000;
+
+const background: Record<MessageKind, string> = {
+  default: colors.snack,
+  success: colors.success,
+  error: colors.error,
+  warning: colors.warning,
+};
+
+export function MessageBarHost({ children }: { children: React.ReactNode }) {
+  const [message, setMessage] = useState<Message | null>(null);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  const show = useCallback<ShowMessage>((text, kind = 'default') => {
+    if (timer.current) clearTimeout(timer.current);
+    setMessage({ text, kind });
+    timer.current = setTimeout(() => setMessage(null), MESSAGE_DURATION_MS);
+  }, []);
+
+  useEffect(() => () => {
+    if (timer.current) clearTimeout(timer.current);
+  }, []);
+
+  return (
+    <MessageBarContext.Provider value={show}>
+      {children}
+      {message && (
+        <View pointerEvents="none" style={styles.wrap}>
+          <View
+            accessibilityRole="alert"
+            accessibilityLiveRegion="polite"
+            testID={`message-bar-${message.kind}`}
+            style={[styles.bar, { backgroundColor: background[message.kind] }]}
+          >
+            <Text style={styles.text}>{message.text}</Text>
+          </View>
+        </View>
+      )}
+    </MessageBarContext.Provider>
+  );
+}
+
+/** Shows a message bar: green for success, red or orange for failures and warnings. */
+export function useMessageBar(): ShowMessage {
+  return useContext(MessageBarContext);
+}
+
+const styles = StyleSheet.create({
+  wrap: { position: 'absolute', left: 0, right: 0, bottom: spacing.lg, alignItems: 'center', paddingHorizontal: spacing.md },
+  bar: { borderRadius: radius.sm, paddingVertical: 14, paddingHorizontal: spacing.md, maxWidth: 560, width: '100%' },
+  text: { color: '#FFFFFF', fontSize: 15 },
+});

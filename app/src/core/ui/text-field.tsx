@@ -1,0 +1,99 @@
+// The one text field style: a label, an optional icon in front, filters and a trailing control.
+import React from 'react';
+import { KeyboardTypeOptions, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Ionicons } from '@expo/vector-icons';
+import { colors, radius, spacing } from './theme';
+
+type IconName = React.ComponentProps<typeof Ionicons>['name'];
+
+export function digitsOnly(text: string): string {
+  return text.replace(/\D+/g, '');
+}
+
+interface Props {
+  label: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  hint?: string;
+  icon?: IconName;
+  keyboardType?: KeyboardTypeOptions;
+  /** Keeps digits only: pasted text loses every other character. */
+  digits?: boolean;
+  maxLength?: number;
+  secure?: boolean;
+  disabled?: boolean;
+  centered?: boolean;
+  /** Fixed text shown before the typed text, never part of the value. */
+  prefix?: string;
+  trailing?: React.ReactNode;
+  autoCapitalize?: 'none' | 'sentences' | 'words' | 'characters';
+  testID?: string;
+}
+
+export function TextField({
+  label,
+  value,
+  onChangeText,
+  hint,
+  icon,
+  keyboardType = 'default',
+  digits = false,
+  maxLength,
+  secure = false,
+  disabled = false,
+  centered = false,
+  prefix,
+  trailing,
+  autoCapitalize = 'none',
+  testID,
+}: Props) {
+  return (
+    <View style={styles.wrap}>
+      <Text style={styles.label}>{label}</Text>
+      <View style={[styles.box, disabled && styles.boxDisabled]}>
+        {icon && <Ionicons name={icon} size={20} color={colors.onSurfaceMuted} style={styles.icon} />}
+        {prefix !== undefined && <Text style={styles.prefix}>{prefix}</Text>}
+        <TextInput
+          accessibilityLabel={label}
+          testID={testID}
+          value={value}
+          onChangeText={(text) => {
+            const filtered = digits ? digitsOnly(text) : text;
+            onChangeText(maxLength !== undefined ? filtered.slice(0, maxLength) : filtered);
+          }}
+          placeholder={hint}
+          placeholderTextColor={colors.onSurfaceMuted}
+          keyboardType={keyboardType}
+          inputMode={digits ? 'numeric' : undefined}
+          maxLength={maxLength}
+          secureTextEntry={secure}
+          editable={!disabled}
+          autoCapitalize={autoCapitalize}
+          autoCorrect={false}
+          style={[styles.input, centered && styles.centered]}
+        />
+        {trailing}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  wrap: { width: '100%', marginBottom: spacing.md },
+  label: { fontSize: 14, color: colors.onSurfaceMuted, marginBottom: spacing.xs, marginLeft: spacing.xs },
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderColor: colors.outline,
+    borderRadius: radius.md,
+    backgroundColor: colors.surfaceCard,
+    paddingHorizontal: spacing.md,
+    minHeight: 52,
+  },
+  boxDisabled: { opacity: 0.6 },
+  icon: { marginRight: spacing.sm },
+  prefix: { fontSize: 16, color: colors.onSurface, marginRight: 2 },
+  input: { flex: 1, fontSize: 16, color: colors.onSurface, paddingVertical: 12, minWidth: 0 },
+  centered: { textAlign: 'center' },
+});

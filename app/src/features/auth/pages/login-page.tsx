@@ -1,0 +1,119 @@
+// Sign-in with phone number and PIN; hands the customer back to the gate with `next`.
+import React, { useEffect, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { Ionicons } from '@expo/vector-icons';
+import { go, push } from '@/core/navigation/navigator';
+import { safeNext } from '@/core/navigation/locations';
+import { useAuth } from '@/core/state/app-state';
+import { AppLogo } from '@/core/ui/app-logo';
+import { AppButton, LinkButton } from '@/core/ui/buttons';
+import { Dialog } from '@/core/ui/dialog';
+import { TextField } from '@/core/ui/text-field';
+import { colors, spacing } from '@/core/ui/theme';
+import { useMounted } from '@/core/ui/use-mounted';
+
+/** Where a successful sign-in goes: back to the gate, carrying a safe `next` along. */
+export function gateLocation(next: string | undefined): string {
+  const target = safeNext(next);
+  return target ? `/?next=${target}` : '/';
+}
+
+export function LoginPage({ next }: { next?: string }) {
+  const auth = useAuth();
+  const isMounted = useMounted();
+  const [phone, setPhone] = useState('');
+  const [pin, setPin] = useState('');
+  const [loading, setLoading] = useState(false);
+  const [pinHidden, setPinHidden] = useState(true);
+  const [dialog, setDialog] = useState<string | null>(null);
+
+  useEffect(() => {
+    void auth.checkAuth().then(() => {
+      if (isMounted() && auth.isAuthenticated) go(gateLocation(next));
+    });
+    // Runs once, when the page is set up.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const handleLogin = async () => {
+    if (phone === '' || pin === '') {
+      setDialog('Please enter both phone number and pin.');
+      return;
+    }
+    setLoading(true);
+    try {
+      const result = await auth.login(phone.trim(), pin.trim());
+      if (isMounted()) setLoading(false);
+      if (!isMounted()) return;
+      if (result.success) {
+        go(gateLocation(next));
+      } else {
+        setDialog('Invalid Phone Number or Pin!');
+      }
+    } catch (error) {
+      if (isMounted()) setLoading(false);
+      console.log(String(error));
+    }
+  };
+
+  return (
+    <SafeAreaView style={styles.safe}>
+      <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
+        <View style={styles.column}>
+          <AppLogo />
+          <Text style={styles.title} accessibilityRole="header">
+            {'Login to your account'.toUpperCase()}
+          </Text>
+          <TextField
+            label="Your Phone Number"
+            icon="call-outline"
+            keyboardType="phone-pad"
+            digits
+            value={phone}
+            onChangeText={setPhone}
+            disabled={loading}
+          />
+          <TextField
+            label="Pin"
+            hint="* * * * * *"
+            icon="lock-closed-outline"
+            keyboardType="phone-pad"
+            digits
+            centered
+            secure={pinHidden}
+            value={pin}
+            onChangeText={setPin}
+            disabled={loading}
+            trailing={
+              <Pressable
+                onPress={() => setPinHidden((hidden) => !hidden)}
+                accessibilityRole="button"
+                accessibilityLabel={pinHidden ? 'Show pin' : 'Hide pin'}
+                hitSlop={8}
+              >
+                <Ionicons name={pinHidden ? 'eye-outline' : 'eye-off-outline'} size={22} color={colors.onSurfaceMuted} />
+              </Pressable>
+            }
+          />
+          <AppButton label="Login" onPress={handleLogin} loading={loading} style={styles.login} />
+          <View style={styles.links}>
+            <LinkButton label="Forgot pin?" onPress={() => push('/forgot-pin')} />
+            <LinkButton label="Don't have an account?" onPress={() => go('/register')} />
+            <LinkButton label="Activate my account" onPress={() => push('/activate-account')} />
+          </View>
+        </View>
+      </ScrollView>
+      <Dialog visible={dialog !== null} title="Error" text={dialog ?? ''} onDismiss={() => setDialog(null)} />
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  safe: { flex: 1, backgroundColor: colors.surface },
+  page: { flexGrow: 1, justifyContent: 'center', padding: spacing.lg },
+  column: { width: '100%', maxWidth: 440, alignSelf: 'center' },
+  title: { fontSize: 20, fontWeight: '800', color: colors.onSurface, textAlign: 'center', marginVertical: spacing.lg, letterSpacing: 0.5 },
+  login: { marginTop: spacing.sm, alignSelf: 'stretch' },
+  links: { marginTop: spacing.md, alignItems: 'center' },
+});

@@ -1,0 +1,123 @@
+// The app's one session: whether a customer is signed in, and the tokens that prove it.
+import { ChangeNotifier } from '@/core/state/change-notifier';
+import type { KeyValueStore } from '@/core/storage/key-value-store';
+import { secureStore } from '@/core/storage/secure-store';
+import { AuthService } from '../data/auth-service';
+
+export const AUTH_TOKEN_KEY = 'auth_token';
+export const REFRESH_TOKEN_KEY = 'refresh_token';
+
+export interface AuthResult {
+  success: boolean;
+  message: string;
+}
+
+function dropOneLeadingZero(phone: string): string {
+  return phone.startsWith('0') ? phone.slice(1) : phone;
+}
+
+export class AuthProvider extends ChangeNotifier {
+  private _isAuthenticated = false;
+  private _accessToken: string | null = null;
+
+  constructor(
+    readonly service: AuthService = new AuthService(),
+    private readonly store: KeyValueStore = secureStore,
+  ) {
+    super();
+  }
+
+  get isAuthenticated(): boolean {
+    return this._isAuthenticated;
+  }
+
+  get accessToken(): string | null {
+    return this._accessToken;
+  }
+
+  private signOutFields(): void {
+    this._isAuthenticated = false;
+    this._accessToken = null;
+  }
+
+  async checkAuth(): Promise<void> {
+    await this.refreshToken();
+    // A failed refresh leaves the stored access token in place, and the session resumes with it.
+    const stored = await this.store.getItem(AUTH_TOKEN_KEY);
+    this._accessToken = stored;
+    this._isAuthenticated = stored !== null;
+    this.notifyListeners();
+  }
+
+  async refreshToken(): Promise<void> {
+    try {
+      const refresh = await this.store.getItem(REFRESH_TOKEN_KEY);
+      if (refresh === null) {
+        this.signOutFields();
+        this.notifyListeners();
+        return;
+      }
+      const answer = await this.service.refreshToken(refresh);
+      const access = answer.access;
+      if (access === undefined || access === null) {
+        this.signOutFields();
+        await this.store.removeItem(AUTH_TOKEN_KEY);
+        await this.store.removeItem(REFRESH_TOKEN_KEY);
+      } else {
+        const token = typeof access === 'string' ? access : String(access);
+        await this.store.setItem(AUTH_TOKEN_KEY, token);
+        this._accessToken = token;
+        this._isAuthenticated = true;
+      }
+      this.notifyListeners();
+    } catch {
+      // Both stored tokens stay; the next refresh may succeed.
+      this.signOutFields();
+      this.notifyListeners();
+    }
+  }
+
+  async login(phoneNumber: string, pin: string): Promise<AuthResult> {
+    try {
+      const answer = await this.service.login(dropOneLeadingZero(phoneNumber), pin);
+      const access = answer.access;
+      if (access === undefined || access === null) {
+        return { success: false, message: 'Invalid Phone Number or Pin' };
+      }
+      const refresh = answer.refresh;
+      if (typeof access !== 'string' || typeof refresh !== 'string') {
+        throw new Error('The sign-in answer carried no usable tokens');
+      }
+      await this.store.setItem(AUTH_TOKEN_KEY, access);
+      await this.store.setItem(REFRESH_TOKEN_KEY, refresh);
+      this._accessToken = access;
+      this._isAuthenticated = true;
+      this.notifyListeners();
+      return { success: true, message: '' };
+    } catch (error) {
+      console.log(`Login failed: ${String(error)}`);
+      return { success: false, message: String(error) };
+    }
+  }
+
+  async register(phoneNumber: string, pin: string, phoneCountryCode: string, email: string): Promise<AuthResult> {
+    await this.service.register(dropOneLeadingZero(phoneNumber), pin, phoneCountryCode, email);
+    return { success: true, message: '' };
+  }
+
+  async logout(): Promise<void> {
+    await this.store.removeItem(AUTH_TOKEN_KEY);
+    await this.store.removeItem(REFRESH_TOKEN_KEY);
+    this._isAuthenticated = false;
+    this.notifyListeners();
+  }
+
+  async closeAccount(): Promise<void> {
+    const stored = await this.store.getItem(AUTH_TOKEN_KEY);
+    if (stored !== null) await this.service.closeAccount(stored);
+    await this.store.removeItem(AUTH_TOKEN_KEY);
+    await this.store.removeItem(REFRESH_TOKEN_KEY);
+    this._isAuthenticated = false;
+    this.notifyListeners();
+  }
+}

@@ -1,0 +1,71 @@
+// A fake fetch that records each request (method, address, headers in order, body text) and
+// answers from a table of routes.
+
+export interface RecordedRequest {
+  method: string;
+  url: string;
+  headers: Array<[string, string]>;
+  body: string | undefined;
+}
+
+export interface FakeAnswer {
+  status: number;
+  /** A value to send as JSON, or a raw text when `raw` is set. */
+  body?: unknown;
+  raw?: string;
+}
+
+type Responder = FakeAnswer | ((request: RecordedRequest) => FakeAnswer | Promise<FakeAnswer>);
+
+export interface FakeFetch {
+  requests: RecordedRequest[];
+  /** Answers requests whose method and address match; later entries win. */
+  on(method: string, url: string | RegExp, responder: Responder): FakeFetch;
+  /** Makes every request fail as a dropped connection does. */
+  failWith(error: Error): FakeFetch;
+  restore(): void;
+}
+
+export function installFakeFetch(): FakeFetch {
+  const original = global.fetch;
+  const routes: Array<{ method: string; url: string | RegExp; responder: Responder }> = [];
+  let failure: Error | null = null;
+  const fake: FakeFetch = {
+    requests: [],
+    on(method, url, responder) {
+      routes.unshift({ method, url, responder });
+      return fake;
+    },
+    failWith(error) {
+      failure = error;
+      return fake;
+    },
+    restore() {
+      global.fetch = original;
+    },
+  };
+  global.fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
+    const headers = (init?.headers ?? []) as Array<[string, string]>;
+    const request: RecordedRequest = {
+      method: init?.method ?? 'GET',
+      url: String(input),
+      headers: headers.map(([name, value]) => [name, value]),
+      body: init?.body === undefined ? undefined : String(init.body),
+    };
+    fake.requests.push(request);
+    if (failure) throw failure;
+    const route = routes.find(
+      (r) => r.method === request.method && (typeof r.url === 'string' ? r.url === request.url : r.url.test(request.url)),
+    );
+    if (!route) throw new TypeError(`No fake answer for ${request.method} ${request.url}`);
+    const answer = typeof route.responder === 'function' ? await route.responder(request) : route.responder;
+    const text = answer.raw ?? (answer.body === undefined ? '' : JSON.stringify(answer.body));
+    return {
+      status: answer.status,
+      ok: answer.status >= 200 && answer.status < 300,
+      text: async () => text,
+      json: async () => JSON.parse(text),
+    } as Response;
+  }) as typeof fetch;
+  return fake;
+}
