@@ -10,6 +10,8 @@ export function useSignInRedirect(): string | null {
   const segments = useSegments() as string[];
   const pathParams = segments
     .filter((segment) => segment.startsWith('[') && segment.endsWith(']'))
-    .map((segment) => segment.replace(/^\[\.{0,3}|\]$/g, ''));
+    .map((segment) => segment.replace(/^\[\.{0,3}|\]$/g, ''))
+    // The unmatched-location page receives the path's segments as a parameter of its own.
+    .concat(segments.includes('+not-found') ? ['not-found'] : []);
   return redirectFor(pathname, pathname + queryText(params, pathParams), auth.isAuthenticated);
 }

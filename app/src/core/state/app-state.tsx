@@ -14,6 +14,11 @@ export function appState(): AppState {
   return shared;
 }
 
+/** Replaces the shared state objects; tests use it to start from a known session. */
+export function installAppState(state: AppState): void {
+  shared = state;
+}
+
 const AppStateContext = createContext<AppState | null>(null);
 
 export function AppStateProvider({ value, children }: { value?: AppState; children: React.ReactNode }) {

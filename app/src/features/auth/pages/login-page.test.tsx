@@ -1,0 +1,105 @@
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { installAppState } from '@/core/state/app-state';
+import { MemoryStore } from '@/core/storage/key-value-store';
+import { AuthService } from '@/features/auth/data/auth-service';
+import { AuthProvider } from '@/features/auth/state/auth-provider';
+import { FakeFetch, installFakeFetch } from '../../../../test/fake-fetch';
+
+const LOGIN = 'http://127.0.0.1:8000/api/account/login/';
+let fake: FakeFetch;
+let store: MemoryStore;
+
+beforeEach(() => {
+  fake = installFakeFetch();
+  store = new MemoryStore();
+  installAppState({ auth: new AuthProvider(new AuthService(), store) });
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  fake.restore();
+  jest.restoreAllMocks();
+});
+
+async function flush(ms = 0) {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+}
+
+async function fillAndLogin(phone: string, pin: string) {
+  fireEvent.changeText(screen.getByLabelText('Your Phone Number'), phone);
+  fireEvent.changeText(screen.getByLabelText('Pin'), pin);
+  fireEvent.press(screen.getByLabelText('Login'));
+  await flush(0);
+}
+
+describe('LoginPage', () => {
+  it.each([
+    ['', '123456'],
+    ['8031234567', ''],
+  ])('with phone %p and pin %p asks for both and sends nothing', async (phone, pin) => {
+    renderRouter('./src/app', { initialUrl: '/login' });
+    await flush(0);
+    await fillAndLogin(phone, pin);
+    expect(screen.getByText('Please enter both phone number and pin.')).toBeTruthy();
+    expect(fake.requests.filter((r) => r.url === LOGIN)).toHaveLength(0);
+  });
+
+  it('keeps digits only in both fields', async () => {
+    renderRouter('./src/app', { initialUrl: '/login' });
+    await flush(0);
+    fireEvent.changeText(screen.getByLabelText('Your Phone Number'), '+234 (803) 123-4567');
+    fireEvent.changeText(screen.getByLabelText('Pin'), '12a3 45-6');
+    expect(screen.getByLabelText('Your Phone Number').props.value).toBe('2348031234567');
+    expect(screen.getByLabelText('Pin').props.value).toBe('123456');
+  });
+
+  it('shows one refusal text whatever the cause', async () => {
+    fake.on('POST', LOGIN, { status: 401, body: { detail: 'No active account found' } });
+    renderRouter('./src/app', { initialUrl: '/login?next=/wallet' });
+    await flush(0);
+    await fillAndLogin('08031234567', '123456');
+    expect(screen.getByText('Invalid Phone Number or Pin!')).toBeTruthy();
+    expect(screen.queryByText(/No active account/)).toBeNull();
+    expect(screen.getByLabelText('Your Phone Number').props.value).toBe('08031234567');
+  });
+
+  it.each([
+    ['/login?next=/wallet', '/', { next: '/wallet' }],
+    ['/login', '/', {}],
+    ['/login?next=', '/', {}],
+  ])('from %s a successful sign-in returns to the gate', async (initialUrl, path, params) => {
+    fake.on('POST', LOGIN, { status: 200, body: { access: 'a', refresh: 'r' } });
+    const router = renderRouter('./src/app', { initialUrl });
+    await flush(0);
+    await fillAndLogin(' 08031234567 ', '123456');
+    expect(JSON.parse(fake.requests.find((r) => r.url === LOGIN)!.body!)).toEqual({
+      phone_number: '8031234567',
+      pin: '123456',
+    });
+    expect(router.getPathname()).toBe(path);
+    expect(router.getSearchParams()).toEqual(params);
+    expect(store.values.get('auth_token')).toBe('a');
+  });
+
+  it('shows a spinner in the button and disables the fields while it waits', async () => {
+    let answer!: (value: { status: number; body: unknown }) => void;
+    fake.on('POST', LOGIN, () => new Promise((resolve) => (answer = resolve)));
+    renderRouter('./src/app', { initialUrl: '/login' });
+    await flush(0);
+    await fillAndLogin('8031234567', '123456');
+    expect(screen.getByTestId('button-progress')).toBeTruthy();
+    expect(screen.getByLabelText('Pin').props.editable).toBe(false);
+    await act(async () => answer({ status: 401, body: {} }));
+    await flush(0);
+    expect(screen.queryByTestId('button-progress')).toBeNull();
+  });
+
+  it('moves on by itself when a stored session resumes', async () => {
+    store.values.set('auth_token', 'a');
+    const router = renderRouter('./src/app', { initialUrl: '/login?next=/profile' });
+    await flush(0);
+    expect(router.getPathname()).toBe('/');
+    expect(router.getSearchParams()).toEqual({ next: '/profile' });
+  });
+});

@@ -1,0 +1,103 @@
+import { act, fireEvent, renderRouter, screen, testRouter } from 'expo-router/testing-library';
+import { installAppState } from '@/core/state/app-state';
+import { MemoryStore } from '@/core/storage/key-value-store';
+import { AuthService } from '@/features/auth/data/auth-service';
+import { AuthProvider } from '@/features/auth/state/auth-provider';
+import { FakeFetch, installFakeFetch } from '../../../../test/fake-fetch';
+
+const REFRESH = 'http://127.0.0.1:8000/api/account/refresh-token/';
+let fake: FakeFetch;
+
+function signedIn(stored: Record<string, string>) {
+  installAppState({ auth: new AuthProvider(new AuthService(), new MemoryStore(stored)) });
+}
+
+beforeEach(() => {
+  fake = installFakeFetch().on('POST', REFRESH, { status: 200, body: { access: 'fresh' } });
+});
+afterEach(() => fake.restore());
+
+async function flush(ms = 0) {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+}
+
+describe('the gate', () => {
+  it('shows its welcome for a full second even when the session resumes at once', async () => {
+    signedIn({ auth_token: 'a', refresh_token: 'r' });
+    const router = renderRouter('./src/app', { initialUrl: '/' });
+    await flush(0);
+    expect(screen.getByText('QUORVEL DATA & AIRTIME')).toBeTruthy();
+    expect(screen.getByTestId('gate-progress')).toBeTruthy();
+    await flush(990);
+    expect(router.getPathname()).toBe('/');
+    await flush(20);
+    expect(router.getPathname()).toBe('/home');
+  });
+
+  it.each([
+    ['/?next=/wallet', '/wallet'],
+    ['/?next=/orders/history', '/orders/history'],
+    ['/?next=//evil.example', '/home'],
+    ['/?next=https://evil.example', '/home'],
+  ])('signed in, %s lands on %s', async (initialUrl, landing) => {
+    signedIn({ auth_token: 'a', refresh_token: 'r' });
+    const router = renderRouter('./src/app', { initialUrl });
+    await flush(1100);
+    expect(router.getPathname()).toBe(landing);
+  });
+
+  it('signed out, offers Log in and Sign up, which replace the gate', async () => {
+    signedIn({});
+    const router = renderRouter('./src/app', { initialUrl: '/?next=/wallet' });
+    await flush(1100);
+    expect(screen.queryByTestId('gate-progress')).toBeNull();
+    fireEvent.press(screen.getByLabelText('Sign up'));
+    await flush(0);
+    expect(router.getPathname()).toBe('/register');
+    expect(testRouter.canGoBack()).toBe(false);
+  });
+
+  it('signed out, Log in goes to the login page without next', async () => {
+    signedIn({});
+    const router = renderRouter('./src/app', { initialUrl: '/?next=/wallet' });
+    await flush(1100);
+    fireEvent.press(screen.getByLabelText('Log in'));
+    await flush(0);
+    expect(router.getPathnameWithParams()).toBe('/login');
+  });
+});
+
+describe('the sign-in redirect', () => {
+  it.each([
+    ['/profile', '/login', { next: '/profile' }],
+    ['/wallet/fund', '/login', { next: '/wallet/fund' }],
+    ['/no/such/place', '/login', { next: '/no/such/place' }],
+    ['/confirm-pin-reset?phone=8031234567', '/confirm-pin-reset', { phone: '8031234567' }],
+  ])('signed out, %s shows %s', async (initialUrl, path, params) => {
+    signedIn({});
+    const router = renderRouter('./src/app', { initialUrl });
+    await flush(0);
+    expect(router.getPathname()).toBe(path);
+    expect(router.getSearchParams()).toEqual(params);
+  });
+
+  it('signed in, an unmatched location shows the error page', async () => {
+    const auth = new AuthProvider(new AuthService(), new MemoryStore({ auth_token: 'a' }));
+    installAppState({ auth });
+    await auth.checkAuth();
+    renderRouter('./src/app', { initialUrl: '/no/such/place' });
+    await flush(0);
+    expect(screen.getByText(/^Error: /)).toBeTruthy();
+  });
+
+  it('signed in, a details location with letters for its id gives the page 0', async () => {
+    const auth = new AuthProvider(new AuthService(), new MemoryStore({ auth_token: 'a' }));
+    installAppState({ auth });
+    await auth.checkAuth();
+    renderRouter('./src/app', { initialUrl: '/orders/history/abc' });
+    await flush(0);
+    expect(screen.getByTestId('placeholder-location').props.children).toBe('/orders/history/0');
+  });
+});
