@@ -1,0 +1,94 @@
+// One-time codes (account activation, PIN reset). Only the newest code of a
+// customer and purpose counts, so a new code replaces the older ones.
+
+import type { Kysely } from 'kysely';
+import type { CodePurpose } from '../domain/account-rules.js';
+import { isoTime, type Clock } from '../domain/clock.js';
+import type { Database, OneTimeCode } from './schema.js';
+
+export interface IssueCodeInput {
+  phone: string;
+  customerId: number | null;
+  purpose: CodePurpose;
+  codeHash: string;
+  ttlMs: number;
+  /** A new code for this number and purpose at most this often. */
+  minIntervalMs: number;
+  /** Sign-up's first code goes out regardless, but still starts the interval. */
+  ignoreInterval?: boolean;
+}
+
+export type IssueResult = { issued: true } | { issued: false; retryAfterMs: number };
+
+export type OneTimeCodeStore = ReturnType<typeof oneTimeCodeStore>;
+
+export function oneTimeCodeStore(db: Kysely<Database>, clock: Clock) {
+  return {
+    /** Records the code unless the number had one for this purpose too recently. */
+    async issue(input: IssueCodeInput): Promise<IssueResult> {
+      const run = async (trx: Kysely<Database>): Promise<IssueResult> => {
+        const nowMs = clock.now();
+        if (!input.ignoreInterval) {
+          const last = await trx
+            .selectFrom('one_time_codes')
+            .select('created_at')
+            .where('phone', '=', input.phone)
+            .where('purpose', '=', input.purpose)
+            .orderBy('id', 'desc')
+            .limit(1)
+            .executeTakeFirst();
+          const wait = last ? Date.parse(last.created_at) + input.minIntervalMs - nowMs : 0;
+          if (wait > 0) return { issued: false, retryAfterMs: wait };
+        }
+        await trx
+          .insertInto('one_time_codes')
+          .values({
+            customer_id: input.customerId,
+            phone: input.phone,
+            purpose: input.purpose,
+            code_hash: input.codeHash,
+            expires_at: isoTime(nowMs + input.ttlMs),
+            used_at: null,
+            created_at: isoTime(nowMs),
+          })
+          .execute();
+        return { issued: true };
+      };
+      // The check and the insert must not interleave with another request's.
+      return db.isTransaction ? run(db) : db.transaction().execute(run);
+    },
+
+    /** The code that counts for this customer and purpose, whatever its state. */
+    findCurrent(customerId: number, purpose: CodePurpose): Promise<OneTimeCode | undefined> {
+      return db
+        .selectFrom('one_time_codes')
+        .selectAll()
+        .where('customer_id', '=', customerId)
+        .where('purpose', '=', purpose)
+        .orderBy('id', 'desc')
+        .limit(1)
+        .executeTakeFirst();
+    },
+
+    async recordWrongTry(id: number): Promise<void> {
+      await db
+        .updateTable('one_time_codes')
+        .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+        .where('id', '=', id)
+        .where('used_at', 'is', null)
+        .execute();
+    },
+
+    /** Marks the code used; false when another request used it or killed it first. */
+    async consume(id: number, maxAttempts: number): Promise<boolean> {
+      const result = await db
+        .updateTable('one_time_codes')
+        .set({ used_at: isoTime(clock.now()) })
+        .where('id', '=', id)
+        .where('used_at', 'is', null)
+        .where('attempts', '<', maxAttempts)
+        .executeTakeFirst();
+      return result.numUpdatedRows === 1n;
+    },
+  };
+}

@@ -1,0 +1,64 @@
+// Table types for Kysely. Times are ISO 8601 UTC texts (see domain/clock.ts);
+// money, where later tables hold it, is integer kobo.
+
+import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
+import type { CodePurpose } from '../domain/account-rules.js';
+
+export type CustomerStatus = 'inactive' | 'active' | 'closed';
+
+export interface CustomersTable {
+  id: Generated<number>;
+  /** Canonical: "+2348030000000". */
+  phone: string;
+  /** As chosen at sign-up: "+234", "+1-268". */
+  phone_country_code: string;
+  /** Without the trunk 0: "8030000000". */
+  national_number: string;
+  pin_hash: string;
+  email: string | null;
+  first_name: string | null;
+  last_name: string | null;
+  bvn: string | null;
+  tier: Generated<number>;
+  status: CustomerStatus;
+  failed_login_count: Generated<number>;
+  locked_until: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface OneTimeCodesTable {
+  id: Generated<number>;
+  /** Null for a request about a number that has no account: kept only for the rate limit. */
+  customer_id: number | null;
+  /** Canonical number the code went (or would have gone) to. */
+  phone: string;
+  purpose: CodePurpose;
+  code_hash: string;
+  expires_at: string;
+  attempts: Generated<number>;
+  used_at: string | null;
+  created_at: string;
+}
+
+export interface RefreshTokensTable {
+  id: Generated<number>;
+  customer_id: number;
+  /** SHA-256 hex of the token; the token itself is never stored. */
+  token_hash: string;
+  expires_at: string;
+  revoked_at: string | null;
+  created_at: string;
+}
+
+export interface Database {
+  customers: CustomersTable;
+  one_time_codes: OneTimeCodesTable;
+  refresh_tokens: RefreshTokensTable;
+}
+
+export type Customer = Selectable<CustomersTable>;
+export type NewCustomer = Insertable<CustomersTable>;
+export type CustomerUpdate = Updateable<CustomersTable>;
+export type OneTimeCode = Selectable<OneTimeCodesTable>;
+export type RefreshToken = Selectable<RefreshTokensTable>;

@@ -1,0 +1,28 @@
+// All store modules over one database handle. `transaction` gives the same stores
+// bound to one transaction, for changes that must land together.
+
+import type { Kysely } from 'kysely';
+import type { Clock } from '../domain/clock.js';
+import { customerStore } from './customers.js';
+import { oneTimeCodeStore } from './one-time-codes.js';
+import { refreshTokenStore } from './refresh-tokens.js';
+import type { Database } from './schema.js';
+
+export interface Stores {
+  customers: ReturnType<typeof customerStore>;
+  codes: ReturnType<typeof oneTimeCodeStore>;
+  refreshTokens: ReturnType<typeof refreshTokenStore>;
+  /** Runs `work` in one transaction; nested calls join the outer one. */
+  transaction<T>(work: (stores: Stores) => Promise<T>): Promise<T>;
+}
+
+export function createStores(db: Kysely<Database>, clock: Clock): Stores {
+  const stores: Stores = {
+    customers: customerStore(db, clock),
+    codes: oneTimeCodeStore(db, clock),
+    refreshTokens: refreshTokenStore(db, clock),
+    transaction: (work) =>
+      db.isTransaction ? work(stores) : db.transaction().execute((trx) => work(createStores(trx, clock))),
+  };
+  return stores;
+}

@@ -1,0 +1,115 @@
+// Every setting of the backend, read from the environment, each with its default.
+// A value that cannot be used stops the start with a message naming the variable.
+
+import { randomBytes } from 'node:crypto';
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { parseSignupPhone } from './domain/phone.js';
+import { isValidPin } from './domain/secrets.js';
+
+const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+export interface Settings {
+  host: string;
+  port: number;
+  dataDir: string;
+  databaseFile: string;
+  /** Null when unset: main.ts then uses the generated one in the data folder. */
+  tokenSecret: string | null;
+  accessTokenTtl: number;
+  refreshTokenTtl: number;
+  devTools: boolean;
+  demoCustomer: { countryCode: string; phoneNumber: string; pin: string };
+  /** The web export to serve, or null when there is none. */
+  webDir: string | null;
+  logLevel: string;
+}
+
+export class SettingsError extends Error {}
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+export const MIN_TOKEN_SECRET_LENGTH = 32;
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, name: string, fallback: string): string {
+  const value = env[name]?.trim();
+  return value ? value : fallback;
+}
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name]?.trim();
+  if (!raw) return fallback;
+  if (!/^\d+$/.test(raw) || Number(raw) < min || Number(raw) > max) {
+    throw new SettingsError(`${name} must be a whole number from ${min} to ${max} (got "${raw}")`);
+  }
+  return Number(raw);
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const raw = env[name]?.trim().toLowerCase();
+  if (!raw) return fallback;
+  if (raw === '1' || raw === 'true') return true;
+  if (raw === '0' || raw === 'false') return false;
+  throw new SettingsError(`${name} must be 1, true, 0 or false (got "${env[name]}")`);
+}
+
+export function loadSettings(env: Env = process.env): Settings {
+  const host = text(env, 'HOST', '127.0.0.1');
+  const port = integer(env, 'PORT', 8000, 0, 65535);
+  const dataDir = path.resolve(text(env, 'DATA_DIR', path.join(SERVER_DIR, '..', 'data')));
+
+  const secret = env.TOKEN_SECRET;
+  if (secret !== undefined && secret !== '' && secret.length < MIN_TOKEN_SECRET_LENGTH) {
+    throw new SettingsError(`TOKEN_SECRET must be at least ${MIN_TOKEN_SECRET_LENGTH} characters long`);
+  }
+
+  const accessTokenTtl = integer(env, 'ACCESS_TOKEN_TTL', 86_400, 60, 31_536_000);
+  const refreshTokenTtl = integer(env, 'REFRESH_TOKEN_TTL', 2_592_000, 60, 315_360_000);
+  const devTools = flag(env, 'DEV_TOOLS', env.NODE_ENV !== 'production');
+
+  const demoPhone = text(env, 'DEMO_PHONE', '08030000000');
+  if ('error' in parseSignupPhone('+234', demoPhone)) {
+    throw new SettingsError(`DEMO_PHONE must be a Nigerian phone number such as 08030000000 (got "${demoPhone}")`);
+  }
+  const demoPin = text(env, 'DEMO_PIN', '123456');
+  if (!isValidPin(demoPin)) throw new SettingsError('DEMO_PIN must be exactly 6 digits');
+
+  const webDir = path.resolve(text(env, 'WEB_DIR', path.join(SERVER_DIR, '..', 'app', 'dist')));
+  const logLevel = text(env, 'LOG_LEVEL', 'info').toLowerCase();
+  if (!LOG_LEVELS.includes(logLevel)) {
+    throw new SettingsError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')} (got "${env.LOG_LEVEL}")`);
+  }
+
+  return {
+    host,
+    port,
+    dataDir,
+    databaseFile: path.join(dataDir, 'quorvel.db'),
+    tokenSecret: secret ? secret : null,
+    accessTokenTtl,
+    refreshTokenTtl,
+    devTools,
+    demoCustomer: { countryCode: '+234', phoneNumber: demoPhone, pin: demoPin },
+    webDir: existsSync(path.join(webDir, 'index.html')) ? webDir : null,
+    logLevel,
+  };
+}
+
+/** The token secret kept in the data folder, made on first use, readable by its owner only. */
+export function storedTokenSecret(dataDir: string): string {
+  const file = path.join(dataDir, 'token_secret');
+  mkdirSync(dataDir, { recursive: true });
+  if (existsSync(file)) {
+    const stored = readFileSync(file, 'utf8').trim();
+    if (stored.length < MIN_TOKEN_SECRET_LENGTH) {
+      throw new SettingsError(`${file} holds no usable token secret: delete it to have a new one made`);
+    }
+    chmodSync(file, 0o600);
+    return stored;
+  }
+  const secret = randomBytes(48).toString('base64url');
+  writeFileSync(file, `${secret}\n`, { mode: 0o600, flag: 'wx' });
+  return secret;
+}

@@ -1,0 +1,75 @@
+import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { loadSettings, storedTokenSecret } from '../src/settings.js';
+
+describe('loadSettings', () => {
+  it('has a default for everything', () => {
+    const s = loadSettings({});
+    expect(s).toMatchObject({
+      host: '127.0.0.1',
+      port: 8000,
+      tokenSecret: null,
+      accessTokenTtl: 86_400,
+      refreshTokenTtl: 2_592_000,
+      devTools: true,
+      demoCustomer: { countryCode: '+234', phoneNumber: '08030000000', pin: '123456' },
+      logLevel: 'info',
+    });
+    expect(path.basename(s.dataDir)).toBe('data');
+    expect(s.databaseFile).toBe(path.join(s.dataDir, 'quorvel.db'));
+  });
+
+  it.each([
+    [{}, true],
+    [{ NODE_ENV: 'production' }, false],
+    [{ NODE_ENV: 'production', DEV_TOOLS: '1' }, true],
+    [{ DEV_TOOLS: 'false' }, false],
+    [{ DEV_TOOLS: 'TRUE' }, true],
+    [{ DEV_TOOLS: '0' }, false],
+  ])('dev tools for %j: %s', (env, on) => {
+    expect(loadSettings(env).devTools).toBe(on);
+  });
+
+  it.each([
+    [{ PORT: 'eighty' }, /PORT/],
+    [{ PORT: '70000' }, /PORT/],
+    [{ PORT: '-1' }, /PORT/],
+    [{ ACCESS_TOKEN_TTL: '1.5' }, /ACCESS_TOKEN_TTL/],
+    [{ REFRESH_TOKEN_TTL: '10' }, /REFRESH_TOKEN_TTL/],
+    [{ DEV_TOOLS: 'yes' }, /DEV_TOOLS/],
+    [{ TOKEN_SECRET: 'short' }, /TOKEN_SECRET/],
+    [{ DEMO_PIN: '1234' }, /DEMO_PIN/],
+    [{ DEMO_PHONE: '0803-000' }, /DEMO_PHONE/],
+    [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
+  ])('refuses %j', (env, message) => {
+    expect(() => loadSettings(env)).toThrow(message);
+  });
+
+  it('serves a web folder only when it holds index.html', () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'quorvel-web-'));
+    try {
+      expect(loadSettings({ WEB_DIR: dir }).webDir).toBeNull();
+      writeFileSync(path.join(dir, 'index.html'), '<!doctype html>');
+      expect(loadSettings({ WEB_DIR: dir }).webDir).toBe(dir);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('storedTokenSecret', () => {
+  let dir = '';
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('makes the secret once, private to its owner, and reuses it', () => {
+    dir = path.join(mkdtempSync(path.join(tmpdir(), 'quorvel-data-')), 'nested');
+    const first = storedTokenSecret(dir);
+    expect(first.length).toBeGreaterThanOrEqual(32);
+    const file = path.join(dir, 'token_secret');
+    expect(statSync(file).mode & 0o777).toBe(0o600);
+    expect(storedTokenSecret(dir)).toBe(first);
+    expect(readFileSync(file, 'utf8').trim()).toBe(first);
+  });
+});
