@@ -1,0 +1,153 @@
+// Builds the backend: JSON body handling, the logger, the error and not-found
+// answers, the shared bearer sign-in, the route plugins and the web app.
+// main.ts and the tests both start here.
+
+import fastifyStatic from '@fastify/static';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
+import path from 'node:path';
+import type { AppContext } from './context.js';
+import type { Db } from './db/database.js';
+import { createStores } from './db/stores.js';
+import { systemClock, type Clock } from './domain/clock.js';
+import { makeRequireCustomer } from './http/auth.js';
+import { registerErrorHandling } from './http/errors.js';
+import accountRoutes from './routes/account.js';
+import devRoutes from './routes/dev.js';
+import { DevelopmentMessageSender, type MessageSender } from './upstream/message-sender.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    ctx: AppContext;
+    /** preHandler for customer routes: refuses with 401 {"detail"}, else sets `request.customerId`. */
+    requireCustomer: (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
+  }
+  interface FastifyRequest {
+    customerId: number;
+  }
+}
+
+export const BODY_LIMIT = 64 * 1024;
+
+export interface BuildAppOptions {
+  /** A migrated database (openDatabase). The app destroys it when it closes. */
+  db: Db;
+  tokenSecret: string;
+  /** Seconds; defaults 86400 and 2592000. */
+  accessTokenTtl?: number;
+  refreshTokenTtl?: number;
+  devTools?: boolean;
+  /** The web export to serve at "/" with an index.html fallback; none when null. */
+  webDir?: string | null;
+  /** Milliseconds since the epoch; tests pass a clock they can move. */
+  now?: () => number;
+  /** Defaults to the development sender, which prints codes and keeps an outbox. */
+  sender?: MessageSender;
+  /** Pino level and destination; false (the default) for no log. */
+  logger?: { level?: string; stream?: { write(line: string): void } } | false;
+}
+
+// What the log must never show. Bodies and headers are not logged at all; these
+// cover any object a handler or plugin might log by mistake, at its top level or
+// one level down.
+const SECRET_KEYS = ['pin', 'new_pin', 'otp', 'otp_code', 'code', 'access', 'refresh', 'token', 'authorization', 'cookie'];
+const REDACT = [
+  'body',
+  '*.body',
+  ...['headers', '*.headers'].flatMap((h) => [`${h}.authorization`, `${h}.cookie`]),
+  ...SECRET_KEYS.flatMap((key) => [key, `*.${key}`]),
+];
+
+function loggerOptions(logger: BuildAppOptions['logger']): FastifyServerOptions['logger'] {
+  if (!logger) return false;
+  return {
+    level: logger.level ?? 'info',
+    ...(logger.stream ? { stream: logger.stream } : {}),
+    redact: { paths: REDACT, censor: '[redacted]' },
+    serializers: {
+      // No headers and no query string: either may carry a token or a code.
+      req: (req: { method: string; url: string; ip?: string }) => ({
+        method: req.method,
+        path: String(req.url ?? '').split('?')[0],
+        remoteAddress: req.ip,
+      }),
+    },
+  };
+}
+
+const API_OR_DEV = /^\/(api|dev)(\/|$)/;
+
+export async function buildApp(options: BuildAppOptions): Promise<FastifyInstance> {
+  const clock: Clock = options.now ? { now: options.now } : systemClock;
+  const devTools = options.devTools ?? false;
+  const webDir = options.webDir ?? null;
+
+  const app = Fastify({
+    logger: loggerOptions(options.logger),
+    bodyLimit: BODY_LIMIT,
+    routerOptions: { ignoreTrailingSlash: true },
+    ajv: { customOptions: { coerceTypes: false, allErrors: false } },
+  });
+
+  // The app's account closing sends Content-Type application/json with no body at
+  // all: that is an empty body, not malformed JSON.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (body === '') done(null, undefined);
+    else parseJson(request, body as string, done);
+  });
+
+  const ctx: AppContext = {
+    stores: createStores(options.db, clock),
+    clock,
+    sender: options.sender ?? new DevelopmentMessageSender(clock),
+    settings: {
+      tokenSecret: options.tokenSecret,
+      accessTokenTtl: options.accessTokenTtl ?? 86_400,
+      refreshTokenTtl: options.refreshTokenTtl ?? 2_592_000,
+      devTools,
+    },
+  };
+  app.decorate('ctx', ctx);
+  app.decorate('requireCustomer', makeRequireCustomer(ctx));
+  app.decorateRequest('customerId', 0);
+  app.addHook('onClose', async () => {
+    await options.db.destroy();
+  });
+
+  registerErrorHandling(app);
+
+  await app.register(accountRoutes);
+  if (devTools) await app.register(devRoutes);
+
+  if (webDir) {
+    await app.register(fastifyStatic, {
+      root: webDir,
+      cacheControl: false,
+      setHeaders(reply, filePath) {
+        // The bundles carry content hashes; index.html must be fetched fresh to find them.
+        const isIndex = path.basename(filePath) === 'index.html';
+        reply.header('cache-control', isIndex ? 'no-cache' : 'public, max-age=3600');
+      },
+    });
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const urlPath = request.url.split('?')[0]!;
+    const lastSegment = urlPath.slice(urlPath.lastIndexOf('/') + 1);
+    const isDeepLink =
+      webDir !== null &&
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !API_OR_DEV.test(urlPath) &&
+      !lastSegment.includes('.');
+    if (isDeepLink) return reply.header('cache-control', 'no-cache').sendFile('index.html');
+    return reply.code(404).send({ error: 'Not found' });
+  });
+
+  return app;
+}

@@ -1,0 +1,20 @@
+// What every route plugin gets: the stores, the clock, the message sender and the
+// settings it needs. Route files read it as `app.ctx`.
+
+import type { Stores } from './db/stores.js';
+import type { Clock } from './domain/clock.js';
+import type { MessageSender } from './upstream/message-sender.js';
+
+export interface AppContext {
+  stores: Stores;
+  clock: Clock;
+  sender: MessageSender;
+  settings: {
+    tokenSecret: string;
+    /** Seconds. */
+    accessTokenTtl: number;
+    /** Seconds. */
+    refreshTokenTtl: number;
+    devTools: boolean;
+  };
+}

@@ -1,0 +1,24 @@
+// Bearer sign-in for customer routes. Add `preHandler: app.requireCustomer` to a
+// route; the handler then reads the signed-in customer's id as `request.customerId`.
+
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { verifyAccessToken } from '../domain/tokens.js';
+import type { AppContext } from '../context.js';
+
+function refuse(reply: FastifyReply, detail: string) {
+  return reply.code(401).header('www-authenticate', 'Bearer').send({ detail });
+}
+
+export function makeRequireCustomer(ctx: AppContext) {
+  return async function requireCustomer(request: FastifyRequest, reply: FastifyReply) {
+    const header = request.headers.authorization;
+    if (!header) return refuse(reply, 'Authentication credentials were not provided');
+    const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
+    if (!match) return refuse(reply, 'Authorization header must be "Bearer <token>"');
+    const customerId = verifyAccessToken(ctx.settings.tokenSecret, match[1]!, ctx.clock.now());
+    if (customerId === null) return refuse(reply, 'Invalid or expired token');
+    const customer = await ctx.stores.customers.findById(customerId);
+    if (!customer || customer.status !== 'active') return refuse(reply, 'This account is no longer active');
+    request.customerId = customerId;
+  };
+}

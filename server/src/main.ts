@@ -1,0 +1,54 @@
+// Starts the backend: settings, database, app, listening address.
+
+import { mkdirSync } from 'node:fs';
+import { buildApp } from './app.js';
+import { openDatabase } from './db/database.js';
+import { ensureDemoCustomer } from './db/demo-customer.js';
+import { loadSettings, SettingsError, storedTokenSecret } from './settings.js';
+
+async function main(): Promise<void> {
+  const settings = loadSettings();
+  mkdirSync(settings.dataDir, { recursive: true });
+  const tokenSecret = settings.tokenSecret ?? storedTokenSecret(settings.dataDir);
+  const db = await openDatabase(settings.databaseFile);
+  const app = await buildApp({
+    db,
+    tokenSecret,
+    accessTokenTtl: settings.accessTokenTtl,
+    refreshTokenTtl: settings.refreshTokenTtl,
+    devTools: settings.devTools,
+    webDir: settings.webDir,
+    logger: { level: settings.logLevel },
+  });
+
+  let demoPhone: string | null = null;
+  if (settings.devTools) demoPhone = await ensureDemoCustomer(app.ctx.stores, settings.demoCustomer);
+
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      void app.close().then(() => process.exit(0));
+    });
+  }
+
+  await app.listen({ host: settings.host, port: settings.port });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : settings.port;
+  const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+
+  const lines = [`Quorvel Data is running: open http://${host}:${port}/`];
+  if (!settings.webDir) lines.push('  (no web app build found: only the API is served)');
+  if (demoPhone) {
+    lines.push(`  Demo customer: phone ${settings.demoCustomer.phoneNumber} (${demoPhone}), PIN ${settings.demoCustomer.pin}`);
+    lines.push('  Development tools are on: codes are printed here and listed at /dev/outbox');
+  }
+  process.stdout.write(`${lines.join('\n')}\n`);
+}
+
+main().catch((err: unknown) => {
+  if (err instanceof SettingsError) {
+    process.stderr.write(`Cannot start: ${err.message}\n`);
+  } else {
+    process.stderr.write(`Cannot start: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}\n`);
+  }
+  process.exit(1);
+});

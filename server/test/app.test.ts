@@ -1,0 +1,83 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { A, makeApp } from './helpers.js';
+
+const web = mkdtempSync(path.join(tmpdir(), 'quorvel-web-'));
+mkdirSync(path.join(web, 'assets'));
+writeFileSync(path.join(web, 'index.html'), '<!doctype html><title>Quorvel Data</title>');
+writeFileSync(path.join(web, 'assets', 'app.js'), 'console.log("app")');
+afterAll(() => rmSync(web, { recursive: true, force: true }));
+
+describe('serving the web app', () => {
+  it.each(['/', '/login', '/orders/history/42', '/confirm-pin-reset?phone=08031234567'])(
+    'answers %s with index.html',
+    async (url) => {
+      const t = await makeApp({ webDir: web });
+      const res = await t.app.inject({ method: 'GET', url });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-type']).toMatch(/text\/html/);
+      expect(res.body).toContain('<title>Quorvel Data</title>');
+    },
+  );
+
+  it('serves files as they are, and a missing file as not found', async () => {
+    const t = await makeApp({ webDir: web });
+    const js = await t.app.inject({ method: 'GET', url: '/assets/app.js' });
+    expect(js.statusCode).toBe(200);
+    expect(js.body).toBe('console.log("app")');
+    const missing = await t.app.inject({ method: 'GET', url: '/assets/missing.js' });
+    expect(missing.statusCode).toBe(404);
+  });
+
+  it.each([
+    ['GET', '/api/nothing/'],
+    ['GET', '/api/account/signup/'],
+    ['POST', '/api/orders/unknown/'],
+    ['GET', '/dev'],
+    ['DELETE', '/login'],
+  ])('answers %s %s with a JSON 404, never the page', async (method, url) => {
+    const t = await makeApp({ webDir: web });
+    const res = await t.app.inject({ method: method as 'GET', url });
+    expect(res.statusCode).toBe(404);
+    expect(res.json()).toEqual({ error: 'Not found' });
+  });
+});
+
+describe('routes', () => {
+  it('take the path with or without its trailing slash', async () => {
+    const t = await makeApp();
+    const res = await t.post(`${A}/login`, { phone_number: '8031234567', pin: '123456' });
+    expect(res.status).toBe(401);
+  });
+
+  it('have no development tools while they are off', async () => {
+    const t = await makeApp({ devTools: false });
+    const res = await t.get('/dev/outbox?phone=08031234567');
+    expect(res).toMatchObject({ status: 404, body: { error: 'Not found' } });
+  });
+
+  it('list the whole outbox newest first when no number is given', async () => {
+    const t = await makeApp();
+    for (const number of ['08031111111', '08032222222']) {
+      await t.post(`${A}/signup/`, { phone_country_code: '+234', phone_number: number, pin: '123456', email: '' });
+      t.clock.advance(1000);
+    }
+    const res = await t.get('/dev/outbox');
+    expect(res.body.map((e: { phone: string }) => e.phone)).toEqual([
+      '+2348032222222',
+      '+2348032222222',
+      '+2348031111111',
+      '+2348031111111',
+    ]);
+    expect(res.body[0]).toEqual({
+      phone: '+2348032222222',
+      code: expect.stringMatching(/^\d{6}$/),
+      purpose: 'activation',
+      channel: expect.stringMatching(/^(sms|whatsapp)$/),
+      text: expect.any(String),
+      sent_at: '2025-03-01T08:00:01.000Z',
+    });
+  });
+});

@@ -1,0 +1,230 @@
+import { describe, expect, it } from 'vitest';
+import { A, INVALID_LOGIN, lastCode, login, makeApp, MINUTE, registerCustomer, signIn } from '../helpers.js';
+
+describe('sign-up and activation', () => {
+  it('creates an inactive account, sends a code, and activates with it', async () => {
+    const t = await makeApp();
+    const res = await t.post(`${A}/signup/`, {
+      phone_country_code: '+234',
+      phone_number: '08031234567',
+      pin: '012345',
+      email: 'ada@example.com',
+    });
+    expect(res.status).toBe(201);
+    expect(res.body).toEqual({ message: expect.any(String), phone_number: '+2348031234567' });
+
+    expect((await login(t, '8031234567', '012345')).body.detail).toMatch(/not activated/);
+    expect((await login(t, '8031234567', '000000')).body).toEqual(INVALID_LOGIN);
+
+    const sent = (await t.get('/dev/outbox?phone=08031234567')).body;
+    expect(sent.map((e: { channel: string }) => e.channel).sort()).toEqual(['sms', 'whatsapp']);
+    expect(sent[0]).toMatchObject({ phone: '+2348031234567', purpose: 'activation', code: expect.stringMatching(/^\d{6}$/) });
+
+    const act = await t.post(`${A}/activate-account/`, { identifier: '08031234567', otp: sent[0].code });
+    expect(act).toMatchObject({ status: 200, body: { message: 'Account activated' } });
+    await signIn(t, '8031234567', '012345');
+  });
+
+  it.each([
+    [{ phone_country_code: '234' }, /country code/],
+    [{ phone_country_code: '+1-2-68' }, /country code/],
+    [{ phone_number: '0803 123 4567' }, /phone number/],
+    [{ phone_number: '0803' }, /phone number/],
+    [{ pin: '12345' }, /6 digits/],
+    [{ pin: '1234567' }, /6 digits/],
+    [{ pin: '12 456' }, /6 digits/],
+    [{ email: 'not-an-address' }, /e-mail/],
+    [{ email: 'a@b' }, /e-mail/],
+  ])('refuses %j', async (change, message) => {
+    const t = await makeApp();
+    const body = { phone_country_code: '+234', phone_number: '08031234567', pin: '123456', email: '', ...change };
+    const res = await t.post(`${A}/signup/`, body);
+    expect(res.status).toBe(400);
+    expect(res.body.error).toMatch(message);
+    expect(t.outbox.outbox()).toEqual([]);
+  });
+
+  it('accepts an empty or missing e-mail and a hyphenated country code', async () => {
+    const t = await makeApp();
+    const a = await t.post(`${A}/signup/`, { phone_country_code: '+1-268', phone_number: '4641234', pin: '123456' });
+    expect(a).toMatchObject({ status: 201, body: { phone_number: '+12684641234' } });
+  });
+
+  it.each(['08031234567', '8031234567'])('refuses a second account for the same number spelled %s', async (again) => {
+    const t = await makeApp();
+    await registerCustomer(t);
+    const res = await t.post(`${A}/signup/`, { phone_country_code: '+234', phone_number: again, pin: '654321', email: '' });
+    expect(res).toMatchObject({ status: 400, body: { error: 'An account with this phone number already exists' } });
+  });
+
+  it('refuses a wrong code, an expired code and a used code, each saying so', async () => {
+    const t = await makeApp();
+    await registerCustomer(t, { activate: false });
+    const code = await lastCode(t, '08031234567', 'activation');
+    const wrong = code === '000000' ? '111111' : '000000';
+
+    expect((await t.post(`${A}/activate-account/`, { identifier: '08031234567', otp: wrong })).body).toEqual({
+      error: 'Invalid or expired code',
+    });
+
+    t.clock.advance(10 * MINUTE);
+    const expired = await t.post(`${A}/activate-account/`, { identifier: '08031234567', otp: code });
+    expect(expired).toMatchObject({ status: 400, body: { error: expect.stringMatching(/expired/) } });
+
+    await t.post(`${A}/resend-activation-code/`, { identifier: '08031234567' });
+    const fresh = await lastCode(t, '08031234567', 'activation');
+    expect((await t.post(`${A}/activate-account/`, { identifier: '08031234567', otp: fresh })).status).toBe(200);
+    // Used: the account is active now, and the code is spent.
+    const again = await t.post(`${A}/activate-account/`, { identifier: '08031234567', otp: fresh });
+    expect(again).toMatchObject({ status: 400, body: { error: 'This account is already active' } });
+  });
+
+  it('kills a code after five wrong tries', async () => {
+    const t = await makeApp();
+    await registerCustomer(t, { activate: false });
+    const code = await lastCode(t, '08031234567', 'activation');
+    const wrong = code === '000000' ? '111111' : '000000';
+    for (let i = 0; i < 5; i++) {
+      expect((await t.post(`${A}/activate-account/`, { identifier: '8031234567', otp: wrong })).status).toBe(400);
+    }
+    const right = await t.post(`${A}/activate-account/`, { identifier: '8031234567', otp: code });
+    expect(right).toMatchObject({ status: 400, body: { error: expect.stringMatching(/Too many wrong tries/) } });
+  });
+
+  it('replaces the older code with the newer one', async () => {
+    const t = await makeApp();
+    await registerCustomer(t, { activate: false });
+    const first = await lastCode(t, '08031234567', 'activation');
+    t.clock.advance(MINUTE);
+    expect((await t.post(`${A}/resend-activation-code/`, { identifier: '08031234567' })).status).toBe(200);
+    const second = await lastCode(t, '08031234567', 'activation');
+    if (first !== second) {
+      expect((await t.post(`${A}/activate-account/`, { identifier: '08031234567', otp: first })).status).toBe(400);
+    }
+    expect((await t.post(`${A}/activate-account/`, { identifier: '08031234567', otp: second })).status).toBe(200);
+  });
+
+  it('answers an already active or unknown number the same on resend, and sends nothing', async () => {
+    const t = await makeApp();
+    await registerCustomer(t);
+    t.clock.advance(MINUTE);
+    const sentBefore = t.outbox.outbox().length;
+    const active = await t.post(`${A}/resend-activation-code/`, { identifier: '08031234567' });
+    const unknown = await t.post(`${A}/resend-activation-code/`, { identifier: '08039999999' });
+    expect(active.status).toBe(200);
+    expect(unknown).toEqual({ ...active, headers: unknown.headers });
+    expect(t.outbox.outbox()).toHaveLength(sentBefore);
+  });
+});
+
+describe('one phone number, many spellings', () => {
+  it('reaches the same account from every page', async () => {
+    const t = await makeApp();
+    // Sign-up with the country code and the number typed with its 0.
+    await registerCustomer(t, { number: '08031234567', activate: false });
+    // Activation sends the number as typed.
+    const otp = await lastCode(t, '+2348031234567', 'activation');
+    expect((await t.post(`${A}/activate-account/`, { identifier: '08031234567', otp })).status).toBe(200);
+    // Login drops the 0.
+    await signIn(t, '8031234567');
+    // Reset drops the 0 too; the code is found under the international spelling.
+    expect((await t.post(`${A}/reset-password/`, { identifier: '8031234567' })).status).toBe(200);
+    const resetCode = await lastCode(t, '2348031234567', 'pin_reset');
+    const confirm = await t.post(`${A}/confirm-reset-password/`, {
+      identifier: '+2348031234567',
+      otp_code: resetCode,
+      new_pin: '246810',
+    });
+    expect(confirm.status).toBe(200);
+    await signIn(t, '+2348031234567', '246810');
+    await signIn(t, '08031234567', '246810');
+  });
+
+  it('prefers the Nigerian account when a national number exists in two countries', async () => {
+    const t = await makeApp();
+    await t.post(`${A}/signup/`, { phone_country_code: '+44', phone_number: '8031234567', pin: '111111', email: '' });
+    await registerCustomer(t, { number: '08031234567', pin: '222222' });
+    await signIn(t, '8031234567', '222222');
+    expect((await login(t, '8031234567', '111111')).status).toBe(401);
+  });
+});
+
+describe('once-a-minute codes', () => {
+  it.each([
+    ['resend-activation-code', 'activation'],
+    ['reset-password', 'pin_reset'],
+  ] as const)('%s: refused within the minute, for known and unknown numbers alike', async (route, purpose) => {
+    const t = await makeApp();
+    await registerCustomer(t, { activate: purpose === 'pin_reset' });
+    if (purpose === 'pin_reset') {
+      expect((await t.post(`${A}/${route}/`, { identifier: '8031234567' })).status).toBe(200);
+    }
+    // Sign-up's own code counts for activation; the first reset for resets.
+    const tooSoon = await t.post(`${A}/${route}/`, { identifier: '8031234567' });
+    expect(tooSoon).toMatchObject({ status: 429, body: { error: 'You can request a new code once a minute' } });
+
+    expect((await t.post(`${A}/${route}/`, { identifier: '8039999999' })).status).toBe(200);
+    expect((await t.post(`${A}/${route}/`, { identifier: '08039999999' })).status).toBe(429);
+
+    t.clock.advance(MINUTE);
+    expect((await t.post(`${A}/${route}/`, { identifier: '8031234567' })).status).toBe(200);
+    expect((await t.post(`${A}/${route}/`, { identifier: '8039999999' })).status).toBe(200);
+  });
+});
+
+describe('PIN reset', () => {
+  it('answers an unknown number exactly like a known one, and sends it nothing', async () => {
+    const t = await makeApp();
+    await registerCustomer(t);
+    const before = t.outbox.outbox().length;
+    const known = await t.post(`${A}/reset-password/`, { identifier: '8031234567' });
+    expect(t.outbox.outbox().length).toBe(before + 2);
+    const unknown = await t.post(`${A}/reset-password/`, { identifier: '8039999999' });
+    expect(known.status).toBe(200);
+    expect(unknown.body).toEqual(known.body);
+    expect(unknown.status).toBe(known.status);
+    expect(t.outbox.outbox().length).toBe(before + 2);
+    expect((await t.get('/dev/outbox?phone=8039999999')).body).toEqual([]);
+  });
+
+  it('checks the new PIN before the code, so a typo does not use up a try', async () => {
+    const t = await makeApp();
+    await registerCustomer(t);
+    await t.post(`${A}/reset-password/`, { identifier: '8031234567' });
+    const otp_code = await lastCode(t, '8031234567', 'pin_reset');
+    for (let i = 0; i < 6; i++) {
+      const res = await t.post(`${A}/confirm-reset-password/`, { identifier: '8031234567', otp_code, new_pin: '12345' });
+      expect(res).toMatchObject({ status: 400, body: { error: 'PIN must be exactly 6 digits' } });
+    }
+    const ok = await t.post(`${A}/confirm-reset-password/`, { identifier: '8031234567', otp_code, new_pin: '123123' });
+    expect(ok.status).toBe(200);
+    const reused = await t.post(`${A}/confirm-reset-password/`, { identifier: '8031234567', otp_code, new_pin: '321321' });
+    expect(reused).toMatchObject({ status: 400, body: { error: 'Invalid or expired code' } });
+    await signIn(t, '8031234567', '123123');
+  });
+
+  it('refuses a wrong code, an activation code, and a code for an unknown number', async () => {
+    const t = await makeApp();
+    await registerCustomer(t, { activate: false });
+    const activation = await lastCode(t, '8031234567', 'activation');
+    await t.post(`${A}/activate-account/`, { identifier: '8031234567', otp: activation });
+    const asReset = await t.post(`${A}/confirm-reset-password/`, {
+      identifier: '8031234567',
+      otp_code: activation,
+      new_pin: '999999',
+    });
+    expect(asReset).toMatchObject({ status: 400, body: { error: 'Invalid or expired code' } });
+    const unknown = await t.post(`${A}/confirm-reset-password/`, { identifier: '8039999999', otp_code: '123456', new_pin: '999999' });
+    expect(unknown).toMatchObject({ status: 400, body: { error: 'Invalid or expired code' } });
+    await signIn(t);
+  });
+
+  it('sends nothing to an account that is not active', async () => {
+    const t = await makeApp();
+    await registerCustomer(t, { activate: false });
+    const before = t.outbox.outbox().length;
+    expect((await t.post(`${A}/reset-password/`, { identifier: '8031234567' })).status).toBe(200);
+    expect(t.outbox.outbox()).toHaveLength(before);
+  });
+});
+

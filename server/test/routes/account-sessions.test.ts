@@ -1,0 +1,138 @@
+import { describe, expect, it } from 'vitest';
+import { createAccessToken } from '../../src/domain/tokens.js';
+import { A, bearer, INVALID_LOGIN, lastCode, login, makeApp, MINUTE, registerCustomer, signIn, TOKEN_SECRET } from '../helpers.js';
+
+describe('sign-in', () => {
+  it('answers an unknown number exactly like a wrong PIN', async () => {
+    const t = await makeApp();
+    await registerCustomer(t);
+    const wrongPin = await login(t, '8031234567', '999999');
+    const unknown = await login(t, '8039999999', '123456');
+    expect(wrongPin).toMatchObject({ status: 401, body: INVALID_LOGIN });
+    expect(unknown).toMatchObject({ status: 401, body: INVALID_LOGIN });
+  });
+
+  it('locks the number after ten failures in a row, even for the right PIN, for thirty minutes', async () => {
+    const t = await makeApp();
+    await registerCustomer(t);
+    for (let i = 1; i <= 9; i++) expect((await login(t, '8031234567', '000000')).status).toBe(401);
+    const tenth = await login(t, '8031234567', '000000');
+    expect(tenth.status).toBe(429);
+    expect(tenth.body.detail).toMatch(/30 minutes/);
+
+    const locked = await login(t, '8031234567', '123456');
+    expect(locked.status).toBe(429);
+    expect(locked.body).toHaveProperty('detail');
+    expect(locked.body).not.toHaveProperty('access');
+
+    t.clock.advance(29 * MINUTE);
+    expect((await login(t, '8031234567', '123456')).status).toBe(429);
+    t.clock.advance(MINUTE);
+    await signIn(t);
+  });
+
+  it('starts the count again after a success', async () => {
+    const t = await makeApp();
+    await registerCustomer(t);
+    for (let i = 0; i < 9; i++) await login(t, '8031234567', '000000');
+    await signIn(t);
+    for (let i = 0; i < 9; i++) expect((await login(t, '8031234567', '000000')).status).toBe(401);
+    await signIn(t);
+  });
+
+  it('lifts the lockout when the PIN is reset', async () => {
+    const t = await makeApp();
+    await registerCustomer(t);
+    for (let i = 0; i < 10; i++) await login(t, '8031234567', '000000');
+    await t.post(`${A}/reset-password/`, { identifier: '8031234567' });
+    const otp_code = await lastCode(t, '8031234567', 'pin_reset');
+    await t.post(`${A}/confirm-reset-password/`, { identifier: '8031234567', otp_code, new_pin: '555555' });
+    await signIn(t, '8031234567', '555555');
+  });
+});
+
+describe('tokens', () => {
+  it('refreshes with the same refresh token again and again, giving only "access"', async () => {
+    const t = await makeApp();
+    await registerCustomer(t);
+    const { refresh } = await signIn(t);
+    for (let i = 0; i < 3; i++) {
+      const res = await t.post(`${A}/refresh-token/`, { refresh });
+      expect(res.status).toBe(200);
+      expect(Object.keys(res.body)).toEqual(['access']);
+    }
+    const { access } = (await t.post(`${A}/refresh-token/`, { refresh })).body;
+    expect((await t.post(`${A}/close-account/`, undefined, bearer(access))).status).toBe(200);
+  });
+
+  it('refuses an unknown or expired refresh token', async () => {
+    const t = await makeApp({ refreshTokenTtl: 3600 });
+    await registerCustomer(t);
+    const { refresh } = await signIn(t);
+    const unknown = await t.post(`${A}/refresh-token/`, { refresh: refresh.slice(1) + 'A' });
+    expect(unknown).toMatchObject({ status: 401, body: { detail: expect.any(String) } });
+    t.clock.advance(3600_000);
+    expect((await t.post(`${A}/refresh-token/`, { refresh })).status).toBe(401);
+  });
+
+  it('revokes every refresh token on a PIN reset', async () => {
+    const t = await makeApp();
+    await registerCustomer(t);
+    const one = await signIn(t);
+    const two = await signIn(t);
+    await t.post(`${A}/reset-password/`, { identifier: '8031234567' });
+    const otp_code = await lastCode(t, '8031234567', 'pin_reset');
+    await t.post(`${A}/confirm-reset-password/`, { identifier: '8031234567', otp_code, new_pin: '654321' });
+    for (const { refresh } of [one, two]) expect((await t.post(`${A}/refresh-token/`, { refresh })).status).toBe(401);
+    expect((await login(t, '8031234567', '123456')).status).toBe(401);
+    await signIn(t, '8031234567', '654321');
+  });
+
+  describe('bearer routes refuse', () => {
+    it.each([
+      ['no header', () => ({})],
+      ['another scheme', (a: string) => ({ authorization: `Token ${a}` })],
+      ['a garbled token', () => ({ authorization: 'Bearer abc.def.ghi' })],
+      ['another secret', () => bearer(createAccessToken('z'.repeat(40), 1, Date.now(), 3600))],
+      ['an unknown customer', () => bearer(createAccessToken(TOKEN_SECRET, 999, Date.parse('2025-03-01T08:00:00Z'), 3600))],
+    ])('%s', async (_, headers) => {
+      const t = await makeApp();
+      await registerCustomer(t);
+      const { access } = await signIn(t);
+      const res = await t.post(`${A}/close-account/`, undefined, headers(access));
+      expect(res).toMatchObject({ status: 401, body: { detail: expect.any(String) } });
+      expect(res.headers['www-authenticate']).toBe('Bearer');
+      await signIn(t); // still open
+    });
+
+    it('an expired access token', async () => {
+      const t = await makeApp({ accessTokenTtl: 600 });
+      await registerCustomer(t);
+      const { access } = await signIn(t);
+      t.clock.advance(600_000);
+      expect((await t.post(`${A}/close-account/`, undefined, bearer(access))).status).toBe(401);
+    });
+  });
+});
+
+describe('closing the account', () => {
+  it('accepts the app\'s empty JSON request, closes the account and ends its sessions', async () => {
+    const t = await makeApp();
+    await registerCustomer(t);
+    const { access, refresh } = await signIn(t);
+    const res = await t.post(`${A}/close-account/`, undefined, bearer(access));
+    expect(res).toMatchObject({ status: 200, body: { message: expect.any(String) } });
+
+    expect((await login(t)).body.detail).toMatch(/closed/);
+    expect((await login(t, '8031234567', '000000')).body).toEqual(INVALID_LOGIN);
+    expect((await t.post(`${A}/refresh-token/`, { refresh })).status).toBe(401);
+    expect((await t.post(`${A}/close-account/`, undefined, bearer(access))).status).toBe(401);
+    // Nothing is deleted: the number stays taken.
+    const again = await t.post(`${A}/signup/`, { phone_country_code: '+234', phone_number: '8031234567', pin: '123456', email: '' });
+    expect(again.status).toBe(400);
+    // Nor can the closed account be reset back to life.
+    await t.post(`${A}/reset-password/`, { identifier: '8031234567' });
+    expect((await t.get('/dev/outbox?phone=8031234567')).body.some((e: { purpose: string }) => e.purpose === 'pin_reset')).toBe(false);
+  });
+});
+
