@@ -18,6 +18,7 @@ import { makeRequireCustomer } from './http/auth.js';
 import { registerErrorHandling } from './http/errors.js';
 import accountRoutes from './routes/account.js';
 import devRoutes from './routes/dev.js';
+import healthRoutes from './routes/health.js';
 import { DevelopmentMessageSender, type MessageSender } from './upstream/message-sender.js';
 
 declare module 'fastify' {
@@ -122,6 +123,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
 
   registerErrorHandling(app);
 
+  await app.register(healthRoutes);
   await app.register(accountRoutes);
   if (devTools) await app.register(devRoutes);
 

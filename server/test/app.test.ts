@@ -46,6 +46,11 @@ describe('serving the web app', () => {
 });
 
 describe('routes', () => {
+  it('answer a health check', async () => {
+    const t = await makeApp();
+    expect(await t.get('/api/health')).toMatchObject({ status: 200, body: { status: 'ok' } });
+  });
+
   it('take the path with or without its trailing slash', async () => {
     const t = await makeApp();
     const res = await t.post(`${A}/login`, { phone_number: '8031234567', pin: '123456' });

@@ -1,7 +1,7 @@
 // All store modules over one database handle. `transaction` gives the same stores
 // bound to one transaction, for changes that must land together.
 
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { Clock } from '../domain/clock.js';
 import { customerStore } from './customers.js';
 import { oneTimeCodeStore } from './one-time-codes.js';
@@ -12,6 +12,8 @@ export interface Stores {
   customers: ReturnType<typeof customerStore>;
   codes: ReturnType<typeof oneTimeCodeStore>;
   refreshTokens: ReturnType<typeof refreshTokenStore>;
+  /** Fails when the database does not answer. */
+  ping(): Promise<void>;
   /** Runs `work` in one transaction; nested calls join the outer one. */
   transaction<T>(work: (stores: Stores) => Promise<T>): Promise<T>;
 }
@@ -21,6 +23,9 @@ export function createStores(db: Kysely<Database>, clock: Clock): Stores {
     customers: customerStore(db, clock),
     codes: oneTimeCodeStore(db, clock),
     refreshTokens: refreshTokenStore(db, clock),
+    ping: async () => {
+      await sql`select 1`.execute(db);
+    },
     transaction: (work) =>
       db.isTransaction ? work(stores) : db.transaction().execute((trx) => work(createStores(trx, clock))),
   };

@@ -1,0 +1,11 @@
+// GET /api/health: the process answers and its database responds. For start-up
+// scripts and monitors; it reveals nothing else.
+
+import type { FastifyInstance } from 'fastify';
+
+export default async function healthRoutes(app: FastifyInstance): Promise<void> {
+  app.get('/api/health', async () => {
+    await app.ctx.stores.ping();
+    return { status: 'ok' };
+  });
+}
