@@ -1,0 +1,74 @@
+// A page with a title bar and a back control, and its content in a scrolling column.
+import React from 'react';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { Ionicons } from '@expo/vector-icons';
+import { canPop, go, pop } from '@/core/navigation/navigator';
+import { colors, spacing } from './theme';
+
+interface Props {
+  title: string;
+  children: React.ReactNode;
+  /** What the back control does; by default a pop, or a go to `backFallback` when nothing is below. */
+  onBack?: () => void;
+  backFallback?: string;
+  /** Hide the back control (tab contents). */
+  noBack?: boolean;
+  actions?: React.ReactNode;
+  /** Scroll the content (default) or lay it out in a plain column (lists that scroll themselves). */
+  scroll?: boolean;
+  refreshing?: boolean;
+  onRefresh?: () => void;
+}
+
+export function PageScaffold({
+  title,
+  children,
+  onBack,
+  backFallback = '/home',
+  noBack = false,
+  actions,
+  scroll = true,
+  refreshing,
+  onRefresh,
+}: Props) {
+  const back = onBack ?? (() => (canPop() ? pop() : go(backFallback)));
+  return (
+    <SafeAreaView style={styles.safe} edges={['top', 'left', 'right']}>
+      <View style={styles.bar}>
+        {!noBack && (
+          <Pressable onPress={back} accessibilityRole="button" accessibilityLabel="Back" hitSlop={10} style={styles.back}>
+            <Ionicons name="arrow-back" size={24} color={colors.onSurface} />
+          </Pressable>
+        )}
+        <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
+          {title}
+        </Text>
+        {actions}
+      </View>
+      {scroll ? (
+        <ScrollView
+          contentContainerStyle={styles.content}
+          keyboardShouldPersistTaps="handled"
+          refreshControl={onRefresh ? <RefreshControl refreshing={refreshing ?? false} onRefresh={onRefresh} /> : undefined}
+        >
+          <View style={styles.column}>{children}</View>
+        </ScrollView>
+      ) : (
+        <View style={[styles.content, styles.fill]}>
+          <View style={[styles.column, styles.fill]}>{children}</View>
+        </View>
+      )}
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  safe: { flex: 1, backgroundColor: colors.surface },
+  bar: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: spacing.sm, gap: spacing.sm },
+  back: { padding: spacing.sm },
+  title: { flex: 1, fontSize: 20, fontWeight: '600', color: colors.onSurface, marginLeft: spacing.xs },
+  content: { padding: spacing.md, paddingBottom: spacing.xl },
+  column: { width: '100%', maxWidth: 560, alignSelf: 'center' },
+  fill: { flex: 1 },
+});
