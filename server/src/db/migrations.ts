@@ -4,6 +4,7 @@
 
 import { sql, type Kysely } from 'kysely';
 import type { Migration } from 'kysely/migration';
+import { profilesAndDepositAccounts } from './migration-0002-profiles-deposit-accounts.js';
 
 export const migrations: Record<string, Migration> = {
   '0001_accounts': {
@@ -60,4 +61,5 @@ export const migrations: Record<string, Migration> = {
       await db.schema.createIndex('refresh_tokens_customer_idx').on('refresh_tokens').column('customer_id').execute();
     },
   },
+  '0002_profiles_and_deposit_accounts': profilesAndDepositAccounts,
 };

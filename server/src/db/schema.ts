@@ -18,6 +18,7 @@ export interface CustomersTable {
   email: string | null;
   first_name: string | null;
   last_name: string | null;
+  middle_name: string | null;
   bvn: string | null;
   tier: Generated<number>;
   status: CustomerStatus;
@@ -51,10 +52,22 @@ export interface RefreshTokensTable {
   created_at: string;
 }
 
+/** A customer's permanent (dedicated) deposit account, issued at the tier upgrade. */
+export interface DepositAccountsTable {
+  id: Generated<number>;
+  customer_id: number;
+  bank_name: string;
+  /** Ten digits (NUBAN). */
+  account_number: string;
+  account_name: string;
+  created_at: string;
+}
+
 export interface Database {
   customers: CustomersTable;
   one_time_codes: OneTimeCodesTable;
   refresh_tokens: RefreshTokensTable;
+  deposit_accounts: DepositAccountsTable;
 }
 
 export type Customer = Selectable<CustomersTable>;

@@ -4,7 +4,9 @@
 import { sql, type Kysely } from 'kysely';
 import type { Clock } from '../domain/clock.js';
 import { customerStore } from './customers.js';
+import { depositAccountStore } from './deposit-accounts.js';
 import { oneTimeCodeStore } from './one-time-codes.js';
+import { profileStore } from './profiles.js';
 import { refreshTokenStore } from './refresh-tokens.js';
 import type { Database } from './schema.js';
 
@@ -12,6 +14,8 @@ export interface Stores {
   customers: ReturnType<typeof customerStore>;
   codes: ReturnType<typeof oneTimeCodeStore>;
   refreshTokens: ReturnType<typeof refreshTokenStore>;
+  profiles: ReturnType<typeof profileStore>;
+  depositAccounts: ReturnType<typeof depositAccountStore>;
   /** Fails when the database does not answer. */
   ping(): Promise<void>;
   /** Runs `work` in one transaction; nested calls join the outer one. */
@@ -23,6 +27,8 @@ export function createStores(db: Kysely<Database>, clock: Clock): Stores {
     customers: customerStore(db, clock),
     codes: oneTimeCodeStore(db, clock),
     refreshTokens: refreshTokenStore(db, clock),
+    profiles: profileStore(db, clock),
+    depositAccounts: depositAccountStore(db, clock),
     ping: async () => {
       await sql`select 1`.execute(db);
     },

@@ -1,0 +1,84 @@
+// Each customer's permanent deposit account. Issuing is idempotent: a customer has at
+// most one, and asking again gives the one already issued.
+
+import type { Kysely } from 'kysely';
+import { isoTime, type Clock } from '../domain/clock.js';
+import { SimulatedReservedAccountProvider, type ReservedAccountProvider } from '../upstream/reserved-accounts.js';
+import { isUniqueViolation } from './customers.js';
+import type { Database } from './schema.js';
+
+export interface DepositAccount {
+  bankName: string;
+  accountNumber: string;
+  accountName: string;
+  /** ISO 8601 UTC. */
+  createdAt: string;
+}
+
+/** A new number clashing with an issued one is retried this many times in all. */
+const ISSUE_ATTEMPTS = 5;
+
+const defaultProvider = new SimulatedReservedAccountProvider();
+
+export type DepositAccountStore = ReturnType<typeof depositAccountStore>;
+
+export function depositAccountStore(
+  db: Kysely<Database>,
+  clock: Clock,
+  provider: ReservedAccountProvider = defaultProvider,
+) {
+  async function findByCustomerId(customerId: number): Promise<DepositAccount | null> {
+    const row = await db
+      .selectFrom('deposit_accounts')
+      .select(['bank_name', 'account_number', 'account_name', 'created_at'])
+      .where('customer_id', '=', customerId)
+      .executeTakeFirst();
+    if (!row) return null;
+    return {
+      bankName: row.bank_name,
+      accountNumber: row.account_number,
+      accountName: row.account_name,
+      createdAt: row.created_at,
+    };
+  }
+
+  return {
+    findByCustomerId,
+
+    /**
+     * The customer's deposit account, reserved at the gateway and recorded on first call.
+     * Raises what the gateway raises; nothing is recorded then.
+     */
+    async issueFor(customerId: number, accountName: string): Promise<DepositAccount> {
+      for (let attempt = 1; ; attempt++) {
+        const existing = await findByCustomerId(customerId);
+        if (existing) return existing;
+        const reserved = await provider.reserveAccount({ customerReference: `customer-${customerId}`, accountName });
+        if (!/^\d{10}$/.test(reserved.accountNumber)) throw new Error('The gateway gave an account number that is not 10 digits');
+        const account: DepositAccount = {
+          bankName: reserved.bankName,
+          accountNumber: reserved.accountNumber,
+          accountName: reserved.accountName,
+          createdAt: isoTime(clock.now()),
+        };
+        try {
+          await db
+            .insertInto('deposit_accounts')
+            .values({
+              customer_id: customerId,
+              bank_name: account.bankName,
+              account_number: account.accountNumber,
+              account_name: account.accountName,
+              created_at: account.createdAt,
+            })
+            .execute();
+          return account;
+        } catch (err) {
+          // Either a parallel call issued this customer's account first (the next round
+          // finds it) or the number is taken (the next round asks for another).
+          if (!isUniqueViolation(err) || attempt >= ISSUE_ATTEMPTS) throw err;
+        }
+      }
+    },
+  };
+}

@@ -1,0 +1,21 @@
+// The profile's middle name, and each customer's permanent deposit account: one per
+// customer, its ten-digit number unique across all customers.
+
+import type { Kysely } from 'kysely';
+import type { Migration } from 'kysely/migration';
+
+export const profilesAndDepositAccounts: Migration = {
+  async up(db: Kysely<any>) {
+    await db.schema.alterTable('customers').addColumn('middle_name', 'text').execute();
+
+    await db.schema
+      .createTable('deposit_accounts')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('customer_id', 'integer', (c) => c.notNull().unique().references('customers.id'))
+      .addColumn('bank_name', 'text', (c) => c.notNull())
+      .addColumn('account_number', 'text', (c) => c.notNull().unique())
+      .addColumn('account_name', 'text', (c) => c.notNull())
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .execute();
+  },
+};

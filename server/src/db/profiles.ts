@@ -1,0 +1,36 @@
+// The personal side of the customer row: names, e-mail, BVN and tier.
+
+import type { Kysely } from 'kysely';
+import { isoTime, type Clock } from '../domain/clock.js';
+import type { Database } from './schema.js';
+
+/** A field left out stays as it is; null clears it. */
+export interface ProfileChanges {
+  first_name?: string | null;
+  last_name?: string | null;
+  middle_name?: string | null;
+  email?: string | null;
+  bvn?: string | null;
+}
+
+export type ProfileStore = ReturnType<typeof profileStore>;
+
+export function profileStore(db: Kysely<Database>, clock: Clock) {
+  return {
+    async update(customerId: number, changes: ProfileChanges): Promise<void> {
+      await db
+        .updateTable('customers')
+        .set({ ...changes, updated_at: isoTime(clock.now()) })
+        .where('id', '=', customerId)
+        .execute();
+    },
+
+    async setTier(customerId: number, tier: number): Promise<void> {
+      await db
+        .updateTable('customers')
+        .set({ tier, updated_at: isoTime(clock.now()) })
+        .where('id', '=', customerId)
+        .execute();
+    },
+  };
+}
