@@ -22,3 +22,49 @@ export class AuthEndpoints {
     this.closeAccountUrl = `${base}/api/account/close-account/`;
   }
 }
+
+export class OrderEndpoints {
+  readonly dataNetworksUrl: string;
+  readonly dataPlansUrl: string;
+  readonly buyDataUrl: string;
+  readonly airtimeNetworksUrl: string;
+  readonly buyAirtimeUrl: string;
+  readonly verifyCustomerUrl: string;
+  readonly tvServicesUrl: string;
+  readonly tvPackagesUrl: string;
+  readonly buyTvSubscriptionUrl: string;
+  readonly electricityServicesUrl: string;
+  readonly buyElectricityUrl: string;
+  /** The order list; one order is this address followed directly by its id. */
+  readonly purchaseHistoryUrl: string;
+
+  constructor(base: string = backendBaseUrl) {
+    this.dataNetworksUrl = `${base}/api/orders/data-networks/`;
+    this.dataPlansUrl = `${base}/api/orders/data-plans/`;
+    this.buyDataUrl = `${base}/api/orders/buy-data/`;
+    this.airtimeNetworksUrl = `${base}/api/orders/airtime-networks/`;
+    this.buyAirtimeUrl = `${base}/api/orders/buy-airtime/`;
+    this.verifyCustomerUrl = `${base}/api/orders/verify-customer/`;
+    this.tvServicesUrl = `${base}/api/orders/tv-services/`;
+    this.tvPackagesUrl = `${base}/api/orders/tv-packages/`;
+    this.buyTvSubscriptionUrl = `${base}/api/orders/buy-tv-subscription/`;
+    this.electricityServicesUrl = `${base}/api/orders/electricity-services/`;
+    this.buyElectricityUrl = `${base}/api/orders/buy-electricity/`;
+    this.purchaseHistoryUrl = `${base}/api/orders/purchase-history/`;
+  }
+}
+
+export class WalletEndpoints {
+  readonly walletUrl: string;
+  readonly virtualAccountUrl: string;
+  readonly depositUrl: string;
+  /** The ledger; one movement is this address followed directly by its id. */
+  readonly transactionsUrl: string;
+
+  constructor(base: string = backendBaseUrl) {
+    this.walletUrl = `${base}/api/wallet/`;
+    this.virtualAccountUrl = `${base}/api/wallet/virtual-account/`;
+    this.depositUrl = `${base}/api/wallet/deposit/`;
+    this.transactionsUrl = `${base}/api/wallet/transactions/`;
+  }
+}
