@@ -19,6 +19,7 @@ import { registerErrorHandling } from './http/errors.js';
 import accountRoutes from './routes/account.js';
 import devRoutes from './routes/dev.js';
 import healthRoutes from './routes/health.js';
+import profileRoutes from './routes/profile.js';
 import { DevelopmentMessageSender, type MessageSender } from './upstream/message-sender.js';
 
 declare module 'fastify' {
@@ -125,6 +126,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
 
   await app.register(healthRoutes);
   await app.register(accountRoutes);
+  await app.register(profileRoutes);
   if (devTools) await app.register(devRoutes);
 
   if (webDir) {
