@@ -68,3 +68,18 @@ export class WalletEndpoints {
     this.transactionsUrl = `${base}/api/wallet/transactions/`;
   }
 }
+
+export class ProfileEndpoints {
+  readonly profileUrl: string;
+  /** The same address as `profileUrl`, written with PUT. */
+  readonly updateProfileUrl: string;
+  readonly changePinUrl: string;
+  readonly upgradeAccountUrl: string;
+
+  constructor(base: string = backendBaseUrl) {
+    this.profileUrl = `${base}/api/account/profile/`;
+    this.updateProfileUrl = `${base}/api/account/profile/`;
+    this.changePinUrl = `${base}/api/account/change-pin/`;
+    this.upgradeAccountUrl = `${base}/api/account/upgrade-account/`;
+  }
+}
