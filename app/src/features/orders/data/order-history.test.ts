@@ -1,0 +1,75 @@
+import { DecodingError } from '@/core/http';
+import { OrderHistory, newestOrdersFirst } from './order-history';
+
+const order = {
+  id: 42,
+  purchase_type: 'airtime',
+  airtime_service: 1,
+  data_variation: null,
+  reference: 'ORD-42',
+  amount: '2500.00',
+  beneficiary: '08031234567',
+  status: 'success',
+  time: '2024-05-01T10:00:00Z',
+};
+
+function change(key: string, value: unknown): Record<string, unknown> {
+  const copy: Record<string, unknown> = { ...order };
+  if (value === undefined) delete copy[key];
+  else copy[key] = value;
+  return copy;
+}
+
+describe('OrderHistory.fromJson', () => {
+  it.each<[string, unknown, 'fails' | ((r: OrderHistory) => void)]>([
+    ['id', undefined, 'fails'],
+    ['id', null, 'fails'],
+    ['id', '42', 'fails'],
+    ['purchase_type', undefined, 'fails'],
+    ['airtime_service', undefined, (r) => expect(r.airtimeService).toBeNull()],
+    ['airtime_service', 'mtn', 'fails'],
+    ['data_variation', 7, (r) => expect(r.dataVariation).toBe(7)],
+    ['reference', null, 'fails'],
+    ['amount', '-500', (r) => expect(r.amount).toBe(-500)],
+    // The amount rule: unlike a price, an amount text that is no number fails the order.
+    ['amount', 'lots', 'fails'],
+    ['amount', '', 'fails'],
+    ['amount', 2500, 'fails'],
+    ['beneficiary', 8031234567, 'fails'],
+    ['status', undefined, 'fails'],
+    ['time', undefined, 'fails'],
+    ['time', 'May 1, 2024', 'fails'],
+    ['time', 1714557600, 'fails'],
+    ['time', '2024-05-01T10:00:00Z', (r) => expect(r.time.isUtc).toBe(true)],
+    ['time', '2024-05-01T10:00:00', (r) => expect([r.time.isUtc, r.time.hour]).toEqual([false, 10])],
+    ['time', '2024-05-01T11:00:00+01:00', (r) => expect([r.time.isUtc, r.time.hour]).toEqual([true, 10])],
+  ])('"%s" = %p', (key, value, outcome) => {
+    const json = change(key, value);
+    if (outcome === 'fails') expect(() => OrderHistory.fromJson(json)).toThrow(DecodingError);
+    else outcome(OrderHistory.fromJson(json));
+  });
+
+  it('writes its keys in order, the amount as a number and the time with milliseconds', () => {
+    const record = OrderHistory.fromJson({ ...order, time: '2024-05-01T10:00:00.000250Z' });
+    expect(JSON.stringify(record.toJson())).toBe(
+      '{"id":42,"purchase_type":"airtime","airtime_service":1,"data_variation":null,"reference":"ORD-42",' +
+        '"amount":2500,"beneficiary":"08031234567","status":"success","time":"2024-05-01T10:00:00.000250Z"}',
+    );
+    expect(OrderHistory.fromJson({ ...record.toJson(), amount: '2500' })).toEqual(record);
+    expect(OrderHistory.fromJson(order).toJson().time).toBe('2024-05-01T10:00:00.000Z');
+  });
+});
+
+describe('newestOrdersFirst', () => {
+  it('sorts by instant across zones and leaves the given list alone', () => {
+    const at = (id: number, time: string) => OrderHistory.fromJson({ ...order, id, time });
+    const list = [
+      at(1, '2024-05-01T10:00:00Z'),
+      at(2, '2024-05-01T10:30:00+01:00'),
+      at(3, '2024-05-02T08:00:00Z'),
+      at(4, '2024-04-30T23:59:59Z'),
+    ];
+    expect(newestOrdersFirst(list).map((o) => o.id)).toEqual([3, 1, 2, 4]);
+    expect(list.map((o) => o.id)).toEqual([1, 2, 3, 4]);
+  });
+});

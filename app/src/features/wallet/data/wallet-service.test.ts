@@ -1,0 +1,184 @@
+import { DecodingError, ServiceError } from '@/core/http';
+import { FakeFetch, installFakeFetch } from '../../../../test/fake-fetch';
+import { VirtualAccount } from './wallet-records';
+import { WalletService } from './wallet-service';
+
+const BASE = 'http://127.0.0.1:8000/api/wallet';
+const movement = { id: 7, amount: '1500.00', transaction_type: 'deposit', timestamp: '2025-01-05T15:45:00Z' };
+const account = { account_number: '9912345678', bank_name: 'Moniepoint', account_name: 'Ada Obi', status: 'ACTIVE' };
+const gateway = { responseBody: { accountName: 'Quorvel', accountNumber: '5000012345', bankName: 'Wema' } };
+
+let fake: FakeFetch;
+beforeEach(() => {
+  fake = installFakeFetch();
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  fake.restore();
+  jest.restoreAllMocks();
+});
+
+interface Operation {
+  name: string;
+  call: (s: WalletService, token: string) => Promise<unknown>;
+  method: 'GET' | 'POST';
+  url: string;
+  body?: string;
+  success: number[];
+  fixed: string;
+  answer: unknown;
+  result: (value: any) => void;
+}
+
+const operations: Operation[] = [
+  {
+    name: 'getBalance',
+    call: (s, t) => s.getBalance(t),
+    method: 'GET',
+    url: `${BASE}/`,
+    success: [200],
+    fixed: 'Failed to load wallet balance',
+    answer: { balance: '1500.50' },
+    result: (v) => expect(v).toBe('1500.50'),
+  },
+  {
+    name: 'getVirtualAccount',
+    call: (s, t) => s.getVirtualAccount(t),
+    method: 'GET',
+    url: `${BASE}/virtual-account/`,
+    success: [200],
+    fixed: 'Failed to load virtual wallet',
+    answer: account,
+    result: (v) => expect(v).toBeInstanceOf(VirtualAccount),
+  },
+  {
+    name: 'getTransactions',
+    call: (s, t) => s.getTransactions(t),
+    method: 'GET',
+    url: `${BASE}/transactions/`,
+    success: [200],
+    fixed: 'Failed to load wallet transactions',
+    answer: [movement, { ...movement, id: 8, timestamp: '2025-01-06T10:00:00Z' }],
+    result: (v) => expect(v.map((t: any) => t.id)).toEqual([7, 8]),
+  },
+  {
+    name: 'getTransactionById',
+    call: (s, t) => s.getTransactionById(t, 7),
+    method: 'GET',
+    url: `${BASE}/transactions/7`,
+    success: [200],
+    fixed: 'Failed to load wallet transaction details',
+    answer: movement,
+    result: (v) => expect(v.amount).toBe(1500),
+  },
+  {
+    name: 'fundWithTransfer',
+    call: (s, t) => s.fundWithTransfer(t, 1500),
+    method: 'POST',
+    url: `${BASE}/deposit/`,
+    body: '{"amount":1500.0,"method":"transfer"}',
+    success: [200, 201],
+    fixed: 'Failed to initiate deposit into wallet',
+    answer: { monnify_response: gateway, reference: 'DEP-1' },
+    result: (v) => expect(v).toEqual(gateway),
+  },
+  {
+    name: 'fundWithCard',
+    call: (s, t) => s.fundWithCard(t, 1500.5),
+    method: 'POST',
+    url: `${BASE}/deposit/`,
+    body: '{"amount":1500.5,"method":"card"}',
+    success: [200, 201],
+    fixed: 'Failed to initiate deposit into wallet',
+    answer: { response: { authorization_url: 'http://127.0.0.1:8000/pay/abc' } },
+    result: (v) => expect(v).toEqual({ authorization_url: 'http://127.0.0.1:8000/pay/abc' }),
+  },
+];
+
+describe.each(operations)('WalletService.$name', (op) => {
+  it('sends one request with the exact address, headers in order and body text', async () => {
+    fake.on(op.method, op.url, { status: op.success[0], body: op.answer });
+    op.result(await op.call(new WalletService(), 'tok-1'));
+    expect(fake.requests).toEqual([
+      {
+        method: op.method,
+        url: op.url,
+        headers: [
+          ['Authorization', 'Bearer tok-1'],
+          ['Content-Type', 'application/json'],
+        ],
+        body: op.body,
+      },
+    ]);
+  });
+
+  it.each([200, 201, 400, 401, 500])('judges status %p, with the fixed text whatever the body', async (status) => {
+    fake.on(op.method, op.url, {
+      status,
+      body: op.success.includes(status) ? op.answer : { error: 'from the body', detail: 'from the body' },
+    });
+    const outcome = op.call(new WalletService(), '');
+    if (op.success.includes(status)) await expect(outcome).resolves.toBeDefined();
+    else await expect(outcome).rejects.toEqual(new ServiceError(op.fixed));
+  });
+});
+
+describe('WalletService', () => {
+  it.each<[string, unknown]>([
+    ['a number', { balance: 1500.5 }],
+    ['null', { balance: null }],
+    ['missing', {}],
+    ['an array body', [{ balance: '1.00' }]],
+  ])('fails to read a balance that is %s', async (_case, body) => {
+    fake.on('GET', `${BASE}/`, { status: 200, body });
+    await expect(new WalletService().getBalance('t')).rejects.toThrow(DecodingError);
+  });
+
+  it('gives an empty ledger as an empty list, and refuses one bad movement as a whole', async () => {
+    fake.on('GET', `${BASE}/transactions/`, { status: 200, body: [] });
+    await expect(new WalletService().getTransactions('t')).resolves.toEqual([]);
+    fake.on('GET', `${BASE}/transactions/`, { status: 200, body: [movement, { ...movement, amount: 100 }] });
+    await expect(new WalletService().getTransactions('t')).rejects.toThrow(DecodingError);
+    fake.on('GET', `${BASE}/transactions/`, { status: 200, body: { results: [movement] } });
+    await expect(new WalletService().getTransactions('t')).rejects.toThrow(DecodingError);
+  });
+
+  it('refuses a deposit account without its state', async () => {
+    fake.on('GET', `${BASE}/virtual-account/`, { status: 200, body: { ...account, status: undefined } });
+    await expect(new WalletService().getVirtualAccount('t')).rejects.toThrow(DecodingError);
+  });
+
+  it.each<[string, unknown, 'none' | 'fails']>([
+    ['missing', {}, 'none'],
+    ['null', { monnify_response: null, response: null }, 'none'],
+    ['a text', { monnify_response: 'ok', response: 'ok' }, 'fails'],
+    ['an array', { monnify_response: [], response: [] }, 'fails'],
+  ])('a gateway answer that is %s gives %s', async (_case, body, outcome) => {
+    fake.on('POST', `${BASE}/deposit/`, { status: 201, body });
+    for (const call of [(s: WalletService) => s.fundWithTransfer('t', 100), (s: WalletService) => s.fundWithCard('t', 100)]) {
+      if (outcome === 'none') await expect(call(new WalletService())).resolves.toBeNull();
+      else await expect(call(new WalletService())).rejects.toThrow(DecodingError);
+    }
+  });
+
+  it('writes the transfer answer to the console before judging it, and the card answer not at all', async () => {
+    fake.on('POST', `${BASE}/deposit/`, { status: 400, raw: '{"error":"gateway down"}' });
+    await expect(new WalletService().fundWithTransfer('t', 100)).rejects.toThrow(ServiceError);
+    expect(console.log).toHaveBeenCalledWith('{"error":"gateway down"}');
+    (console.log as jest.Mock).mockClear();
+    await expect(new WalletService().fundWithCard('t', 100)).rejects.toThrow(ServiceError);
+    expect(console.log).not.toHaveBeenCalled();
+  });
+
+  it('sends nothing for an amount it cannot write or an id that is no whole number', async () => {
+    await expect(new WalletService().fundWithCard('t', Number.NaN)).rejects.toThrow(RangeError);
+    await expect(new WalletService().getTransactionById('t', 7.5)).rejects.toThrow(RangeError);
+    expect(fake.requests).toHaveLength(0);
+  });
+
+  it('lets a transport failure through unchanged', async () => {
+    const dropped = new TypeError('Network request failed');
+    fake.failWith(dropped);
+    await expect(new WalletService().getBalance('t')).rejects.toBe(dropped);
+  });
+});
