@@ -1,8 +1,8 @@
 import { attachedRecord } from '@/core/navigation/attached';
-import { PlaceholderPage } from '@/core/ui/placeholder-page';
+import { AccountActivationPage } from '@/features/auth/pages/account-activation-page';
 
 export default function Route() {
   const record = attachedRecord('/activate-account');
   const phone = record === undefined || record === null ? '' : String(record);
-  return <PlaceholderPage location={`/activate-account ${phone}`} />;
+  return <AccountActivationPage phone={phone} />;
 }

@@ -1,7 +1,8 @@
 import { useLocalSearchParams } from 'expo-router';
-import { PlaceholderPage } from '@/core/ui/placeholder-page';
+import { ConfirmPinReset } from '@/features/auth/pages/confirm-pin-reset-page';
 
 export default function Route() {
-  const { phone } = useLocalSearchParams<{ phone?: string }>();
-  return <PlaceholderPage location={`/confirm-pin-reset?phone=${phone ?? ''}`} />;
+  const { phone } = useLocalSearchParams<{ phone?: string | string[] }>();
+  const value = Array.isArray(phone) ? phone[0] : phone;
+  return <ConfirmPinReset phone={value ?? ''} />;
 }

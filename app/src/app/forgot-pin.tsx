@@ -1,5 +1,5 @@
-import { PlaceholderPage } from '@/core/ui/placeholder-page';
+import { ForgetPinPage } from '@/features/auth/pages/forget-pin-page';
 
 export default function Route() {
-  return <PlaceholderPage location="/forgot-pin" />;
+  return <ForgetPinPage />;
 }

@@ -1,5 +1,5 @@
-import { PlaceholderPage } from '@/core/ui/placeholder-page';
+import { SignUpPage } from '@/features/auth/pages/sign-up-page';
 
 export default function Route() {
-  return <PlaceholderPage location="/register" />;
+  return <SignUpPage />;
 }

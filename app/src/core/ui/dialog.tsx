@@ -1,5 +1,5 @@
-// A modal dialog with a title, a text and optional actions. Without actions the customer closes
-// it by tapping outside it or with the system back action.
+// A modal dialog with an optional icon, a title, a text and optional actions. Without actions the
+// customer closes it by tapping outside it or with the system back action.
 import React from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors, radius, spacing } from './theme';
@@ -12,22 +12,28 @@ export interface DialogAction {
 
 interface Props {
   visible: boolean;
-  title: string;
+  /** Shown centred above the title; with an icon the title and text are centred too. */
+  icon?: React.ReactNode;
+  /** Left out when absent or empty. */
+  title?: string;
   text?: string;
   children?: React.ReactNode;
   actions?: DialogAction[];
   onDismiss: () => void;
 }
 
-export function Dialog({ visible, title, text, children, actions = [], onDismiss }: Props) {
+export function Dialog({ visible, icon, title, text, children, actions = [], onDismiss }: Props) {
   return (
     <Modal transparent visible={visible} animationType="fade" onRequestClose={onDismiss}>
       <Pressable style={styles.scrim} onPress={onDismiss} accessibilityLabel="Close dialog" testID="dialog-scrim">
         <Pressable style={styles.card} onPress={() => undefined} accessibilityRole="none">
-          <Text style={styles.title} accessibilityRole="header">
-            {title}
-          </Text>
-          {text !== undefined && <Text style={styles.text}>{text}</Text>}
+          {icon !== undefined && <View style={styles.icon}>{icon}</View>}
+          {!!title && (
+            <Text style={[styles.title, icon !== undefined && styles.textCentred]} accessibilityRole="header">
+              {title}
+            </Text>
+          )}
+          {text !== undefined && <Text style={[styles.text, icon !== undefined && styles.textCentred]}>{text}</Text>}
           {children}
           {actions.length > 0 && (
             <View style={styles.actions}>
@@ -53,8 +59,10 @@ export function Dialog({ visible, title, text, children, actions = [], onDismiss
 const styles = StyleSheet.create({
   scrim: { flex: 1, backgroundColor: colors.scrim, justifyContent: 'center', alignItems: 'center', padding: spacing.lg },
   card: { backgroundColor: colors.surfaceCard, borderRadius: radius.lg, padding: spacing.lg, width: '100%', maxWidth: 420 },
+  icon: { alignItems: 'center', marginBottom: spacing.md },
   title: { fontSize: 22, fontWeight: '600', color: colors.onSurface, marginBottom: spacing.md },
   text: { fontSize: 16, color: colors.onSurfaceMuted, lineHeight: 22 },
+  textCentred: { textAlign: 'center' },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: spacing.lg, gap: spacing.sm },
   action: { paddingVertical: spacing.sm, paddingHorizontal: spacing.md },
   actionText: { color: colors.primary, fontSize: 15, fontWeight: '600' },

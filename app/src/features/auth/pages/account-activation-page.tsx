@@ -1,0 +1,95 @@
+// Activates a new account with the one-time code sent by SMS and WhatsApp, and asks for the
+// code again. Each action uses a service of its own; the session is not touched.
+import React, { useState } from 'react';
+import { StyleSheet, Text } from 'react-native';
+import { go } from '@/core/navigation/navigator';
+import { AppButton } from '@/core/ui/buttons';
+import { useMessageBar } from '@/core/ui/message-bar';
+import { PageScaffold } from '@/core/ui/page-scaffold';
+import { TextField } from '@/core/ui/text-field';
+import { colors, spacing } from '@/core/ui/theme';
+import { useMounted } from '@/core/ui/use-mounted';
+import { AuthService } from '../data/auth-service';
+import { ResendArea } from './resend-area';
+
+interface Props {
+  /**
+   * The number typed at sign-up, or "" when the page was opened without one. It is kept, not
+   * filled in: the customer types the number, so a mistyped sign-up number shows up here.
+   */
+  phone: string;
+}
+
+const INTRO =
+  'A one time password has been sent to your whatsApp and SMS. Please check your Inbox and use the OTP you recieved to verify your account.';
+
+export function AccountActivationPage(_props: Props) {
+  const isMounted = useMounted();
+  const showMessage = useMessageBar();
+  const [phoneText, setPhoneText] = useState('');
+  const [code, setCode] = useState('');
+  const [loading, setLoading] = useState(false);
+  const [lastResendAt, setLastResendAt] = useState<number | null>(null);
+
+  const _activateAccount = async () => {
+    if (loading) return;
+    setLoading(true);
+    try {
+      await new AuthService().activateAccount(phoneText.trim(), code.trim());
+      if (isMounted()) {
+        showMessage('Account Activated Successfully! Please Login');
+        go('/login');
+      }
+    } catch (error) {
+      if (isMounted()) showMessage(`Failed to activate account! ${String(error)}`);
+    } finally {
+      if (isMounted()) setLoading(false);
+    }
+  };
+
+  const resend = async () => {
+    setLoading(true);
+    try {
+      await new AuthService().requestConfirmationOTP(phoneText.trim());
+      if (isMounted()) setLastResendAt(Date.now());
+    } catch {
+      if (isMounted()) showMessage('Failed to resent account verification OTP! Please try again later.');
+    } finally {
+      if (isMounted()) setLoading(false);
+    }
+  };
+
+  return (
+    <PageScaffold title="Account Activation" backFallback="/">
+      {!loading && (
+<Text style={styles.intro}>{INTRO}</Text>
+      )}
+      <TextField
+        label="Your Phone Number"
+        icon="call-outline"
+        keyboardType="phone-pad"
+        digits
+        value={phoneText}
+        onChangeText={setPhoneText}
+        disabled={loading}
+      />
+      <TextField
+        label="Pin"
+        icon="person-outline"
+        keyboardType="phone-pad"
+        digits
+        centered
+        value={code}
+        onChangeText={setCode}
+        disabled={loading}
+      />
+      <AppButton label="Verify Account" onPress={_activateAccount} loading={loading} style={styles.submit} />
+      <ResendArea loading={loading} lastResendAt={lastResendAt} onResend={resend} />
+    </PageScaffold>
+  );
+}
+
+const styles = StyleSheet.create({
+  intro: { fontSize: 15, lineHeight: 22, color: colors.onSurfaceMuted, textAlign: 'center', marginVertical: spacing.lg },
+  submit: { alignSelf: 'stretch', marginTop: spacing.sm },
+});

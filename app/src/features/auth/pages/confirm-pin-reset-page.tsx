@@ -1,0 +1,109 @@
+// Completes a PIN reset with the one-time code and a new PIN, for the number handed over by the
+// forgotten-PIN page; the code can be asked for again.
+import React, { useState } from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
+import { Ionicons } from '@expo/vector-icons';
+import { go } from '@/core/navigation/navigator';
+import { AppButton } from '@/core/ui/buttons';
+import { useMessageBar } from '@/core/ui/message-bar';
+import { PageScaffold } from '@/core/ui/page-scaffold';
+import { TextField } from '@/core/ui/text-field';
+import { colors, spacing } from '@/core/ui/theme';
+import { useMounted } from '@/core/ui/use-mounted';
+import { AuthService } from '../data/auth-service';
+import { ResendArea } from './resend-area';
+
+const INTRO =
+  'A one time code has been sent to your whatsApp and SMS. Please check your Inbox and use the OTP you recieved to set a new password.';
+
+interface Props {
+  /** The number as typed on the forgotten-PIN page, leading zero included; "" when none came. */
+  phone: string;
+}
+
+export function ConfirmPinReset({ phone }: Props) {
+  const isMounted = useMounted();
+  const showMessage = useMessageBar();
+  const [phoneText] = useState(phone);
+  const [code, setCode] = useState('');
+  const [newPin, setNewPin] = useState('');
+  const [loading, setLoading] = useState(false);
+  const [newPinHidden, setNewPinHidden] = useState(true);
+  const [lastResendAt, setLastResendAt] = useState<number | null>(null);
+
+  const _changePin = async () => {
+    if (loading) return;
+    setLoading(true);
+    const trimmed = phoneText.trim();
+    const identifier = trimmed.startsWith('0') ? trimmed.slice(1) : trimmed;
+    try {
+      await new AuthService().confirmPinReset(code.trim(), newPin.trim(), identifier);
+      if (isMounted()) {
+        showMessage('Password Changed Successfully! Please Login', 'success');
+        go('/login');
+      }
+    } catch (error) {
+      if (isMounted()) showMessage(`Failed to Reset password! ${String(error)}`);
+    } finally {
+      if (isMounted()) setLoading(false);
+    }
+  };
+
+  const resend = async () => {
+    setLoading(true);
+    try {
+      await new AuthService().resetPin(phone);
+      if (isMounted()) setLastResendAt(Date.now());
+    } catch {
+      if (isMounted()) showMessage('Failed to resent Pin reset OTP! Please try again later.');
+    } finally {
+      if (isMounted()) setLoading(false);
+    }
+  };
+
+  return (
+    <PageScaffold title="Set New Password" backFallback="/forgot-pin">
+      {!loading && <Text style={styles.intro}>{INTRO}</Text>}
+      <TextField label="Your Phone Number" icon="call-outline" value={phoneText} onChangeText={() => undefined} disabled />
+      <TextField
+        label="OTP Code"
+        icon="key-outline"
+        keyboardType="number-pad"
+        digits
+        centered
+        secure
+        value={code}
+        onChangeText={setCode}
+        disabled={loading}
+      />
+      <TextField
+        label="New Pin"
+        icon="lock-closed-outline"
+        keyboardType="number-pad"
+        digits
+        centered
+        secure={newPinHidden}
+        value={newPin}
+        onChangeText={setNewPin}
+        disabled={loading}
+        trailing={
+          <Pressable
+            onPress={() => setNewPinHidden((hidden) => !hidden)}
+            accessibilityRole="button"
+            accessibilityLabel={newPinHidden ? 'Show pin' : 'Hide pin'}
+            hitSlop={8}
+          >
+            <Ionicons name={newPinHidden ? 'eye-outline' : 'eye-off-outline'} size={22} color={colors.onSurfaceMuted} />
+          </Pressable>
+        }
+      />
+      <AppButton label="Submit" onPress={_changePin} loading={loading} style={styles.submit} />
+      <ResendArea loading={loading} lastResendAt={lastResendAt} onResend={resend} />
+    </PageScaffold>
+  );
+}
+
+const styles = StyleSheet.create({
+  intro: { fontSize: 15, lineHeight: 22, color: colors.onSurfaceMuted, textAlign: 'center', marginVertical: spacing.lg },
+  submit: { alignSelf: 'stretch', marginTop: spacing.sm },
+});

@@ -1,0 +1,84 @@
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { installAppState } from '@/core/state/app-state';
+import { MemoryStore } from '@/core/storage/key-value-store';
+import { AuthService } from '@/features/auth/data/auth-service';
+import { AuthProvider } from '@/features/auth/state/auth-provider';
+import { FakeFetch, installFakeFetch } from '../../../../test/fake-fetch';
+
+const RESET = 'http://127.0.0.1:8000/api/account/reset-password/';
+const SENT = 'Pin reset OTP has be sent to your SMS and WhatsApp inbox. Use it to set create password';
+let fake: FakeFetch;
+
+beforeEach(() => {
+  fake = installFakeFetch();
+  installAppState({ auth: new AuthProvider(new AuthService(), new MemoryStore()) });
+});
+afterEach(() => fake.restore());
+
+async function flush(ms = 0) {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+}
+
+async function requestCode(phone: string) {
+  fireEvent.changeText(screen.getByLabelText('Phone Number'), phone);
+  fireEvent.press(screen.getByLabelText('Get OTP'));
+  await flush(0);
+}
+
+const resets = () => fake.requests.filter((r) => r.url === RESET).map((r) => r.body);
+
+describe('ForgetPinPage', () => {
+  it('asks for a number before sending anything', async () => {
+    renderRouter('./src/app', { initialUrl: '/forgot-pin' });
+    await flush(0);
+    await requestCode('');
+    expect(screen.getByText('Invalid Phone Address')).toBeTruthy();
+    expect(resets()).toHaveLength(0);
+  });
+
+  it('sends the number without its zero, then waits for the dialog before handing it over with the zero', async () => {
+    fake.on('POST', RESET, { status: 200, body: {} });
+    const router = renderRouter('./src/app', { initialUrl: '/forgot-pin' });
+    await flush(0);
+    await requestCode('08031234567');
+    expect(resets()).toEqual([JSON.stringify({ identifier: '8031234567' })]);
+
+    expect(screen.getByText(SENT)).toBeTruthy();
+    expect(screen.getByTestId('reset-sent-tick')).toBeTruthy();
+    await flush(5_000);
+    expect(router.getPathname()).toBe('/forgot-pin');
+    expect(screen.getByTestId('button-progress')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('dialog-scrim'));
+    await flush(0);
+    expect(router.getPathname()).toBe('/confirm-pin-reset');
+    expect(router.getSearchParams()).toEqual({ phone: '08031234567' });
+    expect(screen.getByLabelText('Your Phone Number').props.value).toBe('08031234567');
+  });
+
+  it.each([
+    ['a refusal', () => fake.on('POST', RESET, { status: 429, body: { error: 'You can request a new code once a minute' } })],
+    ['a dropped connection', () => fake.failWith(new TypeError('Network request failed'))],
+  ])('after %s says so in its own words and stays', async (_, arrange) => {
+    arrange();
+    const router = renderRouter('./src/app', { initialUrl: '/forgot-pin' });
+    await flush(0);
+    await requestCode('08031234567');
+    expect(screen.getByText('Failed to send pin reset OTP at the moment! please try again later.')).toBeTruthy();
+    expect(screen.queryByText(/once a minute/)).toBeNull();
+    expect(screen.queryByText(SENT)).toBeNull();
+    expect(router.getPathname()).toBe('/forgot-pin');
+    expect(screen.getByLabelText('Phone Number').props.value).toBe('08031234567');
+    expect(screen.queryByTestId('button-progress')).toBeNull();
+  });
+
+  it('leads back to the login page', async () => {
+    const router = renderRouter('./src/app', { initialUrl: '/forgot-pin' });
+    await flush(0);
+    fireEvent.press(screen.getByLabelText('Back to Login'));
+    await flush(0);
+    expect(router.getPathname()).toBe('/login');
+  });
+});
