@@ -1,5 +1,6 @@
-// The router operations pages use: go (replace the stack), push, pop, and push-and-wait.
-import { router } from 'expo-router';
+// The router operations pages use: go (replace the page), push, pop, and push-and-wait, which
+// lets a page learn when the page it pushed has closed.
+import { router, useNavigationContainerRef } from 'expo-router';
 import { attachRecord } from './attached';
 
 type Href = Parameters<typeof router.push>[0];
@@ -22,27 +23,81 @@ export function pop(): void {
   if (router.canGoBack()) router.back();
 }
 
-const closeWaiters = new Map<string, Array<() => void>>();
+// expo-router hands out its one root navigation container through this accessor. It is a plain
+// getter of the router's global store, not a React hook, so it is safe to call from here.
+const rootNavigation = useNavigationContainerRef;
+
+interface NavigationStateLike {
+  index?: number;
+  routes: ReadonlyArray<{ key: string; state?: unknown }>;
+}
+
+/** Every route key in the navigation state, nested navigators included. */
+function routeKeys(state: NavigationStateLike | undefined, into = new Set<string>()): Set<string> {
+  for (const route of state?.routes ?? []) {
+    into.add(route.key);
+    routeKeys(route.state as NavigationStateLike | undefined, into);
+  }
+  return into;
+}
+
+/** The key of the route now shown: the focused route of the deepest navigator. */
+function focusedKey(state: NavigationStateLike | undefined): string | undefined {
+  const route = state?.routes[state.index ?? state.routes.length - 1];
+  if (route === undefined) return undefined;
+  return focusedKey(route.state as NavigationStateLike | undefined) ?? route.key;
+}
+
+/** Results handed back by pages closed with `popWith`, by their route key. */
+const results = new Map<string, unknown>();
 
 /**
- * Pushes a page and resolves once that page has closed. The pushed page reports its close
- * through `usePageCloseReporter`, which every page behind a waiting push renders.
+ * Pushes a page and resolves once that page has closed, however it closes: a pop, the
+ * browser's or the system's back, or a go that replaces it. Resolves with the result the page
+ * gave to `popWith`, if any.
+ *
+ * It watches the navigation state itself, so the pushed page needs no part in it: the routes
+ * that the push adds are the pushed page, and when none of them is left, that page is gone.
+ * (Focus coming back to the pusher is not the same thing: a dialog or a page pushed above and
+ * closed again would bring it too.)
  */
-export function pushAndWait(path: string, record?: unknown): Promise<void> {
+export function pushAndWait<T = unknown>(path: string, record?: unknown): Promise<T | undefined> {
+  const navigation = rootNavigation();
+  const before = navigation.isReady() ? routeKeys(navigation.getRootState()) : new Set<string>();
   return new Promise((resolve) => {
-    const key = path.split('?')[0];
-    const waiters = closeWaiters.get(key) ?? [];
-    waiters.push(resolve);
-    closeWaiters.set(key, waiters);
+    let pushed: string[] | null = null;
+    const stop = navigation.addListener('state', () => {
+      const now = routeKeys(navigation.getRootState());
+      if (pushed === null) {
+        const added = [...now].filter((key) => !before.has(key));
+        // Nothing new yet: this change is not the push (the push lands in a later one).
+        if (added.length > 0) pushed = added;
+        return;
+      }
+      if (pushed.some((key) => now.has(key))) return;
+      stop();
+      const closedWith = pushed.find((key) => results.has(key));
+      const result = closedWith === undefined ? undefined : results.get(closedWith);
+      for (const key of pushed) results.delete(key);
+      resolve(result as T | undefined);
+    });
     push(path, record);
   });
 }
 
-/** Called by a page when it unmounts: whoever pushed it and waits is told. */
-export function reportPageClosed(path: string): void {
-  const key = path.split('?')[0];
-  const waiters = closeWaiters.get(key);
-  if (!waiters || waiters.length === 0) return;
-  closeWaiters.delete(key);
-  for (const resolve of waiters) resolve();
+/** Closes the page shown and hands `result` to the page that pushed it with `pushAndWait`. */
+export function popWith(result: unknown): void {
+  const navigation = rootNavigation();
+  if (navigation.isReady()) {
+    const key = focusedKey(navigation.getRootState());
+    if (key !== undefined) results.set(key, result);
+  }
+  pop();
 }
+
+/**
+ * Kept for pages written against the first form of `pushAndWait`, which needed the pushed page
+ * to report its own close. The close is now seen in the navigation state; this does nothing.
+ * @deprecated
+ */
+export function reportPageClosed(_path: string): void {}

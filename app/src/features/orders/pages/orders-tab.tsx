@@ -1,0 +1,230 @@
+// The Orders tab: the wallet balance, the five ways to buy, and the five newest orders.
+// Each drawing fetches the balance and the orders at once; each area shows its own state, and a
+// result that comes back for an earlier drawing is dropped. The tab draws itself anew when a page
+// it opened to buy something (or the wallet) closes, so a purchase shows up without a refresh.
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Ionicons } from '@expo/vector-icons';
+import { parseDecimal } from '@/core/format/decimal';
+import { formatNaira } from '@/core/format/naira';
+import { push, pushAndWait } from '@/core/navigation/navigator';
+import { useAuth } from '@/core/state/app-state';
+import { AppButton } from '@/core/ui/buttons';
+import { PageScaffold } from '@/core/ui/page-scaffold';
+import { colors, radius, spacing } from '@/core/ui/theme';
+import { useMounted } from '@/core/ui/use-mounted';
+import { WalletService } from '@/features/wallet/data/wallet-service';
+import { OrderServices } from '../data/order-services';
+import { OrderHistory, newestOrdersFirst } from '../data/order-history';
+import { OrderTransactionTile } from './order-transaction-tile';
+
+type IconName = React.ComponentProps<typeof Ionicons>['name'];
+
+type Load<T> = { state: 'loading' } | { state: 'failed' } | { state: 'done'; value: T };
+
+const LOADING = { state: 'loading' } as const;
+const RECENT_ORDERS = 5;
+
+const smileVoiceImage = require('../../../../assets/images/smile voice.png');
+
+export function OrdersTab() {
+  const auth = useAuth();
+  const isMounted = useMounted();
+  const [drawing, setDrawing] = useState(0);
+  const [balance, setBalance] = useState<Load<string>>(LOADING);
+  const [orders, setOrders] = useState<Load<OrderHistory[]>>(LOADING);
+  const latestDrawing = useRef(0);
+
+  const redraw = useCallback(() => setDrawing((n) => n + 1), []);
+
+  useEffect(() => {
+    latestDrawing.current = drawing;
+    const isCurrent = () => isMounted() && latestDrawing.current === drawing;
+    setBalance(LOADING);
+    setOrders(LOADING);
+    const token = auth.accessToken ?? '';
+    // Both fetches start here, together; neither waits for the other.
+    new WalletService().getBalance(token).then(
+      (value) => isCurrent() && setBalance({ state: 'done', value }),
+      () => isCurrent() && setBalance({ state: 'failed' }),
+    );
+    new OrderServices().getTransactions(token).then(
+      (value) => isCurrent() && setOrders({ state: 'done', value }),
+      () => isCurrent() && setOrders({ state: 'failed' }),
+    );
+    // One run per drawing: the session and the mounted check are read, not watched.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [drawing]);
+
+  /** Opens a page and draws the tab anew once that page has closed. */
+  const openThenRedraw = (location: string) => {
+    void pushAndWait(location).then(() => {
+      if (isMounted()) redraw();
+    });
+  };
+
+  return (
+    <PageScaffold
+      title="Quorvel Data & Airtime"
+      noBack
+      actions={
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Refresh"
+          onPress={redraw}
+          hitSlop={10}
+          style={styles.refresh}
+        >
+          <Ionicons name="refresh" size={24} color={colors.onSurface} />
+        </Pressable>
+      }
+      // The gesture only starts a new drawing; its indicator does not wait for the fetches.
+      refreshing={false}
+      onRefresh={redraw}
+    >
+      <View style={styles.balanceCard}>
+        <Text style={styles.caption}>Available Wallet Balance</Text>
+        <View style={styles.balanceArea}>
+          <BalanceArea load={balance} />
+        </View>
+        <AppButton label="Go to Wallet" onPress={() => openThenRedraw('/wallet')} style={styles.fullWidth} />
+      </View>
+
+      <View style={styles.row}>
+        <ServiceTile label="Buy Airtime" icon="phone-portrait-outline" onPress={() => openThenRedraw('/orders/buy-airtime')} />
+        <ServiceTile label="Buy Data" icon="wifi" onPress={() => openThenRedraw('/orders/buy-data')} />
+      </View>
+      <View style={styles.row}>
+        <ServiceTile label="Buy SmileVoice" leading={<SmileVoiceImage />} onPress={() => openThenRedraw('/orders/buy-smile-voice')} wide />
+      </View>
+      <View style={styles.row}>
+        <ServiceTile
+          label="Pay Electricity"
+          icon="flash"
+          onPress={() => openThenRedraw('/orders/select-electricity-provider')}
+        />
+        <ServiceTile label="Pay Cable TV" icon="tv-outline" onPress={() => openThenRedraw('/orders/select-tv-service')} />
+      </View>
+
+      <View style={styles.header}>
+        <Text style={styles.headerText}>Recent Transactions</Text>
+        <Pressable accessibilityRole="button" accessibilityLabel="view all" onPress={() => push('/orders/history')} hitSlop={8}>
+          <Text style={styles.viewAll}>view all</Text>
+        </Pressable>
+      </View>
+      <RecentOrders load={orders} />
+    </PageScaffold>
+  );
+}
+
+function BalanceArea({ load }: { load: Load<string> }) {
+  if (load.state === 'loading') return <ActivityIndicator color={colors.primary} testID="balance-progress" />;
+  if (load.state === 'failed') return <Text style={styles.balanceError}>Error</Text>;
+  return <Text style={styles.balance}>{formatNaira(parseDecimal(load.value) ?? 0)}</Text>;
+}
+
+function RecentOrders({ load }: { load: Load<OrderHistory[]> }) {
+  if (load.state === 'loading') {
+    return (
+      <View style={styles.centred}>
+        <ActivityIndicator color={colors.primary} testID="orders-progress" />
+      </View>
+    );
+  }
+  if (load.state === 'failed') return <Text style={styles.centredText}>Error loading transactions</Text>;
+  if (load.value.length === 0) return <Text style={styles.centredText}>No Subscriptions found</Text>;
+  return (
+    <View>
+      {newestOrdersFirst(load.value)
+        .slice(0, RECENT_ORDERS)
+        .map((order) => (
+          <OrderTransactionTile key={order.id} order={order} />
+        ))}
+    </View>
+  );
+}
+
+function SmileVoiceImage() {
+  const [failed, setFailed] = useState(false);
+  if (failed) return <Ionicons name="call" size={32} color={colors.primary} testID="smile-voice-fallback" />;
+  return (
+    <Image
+      source={smileVoiceImage}
+      style={styles.smileImage}
+      resizeMode="contain"
+      accessibilityIgnoresInvertColors
+      onError={(event) => {
+        console.log(`Could not show the Smile voice image: ${event.nativeEvent?.error ?? 'unknown error'}`);
+        setFailed(true);
+      }}
+      testID="smile-voice-image"
+    />
+  );
+}
+
+interface TileProps {
+  label: string;
+  onPress: () => void;
+  icon?: IconName;
+  leading?: React.ReactNode;
+  wide?: boolean;
+}
+
+function ServiceTile({ label, onPress, icon, leading, wide = false }: TileProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={({ pressed }) => [styles.tile, wide && styles.wideTile, pressed && styles.pressed]}
+    >
+      {leading ?? <Ionicons name={icon} size={28} color={colors.primary} />}
+      <Text style={[styles.tileText, wide && styles.wideTileText]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  refresh: { padding: spacing.sm },
+  balanceCard: {
+    backgroundColor: colors.primaryContainer,
+    borderRadius: radius.lg,
+    padding: spacing.lg - 4,
+    gap: spacing.md - 4,
+    marginBottom: spacing.md,
+  },
+  caption: { fontSize: 15, color: colors.onPrimaryContainer, fontWeight: '500' },
+  balanceArea: { minHeight: 44, justifyContent: 'center' },
+  balance: { fontSize: 32, fontWeight: '800', color: colors.onPrimaryContainer },
+  balanceError: { fontSize: 32, fontWeight: '800', color: colors.error },
+  fullWidth: { alignSelf: 'stretch' },
+  row: { flexDirection: 'row', gap: spacing.md - 4, marginBottom: spacing.md - 4 },
+  tile: {
+    flex: 1,
+    minHeight: 96,
+    backgroundColor: colors.surfaceCard,
+    borderRadius: radius.md,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: colors.outline,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.sm,
+    padding: spacing.md - 4,
+  },
+  wideTile: { flexDirection: 'row', minHeight: 76, gap: spacing.md },
+  tileText: { fontSize: 15, fontWeight: '600', color: colors.onSurface, textAlign: 'center' },
+  wideTileText: { fontSize: 16 },
+  smileImage: { width: 50, height: 50 },
+  pressed: { opacity: 0.85 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginTop: spacing.sm,
+    marginBottom: spacing.sm,
+  },
+  headerText: { fontSize: 18, fontWeight: '700', color: colors.onSurface },
+  viewAll: { fontSize: 15, color: colors.primary, textDecorationLine: 'underline', fontWeight: '600' },
+  centred: { paddingVertical: spacing.lg, alignItems: 'center' },
+  centredText: { paddingVertical: spacing.lg, textAlign: 'center', color: colors.onSurfaceMuted, fontSize: 15 },
+});
