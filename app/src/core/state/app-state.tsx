@@ -1,22 +1,25 @@
 // The app-wide state objects: each made once, at first use, and kept for the app's life.
 import React, { createContext, useContext } from 'react';
 import { AuthProvider } from '@/features/auth/state/auth-provider';
+import { ProfileProvider } from '@/features/profile/state/profile-provider';
+import { useListenable } from './use-listenable';
 
 export interface AppState {
   auth: AuthProvider;
+  profile: ProfileProvider;
 }
 
 let shared: AppState | null = null;
 
 /** The one set of state objects; the redirect rule and every page reach the same instances. */
 export function appState(): AppState {
-  if (shared === null) shared = { auth: new AuthProvider() };
+  if (shared === null) shared = { auth: new AuthProvider(), profile: new ProfileProvider() };
   return shared;
 }
 
 /** Replaces the shared state objects; tests use it to start from a known session. */
-export function installAppState(state: AppState): void {
-  shared = state;
+export function installAppState(state: { auth: AuthProvider; profile?: ProfileProvider }): void {
+  shared = { auth: state.auth, profile: state.profile ?? new ProfileProvider() };
 }
 
 const AppStateContext = createContext<AppState | null>(null);
@@ -32,4 +35,14 @@ function useAppState(): AppState {
 /** The session state, read without listening. */
 export function useAuth(): AuthProvider {
   return useAppState().auth;
+}
+
+/** The profile state, read without listening (to start a load, say). */
+export function useProfileProvider(): ProfileProvider {
+  return useAppState().profile;
+}
+
+/** The profile state; the calling component is drawn again on each of its notifications. */
+export function useProfile(): ProfileProvider {
+  return useListenable(useAppState().profile);
 }

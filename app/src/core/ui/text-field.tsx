@@ -27,6 +27,8 @@ interface Props {
   prefix?: string;
   trailing?: React.ReactNode;
   autoCapitalize?: 'none' | 'sentences' | 'words' | 'characters';
+  /** Takes the focus when the page opens, so the keyboard comes up at once. */
+  autoFocus?: boolean;
   testID?: string;
 }
 
@@ -45,6 +47,7 @@ export function TextField({
   prefix,
   trailing,
   autoCapitalize = 'none',
+  autoFocus = false,
   testID,
 }: Props) {
   return (
@@ -69,6 +72,7 @@ export function TextField({
           secureTextEntry={secure}
           editable={!disabled}
           autoCapitalize={autoCapitalize}
+          autoFocus={autoFocus}
           autoCorrect={false}
           style={[styles.input, centered && styles.centered]}
         />

@@ -1,5 +1,5 @@
-import { PlaceholderPage } from '@/core/ui/placeholder-page';
+import { HomePage } from '@/features/shell/pages/home-page';
 
 export default function Route() {
-  return <PlaceholderPage location="/orders" />;
+  return <HomePage initialTab={0} />;
 }

@@ -1,5 +1,5 @@
-import { PlaceholderPage } from '@/core/ui/placeholder-page';
+import { ChangePasswordPage } from '@/features/profile/pages/change-password-page';
 
 export default function Route() {
-  return <PlaceholderPage location="/profile/change-pin" />;
+  return <ChangePasswordPage />;
 }

@@ -1,5 +1,5 @@
-import { PlaceholderPage } from '@/core/ui/placeholder-page';
+import { AccountTierUpgradePage } from '@/features/profile/pages/account-tier-upgrade-page';
 
 export default function Route() {
-  return <PlaceholderPage location="/profile/tier" />;
+  return <AccountTierUpgradePage />;
 }

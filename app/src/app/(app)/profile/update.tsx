@@ -1,5 +1,5 @@
-import { PlaceholderPage } from '@/core/ui/placeholder-page';
+import { ProfileFormPage } from '@/features/profile/pages/profile-form-page';
 
 export default function Route() {
-  return <PlaceholderPage location="/profile/update" />;
+  return <ProfileFormPage />;
 }

@@ -1,0 +1,105 @@
+// The profile form: names, e-mail and the optional BVN, filled from the held profile and
+// saved as typed.
+import React, { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { canPop, go, pop } from '@/core/navigation/navigator';
+import { useAuth, useProfile } from '@/core/state/app-state';
+import { AppButton } from '@/core/ui/buttons';
+import { useMessageBar } from '@/core/ui/message-bar';
+import { PageScaffold } from '@/core/ui/page-scaffold';
+import { TextField } from '@/core/ui/text-field';
+import { spacing } from '@/core/ui/theme';
+import { useMounted } from '@/core/ui/use-mounted';
+import { ProfileService } from '../data/profile-service';
+
+interface Fields {
+  firstName: string;
+  lastName: string;
+  middleName: string;
+  email: string;
+  bvn: string;
+}
+
+export function ProfileFormPage() {
+  const auth = useAuth();
+  const profileState = useProfile();
+  const showMessage = useMessageBar();
+  const isMounted = useMounted();
+  const [fields, setFields] = useState<Fields>({ firstName: '', lastName: '', middleName: '', email: '', bvn: '' });
+  const [loading, setLoading] = useState(false);
+  const insets = useSafeAreaInsets();
+
+  // Filled when the page opens and again at every notification of the profile state.
+  const notifications = profileState.changeCount;
+  useEffect(() => {
+    const profile = profileState.profile;
+    setFields({
+      firstName: profile?.firstName ?? '',
+      lastName: profile?.lastName ?? '',
+      middleName: profile?.middleName ?? '',
+      email: profile?.email ?? '',
+      bvn: profile?.bvn ?? '',
+    });
+  }, [notifications, profileState]);
+
+  // Opened with no profile held (a reload on the web), the fields would open empty and a save
+  // would wipe the stored profile; the load fills them when it notifies.
+  useEffect(() => {
+    if (profileState.profile === null) void profileState.loadProfile(auth.accessToken ?? '');
+    // Once, when the page opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const set = (key: keyof Fields) => (text: string) => setFields((current) => ({ ...current, [key]: text }));
+
+  const save = async () => {
+    setLoading(true);
+    const token = auth.accessToken ?? '';
+    try {
+      const saved = await new ProfileService().updateUserProfile(token, {
+        email: fields.email,
+        first_name: fields.firstName,
+        last_name: fields.lastName,
+        middle_name: fields.middleName,
+        bvn: fields.bvn,
+      });
+      if (saved === null) throw new Error('Profile update failed');
+      showMessage('Profile Updated Successfully.', 'success');
+      if (isMounted()) {
+        void profileState.loadProfile(token);
+        if (canPop()) pop();
+        else go('/profile');
+      }
+    } catch {
+      showMessage('Profile Update failed.', 'error');
+    } finally {
+      if (isMounted()) setLoading(false);
+    }
+  };
+
+  return (
+    <View style={styles.page}>
+      <PageScaffold title="Edit Profile" backFallback="/profile">
+        <View style={styles.fields}>
+          <TextField label="First Name" value={fields.firstName} onChangeText={set('firstName')} autoCapitalize="words" disabled={loading} />
+          <TextField label="Last Name" value={fields.lastName} onChangeText={set('lastName')} autoCapitalize="words" disabled={loading} />
+          <TextField label="Middle Name" value={fields.middleName} onChangeText={set('middleName')} autoCapitalize="words" disabled={loading} />
+          <TextField label="Email" value={fields.email} onChangeText={set('email')} keyboardType="email-address" disabled={loading} />
+          <TextField label="BVN (optional)" value={fields.bvn} onChangeText={set('bvn')} keyboardType="numeric" digits disabled={loading} />
+        </View>
+      </PageScaffold>
+      <View style={[styles.floating, { bottom: spacing.lg + insets.bottom }]} pointerEvents="box-none">
+        <AppButton label="Save" onPress={save} loading={loading} style={styles.save} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  // Room under the last field for the floating button.
+  fields: { paddingBottom: 96 },
+  floating: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
+  save: { minWidth: 200 },
+});

@@ -1,0 +1,87 @@
+// The signed-in home: one tab content above the bottom bar of Orders, Wallet and Profile.
+// A tab tap is a go to the tab's location, which makes a new home page, and every home page
+// starts a profile load when it is set up.
+import React, { useEffect } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { usePathname } from 'expo-router';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { MaterialIcons } from '@expo/vector-icons';
+import { go } from '@/core/navigation/navigator';
+import { useAuth, useProfileProvider } from '@/core/state/app-state';
+import { colors, radius, spacing } from '@/core/ui/theme';
+import { OrdersTab, ProfileTab, WalletTab } from './home-tabs';
+
+export type TabIndex = 0 | 1 | 2;
+
+type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
+
+const TABS: ReadonlyArray<{ label: string; icon: IconName; location: string; Content: React.ComponentType }> = [
+  { label: 'Orders', icon: 'account-balance-wallet', location: '/home', Content: OrdersTab },
+  { label: 'Wallet', icon: 'savings', location: '/wallet', Content: WalletTab },
+  { label: 'Profile', icon: 'person', location: '/profile', Content: ProfileTab },
+];
+
+export function HomePage({ initialTab }: { initialTab: TabIndex }) {
+  const auth = useAuth();
+  const profile = useProfileProvider();
+  const pathname = usePathname();
+  const insets = useSafeAreaInsets();
+  // A tab change is a new page, so the tab chosen when this page was made never changes.
+  const selected = initialTab;
+  const { Content } = TABS[selected];
+
+  useEffect(() => {
+    void profile.loadProfile(auth.accessToken ?? '');
+    // Once for each home page made.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const select = (location: string) => {
+    if (location !== pathname) go(location);
+  };
+
+  return (
+    <View style={styles.page}>
+      <View style={styles.body}>
+        <Content />
+      </View>
+      <View style={[styles.bar, { paddingBottom: spacing.sm + insets.bottom }]} accessibilityRole="tablist">
+        {TABS.map((tab, index) => {
+          const isSelected = index === selected;
+          return (
+            <Pressable
+              key={tab.label}
+              accessibilityRole="tab"
+              accessibilityLabel={tab.label}
+              accessibilityState={{ selected: isSelected }}
+              onPress={() => select(tab.location)}
+              style={styles.tab}
+            >
+              <View style={[styles.indicator, isSelected && styles.indicatorSelected]}>
+                <MaterialIcons name={tab.icon} size={24} color={isSelected ? colors.onPrimary : '#000000'} />
+              </View>
+              <Text style={[styles.label, isSelected && styles.labelSelected]}>{tab.label}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.surface },
+  body: { flex: 1 },
+  bar: {
+    flexDirection: 'row',
+    backgroundColor: colors.surfaceCard,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.outline,
+    paddingTop: spacing.sm,
+  },
+  tab: { flex: 1, alignItems: 'center', gap: spacing.xs },
+  indicator: { width: 64, height: 32, borderRadius: radius.pill, alignItems: 'center', justifyContent: 'center' },
+  indicatorSelected: { backgroundColor: colors.primary },
+  label: { fontSize: 12, color: colors.onSurface },
+  labelSelected: { fontWeight: '700' },
+});

@@ -1,0 +1,10 @@
+// The three tab contents of the home page, in tab order. Each area swaps its own line here
+// when its tab is built.
+import React from 'react';
+import { PlaceholderPage } from '@/core/ui/placeholder-page';
+
+export const OrdersTab = () => <PlaceholderPage location="/home" />;
+
+export const WalletTab = () => <PlaceholderPage location="/wallet" />;
+
+export { ProfilePage as ProfileTab } from '@/features/profile/pages/profile-page';
