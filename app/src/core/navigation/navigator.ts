@@ -95,9 +95,3 @@ export function popWith(result: unknown): void {
   pop();
 }
 
-/**
- * Kept for pages written against the first form of `pushAndWait`, which needed the pushed page
- * to report its own close. The close is now seen in the navigation state; this does nothing.
- * @deprecated
- */
-export function reportPageClosed(_path: string): void {}

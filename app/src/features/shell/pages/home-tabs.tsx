@@ -3,7 +3,7 @@
 import React from 'react';
 import { PlaceholderPage } from '@/core/ui/placeholder-page';
 
-export const OrdersTab = () => <PlaceholderPage location="/home" />;
+export { OrdersTab } from '@/features/orders/pages/orders-tab';
 
 export const WalletTab = () => <PlaceholderPage location="/wallet" />;
 
