@@ -5,6 +5,7 @@
 import { sql, type Kysely } from 'kysely';
 import type { Migration } from 'kysely/migration';
 import { profilesAndDepositAccounts } from './migration-0002-profiles-deposit-accounts.js';
+import { walletOrdersCatalogue } from './migration-0003-wallet-orders-catalogue.js';
 
 export const migrations: Record<string, Migration> = {
   '0001_accounts': {
@@ -62,4 +63,5 @@ export const migrations: Record<string, Migration> = {
     },
   },
   '0002_profiles_and_deposit_accounts': profilesAndDepositAccounts,
+  '0003_wallet_orders_catalogue': walletOrdersCatalogue,
 };

@@ -3,6 +3,7 @@
 
 import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
 import type { CodePurpose } from '../domain/account-rules.js';
+import type { CommerceTables } from './commerce-schema.js';
 
 export type CustomerStatus = 'inactive' | 'active' | 'closed';
 
@@ -63,7 +64,7 @@ export interface DepositAccountsTable {
   created_at: string;
 }
 
-export interface Database {
+export interface Database extends CommerceTables {
   customers: CustomersTable;
   one_time_codes: OneTimeCodesTable;
   refresh_tokens: RefreshTokensTable;

@@ -3,12 +3,15 @@
 
 import { sql, type Kysely } from 'kysely';
 import type { Clock } from '../domain/clock.js';
+import { catalogueStore } from './catalogue.js';
 import { customerStore } from './customers.js';
 import { depositAccountStore } from './deposit-accounts.js';
 import { oneTimeCodeStore } from './one-time-codes.js';
+import { orderStore } from './orders.js';
 import { profileStore } from './profiles.js';
 import { refreshTokenStore } from './refresh-tokens.js';
 import type { Database } from './schema.js';
+import { walletStore } from './wallet.js';
 
 export interface Stores {
   customers: ReturnType<typeof customerStore>;
@@ -16,6 +19,9 @@ export interface Stores {
   refreshTokens: ReturnType<typeof refreshTokenStore>;
   profiles: ReturnType<typeof profileStore>;
   depositAccounts: ReturnType<typeof depositAccountStore>;
+  catalogue: ReturnType<typeof catalogueStore>;
+  wallet: ReturnType<typeof walletStore>;
+  orders: ReturnType<typeof orderStore>;
   /** Fails when the database does not answer. */
   ping(): Promise<void>;
   /** Runs `work` in one transaction; nested calls join the outer one. */
@@ -29,6 +35,9 @@ export function createStores(db: Kysely<Database>, clock: Clock): Stores {
     refreshTokens: refreshTokenStore(db, clock),
     profiles: profileStore(db, clock),
     depositAccounts: depositAccountStore(db, clock),
+    catalogue: catalogueStore(db),
+    wallet: walletStore(db, clock),
+    orders: orderStore(db, clock),
     ping: async () => {
       await sql`select 1`.execute(db);
     },

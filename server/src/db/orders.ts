@@ -1,0 +1,112 @@
+// Orders: one row per purchase, written "pending" together with its debit and settled
+// "success" or "failed" once the upstream has answered.
+
+import type { Kysely } from 'kysely';
+import { isoTime, type Clock } from '../domain/clock.js';
+import type { Order, OrderStatus, PurchaseType } from './commerce-schema.js';
+import type { Database } from './schema.js';
+
+export interface NewOrder {
+  reference: string;
+  customerId: number;
+  purchaseType: PurchaseType;
+  serviceId: string;
+  serviceName: string;
+  airtimeNetworkId?: number | null;
+  dataPlanId?: number | null;
+  tvPackageId?: number | null;
+  variationId?: string | null;
+  subscriptionType?: string | null;
+  beneficiary: string;
+  amountKobo: number;
+  customerName?: string | null;
+  status?: OrderStatus;
+  /** ISO 8601 UTC; now when not given. */
+  at?: string;
+}
+
+export interface Settlement {
+  status: Exclude<OrderStatus, 'pending'>;
+  upstreamReference?: string | null;
+  message?: string | null;
+  customerName?: string | null;
+  token?: string | null;
+  units?: string | null;
+}
+
+export type OrderStore = ReturnType<typeof orderStore>;
+
+export function orderStore(db: Kysely<Database>, clock: Clock) {
+  const now = () => isoTime(clock.now());
+
+  return {
+    create(order: NewOrder): Promise<Order> {
+      const at = order.at ?? now();
+      return db
+        .insertInto('orders')
+        .values({
+          reference: order.reference,
+          customer_id: order.customerId,
+          purchase_type: order.purchaseType,
+          service_id: order.serviceId,
+          service_name: order.serviceName,
+          airtime_network_id: order.airtimeNetworkId ?? null,
+          data_plan_id: order.dataPlanId ?? null,
+          tv_package_id: order.tvPackageId ?? null,
+          variation_id: order.variationId ?? null,
+          subscription_type: order.subscriptionType ?? null,
+          beneficiary: order.beneficiary,
+          amount_kobo: order.amountKobo,
+          status: order.status ?? 'pending',
+          upstream_reference: null,
+          message: null,
+          customer_name: order.customerName ?? null,
+          token: null,
+          units: null,
+          created_at: at,
+          updated_at: at,
+        })
+        .returningAll()
+        .executeTakeFirstOrThrow();
+    },
+
+    /** Settles a pending order once; gives undefined when it was not pending. */
+    settle(id: number, s: Settlement): Promise<Order | undefined> {
+      return db
+        .updateTable('orders')
+        .set({
+          status: s.status,
+          upstream_reference: s.upstreamReference ?? null,
+          message: s.message ?? null,
+          ...(s.customerName !== undefined ? { customer_name: s.customerName } : {}),
+          token: s.token ?? null,
+          units: s.units ?? null,
+          updated_at: now(),
+        })
+        .where('id', '=', id)
+        .where('status', '=', 'pending')
+        .returningAll()
+        .executeTakeFirst();
+    },
+
+    /** Newest first. */
+    list(customerId: number): Promise<Order[]> {
+      return db
+        .selectFrom('orders')
+        .selectAll()
+        .where('customer_id', '=', customerId)
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .execute();
+    },
+
+    /** Only the customer's own order. */
+    byId(customerId: number, id: number): Promise<Order | undefined> {
+      return db.selectFrom('orders').selectAll().where('id', '=', id).where('customer_id', '=', customerId).executeTakeFirst();
+    },
+
+    byReference(reference: string): Promise<Order | undefined> {
+      return db.selectFrom('orders').selectAll().where('reference', '=', reference).executeTakeFirst();
+    },
+  };
+}

@@ -1,0 +1,153 @@
+// Each customer's wallet: an append-only ledger of movements in kobo, and a balance row
+// that changes only together with a ledger row, in the same transaction. A debit is one
+// guarded UPDATE (... WHERE balance_kobo >= amount), so two purchases racing for the same
+// money can never both take it, and the CHECK (balance_kobo >= 0) stands behind it.
+
+import type { Kysely } from 'kysely';
+import { isoTime, type Clock } from '../domain/clock.js';
+import type { TransactionType, WalletTransaction } from './commerce-schema.js';
+import type { Database } from './schema.js';
+
+export interface Movement {
+  customerId: number;
+  /** Above zero: the store gives it its sign. */
+  amountKobo: number;
+  /** Unique across all movements. */
+  reference: string;
+  type: TransactionType;
+  description: string;
+  orderId?: number | null;
+  /** ISO 8601 UTC; now when not given. */
+  at?: string;
+}
+
+export interface Credited {
+  /** False when a movement with this reference already exists: nothing changed. */
+  applied: boolean;
+  transaction: WalletTransaction;
+  balanceKobo: number;
+}
+
+export interface Debited {
+  transaction: WalletTransaction;
+  balanceKobo: number;
+}
+
+export type WalletStore = ReturnType<typeof walletStore>;
+
+export function walletStore(db: Kysely<Database>, clock: Clock) {
+  const now = () => isoTime(clock.now());
+
+  /** Ledger and balance move together or not at all. */
+  const atomically = <T>(work: (trx: Kysely<Database>) => Promise<T>): Promise<T> =>
+    db.isTransaction ? work(db) : db.transaction().execute(work);
+
+  function checkAmount(m: Movement) {
+    if (!Number.isSafeInteger(m.amountKobo) || m.amountKobo <= 0) {
+      throw new Error(`a wallet movement needs a positive whole number of kobo, not ${m.amountKobo}`);
+    }
+  }
+
+  const record = (trx: Kysely<Database>, m: Movement, signedKobo: number) =>
+    trx
+      .insertInto('wallet_transactions')
+      .values({
+        customer_id: m.customerId,
+        reference: m.reference,
+        transaction_type: m.type,
+        amount_kobo: signedKobo,
+        description: m.description,
+        order_id: m.orderId ?? null,
+        created_at: m.at ?? now(),
+      })
+      .returningAll()
+      .executeTakeFirstOrThrow();
+
+  const byReference = (trx: Kysely<Database>, reference: string) =>
+    trx.selectFrom('wallet_transactions').selectAll().where('reference', '=', reference).executeTakeFirst();
+
+  return {
+    async balanceOf(customerId: number): Promise<number> {
+      const row = await db.selectFrom('wallets').select('balance_kobo').where('customer_id', '=', customerId).executeTakeFirst();
+      return row?.balance_kobo ?? 0;
+    },
+
+    /** The sum of every movement: what the balance must always equal. */
+    async ledgerSum(customerId: number): Promise<number> {
+      const row = await db
+        .selectFrom('wallet_transactions')
+        .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount_kobo'), eb.lit(0)).as('total'))
+        .where('customer_id', '=', customerId)
+        .executeTakeFirstOrThrow();
+      return Number(row.total);
+    },
+
+    /** Adds money. A reference seen before changes nothing and gives the earlier movement. */
+    credit(m: Movement): Promise<Credited> {
+      checkAmount(m);
+      return atomically(async (trx) => {
+        const earlier = await byReference(trx, m.reference);
+        if (earlier) {
+          const wallet = await trx.selectFrom('wallets').select('balance_kobo').where('customer_id', '=', m.customerId).executeTakeFirst();
+          return { applied: false, transaction: earlier, balanceKobo: wallet?.balance_kobo ?? 0 };
+        }
+        const transaction = await record(trx, m, m.amountKobo);
+        const at = transaction.created_at;
+        await trx
+          .insertInto('wallets')
+          .values({ customer_id: m.customerId, balance_kobo: 0, updated_at: at })
+          .onConflict((oc) => oc.column('customer_id').doNothing())
+          .execute();
+        const wallet = await trx
+          .updateTable('wallets')
+          .set((eb) => ({ balance_kobo: eb('balance_kobo', '+', m.amountKobo), updated_at: at }))
+          .where('customer_id', '=', m.customerId)
+          .returning('balance_kobo')
+          .executeTakeFirstOrThrow();
+        return { applied: true, transaction, balanceKobo: wallet.balance_kobo };
+      });
+    },
+
+    /** Takes money, or gives null and changes nothing when the balance is short. */
+    debit(m: Movement): Promise<Debited | null> {
+      checkAmount(m);
+      return atomically(async (trx) => {
+        const at = m.at ?? now();
+        const wallet = await trx
+          .updateTable('wallets')
+          .set((eb) => ({ balance_kobo: eb('balance_kobo', '-', m.amountKobo), updated_at: at }))
+          .where('customer_id', '=', m.customerId)
+          .where('balance_kobo', '>=', m.amountKobo)
+          .returning('balance_kobo')
+          .executeTakeFirst();
+        if (!wallet) return null;
+        // A repeated reference fails here and takes the whole transaction back with it.
+        const transaction = await record(trx, { ...m, at }, -m.amountKobo);
+        return { transaction, balanceKobo: wallet.balance_kobo };
+      });
+    },
+
+    /** Newest first. */
+    transactions(customerId: number): Promise<WalletTransaction[]> {
+      return db
+        .selectFrom('wallet_transactions')
+        .selectAll()
+        .where('customer_id', '=', customerId)
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .execute();
+    },
+
+    /** Only the customer's own movement. */
+    transaction(customerId: number, id: number): Promise<WalletTransaction | undefined> {
+      return db
+        .selectFrom('wallet_transactions')
+        .selectAll()
+        .where('id', '=', id)
+        .where('customer_id', '=', customerId)
+        .executeTakeFirst();
+    },
+
+    byReference: (reference: string) => byReference(db, reference),
+  };
+}
