@@ -12,6 +12,7 @@ import Fastify, {
 import path from 'node:path';
 import type { AppContext } from './context.js';
 import type { Db } from './db/database.js';
+import { SEED_CATALOGUE } from './db/catalogue-seed.js';
 import { createStores } from './db/stores.js';
 import { systemClock, type Clock } from './domain/clock.js';
 import { makeRequireCustomer } from './http/auth.js';
@@ -19,8 +20,11 @@ import { registerErrorHandling } from './http/errors.js';
 import accountRoutes from './routes/account.js';
 import devRoutes from './routes/dev.js';
 import healthRoutes from './routes/health.js';
+import orderRoutes from './routes/orders.js';
 import profileRoutes from './routes/profile.js';
+import walletRoutes from './routes/wallet.js';
 import { DevelopmentMessageSender, type MessageSender } from './upstream/message-sender.js';
+import { SimulatedVendingUpstream, type VendingUpstream } from './upstream/vending.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -49,6 +53,8 @@ export interface BuildAppOptions {
   now?: () => number;
   /** Defaults to the development sender, which prints codes and keeps an outbox. */
   sender?: MessageSender;
+  /** Defaults to the simulated vending upstream. */
+  vending?: VendingUpstream;
   /** Pino level and destination; false (the default) for no log. */
   logger?: { level?: string; stream?: { write(line: string): void } } | false;
 }
@@ -108,6 +114,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     stores: createStores(options.db, clock),
     clock,
     sender: options.sender ?? new DevelopmentMessageSender(clock),
+    vending: options.vending ?? new SimulatedVendingUpstream(clock),
     settings: {
       tokenSecret: options.tokenSecret,
       accessTokenTtl: options.accessTokenTtl ?? 86_400,
@@ -122,11 +129,16 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     await options.db.destroy();
   });
 
+  // A new database starts with the whole catalogue; later starts keep what it has become.
+  await ctx.stores.transaction((stores) => stores.catalogue.seedIfEmpty(SEED_CATALOGUE));
+
   registerErrorHandling(app);
 
   await app.register(healthRoutes);
   await app.register(accountRoutes);
   await app.register(profileRoutes);
+  await app.register(orderRoutes);
+  await app.register(walletRoutes);
   if (devTools) await app.register(devRoutes);
 
   if (webDir) {

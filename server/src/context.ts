@@ -4,11 +4,13 @@
 import type { Stores } from './db/stores.js';
 import type { Clock } from './domain/clock.js';
 import type { MessageSender } from './upstream/message-sender.js';
+import type { VendingUpstream } from './upstream/vending.js';
 
 export interface AppContext {
   stores: Stores;
   clock: Clock;
   sender: MessageSender;
+  vending: VendingUpstream;
   settings: {
     tokenSecret: string;
     /** Seconds. */

@@ -4,6 +4,7 @@ import { mkdirSync } from 'node:fs';
 import { buildApp } from './app.js';
 import { openDatabase } from './db/database.js';
 import { ensureDemoCustomer } from './db/demo-customer.js';
+import { ensureDemoWallet } from './db/demo-wallet.js';
 import { loadSettings, SettingsError, storedTokenSecret } from './settings.js';
 
 async function main(): Promise<void> {
@@ -23,6 +24,7 @@ async function main(): Promise<void> {
 
   let demoPhone: string | null = null;
   if (settings.devTools) demoPhone = await ensureDemoCustomer(app.ctx.stores, settings.demoCustomer);
+  if (demoPhone) await ensureDemoWallet(app.ctx.stores, demoPhone, app.ctx.clock);
 
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {

@@ -1,7 +1,10 @@
 // Development tools, registered only while DEV_TOOLS is on.
 
+import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import { koboToText, nairaToKobo, readAmount } from '../domain/money.js';
 import { readIdentifier } from '../domain/phone.js';
+import { walletTransactionView } from '../http/commerce-views.js';
 import { badRequest } from '../http/errors.js';
 import { DevelopmentMessageSender } from '../upstream/message-sender.js';
 
@@ -23,4 +26,49 @@ export default async function devRoutes(app: FastifyInstance): Promise<void> {
       return sender.outbox(customer ? [customer.phone] : [...lookup.international, lookup.key]);
     },
   );
+
+  // Credits a wallet as a deposit would: one ledger movement. "amount" in naira, a JSON
+  // number or a decimal text; an optional "reference" makes a repeated call credit once.
+  app.post<{ Body: { phone: string; amount: unknown; reference?: string } }>(
+    '/dev/credit',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['phone', 'amount'],
+          properties: {
+            phone: { type: 'string', maxLength: 64 },
+            amount: {},
+            reference: { type: 'string', minLength: 1, maxLength: 64 },
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const lookup = readIdentifier(request.body.phone);
+      if (!lookup) return badRequest(reply, 'Enter a valid phone number');
+      const customer = await stores.customers.findByLookup(lookup);
+      if (!customer) return badRequest(reply, 'No customer has this phone number', 404);
+      const amount = readAmount(request.body.amount);
+      if ('error' in amount) return badRequest(reply, amount.error);
+      if (amount.kobo > MAX_DEV_CREDIT_KOBO) return badRequest(reply, 'Amount is too large for one credit');
+      const credited = await stores.wallet.credit({
+        customerId: customer.id,
+        amountKobo: amount.kobo,
+        reference: `DEV-${request.body.reference ?? randomUUID()}`,
+        type: 'deposit',
+        description: 'Development credit',
+      });
+      if (credited.transaction.customer_id !== customer.id) {
+        return badRequest(reply, 'This reference was already used for another wallet');
+      }
+      return {
+        balance: koboToText(credited.balanceKobo),
+        applied: credited.applied,
+        transaction: walletTransactionView(credited.transaction),
+      };
+    },
+  );
 }
+
+const MAX_DEV_CREDIT_KOBO = nairaToKobo(10_000_000);

@@ -1,0 +1,375 @@
+// The purchase rules. Everything the app checked is checked again here: the service or
+// plan exists and is on sale, the number is well formed, the amount is within limits
+// (for electricity and TV, the limits the verification gives). Then the order is placed:
+//
+//   1. one transaction: the order is written "pending" and the wallet debited by a
+//      guarded update; a short balance takes both back and nothing has changed;
+//   2. the upstream delivers (outside any transaction: a slow upstream holds no lock);
+//   3. one transaction: the order is settled "success", or "failed" with the debit
+//      refunded by a ledger movement of its own.
+
+import { randomBytes } from 'node:crypto';
+import type { Biller, Order } from '../db/commerce-schema.js';
+import type { NewOrder } from '../db/orders.js';
+import type { Stores } from '../db/stores.js';
+import type { MeterType, VendingUpstream, VendRequest } from '../upstream/vending.js';
+import type { Clock } from './clock.js';
+import { nairaLabel, nairaToKobo, readAmount } from './money.js';
+
+export const INSUFFICIENT_BALANCE = 'Insufficient wallet balance';
+
+/** What the app assumes when a verification gives no limits; the server holds to the same. */
+export const DEFAULT_MIN_KOBO = nairaToKobo(500);
+export const DEFAULT_MAX_KOBO = nairaToKobo(100_000);
+
+export const METER_TYPES: readonly MeterType[] = ['prepaid', 'postpaid'];
+export const SUBSCRIPTION_TYPES = ['renew', 'change'] as const;
+
+/** Refused before anything was written: the answer is `status` with {"error"}. */
+export class PurchaseRefused extends Error {
+  constructor(
+    message: string,
+    readonly status = 400,
+  ) {
+    super(message);
+  }
+}
+
+/** Request bodies as the schemas at the edge let them through: texts are texts, amounts anything. */
+export interface AirtimeOrder {
+  service_id: string;
+  phone_number: string;
+  amount: unknown;
+}
+export interface DataOrder {
+  plan_id: number;
+  phone_number: string;
+}
+export interface VerifyRequest {
+  service_id: string;
+  variation_id: string;
+  customer_id: string;
+}
+export interface ElectricityOrder extends VerifyRequest {
+  amount: unknown;
+}
+export interface TvOrder extends ElectricityOrder {
+  subscription_type: string;
+}
+
+export type PlacedOrder =
+  | { outcome: 'success'; order: Order }
+  /** The upstream declined or failed; the order is recorded "failed" and the debit refunded. */
+  | { outcome: 'failed'; order: Order; error: string; status: 400 | 502 };
+
+const PHONE = /^\+?\d{10,14}$/;
+const CARD_OR_METER = /^\d{10,13}$/;
+
+export function checkPhone(text: string): string {
+  const phone = text.trim();
+  if (!PHONE.test(phone)) throw new PurchaseRefused('Enter a valid phone number of 10 to 14 digits');
+  return phone;
+}
+
+export function checkMeterNumber(text: string, what: 'Meter' | 'Smart card'): string {
+  const number = text.trim();
+  if (!CARD_OR_METER.test(number)) throw new PurchaseRefused(`${what} number must be 10 to 13 digits`);
+  return number;
+}
+
+export function checkAmount(value: unknown, wholeNaira = false): number {
+  const read = readAmount(value, { wholeNaira });
+  if ('error' in read) throw new PurchaseRefused(read.error);
+  return read.kobo;
+}
+
+export function checkWithin(kobo: number, minKobo: number, maxKobo: number): void {
+  if (kobo < minKobo || kobo > maxKobo) {
+    throw new PurchaseRefused(`Amount must be between ${nairaLabel(minKobo)} and ${nairaLabel(maxKobo)}`);
+  }
+}
+
+export function checkOnSale(entry: { is_active: number }, name: string): void {
+  if (entry.is_active !== 1) throw new PurchaseRefused(`${name} is not available right now`);
+}
+
+export function checkMeterType(text: string): MeterType {
+  const type = METER_TYPES.find((t) => t === text);
+  if (!type) throw new PurchaseRefused('Meter type must be prepaid or postpaid');
+  return type;
+}
+
+export function checkSubscriptionType(text: string): (typeof SUBSCRIPTION_TYPES)[number] {
+  const type = SUBSCRIPTION_TYPES.find((t) => t === text);
+  if (!type) throw new PurchaseRefused('Subscription type must be renew or change');
+  return type;
+}
+
+/** The verification's limit keys, in whole naira, only where the provider sets them. */
+function limitKeys(service: Biller): Record<string, number> {
+  return {
+    ...(service.min_amount_kobo !== null ? { minimum_amount: Math.ceil(service.min_amount_kobo / 100) } : {}),
+    ...(service.max_amount_kobo !== null ? { maximum_amount: Math.floor(service.max_amount_kobo / 100) } : {}),
+  };
+}
+
+/** A biller's own limits, or the defaults where it sets none. */
+export function limitsOf(service: Biller): { minKobo: number; maxKobo: number } {
+  return {
+    minKobo: service.min_amount_kobo ?? DEFAULT_MIN_KOBO,
+    maxKobo: service.max_amount_kobo ?? DEFAULT_MAX_KOBO,
+  };
+}
+
+/** "QD20250301080000" and eight random letters and digits: unique, and sortable by time. */
+export function newOrderReference(clock: Clock): string {
+  const stamp = new Date(clock.now()).toISOString().replace(/\D/g, '').slice(0, 14);
+  const alphabet = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+  const suffix = [...randomBytes(8)].map((b) => alphabet[b % alphabet.length]).join('');
+  return `QD${stamp}${suffix}`;
+}
+
+type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never;
+
+export interface PlaceOrderInput {
+  order: Omit<NewOrder, 'reference' | 'status' | 'at'>;
+  vend: DistributiveOmit<VendRequest, 'reference'>;
+  /** The ledger's words for the debit: "MTN airtime for 08031234567". */
+  description: string;
+}
+
+export class PurchaseService {
+  constructor(
+    private readonly stores: Stores,
+    private readonly vending: VendingUpstream,
+    private readonly clock: Clock,
+  ) {}
+
+  async buyAirtime(customerId: number, body: AirtimeOrder): Promise<PlacedOrder> {
+    const network = await this.stores.catalogue.airtimeNetwork(body.service_id.trim());
+    if (!network) throw new PurchaseRefused('Choose one of the networks we sell airtime for');
+    checkOnSale(network, `${network.service_name} airtime`);
+    const phone = checkPhone(body.phone_number);
+    const amountKobo = checkAmount(body.amount);
+    checkWithin(amountKobo, network.min_amount_kobo, network.max_amount_kobo);
+    return this.place({
+      order: {
+        customerId,
+        purchaseType: 'airtime',
+        serviceId: network.service_id,
+        serviceName: network.service_name,
+        airtimeNetworkId: network.id,
+        beneficiary: phone,
+        amountKobo,
+      },
+      vend: { kind: 'airtime', serviceId: network.service_id, serviceName: network.service_name, phone, amountKobo },
+      description: `${network.service_name} airtime for ${phone}`,
+    });
+  }
+
+  async buyData(customerId: number, body: DataOrder): Promise<PlacedOrder> {
+    const found = await this.stores.catalogue.dataPlan(body.plan_id);
+    if (!found) throw new PurchaseRefused('Choose one of the data plans on offer');
+    const { plan, network } = found;
+    checkOnSale(network, network.service_name);
+    checkOnSale(plan, plan.name);
+    const phone = checkPhone(body.phone_number);
+    return this.place({
+      order: {
+        customerId,
+        purchaseType: 'data',
+        serviceId: network.service_id,
+        serviceName: network.service_name,
+        dataPlanId: plan.id,
+        variationId: plan.variation_id,
+        beneficiary: phone,
+        amountKobo: plan.price_kobo,
+      },
+      vend: {
+        kind: 'data',
+        serviceId: network.service_id,
+        serviceName: network.service_name,
+        phone,
+        variationId: plan.variation_id,
+        amountKobo: plan.price_kobo,
+      },
+      description: `${plan.name} for ${phone}`,
+    });
+  }
+
+  /**
+   * Looks up a meter (electricity, variation "prepaid" or "postpaid") or a smart card
+   * (TV, variation "renew" or "change"). The answer's keys are shown to the customer in
+   * this order; "minimum_amount" and "maximum_amount" (whole naira) where the provider
+   * sets limits.
+   */
+  async verifyCustomer(body: VerifyRequest): Promise<Record<string, string | number>> {
+    const found = await this.stores.catalogue.billerByServiceId(body.service_id.trim());
+    if (!found) throw new PurchaseRefused('Choose one of the electricity or TV providers on offer');
+    const { kind, service } = found;
+    checkOnSale(service, service.service_name);
+    const variation = body.variation_id.trim().toLowerCase();
+    if (kind === 'electricity') {
+      const meterType = checkMeterType(variation);
+      const meter = await this.lookUpMeter(service, body.customer_id, meterType);
+      return {
+        customer_name: meter.customerName,
+        address: meter.address,
+        meter_number: meter.meterNumber,
+        meter_type: meterType,
+        ...limitKeys(service),
+      };
+    }
+    checkSubscriptionType(variation);
+    const card = await this.lookUpCard(service, body.customer_id);
+    return {
+      customer_name: card.customerName,
+      smart_card_number: card.cardNumber,
+      current_package: card.currentPackage,
+      ...(card.renewalAmountKobo !== null ? { renewal_amount: Math.ceil(card.renewalAmountKobo / 100) } : {}),
+      due_date: card.dueDate,
+      ...limitKeys(service),
+    };
+  }
+
+  async buyElectricity(customerId: number, body: ElectricityOrder): Promise<PlacedOrder> {
+    const service = await this.stores.catalogue.electricityService(body.service_id.trim());
+    if (!service) throw new PurchaseRefused('Choose one of the electricity providers on offer');
+    checkOnSale(service, service.service_name);
+    const meterType = checkMeterType(body.variation_id.trim().toLowerCase());
+    const meterNumber = checkMeterNumber(body.customer_id, 'Meter');
+    const amountKobo = checkAmount(body.amount, true);
+    const meter = await this.lookUpMeter(service, meterNumber, meterType);
+    const { minKobo, maxKobo } = limitsOf(service);
+    checkWithin(amountKobo, minKobo, maxKobo);
+    return this.place({
+      order: {
+        customerId,
+        purchaseType: 'electricity',
+        serviceId: service.service_id,
+        serviceName: service.service_name,
+        variationId: meterType,
+        beneficiary: meterNumber,
+        amountKobo,
+        customerName: meter.customerName,
+      },
+      vend: { kind: 'electricity', serviceId: service.service_id, serviceName: service.service_name, meterNumber, meterType, amountKobo },
+      description: `${service.service_name} ${meterType} meter ${meterNumber}`,
+    });
+  }
+
+  async buyTvSubscription(customerId: number, body: TvOrder): Promise<PlacedOrder> {
+    const service = await this.stores.catalogue.tvService(body.service_id.trim());
+    if (!service) throw new PurchaseRefused('Choose one of the TV providers on offer');
+    checkOnSale(service, service.service_name);
+    const pkg = await this.stores.catalogue.tvPackage(service.id, body.variation_id.trim());
+    if (!pkg) throw new PurchaseRefused(`Choose one of the ${service.service_name} packages on offer`);
+    checkOnSale(pkg, pkg.name);
+    const subscriptionType = checkSubscriptionType(body.subscription_type.trim().toLowerCase());
+    const cardNumber = checkMeterNumber(body.customer_id, 'Smart card');
+    const amountKobo = checkAmount(body.amount, true);
+    const card = await this.lookUpCard(service, cardNumber);
+    const { minKobo, maxKobo } = limitsOf(service);
+    checkWithin(amountKobo, minKobo, maxKobo);
+    if (amountKobo < pkg.price_kobo) {
+      throw new PurchaseRefused(`Amount must be at least ${nairaLabel(pkg.price_kobo)}, the price of ${pkg.name}`);
+    }
+    return this.place({
+      order: {
+        customerId,
+        purchaseType: 'tv',
+        serviceId: service.service_id,
+        serviceName: service.service_name,
+        tvPackageId: pkg.id,
+        variationId: pkg.variation_id,
+        subscriptionType,
+        beneficiary: cardNumber,
+        amountKobo,
+        customerName: card.customerName,
+      },
+      vend: {
+        kind: 'tv',
+        serviceId: service.service_id,
+        serviceName: service.service_name,
+        cardNumber,
+        variationId: pkg.variation_id,
+        subscriptionType,
+        amountKobo,
+      },
+      description: `${pkg.name} (${subscriptionType}) for smart card ${cardNumber}`,
+    });
+  }
+
+  private async lookUpMeter(service: Biller, meterNumberText: string, meterType: MeterType) {
+    const meterNumber = checkMeterNumber(meterNumberText, 'Meter');
+    const found = await this.vending.lookUpMeter({
+      serviceId: service.service_id,
+      serviceName: service.service_name,
+      meterNumber,
+      meterType,
+    });
+    if (!found.found) throw new PurchaseRefused(found.reason);
+    return { ...found, meterNumber };
+  }
+
+  private async lookUpCard(service: Biller, cardNumberText: string) {
+    const cardNumber = checkMeterNumber(cardNumberText, 'Smart card');
+    const found = await this.vending.lookUpSmartCard({ serviceId: service.service_id, serviceName: service.service_name, cardNumber });
+    if (!found.found) throw new PurchaseRefused(found.reason);
+    return { ...found, cardNumber };
+  }
+
+  async place({ order, vend, description }: PlaceOrderInput): Promise<PlacedOrder> {
+    const reference = newOrderReference(this.clock);
+
+    const pending = await this.stores
+      .transaction(async (tx) => {
+        const created = await tx.orders.create({ ...order, reference });
+        const debited = await tx.wallet.debit({
+          customerId: order.customerId,
+          amountKobo: order.amountKobo,
+          reference: `PUR-${reference}`,
+          type: 'purchase',
+          description,
+          orderId: created.id,
+          at: created.created_at,
+        });
+        // Throwing takes the order back with the transaction.
+        if (!debited) throw new PurchaseRefused(INSUFFICIENT_BALANCE);
+        return created;
+      });
+
+    let result: Awaited<ReturnType<VendingUpstream['vend']>> | null;
+    try {
+      result = await this.vending.vend({ ...vend, reference } as VendRequest);
+    } catch {
+      // The upstream could not be reached. The simulation never gets here; a real
+      // deployment would keep the order pending and ask the upstream later instead.
+      result = null;
+    }
+
+    return this.stores.transaction(async (tx) => {
+      if (result?.status === 'delivered') {
+        const settled = await tx.orders.settle(pending.id, {
+          status: 'success',
+          upstreamReference: result.upstreamReference,
+          message: result.message,
+          token: result.token ?? null,
+          units: result.units ?? null,
+        });
+        return { outcome: 'success', order: settled ?? pending };
+      }
+      const error = result?.reason ?? `${order.serviceName} could not be reached. Your wallet has been refunded.`;
+      const settled = await tx.orders.settle(pending.id, { status: 'failed', message: error });
+      await tx.wallet.credit({
+        customerId: order.customerId,
+        amountKobo: order.amountKobo,
+        reference: `RFD-${reference}`,
+        type: 'refund',
+        description: `Refund for ${description}`,
+        orderId: pending.id,
+      });
+      return { outcome: 'failed', order: settled ?? pending, error, status: result ? 400 : 502 };
+    });
+  }
+}

@@ -1,0 +1,106 @@
+// The JSON forms of catalogue entries, orders and wallet movements, as the app's
+// records read them: ids as JSON integers, money as decimal texts ("1500.00"), times as
+// ISO 8601 UTC texts ending in "Z", logo addresses absolute.
+
+import type { FastifyRequest } from 'fastify';
+import type { PackageWithService, PlanWithNetwork } from '../db/catalogue.js';
+import type { AirtimeNetwork, Biller, DataNetwork, Order, WalletTransaction } from '../db/commerce-schema.js';
+import { koboToText } from '../domain/money.js';
+
+export const LOGO_PATH = '/media/logos/';
+
+const HOST = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+
+/** "http://127.0.0.1:8000": where this request came in, for absolute addresses. */
+export function originOf(request: FastifyRequest): string {
+  const host = request.host;
+  const protocol = request.protocol === 'https' ? 'https' : 'http';
+  return `${protocol}://${HOST.test(host) ? host : '127.0.0.1'}`;
+}
+
+export const logoUrl = (origin: string, logo: string | null): string | null =>
+  logo === null ? null : `${origin}${LOGO_PATH}${encodeURIComponent(logo)}.svg`;
+
+/** Airtime and data networks always have a logo address; a network seeded without one gets the placeholder. */
+const requiredLogoUrl = (origin: string, logo: string | null): string => logoUrl(origin, logo ?? 'placeholder')!;
+
+export function airtimeNetworkView(origin: string, n: AirtimeNetwork) {
+  return {
+    id: n.id,
+    service_name: n.service_name,
+    service_id: n.service_id,
+    image_url: requiredLogoUrl(origin, n.logo),
+    minimum_amount: koboToText(n.min_amount_kobo),
+    maximum_amount: koboToText(n.max_amount_kobo),
+  };
+}
+
+export function dataNetworkView(origin: string, n: DataNetwork) {
+  return { id: n.id, service_name: n.service_name, service_id: n.service_id, image_url: requiredLogoUrl(origin, n.logo) };
+}
+
+export function dataPlanView(origin: string, { plan, network }: PlanWithNetwork) {
+  return {
+    id: plan.id,
+    name: plan.name,
+    service: dataNetworkView(origin, network),
+    variation_id: plan.variation_id,
+    description: plan.description,
+    selling_price: koboToText(plan.price_kobo),
+    duration_days: plan.duration_days,
+    is_active: plan.is_active === 1 && network.is_active === 1,
+  };
+}
+
+/** Electricity companies and TV providers: the logo address may be null. */
+export function billerView(origin: string, b: Biller) {
+  return { id: b.id, service_name: b.service_name, service_id: b.service_id, image_url: logoUrl(origin, b.logo) };
+}
+
+export function tvPackageView(origin: string, { pkg, service }: PackageWithService) {
+  return {
+    id: pkg.id,
+    name: pkg.name,
+    service: billerView(origin, service),
+    variation_id: pkg.variation_id,
+    description: pkg.description,
+    selling_price: koboToText(pkg.price_kobo),
+    is_active: pkg.is_active === 1 && service.is_active === 1,
+  };
+}
+
+export function orderView(o: Order) {
+  return {
+    id: o.id,
+    purchase_type: o.purchase_type,
+    airtime_service: o.airtime_network_id,
+    data_variation: o.data_plan_id,
+    reference: o.reference,
+    amount: koboToText(o.amount_kobo),
+    beneficiary: o.beneficiary,
+    status: o.status,
+    time: o.created_at,
+    service_id: o.service_id,
+    service_name: o.service_name,
+    variation_id: o.variation_id,
+    subscription_type: o.subscription_type,
+    customer_name: o.customer_name,
+    token: o.token,
+    units: o.units,
+    message: o.message,
+  };
+}
+
+/** "amount" is the size of the movement; "direction" and the type say which way it went. */
+export function walletTransactionView(t: WalletTransaction) {
+  return {
+    id: t.id,
+    amount: koboToText(Math.abs(t.amount_kobo)),
+    transaction_type: t.transaction_type,
+    timestamp: t.created_at,
+    description: t.description,
+    direction: t.amount_kobo >= 0 ? 'credit' : 'debit',
+    reference: t.reference,
+    order_id: t.order_id,
+  };
+}

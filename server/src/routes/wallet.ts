@@ -1,0 +1,46 @@
+// Wallet exchanges for the signed-in customer: the balance, the permanent deposit
+// account, and the ledger's movements; another customer's movement is not found.
+
+import type { FastifyInstance } from 'fastify';
+import { koboToText } from '../domain/money.js';
+import { walletTransactionView } from '../http/commerce-views.js';
+import { badRequest } from '../http/errors.js';
+
+const W = '/api/wallet';
+const ID = /^[1-9]\d{0,14}$/;
+
+export default async function walletRoutes(app: FastifyInstance): Promise<void> {
+  const { stores } = app.ctx;
+  const signedIn = { preHandler: app.requireCustomer };
+
+  app.get(`${W}/`, signedIn, async (request) => ({
+    balance: koboToText(await stores.wallet.balanceOf(request.customerId)),
+    currency: 'NGN',
+  }));
+
+  app.get(`${W}/virtual-account/`, signedIn, async (request, reply) => {
+    const account = await stores.depositAccounts.findByCustomerId(request.customerId);
+    if (!account) {
+      return badRequest(reply, 'You have no permanent deposit account yet. Complete your profile to get one.', 404);
+    }
+    return {
+      account_name: account.accountName,
+      bank_name: account.bankName,
+      account_number: account.accountNumber,
+      status: 'active',
+      created_at: account.createdAt,
+    };
+  });
+
+  app.get(`${W}/transactions/`, signedIn, async (request) =>
+    (await stores.wallet.transactions(request.customerId)).map(walletTransactionView),
+  );
+
+  app.get<{ Params: { id: string } }>(`${W}/transactions/:id`, signedIn, async (request, reply) => {
+    const found = ID.test(request.params.id)
+      ? await stores.wallet.transaction(request.customerId, Number(request.params.id))
+      : undefined;
+    if (!found) return badRequest(reply, 'Transaction not found', 404);
+    return walletTransactionView(found);
+  });
+}
