@@ -16,7 +16,7 @@ afterEach(() => {
 });
 
 const upgrades = () => fake.requests.filter((r) => r.url === UPGRADE);
-const checked = (label: string) => screen.getByRole('radio', { name: label }).props.accessibilityState.checked;
+const checked = (label: string) => screen.queryByRole('radio', { name: label, checked: true }) !== null;
 
 async function openTierPage(profile: Record<string, unknown>) {
   fake.on('GET', PROFILE_URL, { status: 200, body: profile });

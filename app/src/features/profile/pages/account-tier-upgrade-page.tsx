@@ -88,7 +88,7 @@ export function AccountTierUpgradePage() {
                 key={tier}
                 accessibilityRole="radio"
                 accessibilityLabel={title}
-                accessibilityState={{ checked }}
+                aria-checked={checked}
                 onPress={() => setSelectedTier(tier)}
                 style={[styles.card, checked && styles.cardChecked]}
               >

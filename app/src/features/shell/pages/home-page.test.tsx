@@ -21,8 +21,7 @@ describe('the home page', () => {
     renderRouter('./src/app', { initialUrl });
     await flush();
     for (const label of ['Orders', 'Wallet', 'Profile']) {
-      const tab = screen.getByRole('tab', { name: label });
-      expect(tab.props.accessibilityState).toMatchObject({ selected: label === selected });
+      expect(screen.getByRole('tab', { name: label, selected: label === selected })).toBeTruthy();
     }
   });
 

@@ -53,7 +53,7 @@ export function HomePage({ initialTab }: { initialTab: TabIndex }) {
               key={tab.label}
               accessibilityRole="tab"
               accessibilityLabel={tab.label}
-              accessibilityState={{ selected: isSelected }}
+              aria-selected={isSelected}
               onPress={() => select(tab.location)}
               style={styles.tab}
             >
