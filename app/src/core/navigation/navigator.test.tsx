@@ -1,7 +1,7 @@
 import React, { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 import { Stack } from 'expo-router';
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen, testRouter } from 'expo-router/testing-library';
 import { go, pop, popWith, push, pushAndWait } from './navigator';
 
 function Button({ label, onPress }: { label: string; onPress: () => void }) {
@@ -12,11 +12,20 @@ function Button({ label, onPress }: { label: string; onPress: () => void }) {
   );
 }
 
+/** Every close any pusher has seen, kept outside the page: a go removes the pusher itself. */
+let closeLog: string[] = [];
+beforeEach(() => {
+  closeLog = [];
+});
+
 /** Pushes "/child" and waits; shows how many closes it has seen and the last result. */
 function Pusher() {
   const [closes, setCloses] = useState<string[]>([]);
   const open = (path: string) =>
-    void pushAndWait(path).then((result) => setCloses((list) => [...list, String(result)]));
+    void pushAndWait(path).then((result) => {
+      closeLog.push(String(result));
+      setCloses((list) => [...list, String(result)]);
+    });
   return (
     <>
       <Text testID="closes">{closes.join(',')}</Text>
@@ -64,6 +73,17 @@ async function press(label: string) {
 
 const closes = () => screen.getByTestId('closes', { includeHiddenElements: true }).props.children;
 
+describe('go', () => {
+  it('replaces the whole stack, leaving nothing to pop back to', async () => {
+    const view = renderRouter(routes, { initialUrl: '/' });
+    await press('open child');
+    expect(testRouter.canGoBack()).toBe(true);
+    await press('replace');
+    expect(view.getPathname()).toBe('/other');
+    expect(testRouter.canGoBack()).toBe(false);
+  });
+});
+
 describe('pushAndWait', () => {
   it('resolves when the pushed page pops, and not while a page above it comes and goes', async () => {
     const view = renderRouter(routes, { initialUrl: '/' });
@@ -91,7 +111,7 @@ describe('pushAndWait', () => {
     await press('open child');
     await press('replace');
     expect(view.getPathname()).toBe('/other');
-    expect(closes()).toBe('undefined');
+    expect(closeLog).toEqual(['undefined']);
   });
 
   it('tells each wait of its own page only', async () => {

@@ -1,12 +1,16 @@
-// The router operations pages use: go (replace the page), push, pop, and push-and-wait, which
-// lets a page learn when the page it pushed has closed.
+// The router operations pages use: go (replace the whole page stack), push, pop, and
+// push-and-wait, which lets a page learn when the page it pushed has closed.
 import { router, useNavigationContainerRef } from 'expo-router';
 import { attachRecord } from './attached';
 
 type Href = Parameters<typeof router.push>[0];
 
+/** Shows `path` in place of every page now stacked, so that nothing is left to pop back to. */
 export function go(path: string, record?: unknown): void {
   attachRecord(path, record);
+  // Pops the shown stack to its first page (a stack already at its first page passes the pop
+  // up to its parent), then swaps that page for the new one.
+  if (router.canDismiss()) router.dismissAll();
   router.replace(path as Href);
 }
 
