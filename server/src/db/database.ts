@@ -8,6 +8,28 @@ import type { Database as Schema } from './schema.js';
 
 export type Db = Kysely<Schema>;
 
+const STATEMENT_CACHE_SIZE = 256;
+
+/**
+ * Kysely prepares every query afresh; the same few dozen SQL texts repeat on every request, so
+ * keep their prepared statements. Least recently used ones are dropped past the limit.
+ */
+function cachePreparedStatements(sqlite: Database.Database): void {
+  const prepare = sqlite.prepare.bind(sqlite);
+  const cache = new Map<string, Database.Statement>();
+  sqlite.prepare = ((source: string) => {
+    let statement = cache.get(source);
+    if (statement) {
+      cache.delete(source);
+    } else {
+      statement = prepare(source);
+      if (cache.size >= STATEMENT_CACHE_SIZE) cache.delete(cache.keys().next().value!);
+    }
+    cache.set(source, statement);
+    return statement;
+  }) as typeof sqlite.prepare;
+}
+
 /** `file` is a path, or ":memory:". Migrations run before this returns. */
 export async function openDatabase(file: string): Promise<Db> {
   const sqlite = new Database(file);
@@ -16,6 +38,7 @@ export async function openDatabase(file: string): Promise<Db> {
   sqlite.pragma('busy_timeout = 5000');
   // With WAL, NORMAL loses at most the last transactions on power loss, never integrity.
   sqlite.pragma('synchronous = NORMAL');
+  cachePreparedStatements(sqlite);
   const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: sqlite }) });
   try {
     await migrateToLatest(db);
