@@ -34,6 +34,7 @@ declare module 'fastify' {
   }
   interface FastifyRequest {
     customerId: number;
+    sessionId: number | null;
   }
 }
 
@@ -125,6 +126,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   app.decorate('ctx', ctx);
   app.decorate('requireCustomer', makeRequireCustomer(ctx));
   app.decorateRequest('customerId', 0);
+  app.decorateRequest('sessionId', null);
   app.addHook('onClose', async () => {
     await options.db.destroy();
   });

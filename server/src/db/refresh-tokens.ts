@@ -9,9 +9,10 @@ export type RefreshTokenStore = ReturnType<typeof refreshTokenStore>;
 
 export function refreshTokenStore(db: Kysely<Database>, clock: Clock) {
   return {
-    async create(customerId: number, tokenHash: string, ttlMs: number): Promise<void> {
+    /** Records a new sign-in session and gives its id. */
+    async create(customerId: number, tokenHash: string, ttlMs: number): Promise<number> {
       const nowMs = clock.now();
-      await db
+      const row = await db
         .insertInto('refresh_tokens')
         .values({
           customer_id: customerId,
@@ -20,28 +21,32 @@ export function refreshTokenStore(db: Kysely<Database>, clock: Clock) {
           revoked_at: null,
           created_at: isoTime(nowMs),
         })
-        .execute();
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return row.id;
     },
 
-    /** The customer a live (unexpired, unrevoked) token belongs to. */
-    async findLiveCustomerId(tokenHash: string): Promise<number | undefined> {
+    /** The session of a live (unexpired, unrevoked) token, and whose it is. */
+    async findLive(tokenHash: string): Promise<{ sessionId: number; customerId: number } | undefined> {
       const row = await db
         .selectFrom('refresh_tokens')
-        .select('customer_id')
+        .select(['id', 'customer_id'])
         .where('token_hash', '=', tokenHash)
         .where('revoked_at', 'is', null)
         .where('expires_at', '>', isoTime(clock.now()))
         .executeTakeFirst();
-      return row?.customer_id;
+      return row && { sessionId: row.id, customerId: row.customer_id };
     },
 
-    async revokeAll(customerId: number): Promise<void> {
-      await db
+    /** Ends every session of the customer's but `keepSessionId`, when one is given. */
+    async revokeAll(customerId: number, keepSessionId: number | null = null): Promise<void> {
+      let query = db
         .updateTable('refresh_tokens')
         .set({ revoked_at: isoTime(clock.now()) })
         .where('customer_id', '=', customerId)
-        .where('revoked_at', 'is', null)
-        .execute();
+        .where('revoked_at', 'is', null);
+      if (keepSessionId !== null) query = query.where('id', '!=', keepSessionId);
+      await query.execute();
     },
   };
 }

@@ -1,6 +1,7 @@
-// Session tokens. The access token is a compact JWT (HS256, claims sub/iat/exp) that
-// any route can check without the database; the refresh token is 32 random bytes,
-// kept in the database only as its SHA-256 hash so it can be revoked.
+// Session tokens. The access token is a compact JWT (HS256, claims sub/iat/exp, and sid:
+// the sign-in session it was issued for) that any route can check without the database;
+// the refresh token is 32 random bytes, kept in the database only as its SHA-256 hash so
+// it can be revoked.
 
 import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 
@@ -10,19 +11,36 @@ function sign(secret: string, input: string): Buffer {
   return createHmac('sha256', secret).update(input).digest();
 }
 
-export function createAccessToken(secret: string, customerId: number, nowMs: number, ttlSeconds: number): string {
+/** `sessionId` names the sign-in (its refresh token) the access token belongs to. */
+export function createAccessToken(
+  secret: string,
+  customerId: number,
+  nowMs: number,
+  ttlSeconds: number,
+  sessionId?: number,
+): string {
   const iat = Math.floor(nowMs / 1000);
-  const payload = Buffer.from(JSON.stringify({ sub: String(customerId), iat, exp: iat + ttlSeconds })).toString(
-    'base64url',
-  );
+  const claims = { sub: String(customerId), iat, exp: iat + ttlSeconds, ...(sessionId ? { sid: sessionId } : {}) };
+  const payload = Buffer.from(JSON.stringify(claims)).toString('base64url');
   const input = `${HEADER}.${payload}`;
   return `${input}.${sign(secret, input).toString('base64url')}`;
 }
 
 const BASE64URL = /^[A-Za-z0-9_-]+$/;
 
+export interface AccessClaims {
+  customerId: number;
+  /** The sign-in session, when the token names one. */
+  sessionId: number | null;
+}
+
 /** The customer id the token names, or null when it is malformed, forged or expired. */
 export function verifyAccessToken(secret: string, token: string, nowMs: number): number | null {
+  return readAccessToken(secret, token, nowMs)?.customerId ?? null;
+}
+
+/** The claims of a genuine, unexpired token; null when it is malformed, forged or expired. */
+export function readAccessToken(secret: string, token: string, nowMs: number): AccessClaims | null {
   const parts = token.split('.');
   if (parts.length !== 3 || !parts.every((part) => BASE64URL.test(part))) return null;
   const [header, payload, signature] = parts as [string, string, string];
@@ -38,10 +56,11 @@ export function verifyAccessToken(secret: string, token: string, nowMs: number):
     return null;
   }
   if (typeof claims !== 'object' || claims === null) return null;
-  const { sub, exp } = claims as { sub?: unknown; exp?: unknown };
+  const { sub, exp, sid } = claims as { sub?: unknown; exp?: unknown; sid?: unknown };
   if (typeof sub !== 'string' || !/^[1-9]\d{0,15}$/.test(sub)) return null;
   if (typeof exp !== 'number' || !Number.isFinite(exp) || exp * 1000 <= nowMs) return null;
-  return Number(sub);
+  const sessionId = Number.isSafeInteger(sid) && (sid as number) > 0 ? (sid as number) : null;
+  return { customerId: Number(sub), sessionId };
 }
 
 export function newRefreshToken(): { token: string; hash: string } {

@@ -1,8 +1,9 @@
 // Bearer sign-in for customer routes. Add `preHandler: app.requireCustomer` to a
-// route; the handler then reads the signed-in customer's id as `request.customerId`.
+// route; the handler then reads the signed-in customer's id as `request.customerId`
+// and the sign-in session the token belongs to as `request.sessionId` (null if none).
 
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { verifyAccessToken } from '../domain/tokens.js';
+import { readAccessToken } from '../domain/tokens.js';
 import type { AppContext } from '../context.js';
 
 function refuse(reply: FastifyReply, detail: string) {
@@ -15,10 +16,12 @@ export function makeRequireCustomer(ctx: AppContext) {
     if (!header) return refuse(reply, 'Authentication credentials were not provided');
     const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
     if (!match) return refuse(reply, 'Authorization header must be "Bearer <token>"');
-    const customerId = verifyAccessToken(ctx.settings.tokenSecret, match[1]!, ctx.clock.now());
-    if (customerId === null) return refuse(reply, 'Invalid or expired token');
+    const claims = readAccessToken(ctx.settings.tokenSecret, match[1]!, ctx.clock.now());
+    if (claims === null) return refuse(reply, 'Invalid or expired token');
+    const { customerId, sessionId } = claims;
     const customer = await ctx.stores.customers.findById(customerId);
     if (!customer || customer.status !== 'active') return refuse(reply, 'This account is no longer active');
     request.customerId = customerId;
+    request.sessionId = sessionId;
   };
 }

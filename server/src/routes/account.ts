@@ -203,8 +203,8 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
       if (customer.status === 'closed') return reply.code(401).send({ detail: 'This account has been closed' });
 
       const refresh = newRefreshToken();
-      await stores.refreshTokens.create(customer.id, refresh.hash, settings.refreshTokenTtl * 1000);
-      const access = createAccessToken(settings.tokenSecret, customer.id, clock.now(), settings.accessTokenTtl);
+      const sessionId = await stores.refreshTokens.create(customer.id, refresh.hash, settings.refreshTokenTtl * 1000);
+      const access = createAccessToken(settings.tokenSecret, customer.id, clock.now(), settings.accessTokenTtl, sessionId);
       return reply.code(200).send({ access, refresh: refresh.token });
     },
   );
@@ -213,12 +213,18 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     '/api/account/refresh-token/',
     { schema: { body: stringFields(['refresh'], ['refresh']) } },
     async (request, reply) => {
-      const customerId = await stores.refreshTokens.findLiveCustomerId(hashRefreshToken(request.body.refresh));
-      const customer = customerId === undefined ? undefined : await stores.customers.findById(customerId);
-      if (!customer || customer.status !== 'active') {
+      const session = await stores.refreshTokens.findLive(hashRefreshToken(request.body.refresh));
+      const customer = session === undefined ? undefined : await stores.customers.findById(session.customerId);
+      if (!session || !customer || customer.status !== 'active') {
         return reply.code(401).send({ detail: 'Invalid or expired refresh token' });
       }
-      const access = createAccessToken(settings.tokenSecret, customer.id, clock.now(), settings.accessTokenTtl);
+      const access = createAccessToken(
+        settings.tokenSecret,
+        customer.id,
+        clock.now(),
+        settings.accessTokenTtl,
+        session.sessionId,
+      );
       return reply.code(200).send({ access });
     },
   );

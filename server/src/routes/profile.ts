@@ -70,9 +70,8 @@ export default async function profileRoutes(app: FastifyInstance): Promise<void>
       const pinHash = await hashSecret(new_pin);
       await stores.transaction(async (tx) => {
         await tx.customers.setPin(customer.id, pinHash);
-        // Other devices must sign in with the new PIN. This request's access token
-        // stays valid until it expires.
-        await tx.refreshTokens.revokeAll(customer.id);
+        // Other devices must sign in with the new PIN; this sign-in carries on.
+        await tx.refreshTokens.revokeAll(customer.id, request.sessionId);
       });
       return reply.code(200).send({ message: 'PIN changed' });
     },

@@ -95,14 +95,19 @@ describe('change PIN', () => {
     t.post(`${A}/change-pin/`, { old_pin, new_pin }, auth);
 
   it('changes the PIN, keeps this session and signs out the other devices', async () => {
-    const { t, auth } = await signedInCustomer();
+    const { t, auth, tokens } = await signedInCustomer();
     const other = await signIn(t);
     const res = await change(t, auth, '123456', '654321');
     expect(res).toMatchObject({ status: 200 });
     expect((await t.get(`${A}/profile/`, auth)).status).toBe(200);
     expect((await t.post(`${A}/refresh-token/`, { refresh: other.refresh })).status).toBe(401);
+    // This device's refresh token still works, and so do the access tokens it gives.
+    const refreshed = await t.post(`${A}/refresh-token/`, { refresh: tokens.refresh });
+    expect(refreshed.status).toBe(200);
+    expect((await change(t, bearer(refreshed.body.access), '654321', '135790')).status).toBe(200);
+    expect((await t.post(`${A}/refresh-token/`, { refresh: tokens.refresh })).status).toBe(200);
     expect((await login(t, '8031234567', '123456')).status).toBe(401);
-    await signIn(t, '8031234567', '654321');
+    await signIn(t, '8031234567', '135790');
   });
 
   it.each([
