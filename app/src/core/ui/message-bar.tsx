@@ -14,6 +14,8 @@ export interface Message {
 type ShowMessage = (text: string, kind?: MessageKind) => void;
 
 const MessageBarContext = createContext<ShowMessage>(() => undefined);
+type ClaimClearance = (px: number) => () => void;
+const ClearanceContext = createContext<ClaimClearance>(() => () => undefined);
 
 export const MESSAGE_DURATION_MS = 4000;
 
@@ -26,6 +28,21 @@ const background: Record<MessageKind, string> = {
 
 export function MessageBarHost({ children }: { children: React.ReactNode }) {
   const [message, setMessage] = useState<Message | null>(null);
+  // Room kept free at the bottom for a bar a page shows there (the home page's tab bar). Each
+  // page holds its own claim, so a page arriving before the old one lets go gets it right.
+  const [claims, setClaims] = useState<ReadonlyMap<number, number>>(new Map());
+  const nextClaim = useRef(0);
+  const claimClearance = useCallback<ClaimClearance>((px) => {
+    const id = (nextClaim.current += 1);
+    setClaims((current) => new Map(current).set(id, px));
+    return () =>
+      setClaims((current) => {
+        const rest = new Map(current);
+        rest.delete(id);
+        return rest;
+      });
+  }, []);
+  const clearance = Math.max(0, ...claims.values());
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   const show = useCallback<ShowMessage>((text, kind = 'default') => {
@@ -40,9 +57,9 @@ export function MessageBarHost({ children }: { children: React.ReactNode }) {
 
   return (
     <MessageBarContext.Provider value={show}>
-      {children}
+      <ClearanceContext.Provider value={claimClearance}>{children}</ClearanceContext.Provider>
       {message && (
-        <View pointerEvents="none" style={styles.wrap}>
+        <View pointerEvents="none" testID="message-bar" style={[styles.wrap, { bottom: spacing.lg + clearance }]}>
           <View
             accessibilityRole="alert"
             accessibilityLiveRegion="polite"
@@ -55,6 +72,11 @@ export function MessageBarHost({ children }: { children: React.ReactNode }) {
       )}
     </MessageBarContext.Provider>
   );
+}
+
+/** Lets a page keep message bars above a bar of its own at the bottom; the result gives it back. */
+export function useMessageBarClearance(): ClaimClearance {
+  return useContext(ClearanceContext);
 }
 
 /** Shows a message bar: green for success, red or orange for failures and warnings. */

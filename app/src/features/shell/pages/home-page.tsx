@@ -1,13 +1,14 @@
 // The signed-in home: one tab content above the bottom bar of Orders, Wallet and Profile.
 // A tab tap is a go to the tab's location, which makes a new home page, and every home page
 // starts a profile load when it is set up.
-import React, { useEffect } from 'react';
+import React, { useCallback, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { usePathname } from 'expo-router';
+import { useFocusEffect, usePathname } from 'expo-router';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { MaterialIcons } from '@expo/vector-icons';
 import { go } from '@/core/navigation/navigator';
 import { useAuth, useProfileProvider } from '@/core/state/app-state';
+import { useMessageBarClearance } from '@/core/ui/message-bar';
 import { colors, radius, spacing } from '@/core/ui/theme';
 import { OrdersTab, ProfileTab, WalletTab } from './home-tabs';
 
@@ -36,6 +37,11 @@ export function HomePage({ initialTab }: { initialTab: TabIndex }) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  // Message bars stand above the tab bar while this page is the one shown.
+  const [barHeight, setBarHeight] = useState(0);
+  const claimClearance = useMessageBarClearance();
+  useFocusEffect(useCallback(() => claimClearance(barHeight), [barHeight, claimClearance]));
+
   const select = (location: string) => {
     if (location !== pathname) go(location);
   };
@@ -45,7 +51,11 @@ export function HomePage({ initialTab }: { initialTab: TabIndex }) {
       <View style={styles.body}>
         <Content />
       </View>
-      <View style={[styles.bar, { paddingBottom: spacing.sm + insets.bottom }]} accessibilityRole="tablist">
+      <View
+        style={[styles.bar, { paddingBottom: spacing.sm + insets.bottom }]}
+        accessibilityRole="tablist"
+        onLayout={(event) => setBarHeight(event.nativeEvent.layout.height)}
+      >
         {TABS.map((tab, index) => {
           const isSelected = index === selected;
           return (
