@@ -83,10 +83,13 @@ export async function startBackend(env: Record<string, string> = {}): Promise<Ba
     post: (path, body, token) => call('POST', path, body, token),
     get: (path, token) => call('GET', path, undefined, token),
     async stop() {
-      if (child.exitCode === null) {
+      if (child.exitCode === null && child.signalCode === null) {
         const exited = new Promise((resolve) => child.once('exit', resolve));
         child.kill('SIGTERM');
+        // A browser may still hold a connection open; don't let a slow close hold up the run.
+        const forced = setTimeout(() => child.kill('SIGKILL'), 5_000);
         await exited;
+        clearTimeout(forced);
       }
       rmSync(dataDir, { recursive: true, force: true });
     },

@@ -28,6 +28,9 @@ async function main(): Promise<void> {
 
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
+      // Requests in flight get a few seconds to finish; a client that keeps a connection open
+      // past that does not keep the process alive.
+      setTimeout(() => process.exit(0), 3_000).unref();
       void app.close().then(() => process.exit(0));
     });
   }
