@@ -1,6 +1,6 @@
 // The one text field style: a label, an optional icon in front, filters and a trailing control.
-import React from 'react';
-import { KeyboardTypeOptions, StyleSheet, Text, TextInput, View } from 'react-native';
+import React, { useState } from 'react';
+import { KeyboardTypeOptions, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Ionicons } from '@expo/vector-icons';
 import { colors, radius, spacing } from './theme';
 
@@ -21,6 +21,8 @@ interface Props {
   digits?: boolean;
   maxLength?: number;
   secure?: boolean;
+  /** With `secure`: an eye at the end shows or hides the characters (hidden at first). */
+  revealable?: boolean;
   disabled?: boolean;
   centered?: boolean;
   /** Fixed text shown before the typed text, never part of the value. */
@@ -42,6 +44,7 @@ export function TextField({
   digits = false,
   maxLength,
   secure = false,
+  revealable = false,
   disabled = false,
   centered = false,
   prefix,
@@ -50,6 +53,17 @@ export function TextField({
   autoFocus = false,
   testID,
 }: Props) {
+  const [hidden, setHidden] = useState(true);
+  const reveal = secure && revealable && (
+    <Pressable
+      onPress={() => setHidden((was) => !was)}
+      accessibilityRole="button"
+      accessibilityLabel={hidden ? 'Show pin' : 'Hide pin'}
+      hitSlop={8}
+    >
+      <Ionicons name={hidden ? 'eye-outline' : 'eye-off-outline'} size={22} color={colors.onSurfaceMuted} />
+    </Pressable>
+  );
   return (
     <View style={styles.wrap}>
       <Text style={styles.label}>{label}</Text>
@@ -69,13 +83,14 @@ export function TextField({
           keyboardType={keyboardType}
           inputMode={digits ? 'numeric' : undefined}
           maxLength={maxLength}
-          secureTextEntry={secure}
+          secureTextEntry={secure && (!revealable || hidden)}
           editable={!disabled}
           autoCapitalize={autoCapitalize}
           autoFocus={autoFocus}
           autoCorrect={false}
           style={[styles.input, centered && styles.centered]}
         />
+        {reveal}
         {trailing}
       </View>
     </View>

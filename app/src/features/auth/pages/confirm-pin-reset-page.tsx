@@ -1,8 +1,7 @@
 // Completes a PIN reset with the one-time code and a new PIN, for the number handed over by the
 // forgotten-PIN page; the code can be asked for again.
 import React, { useState } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
-import { Ionicons } from '@expo/vector-icons';
+import { StyleSheet, Text } from 'react-native';
 import { go } from '@/core/navigation/navigator';
 import { AppButton } from '@/core/ui/buttons';
 import { useMessageBar } from '@/core/ui/message-bar';
@@ -28,7 +27,6 @@ export function ConfirmPinReset({ phone }: Props) {
   const [code, setCode] = useState('');
   const [newPin, setNewPin] = useState('');
   const [loading, setLoading] = useState(false);
-  const [newPinHidden, setNewPinHidden] = useState(true);
   const [lastResendAt, setLastResendAt] = useState<number | null>(null);
 
   const _changePin = async () => {
@@ -82,20 +80,11 @@ export function ConfirmPinReset({ phone }: Props) {
         keyboardType="number-pad"
         digits
         centered
-        secure={newPinHidden}
+        secure
+            revealable
         value={newPin}
         onChangeText={setNewPin}
         disabled={loading}
-        trailing={
-          <Pressable
-            onPress={() => setNewPinHidden((hidden) => !hidden)}
-            accessibilityRole="button"
-            accessibilityLabel={newPinHidden ? 'Show pin' : 'Hide pin'}
-            hitSlop={8}
-          >
-            <Ionicons name={newPinHidden ? 'eye-outline' : 'eye-off-outline'} size={22} color={colors.onSurfaceMuted} />
-          </Pressable>
-        }
       />
       <AppButton label="Submit" onPress={_changePin} loading={loading} style={styles.submit} />
       <ResendArea loading={loading} lastResendAt={lastResendAt} onResend={resend} />

@@ -54,6 +54,16 @@ describe('LoginPage', () => {
     expect(screen.getByLabelText('Pin').props.value).toBe('123456');
   });
 
+  it('hides the PIN until the eye is tapped, and hides it again on the next tap', async () => {
+    renderRouter('./src/app', { initialUrl: '/login' });
+    await flush(0);
+    expect(screen.getByLabelText('Pin').props.secureTextEntry).toBe(true);
+    fireEvent.press(screen.getByLabelText('Show pin'));
+    expect(screen.getByLabelText('Pin').props.secureTextEntry).toBe(false);
+    fireEvent.press(screen.getByLabelText('Hide pin'));
+    expect(screen.getByLabelText('Pin').props.secureTextEntry).toBe(true);
+  });
+
   it('shows one refusal text whatever the cause', async () => {
     fake.on('POST', LOGIN, { status: 401, body: { detail: 'No active account found' } });
     renderRouter('./src/app', { initialUrl: '/login?next=/wallet' });

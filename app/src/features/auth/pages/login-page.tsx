@@ -1,8 +1,7 @@
 // Sign-in with phone number and PIN; hands the customer back to the gate with `next`.
 import React, { useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { Ionicons } from '@expo/vector-icons';
 import { go, push } from '@/core/navigation/navigator';
 import { safeNext } from '@/core/navigation/locations';
 import { useAuth } from '@/core/state/app-state';
@@ -25,7 +24,6 @@ export function LoginPage({ next }: { next?: string }) {
   const [phone, setPhone] = useState('');
   const [pin, setPin] = useState('');
   const [loading, setLoading] = useState(false);
-  const [pinHidden, setPinHidden] = useState(true);
   const [dialog, setDialog] = useState<string | null>(null);
 
   useEffect(() => {
@@ -81,20 +79,11 @@ export function LoginPage({ next }: { next?: string }) {
             keyboardType="phone-pad"
             digits
             centered
-            secure={pinHidden}
+            secure
+            revealable
             value={pin}
             onChangeText={setPin}
             disabled={loading}
-            trailing={
-              <Pressable
-                onPress={() => setPinHidden((hidden) => !hidden)}
-                accessibilityRole="button"
-                accessibilityLabel={pinHidden ? 'Show pin' : 'Hide pin'}
-                hitSlop={8}
-              >
-                <Ionicons name={pinHidden ? 'eye-outline' : 'eye-off-outline'} size={22} color={colors.onSurfaceMuted} />
-              </Pressable>
-            }
           />
           <AppButton label="Login" onPress={handleLogin} loading={loading} style={styles.login} />
           <View style={styles.links}>

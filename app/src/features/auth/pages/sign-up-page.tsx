@@ -1,7 +1,7 @@
 // Registers a new customer with a dialling code, a phone number and a six-digit PIN, then sends
 // them on to activate the account with the code the backend sends.
 import React, { useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { Ionicons } from '@expo/vector-icons';
 import { go } from '@/core/navigation/navigator';
@@ -28,7 +28,6 @@ export function SignUpPage() {
   // The page has no e-mail field; the backend takes an empty one.
   const email = '';
   const [loading, setLoading] = useState(false);
-  const [pinHidden, setPinHidden] = useState(true);
   const [failed, setFailed] = useState(false);
 
   useEffect(() => {
@@ -87,20 +86,11 @@ export function SignUpPage() {
             digits
             maxLength={PIN_LENGTH}
             centered
-            secure={pinHidden}
+            secure
+            revealable
             value={pin}
             onChangeText={setPin}
             disabled={loading}
-            trailing={
-              <Pressable
-                onPress={() => setPinHidden((hidden) => !hidden)}
-                accessibilityRole="button"
-                accessibilityLabel={pinHidden ? 'Show pin' : 'Hide pin'}
-                hitSlop={8}
-              >
-                <Ionicons name={pinHidden ? 'eye-outline' : 'eye-off-outline'} size={22} color={colors.onSurfaceMuted} />
-              </Pressable>
-            }
           />
           <AppButton label="Create Account" onPress={handleSignUp} loading={loading} style={styles.submit} />
           <View style={styles.links}>
