@@ -1,5 +1,4 @@
 // A signed-in session and profile answers for the profile pages' tests.
-import { act } from 'expo-router/testing-library';
 import { installAppState } from '@/core/state/app-state';
 import { MemoryStore } from '@/core/storage/key-value-store';
 import { AuthService } from '@/features/auth/data/auth-service';
@@ -35,8 +34,4 @@ export async function signedIn(): Promise<{ auth: AuthProvider; profile: Profile
   return { auth, profile, store };
 }
 
-export async function flush(ms = 0): Promise<void> {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-  });
-}
+export { flush } from './flush';

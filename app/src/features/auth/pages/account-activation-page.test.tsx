@@ -5,6 +5,7 @@ import { MemoryStore } from '@/core/storage/key-value-store';
 import { AuthService } from '@/features/auth/data/auth-service';
 import { AuthProvider } from '@/features/auth/state/auth-provider';
 import { FakeFetch, installFakeFetch } from '../../../../test/fake-fetch';
+import { flush } from '../../../../test/flush';
 
 const A = 'http://127.0.0.1:8000/api/account';
 const ACTIVATE = `${A}/activate-account/`;
@@ -23,11 +24,6 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-async function flush(ms = 0) {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-  });
-}
 
 const bodies = (url: string) => fake.requests.filter((r) => r.url === url).map((r) => r.body);
 

@@ -1,9 +1,10 @@
-import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
+import { fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 import { installAppState } from '@/core/state/app-state';
 import { MemoryStore } from '@/core/storage/key-value-store';
 import { AuthService } from '@/features/auth/data/auth-service';
 import { AuthProvider } from '@/features/auth/state/auth-provider';
 import { FakeFetch, installFakeFetch } from '../../../../test/fake-fetch';
+import { flush } from '../../../../test/flush';
 
 const A = 'http://127.0.0.1:8000/api/account';
 const CONFIRM = `${A}/confirm-reset-password/`;
@@ -16,11 +17,6 @@ beforeEach(() => {
 });
 afterEach(() => fake.restore());
 
-async function flush(ms = 0) {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-  });
-}
 
 const bodies = (url: string) => fake.requests.filter((r) => r.url === url).map((r) => r.body);
 

@@ -1,9 +1,10 @@
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { installAppState } from '@/core/state/app-state';
 import { MemoryStore } from '@/core/storage/key-value-store';
 import { AuthService } from '@/features/auth/data/auth-service';
 import { AuthProvider } from '@/features/auth/state/auth-provider';
 import { FakeFetch, installFakeFetch } from '../../../../test/fake-fetch';
+import { flush } from '../../../../test/flush';
 
 const RESET = 'http://127.0.0.1:8000/api/account/reset-password/';
 const SENT = 'Pin reset OTP has be sent to your SMS and WhatsApp inbox. Use it to set create password';
@@ -15,11 +16,6 @@ beforeEach(() => {
 });
 afterEach(() => fake.restore());
 
-async function flush(ms = 0) {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-  });
-}
 
 async function requestCode(phone: string) {
   fireEvent.changeText(screen.getByLabelText('Phone Number'), phone);

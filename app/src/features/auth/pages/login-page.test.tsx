@@ -4,6 +4,7 @@ import { MemoryStore } from '@/core/storage/key-value-store';
 import { AuthService } from '@/features/auth/data/auth-service';
 import { AuthProvider } from '@/features/auth/state/auth-provider';
 import { FakeFetch, installFakeFetch } from '../../../../test/fake-fetch';
+import { flush } from '../../../../test/flush';
 
 const LOGIN = 'http://127.0.0.1:8000/api/account/login/';
 let fake: FakeFetch;
@@ -20,11 +21,6 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-async function flush(ms = 0) {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-  });
-}
 
 async function fillAndLogin(phone: string, pin: string) {
   fireEvent.changeText(screen.getByLabelText('Your Phone Number'), phone);

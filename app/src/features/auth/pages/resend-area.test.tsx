@@ -1,11 +1,12 @@
 // The resend gate of the two code pages: judged at each redraw, with no timer of its own.
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { installAppState } from '@/core/state/app-state';
 import { MemoryStore } from '@/core/storage/key-value-store';
 import { AuthService } from '@/features/auth/data/auth-service';
 import { AuthProvider } from '@/features/auth/state/auth-provider';
 import { FakeFetch, installFakeFetch } from '../../../../test/fake-fetch';
 import { resendOpen } from './resend-area';
+import { flush } from '../../../../test/flush';
 
 const A = 'http://127.0.0.1:8000/api/account';
 let fake: FakeFetch;
@@ -16,11 +17,6 @@ beforeEach(() => {
 });
 afterEach(() => fake.restore());
 
-async function flush(ms = 0) {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-  });
-}
 
 describe('resendOpen', () => {
   it.each([

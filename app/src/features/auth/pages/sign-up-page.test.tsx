@@ -1,10 +1,11 @@
-import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
+import { fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 import { attachedRecord, clearAttachedRecords } from '@/core/navigation/attached';
 import { installAppState } from '@/core/state/app-state';
 import { MemoryStore } from '@/core/storage/key-value-store';
 import { AuthService } from '@/features/auth/data/auth-service';
 import { AuthProvider } from '@/features/auth/state/auth-provider';
 import { FakeFetch, installFakeFetch } from '../../../../test/fake-fetch';
+import { flush } from '../../../../test/flush';
 
 const SIGNUP = 'http://127.0.0.1:8000/api/account/signup/';
 let fake: FakeFetch;
@@ -22,11 +23,6 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-async function flush(ms = 0) {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-  });
-}
 
 async function openPage() {
   const router = renderRouter('./src/app', { initialUrl: '/register' });

@@ -9,6 +9,7 @@ import { AuthService } from '@/features/auth/data/auth-service';
 import { AuthProvider } from '@/features/auth/state/auth-provider';
 import { FakeAnswer, FakeFetch, RecordedRequest, installFakeFetch } from '../../../../test/fake-fetch';
 import { OrdersTab } from './orders-tab';
+import { flush } from '../../../../test/flush';
 
 const BALANCE = 'http://127.0.0.1:8000/api/wallet/';
 const HISTORY = 'http://127.0.0.1:8000/api/orders/purchase-history/';
@@ -66,11 +67,6 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-async function flush(ms = 0) {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-  });
-}
 
 async function showTab() {
   const view = renderRouter(routes, { initialUrl: '/' });

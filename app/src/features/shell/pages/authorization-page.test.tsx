@@ -1,9 +1,10 @@
-import { act, fireEvent, renderRouter, screen, testRouter } from 'expo-router/testing-library';
+import { fireEvent, renderRouter, screen, testRouter } from 'expo-router/testing-library';
 import { installAppState } from '@/core/state/app-state';
 import { MemoryStore } from '@/core/storage/key-value-store';
 import { AuthService } from '@/features/auth/data/auth-service';
 import { AuthProvider } from '@/features/auth/state/auth-provider';
 import { FakeFetch, installFakeFetch } from '../../../../test/fake-fetch';
+import { flush } from '../../../../test/flush';
 
 const REFRESH = 'http://127.0.0.1:8000/api/account/refresh-token/';
 let fake: FakeFetch;
@@ -17,11 +18,6 @@ beforeEach(() => {
 });
 afterEach(() => fake.restore());
 
-async function flush(ms = 0) {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-  });
-}
 
 describe('the gate', () => {
   it('shows its welcome for a full second even when the session resumes at once', async () => {
