@@ -2,6 +2,7 @@
 // answers, the shared bearer sign-in, the route plugins and the web app.
 // main.ts and the tests both start here.
 
+import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import Fastify, {
   type FastifyInstance,
@@ -135,6 +136,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   await ctx.stores.transaction((stores) => stores.catalogue.seedIfEmpty(SEED_CATALOGUE));
 
   registerErrorHandling(app);
+  // The web bundle is large and phones are often on slow links: gzip what is worth it.
+  await app.register(fastifyCompress, { threshold: 1024, encodings: ['gzip', 'deflate'] });
 
   await app.register(healthRoutes);
   await app.register(accountRoutes);

@@ -1,4 +1,5 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { gunzipSync } from 'node:zlib';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -8,6 +9,8 @@ const web = mkdtempSync(path.join(tmpdir(), 'quorvel-web-'));
 mkdirSync(path.join(web, 'assets'));
 writeFileSync(path.join(web, 'index.html'), '<!doctype html><title>Quorvel Data</title>');
 writeFileSync(path.join(web, 'assets', 'app.js'), 'console.log("app")');
+const bundle = 'export const lines = [];\n'.repeat(2000);
+writeFileSync(path.join(web, 'assets', 'bundle.js'), bundle);
 afterAll(() => rmSync(web, { recursive: true, force: true }));
 
 describe('serving the web app', () => {
@@ -29,6 +32,17 @@ describe('serving the web app', () => {
     expect(js.body).toBe('console.log("app")');
     const missing = await t.app.inject({ method: 'GET', url: '/assets/missing.js' });
     expect(missing.statusCode).toBe(404);
+  });
+
+  it('gzips a large file for a client that accepts it, and only then', async () => {
+    const t = await makeApp({ webDir: web });
+    const zipped = await t.app.inject({ method: 'GET', url: '/assets/bundle.js', headers: { 'accept-encoding': 'gzip' } });
+    expect(zipped.headers['content-encoding']).toBe('gzip');
+    expect(zipped.rawPayload.length).toBeLessThan(bundle.length / 10);
+    expect(gunzipSync(zipped.rawPayload).toString()).toBe(bundle);
+    const plain = await t.app.inject({ method: 'GET', url: '/assets/bundle.js', headers: { 'accept-encoding': 'identity' } });
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body).toBe(bundle);
   });
 
   it.each([
