@@ -1,4 +1,4 @@
-import { fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 import { attachedRecord, clearAttachedRecords } from '@/core/navigation/attached';
 import { installAppState } from '@/core/state/app-state';
 import { MemoryStore } from '@/core/storage/key-value-store';
@@ -121,6 +121,23 @@ describe('SignUpPage', () => {
     expect(screen.queryByText(/Failed to complete account registration/)).toBeNull();
     expect(screen.queryByTestId('button-progress')).toBeNull();
     expect(screen.getByLabelText('Your Phone Number').props.value).toBe('08031234567');
+  });
+
+  it.each([
+    ['an acceptance', { status: 201, body: {} }],
+    ['a refusal', { status: 400, body: { error: 'Already registered' } }],
+  ])('left while the registration runs, drops %s without a word', async (_, reply) => {
+    let answer!: (value: { status: number; body: unknown }) => void;
+    fake.on('POST', SIGNUP, () => new Promise((resolve) => (answer = resolve)));
+    const router = await openPage();
+    await signUp('08031234567', '123456');
+    fireEvent.press(screen.getByLabelText('Already have an account?'));
+    await flush(0);
+    await act(async () => answer(reply));
+    await flush(0);
+    expect(router.getPathname()).toBe('/login');
+    expect(screen.queryByTestId('message-bar')).toBeNull();
+    expect(screen.queryByText(/Failed to complete account registration/)).toBeNull();
   });
 
   it('moves on to the gate by itself when a stored session resumes', async () => {

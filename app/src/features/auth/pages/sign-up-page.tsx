@@ -49,9 +49,11 @@ export function SignUpPage() {
     }
     try {
       await auth.register(phoneNumber, pin.trim(), countryCode || DEFAULT_DIALLING_CODE, email.trim());
-      if (isMounted()) setLoading(false);
+      // A page left meanwhile drops the result: no message and no move.
+      if (!isMounted()) return;
+      setLoading(false);
       showMessage('Your account has been created successfully. Please verify your phone Number now.', 'success');
-      if (isMounted()) go('/activate-account', phone);
+      go('/activate-account', phone);
     } catch (error) {
       console.log(`Registration failed: ${String(error)}`);
       // The page stays loading until the customer closes the dialog.
