@@ -55,6 +55,17 @@ describe('the gate', () => {
     expect(testRouter.canGoBack()).toBe(false);
   });
 
+  it('offers the buttons when the token store cannot be read', async () => {
+    const broken = new MemoryStore();
+    broken.getItem = () => Promise.reject(new Error('keychain unavailable'));
+    installAppState({ auth: new AuthProvider(new AuthService(), broken) });
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    renderRouter('./src/app', { initialUrl: '/' });
+    await flush(1100);
+    expect(screen.getByLabelText('Log in')).toBeTruthy();
+    jest.restoreAllMocks();
+  });
+
   it('signed out, Log in goes to the login page without next', async () => {
     signedIn({});
     const router = renderRouter('./src/app', { initialUrl: '/?next=/wallet' });

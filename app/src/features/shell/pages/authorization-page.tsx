@@ -19,7 +19,13 @@ export function AuthorizationPage({ next }: { next?: string }) {
 
   useEffect(() => {
     const checkLogin = async () => {
-      await auth.checkAuth();
+      try {
+        await auth.checkAuth();
+      } catch (error) {
+        // An unreadable token store (a phone's keychain after a restore, say) leaves the
+        // customer signed out rather than the gate spinning forever.
+        console.log(`Could not resume the session: ${String(error)}`);
+      }
       await new Promise((resolve) => setTimeout(resolve, GATE_PAUSE_MS));
       if (!isMounted()) return;
       if (auth.isAuthenticated) {
