@@ -184,12 +184,11 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
         await burnVerification(pin);
         return reply.code(401).send({ detail: INVALID_LOGIN });
       }
-      if (customer.locked_until && Date.parse(customer.locked_until) > clock.now()) {
-        return lockedOut(reply, customer.locked_until);
-      }
+      const pinTry = await stores.customers.beginPinTry(customer.id, LOGIN_FAILURE_LIMIT, LOCKOUT_MS);
+      if ('lockedUntil' in pinTry) return lockedOut(reply, pinTry.lockedUntil);
       const pinMatches = isValidPin(pin) ? await verifySecret(pin, customer.pin_hash) : await burnVerification(pin);
       if (!pinMatches) {
-        const lockedUntil = await stores.customers.recordFailedLogin(customer.id, LOGIN_FAILURE_LIMIT, LOCKOUT_MS);
+        const lockedUntil = await stores.customers.failPinTry(customer.id, pinTry.tryNumber, LOGIN_FAILURE_LIMIT, LOCKOUT_MS);
         if (lockedUntil) return lockedOut(reply, lockedUntil);
         return reply.code(401).send({ detail: INVALID_LOGIN });
       }

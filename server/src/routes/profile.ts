@@ -58,12 +58,14 @@ export default async function profileRoutes(app: FastifyInstance): Promise<void>
       // Checked before the current PIN, so a mistyped new PIN costs no try.
       if (!isValidPin(new_pin)) return badRequest(reply, 'New PIN must be exactly 6 digits');
       if (new_pin === old_pin) return badRequest(reply, 'New PIN must be different from your current PIN');
+      const pinTry = await stores.customers.beginPinTry(customer.id, LOGIN_FAILURE_LIMIT, LOCKOUT_MS);
+      if ('lockedUntil' in pinTry) return lockedOut(reply, pinTry.lockedUntil);
       const matches = isValidPin(old_pin)
         ? await verifySecret(old_pin, customer.pin_hash)
         : await burnVerification(old_pin);
       if (!matches) {
         // Same count as sign-in: a stolen session cannot be used to guess the PIN.
-        const lockedUntil = await stores.customers.recordFailedLogin(customer.id, LOGIN_FAILURE_LIMIT, LOCKOUT_MS);
+        const lockedUntil = await stores.customers.failPinTry(customer.id, pinTry.tryNumber, LOGIN_FAILURE_LIMIT, LOCKOUT_MS);
         if (lockedUntil) return lockedOut(reply, lockedUntil);
         return badRequest(reply, 'Current PIN is incorrect');
       }

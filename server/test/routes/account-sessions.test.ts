@@ -31,6 +31,17 @@ describe('sign-in', () => {
     await signIn(t);
   });
 
+  it('counts sign-ins made at the same moment, so a burst of guesses cannot get past the limit', async () => {
+    const t = await makeApp();
+    await registerCustomer(t);
+    const guesses = Array.from({ length: 30 }, (_, i) => login(t, '8031234567', String(200_000 + i)));
+    const statuses = (await Promise.all(guesses)).map((a) => a.status);
+    // Ten are checked, the tenth locks; the other twenty are refused unchecked.
+    expect(statuses.filter((s) => s === 401)).toHaveLength(9);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(21);
+    expect((await login(t)).status).toBe(429);
+  });
+
   it('starts the count again after a success', async () => {
     const t = await makeApp();
     await registerCustomer(t);

@@ -135,6 +135,15 @@ describe('change PIN', () => {
     expect((await login(t)).status).toBe(429);
   });
 
+  it('counts wrong current PINs sent at the same moment toward the lockout too', async () => {
+    const { t, auth } = await signedInCustomer();
+    const guesses = Array.from({ length: 30 }, (_, i) => change(t, auth, String(200_000 + i), '654321'));
+    const statuses = (await Promise.all(guesses)).map((a) => a.status);
+    expect(statuses.filter((s) => s === 400)).toHaveLength(9);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(21);
+    expect((await change(t, auth, '123456', '654321')).status).toBe(429);
+  });
+
   it('a malformed new PIN costs no try', async () => {
     const { t, auth } = await signedInCustomer();
     for (let i = 0; i < 12; i++) await change(t, auth, '000000', '12');
