@@ -1,4 +1,4 @@
-import { fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { FakeFetch, installFakeFetch } from '../../../../test/fake-fetch';
 import { ACCOUNT, flush, PROFILE_URL, profileJson, signedIn } from '../../../../test/profile-fixtures';
 
@@ -75,6 +75,20 @@ describe('the tier upgrade page', () => {
     fireEvent.press(screen.getByLabelText('Submit'));
     await flush();
     expect(upgrades()).toHaveLength(1);
+    expect(screen.getByText('Your Profile has been updated to Tier One Successfully.')).toBeTruthy();
+  });
+
+  it('words the success by the tier marked when the answer arrives, as the cards stay live meanwhile', async () => {
+    let answer!: (a: { status: number; body: unknown }) => void;
+    fake.on('POST', UPGRADE, () => new Promise((resolve) => (answer = resolve)));
+    await openTierPage(profileJson(COMPLETE));
+    fireEvent.press(screen.getByRole('radio', { name: 'Tier Two' }));
+    fireEvent.press(screen.getByLabelText('Submit'));
+    await flush();
+    fireEvent.press(screen.getByRole('radio', { name: 'Tier One' }));
+    expect(checked('Tier One')).toBe(true);
+    await act(async () => answer({ status: 200, body: {} }));
+    await flush();
     expect(screen.getByText('Your Profile has been updated to Tier One Successfully.')).toBeTruthy();
   });
 

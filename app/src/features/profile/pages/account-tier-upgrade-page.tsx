@@ -1,6 +1,6 @@
 // The tier upgrade: a customer with a complete profile picks a tier and asks for the upgrade,
 // which brings the permanent deposit account. The request itself carries no tier.
-import React, { useEffect, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { canPop, go, pop, push } from '@/core/navigation/navigator';
 import { useAuth, useProfile } from '@/core/state/app-state';
@@ -36,6 +36,10 @@ export function AccountTierUpgradePage() {
   const [isLoading, setIsLoading] = useState(false);
   // Taken once, from the profile held when the page opens; later loads do not move it.
   const [selectedTier, setSelectedTier] = useState<number | null>(() => profile?.tier ?? null);
+  // The cards stay live during a request, so the success wording reads the tier marked when
+  // the answer arrives, not the one marked at the press.
+  const selectedTierNow = useRef(selectedTier);
+  selectedTierNow.current = selectedTier;
   const complete = isCompleteProfile(profile);
   const canSubmit = !isLoading && selectedTier !== profile?.tier;
 
@@ -61,7 +65,8 @@ export function AccountTierUpgradePage() {
     const token = auth.accessToken ?? '';
     try {
       await new ProfileService().upgradeAccount(token);
-      showMessage(`Your Profile has been updated to Tier ${selectedTier === 1 ? 'One' : 'Two'} Successfully.`, 'success');
+      const tierName = selectedTierNow.current === 1 ? 'One' : 'Two';
+      showMessage(`Your Profile has been updated to Tier ${tierName} Successfully.`, 'success');
       if (isMounted()) {
         void profileState.loadProfile(token);
         if (canPop()) pop();
