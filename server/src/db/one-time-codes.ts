@@ -70,23 +70,30 @@ export function oneTimeCodeStore(db: Kysely<Database>, clock: Clock) {
         .executeTakeFirst();
     },
 
-    async recordWrongTry(id: number): Promise<void> {
-      await db
+    /**
+     * Counts a try before the code is checked, so that tries arriving together are all
+     * counted: gives this try's number, or null when the code is used or has had its
+     * `maxAttempts` tries (such a try is not checked).
+     */
+    async beginTry(id: number, maxAttempts: number): Promise<number | null> {
+      const row = await db
         .updateTable('one_time_codes')
         .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
         .where('id', '=', id)
         .where('used_at', 'is', null)
-        .execute();
+        .where('attempts', '<', maxAttempts)
+        .returning('attempts')
+        .executeTakeFirst();
+      return row?.attempts ?? null;
     },
 
-    /** Marks the code used; false when another request used it or killed it first. */
-    async consume(id: number, maxAttempts: number): Promise<boolean> {
+    /** Marks a code used after a right try; false when another request used it first. */
+    async consume(id: number): Promise<boolean> {
       const result = await db
         .updateTable('one_time_codes')
         .set({ used_at: isoTime(clock.now()) })
         .where('id', '=', id)
         .where('used_at', 'is', null)
-        .where('attempts', '<', maxAttempts)
         .executeTakeFirst();
       return result.numUpdatedRows === 1n;
     },

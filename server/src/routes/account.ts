@@ -20,6 +20,7 @@ import { stringFields } from '../http/schemas.js';
 const EMAIL = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
 const INVALID_LOGIN = 'Invalid phone number or PIN';
 const INVALID_CODE = 'Invalid or expired code';
+const TOO_MANY_TRIES = 'Too many wrong tries for this code. Request a new one.';
 const PIN_RULE = 'PIN must be exactly 6 digits';
 
 interface SignupBody {
@@ -104,7 +105,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     return reply.code(200).send({ message });
   }
 
-  /** Checks a code against the customer's current one; a wrong code uses up one try. */
+  /** Checks a code against the customer's current one; every try, right or wrong, uses up one. */
   async function checkCode(
     customer: Customer,
     purpose: CodePurpose,
@@ -115,12 +116,13 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
       await burnVerification(given);
       return { error: INVALID_CODE };
     }
-    if (current.attempts >= CODE_MAX_ATTEMPTS) return { error: 'Too many wrong tries for this code. Request a new one.' };
+    if (current.attempts >= CODE_MAX_ATTEMPTS) return { error: TOO_MANY_TRIES };
     if (Date.parse(current.expires_at) <= clock.now()) return { error: 'This code has expired. Request a new one.' };
+    const tryNumber = await stores.codes.beginTry(current.id, CODE_MAX_ATTEMPTS);
+    if (tryNumber === null) return { error: TOO_MANY_TRIES };
     const matches = /^\d{6}$/.test(given.trim()) && (await verifySecret(given.trim(), current.code_hash));
     if (!matches) {
-      await stores.codes.recordWrongTry(current.id);
-      return current.attempts + 1 >= CODE_MAX_ATTEMPTS
+      return tryNumber >= CODE_MAX_ATTEMPTS
         ? { error: 'Wrong code, and too many wrong tries for it. Request a new one.' }
         : { error: INVALID_CODE };
     }
@@ -270,7 +272,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
       const checked = await checkCode(customer, 'activation', request.body.otp);
       if ('error' in checked) return badRequest(reply, checked.error);
       const activated = await stores.transaction(async (tx) => {
-        if (!(await tx.codes.consume(checked.codeId, CODE_MAX_ATTEMPTS))) return false;
+        if (!(await tx.codes.consume(checked.codeId))) return false;
         await tx.customers.setStatus(customer.id, 'active');
         return true;
       });
@@ -297,7 +299,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
       if ('error' in checked) return badRequest(reply, checked.error);
       const pinHash = await hashSecret(new_pin);
       const changed = await stores.transaction(async (tx) => {
-        if (!(await tx.codes.consume(checked.codeId, CODE_MAX_ATTEMPTS))) return false;
+        if (!(await tx.codes.consume(checked.codeId))) return false;
         await tx.customers.setPin(customer.id, pinHash);
         // Whoever held a session before the reset must sign in again.
         await tx.refreshTokens.revokeAll(customer.id);

@@ -91,6 +91,18 @@ describe('sign-up and activation', () => {
     expect(right).toMatchObject({ status: 400, body: { error: expect.stringMatching(/Too many wrong tries/) } });
   });
 
+  it('counts wrong codes sent at the same moment, so a burst gets five tries in all', async () => {
+    const t = await makeApp();
+    await registerCustomer(t, { activate: false });
+    const code = await lastCode(t, '08031234567', 'activation');
+    const guesses = Array.from({ length: 20 }, (_, i) => String((Number(code) + 1 + i) % 1_000_000).padStart(6, '0'));
+    const answers = await Promise.all(guesses.map((otp) => t.post(`${A}/activate-account/`, { identifier: '8031234567', otp })));
+    const checked = answers.filter((a) => !/^Too many wrong tries/.test(a.body.error));
+    expect(checked).toHaveLength(5);
+    const right = await t.post(`${A}/activate-account/`, { identifier: '8031234567', otp: code });
+    expect(right).toMatchObject({ status: 400, body: { error: expect.stringMatching(/Too many wrong tries/) } });
+  });
+
   it('replaces the older code with the newer one', async () => {
     const t = await makeApp();
     await registerCustomer(t, { activate: false });
