@@ -26,6 +26,18 @@ export function refreshTokenStore(db: Kysely<Database>, clock: Clock) {
       return row.id;
     },
 
+    /** Whether the customer's sign-in session has not been ended (by a PIN reset or change, or closing). */
+    async isOpen(sessionId: number, customerId: number): Promise<boolean> {
+      const row = await db
+        .selectFrom('refresh_tokens')
+        .select('id')
+        .where('id', '=', sessionId)
+        .where('customer_id', '=', customerId)
+        .where('revoked_at', 'is', null)
+        .executeTakeFirst();
+      return row !== undefined;
+    },
+
     /** The session of a live (unexpired, unrevoked) token, and whose it is. */
     async findLive(tokenHash: string): Promise<{ sessionId: number; customerId: number } | undefined> {
       const row = await db

@@ -21,6 +21,11 @@ export function makeRequireCustomer(ctx: AppContext) {
     const { customerId, sessionId } = claims;
     const customer = await ctx.stores.customers.findById(customerId);
     if (!customer || customer.status !== 'active') return refuse(reply, 'This account is no longer active');
+    // An ended sign-in takes its access tokens with it, so a PIN reset stops a stolen session
+    // from spending the wallet for the rest of the token's life.
+    if (sessionId !== null && !(await ctx.stores.refreshTokens.isOpen(sessionId, customerId))) {
+      return refuse(reply, 'This session has ended. Sign in again.');
+    }
     request.customerId = customerId;
     request.sessionId = sessionId;
   };

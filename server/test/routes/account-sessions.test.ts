@@ -86,17 +86,24 @@ describe('tokens', () => {
     expect((await t.post(`${A}/refresh-token/`, { refresh })).status).toBe(401);
   });
 
-  it('revokes every refresh token on a PIN reset', async () => {
+  it('ends every session on a PIN reset, access tokens included', async () => {
     const t = await makeApp();
     await registerCustomer(t);
     const one = await signIn(t);
     const two = await signIn(t);
+    expect((await t.get('/api/wallet/', bearer(one.access))).status).toBe(200);
     await t.post(`${A}/reset-password/`, { identifier: '8031234567' });
     const otp_code = await lastCode(t, '8031234567', 'pin_reset');
     await t.post(`${A}/confirm-reset-password/`, { identifier: '8031234567', otp_code, new_pin: '654321' });
-    for (const { refresh } of [one, two]) expect((await t.post(`${A}/refresh-token/`, { refresh })).status).toBe(401);
+    for (const { refresh, access } of [one, two]) {
+      expect((await t.post(`${A}/refresh-token/`, { refresh })).status).toBe(401);
+      const refused = await t.get('/api/wallet/', bearer(access));
+      expect(refused.status).toBe(401);
+      expect(refused.body.detail).toMatch(/session has ended/);
+    }
     expect((await login(t, '8031234567', '123456')).status).toBe(401);
-    await signIn(t, '8031234567', '654321');
+    const fresh = await signIn(t, '8031234567', '654321');
+    expect((await t.get('/api/wallet/', bearer(fresh.access))).status).toBe(200);
   });
 
   describe('bearer routes refuse', () => {

@@ -101,6 +101,7 @@ describe('change PIN', () => {
     expect(res).toMatchObject({ status: 200 });
     expect((await t.get(`${A}/profile/`, auth)).status).toBe(200);
     expect((await t.post(`${A}/refresh-token/`, { refresh: other.refresh })).status).toBe(401);
+    expect((await t.get(`${A}/profile/`, bearer(other.access))).status).toBe(401);
     // This device's refresh token still works, and so do the access tokens it gives.
     const refreshed = await t.post(`${A}/refresh-token/`, { refresh: tokens.refresh });
     expect(refreshed.status).toBe(200);
