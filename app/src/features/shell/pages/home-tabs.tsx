@@ -5,6 +5,6 @@ import { PlaceholderPage } from '@/core/ui/placeholder-page';
 
 export { OrdersTab } from '@/features/orders/pages/orders-tab';
 
-export const WalletTab = () => <PlaceholderPage location="/wallet" />;
+export const WalletTab = () => <PlaceholderPage location="/wallet" noBack />;
 
 export { ProfilePage as ProfileTab } from '@/features/profile/pages/profile-page';
