@@ -97,7 +97,8 @@ export function TextField({
   );
 }
 
-const styles = StyleSheet.create({
+/** The field frame every input-like control shares (text fields, the country picker). */
+export const fieldStyles = StyleSheet.create({
   wrap: { width: '100%', marginBottom: spacing.md },
   label: { fontSize: 14, color: colors.onSurfaceMuted, marginBottom: spacing.xs, marginLeft: spacing.xs },
   box: {
@@ -112,6 +113,10 @@ const styles = StyleSheet.create({
   },
   boxDisabled: { opacity: 0.6 },
   icon: { marginRight: spacing.sm },
+});
+
+const styles = StyleSheet.create({
+  ...fieldStyles,
   prefix: { fontSize: 16, color: colors.onSurface, marginRight: 2 },
   input: { flex: 1, fontSize: 16, color: colors.onSurface, paddingVertical: 12, minWidth: 0 },
   centered: { textAlign: 'center' },

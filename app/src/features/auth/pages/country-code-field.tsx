@@ -3,7 +3,7 @@
 import React, { useMemo, useState } from 'react';
 import { FlatList, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Ionicons } from '@expo/vector-icons';
-import { TextField } from '@/core/ui/text-field';
+import { TextField, fieldStyles } from '@/core/ui/text-field';
 import { colors, radius, spacing } from '@/core/ui/theme';
 import {
   DIALLING_CODES,
@@ -29,8 +29,8 @@ export function CountryCodeField({ label, code, onSelect, disabled = false }: Pr
   const shownText = shown ? diallingCodeLabel(shown) : code;
 
   return (
-    <View style={styles.wrap}>
-      <Text style={styles.label}>{label}</Text>
+    <View style={fieldStyles.wrap}>
+      <Text style={fieldStyles.label}>{label}</Text>
       <Pressable
         accessibilityRole="combobox"
         accessibilityLabel={label}
@@ -38,10 +38,10 @@ export function CountryCodeField({ label, code, onSelect, disabled = false }: Pr
         accessibilityState={{ disabled, expanded: open }}
         disabled={disabled}
         onPress={() => setOpen(true)}
-        style={[styles.box, disabled && styles.boxDisabled]}
+        style={[fieldStyles.box, disabled && fieldStyles.boxDisabled]}
         testID="country-code-field"
       >
-        <Ionicons name="flag-outline" size={20} color={colors.onSurfaceMuted} style={styles.icon} />
+        <Ionicons name="flag-outline" size={20} color={colors.onSurfaceMuted} style={fieldStyles.icon} />
         <Text style={styles.value} numberOfLines={1}>
           {shownText}
         </Text>
@@ -126,20 +126,6 @@ function CountryList({
 }
 
 const styles = StyleSheet.create({
-  wrap: { width: '100%', marginBottom: spacing.md },
-  label: { fontSize: 14, color: colors.onSurfaceMuted, marginBottom: spacing.xs, marginLeft: spacing.xs },
-  box: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderWidth: 1,
-    borderColor: colors.outline,
-    borderRadius: radius.md,
-    backgroundColor: colors.surfaceCard,
-    paddingHorizontal: spacing.md,
-    minHeight: 52,
-  },
-  boxDisabled: { opacity: 0.6 },
-  icon: { marginRight: spacing.sm },
   value: { flex: 1, fontSize: 16, color: colors.onSurface },
   scrim: { flex: 1, backgroundColor: colors.scrim, justifyContent: 'flex-end' },
   sheet: {
