@@ -19,7 +19,7 @@ const config: ExpoConfig = {
   ios: { bundleIdentifier: 'ng.quorvel.data' },
   android: { package: 'ng.quorvel.data' },
   plugins: ['expo-router', 'expo-secure-store'],
-  experiments: { typedRoutes: false },
+  experiments: { typedRoutes: true },
 };
 
 export default config;

@@ -1,13 +1,12 @@
 import React from 'react';
 import { Redirect, usePathname } from 'expo-router';
 import { useSignInRedirect } from '@/core/navigation/use-sign-in-redirect';
+import { useAuth } from '@/features/shell/state/app-state';
 import { ErrorPage } from '@/features/shell/pages/error-page';
 
-type Href = React.ComponentProps<typeof Redirect>['href'];
-
 export default function NotFound() {
-  const redirect = useSignInRedirect();
+  const redirect = useSignInRedirect(useAuth().isAuthenticated);
   const pathname = usePathname();
-  if (redirect !== null) return <Redirect href={redirect as Href} />;
+  if (redirect !== null) return <Redirect href={redirect} />;
   return <ErrorPage description={`no page is found at "${pathname}"`} />;
 }

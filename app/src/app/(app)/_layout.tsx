@@ -3,12 +3,11 @@
 import React from 'react';
 import { Redirect, Stack } from 'expo-router';
 import { useSignInRedirect } from '@/core/navigation/use-sign-in-redirect';
+import { useAuth } from '@/features/shell/state/app-state';
 import { colors } from '@/core/ui/theme';
 
-type Href = React.ComponentProps<typeof Redirect>['href'];
-
 export default function SignedInLayout() {
-  const redirect = useSignInRedirect();
-  if (redirect !== null) return <Redirect href={redirect as Href} />;
+  const redirect = useSignInRedirect(useAuth().isAuthenticated);
+  if (redirect !== null) return <Redirect href={redirect} />;
   return <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.surface } }} />;
 }

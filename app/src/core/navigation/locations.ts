@@ -1,4 +1,11 @@
 // Where a customer may be without signing in, and where everyone else is sent.
+import type { Href } from 'expo-router';
+
+/**
+ * A location inside the app in its text form. With the route types that the typecheck generates
+ * (experiments.typedRoutes), a misspelt literal location fails to compile.
+ */
+export type Location = Extract<Href, string>;
 
 export const PUBLIC_LOCATIONS: readonly string[] = [
   '/',
@@ -14,7 +21,7 @@ export const PUBLIC_LOCATIONS: readonly string[] = [
  * The sign-in redirect, consulted before every navigation. `path` is the location without its
  * query; `location` is the full text. Gives the replacement location, or null to go on.
  */
-export function redirectFor(path: string, location: string, isAuthenticated: boolean): string | null {
+export function redirectFor(path: string, location: string, isAuthenticated: boolean): Location | null {
   if (isAuthenticated || PUBLIC_LOCATIONS.includes(path)) return null;
   return `/login?next=${location}`;
 }
@@ -23,11 +30,13 @@ export function redirectFor(path: string, location: string, isAuthenticated: boo
  * `next` is followed only when it names a location inside the app: one leading "/", not "//"
  * (another host) and no backslash tricks, so a crafted link cannot send the customer elsewhere.
  */
-export function safeNext(next: string | string[] | undefined | null): string | null {
+export function safeNext(next: string | string[] | undefined | null): Location | null {
   const value = Array.isArray(next) ? next[0] : next;
   if (typeof value !== 'string' || value === '') return null;
   if (!value.startsWith('/') || value.startsWith('//') || value.includes('\\')) return null;
-  return value;
+  // The one place outside text becomes a location: it has just been checked to be a path of
+  // this app. An unknown path still lands on the error page, as any typed address would.
+  return value as Location;
 }
 
 /** Reads a path parameter as a decimal integer; anything else is 0. */

@@ -2,7 +2,11 @@ import React, { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 import { Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, testRouter } from 'expo-router/testing-library';
+import type { Location } from './locations';
 import { go, pop, popWith, push, pushAndWait } from './navigator';
+
+// This route table is the test's own, so its paths are not among the app's typed locations.
+const at = (path: string) => path as Location;
 
 function Button({ label, onPress }: { label: string; onPress: () => void }) {
   return (
@@ -22,7 +26,7 @@ beforeEach(() => {
 function Pusher() {
   const [closes, setCloses] = useState<string[]>([]);
   const open = (path: string) =>
-    void pushAndWait(path).then((result) => {
+    void pushAndWait(at(path)).then((result) => {
       closeLog.push(String(result));
       setCloses((list) => [...list, String(result)]);
     });
@@ -41,8 +45,8 @@ function Child() {
       <Text>child page</Text>
       <Button label="back" onPress={pop} />
       <Button label="pick" onPress={() => popWith('plan-7')} />
-      <Button label="deeper" onPress={() => push('/grandchild')} />
-      <Button label="replace" onPress={() => go('/other')} />
+      <Button label="deeper" onPress={() => push(at('/grandchild'))} />
+      <Button label="replace" onPress={() => go(at('/other'))} />
     </>
   );
 }

@@ -2,21 +2,20 @@
 // push-and-wait, which lets a page learn when the page it pushed has closed.
 import { router, useNavigationContainerRef } from 'expo-router';
 import { attachRecord } from './attached';
-
-type Href = Parameters<typeof router.push>[0];
+import type { Location } from './locations';
 
 /** Shows `path` in place of every page now stacked, so that nothing is left to pop back to. */
-export function go(path: string, record?: unknown): void {
+export function go(path: Location, record?: unknown): void {
   attachRecord(path, record);
   // Pops the shown stack to its first page (a stack already at its first page passes the pop
   // up to its parent), then swaps that page for the new one.
   if (router.canDismiss()) router.dismissAll();
-  router.replace(path as Href);
+  router.replace(path);
 }
 
-export function push(path: string, record?: unknown): void {
+export function push(path: Location, record?: unknown): void {
   attachRecord(path, record);
-  router.push(path as Href);
+  router.push(path);
 }
 
 export function canPop(): boolean {
@@ -25,6 +24,15 @@ export function canPop(): boolean {
 
 export function pop(): void {
   if (router.canGoBack()) router.back();
+}
+
+/**
+ * Closes the page shown, or, when nothing is below it (a page opened straight from a link or
+ * after a reload on the web), goes to `fallback` so the customer is never left stranded.
+ */
+export function popOr(fallback: Location): void {
+  if (canPop()) pop();
+  else go(fallback);
 }
 
 // expo-router hands out its one root navigation container through this accessor. It is a plain
@@ -65,7 +73,7 @@ const results = new Map<string, unknown>();
  * (Focus coming back to the pusher is not the same thing: a dialog or a page pushed above and
  * closed again would bring it too.)
  */
-export function pushAndWait<T = unknown>(path: string, record?: unknown): Promise<T | undefined> {
+export function pushAndWait<T = unknown>(path: Location, record?: unknown): Promise<T | undefined> {
   const navigation = rootNavigation();
   const before = navigation.isReady() ? routeKeys(navigation.getRootState()) : new Set<string>();
   return new Promise((resolve) => {

@@ -1,10 +1,11 @@
 import { useGlobalSearchParams, usePathname, useSegments } from 'expo-router';
-import { useAuth } from '@/core/state/app-state';
-import { queryText, redirectFor } from './locations';
+import { type Location, queryText, redirectFor } from './locations';
 
-/** The redirect rule for the location now being shown: where to send a signed-out customer, or null. */
-export function useSignInRedirect(): string | null {
-  const auth = useAuth();
+/**
+ * The redirect rule for the location now being shown: where to send a signed-out customer, or
+ * null. The caller says whether the session is signed in, so this module needs no app state.
+ */
+export function useSignInRedirect(isAuthenticated: boolean): Location | null {
   const pathname = usePathname();
   const params = useGlobalSearchParams();
   const segments = useSegments() as string[];
@@ -13,5 +14,5 @@ export function useSignInRedirect(): string | null {
     .map((segment) => segment.replace(/^\[\.{0,3}|\]$/g, ''))
     // The unmatched-location page receives the path's segments as a parameter of its own.
     .concat(segments.includes('+not-found') ? ['not-found'] : []);
-  return redirectFor(pathname, pathname + queryText(params, pathParams), auth.isAuthenticated);
+  return redirectFor(pathname, pathname + queryText(params, pathParams), isAuthenticated);
 }

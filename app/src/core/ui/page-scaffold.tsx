@@ -3,7 +3,8 @@ import React from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { Ionicons } from '@expo/vector-icons';
-import { canPop, go, pop } from '@/core/navigation/navigator';
+import type { Location } from '@/core/navigation/locations';
+import { popOr } from '@/core/navigation/navigator';
 import { colors, spacing } from './theme';
 
 interface Props {
@@ -11,7 +12,7 @@ interface Props {
   children: React.ReactNode;
   /** What the back control does; by default a pop, or a go to `backFallback` when nothing is below. */
   onBack?: () => void;
-  backFallback?: string;
+  backFallback?: Location;
   /** Hide the back control (tab contents). */
   noBack?: boolean;
   actions?: React.ReactNode;
@@ -32,7 +33,7 @@ export function PageScaffold({
   refreshing,
   onRefresh,
 }: Props) {
-  const back = onBack ?? (() => (canPop() ? pop() : go(backFallback)));
+  const back = onBack ?? (() => popOr(backFallback));
   return (
     <SafeAreaView style={styles.safe} edges={['top', 'left', 'right']}>
       <View style={styles.bar}>

@@ -4,6 +4,7 @@ import React, { useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { Ionicons } from '@expo/vector-icons';
+import type { Location } from '@/core/navigation/locations';
 import { go } from '@/core/navigation/navigator';
 import { AppButton, LinkButton } from '@/core/ui/buttons';
 import { Dialog } from '@/core/ui/dialog';
@@ -14,7 +15,7 @@ import { useMounted } from '@/core/ui/use-mounted';
 import { AuthService } from '../data/auth-service';
 
 /** Where the reset goes on: the number travels as typed, leading zero kept. */
-export function confirmPinResetLocation(phone: string): string {
+export function confirmPinResetLocation(phone: string): Location {
   return `/confirm-pin-reset?phone=${encodeURIComponent(phone)}`;
 }
 

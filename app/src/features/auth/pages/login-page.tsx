@@ -3,8 +3,8 @@ import React, { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { go, push } from '@/core/navigation/navigator';
-import { safeNext } from '@/core/navigation/locations';
-import { useAuth } from '@/core/state/app-state';
+import { type Location, safeNext } from '@/core/navigation/locations';
+import { useAuth } from '@/features/shell/state/app-state';
 import { AppLogo } from '@/core/ui/app-logo';
 import { AppButton, LinkButton } from '@/core/ui/buttons';
 import { Dialog } from '@/core/ui/dialog';
@@ -13,7 +13,7 @@ import { colors, spacing } from '@/core/ui/theme';
 import { useMounted } from '@/core/ui/use-mounted';
 
 /** Where a successful sign-in goes: back to the gate, carrying a safe `next` along. */
-export function gateLocation(next: string | undefined): string {
+export function gateLocation(next: string | undefined): Location {
   const target = safeNext(next);
   return target ? `/?next=${target}` : '/';
 }

@@ -7,8 +7,9 @@ import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'rea
 import { Ionicons } from '@expo/vector-icons';
 import { parseDecimal } from '@/core/format/decimal';
 import { formatNaira } from '@/core/format/naira';
+import type { Location } from '@/core/navigation/locations';
 import { push, pushAndWait } from '@/core/navigation/navigator';
-import { useAuth } from '@/core/state/app-state';
+import { useAuth } from '@/features/shell/state/app-state';
 import { AppButton } from '@/core/ui/buttons';
 import { PageScaffold } from '@/core/ui/page-scaffold';
 import { colors, radius, spacing } from '@/core/ui/theme';
@@ -57,7 +58,7 @@ export function OrdersTab() {
   }, [drawing]);
 
   /** Opens a page and draws the tab anew once that page has closed. */
-  const openThenRedraw = (location: string) => {
+  const openThenRedraw = (location: Location) => {
     void pushAndWait(location).then(() => {
       if (isMounted()) redraw();
     });

@@ -2,8 +2,8 @@
 // which brings the permanent deposit account. The request itself carries no tier.
 import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { canPop, go, pop, push } from '@/core/navigation/navigator';
-import { useAuth, useProfile } from '@/core/state/app-state';
+import { popOr, push } from '@/core/navigation/navigator';
+import { useAuth, useProfile } from '@/features/shell/state/app-state';
 import { AppButton } from '@/core/ui/buttons';
 import { useMessageBar } from '@/core/ui/message-bar';
 import { PageScaffold } from '@/core/ui/page-scaffold';
@@ -69,8 +69,7 @@ export function AccountTierUpgradePage() {
       showMessage(`Your Profile has been updated to Tier ${tierName} Successfully.`, 'success');
       if (isMounted()) {
         void profileState.loadProfile(token);
-        if (canPop()) pop();
-        else go('/profile');
+        popOr('/profile');
       }
     } catch {
       showMessage('Profile Tier Update failed.', 'error');

@@ -2,8 +2,8 @@
 import React, { useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { canPop, go, pop } from '@/core/navigation/navigator';
-import { useAuth } from '@/core/state/app-state';
+import { popOr } from '@/core/navigation/navigator';
+import { useAuth } from '@/features/shell/state/app-state';
 import { AppButton } from '@/core/ui/buttons';
 import { Dialog } from '@/core/ui/dialog';
 import { useMessageBar } from '@/core/ui/message-bar';
@@ -35,8 +35,7 @@ export function ChangePasswordPage() {
       if (!changed) throw new Error('PIN change has failed');
       showMessage('PIN changed successfully', 'success');
       if (isMounted()) {
-        if (canPop()) pop();
-        else go('/profile');
+        popOr('/profile');
       }
     } catch {
       if (isMounted()) setDialog('PIN change has failed');

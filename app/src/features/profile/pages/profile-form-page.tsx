@@ -3,8 +3,8 @@
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { canPop, go, pop } from '@/core/navigation/navigator';
-import { useAuth, useProfile } from '@/core/state/app-state';
+import { popOr } from '@/core/navigation/navigator';
+import { useAuth, useProfile } from '@/features/shell/state/app-state';
 import { AppButton } from '@/core/ui/buttons';
 import { useMessageBar } from '@/core/ui/message-bar';
 import { PageScaffold } from '@/core/ui/page-scaffold';
@@ -68,8 +68,7 @@ export function ProfileFormPage() {
       showMessage('Profile Updated Successfully.', 'success');
       if (isMounted()) {
         void profileState.loadProfile(token);
-        if (canPop()) pop();
-        else go('/profile');
+        popOr('/profile');
       }
     } catch {
       showMessage('Profile Update failed.', 'error');

@@ -6,7 +6,7 @@ import * as Clipboard from 'expo-clipboard';
 import { Ionicons } from '@expo/vector-icons';
 import { chatLinkBase, supportWhatsAppNumber } from '@/config/settings';
 import { go, push, pushAndWait } from '@/core/navigation/navigator';
-import { useAuth, useProfile } from '@/core/state/app-state';
+import { useAuth, useProfile } from '@/features/shell/state/app-state';
 import { AppButton } from '@/core/ui/buttons';
 import { Dialog } from '@/core/ui/dialog';
 import { useMessageBar } from '@/core/ui/message-bar';

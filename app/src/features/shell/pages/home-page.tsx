@@ -6,8 +6,9 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useFocusEffect, usePathname } from 'expo-router';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { MaterialIcons } from '@expo/vector-icons';
+import type { Location } from '@/core/navigation/locations';
 import { go } from '@/core/navigation/navigator';
-import { useAuth, useProfileProvider } from '@/core/state/app-state';
+import { useAuth, useProfileProvider } from '@/features/shell/state/app-state';
 import { useMessageBarClearance } from '@/core/ui/message-bar';
 import { colors, radius, spacing } from '@/core/ui/theme';
 import { OrdersTab, ProfileTab, WalletTab } from './home-tabs';
@@ -16,7 +17,7 @@ export type TabIndex = 0 | 1 | 2;
 
 type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
 
-const TABS: ReadonlyArray<{ label: string; icon: IconName; location: string; Content: React.ComponentType }> = [
+const TABS: ReadonlyArray<{ label: string; icon: IconName; location: Location; Content: React.ComponentType }> = [
   { label: 'Orders', icon: 'account-balance-wallet', location: '/home', Content: OrdersTab },
   { label: 'Wallet', icon: 'savings', location: '/wallet', Content: WalletTab },
   { label: 'Profile', icon: 'person', location: '/profile', Content: ProfileTab },
@@ -42,7 +43,7 @@ export function HomePage({ initialTab }: { initialTab: TabIndex }) {
   const claimClearance = useMessageBarClearance();
   useFocusEffect(useCallback(() => claimClearance(barHeight), [barHeight, claimClearance]));
 
-  const select = (location: string) => {
+  const select = (location: Location) => {
     if (location !== pathname) go(location);
   };
 

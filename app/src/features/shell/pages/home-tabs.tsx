@@ -1,5 +1,4 @@
-// The three tab contents of the home page, in tab order. Each area swaps its own line here
-// when its tab is built.
+// The three tab contents of the home page, in tab order.
 import React from 'react';
 import { PlaceholderPage } from '@/core/ui/placeholder-page';
 

@@ -2,7 +2,7 @@
 import React, { createContext, useContext } from 'react';
 import { AuthProvider } from '@/features/auth/state/auth-provider';
 import { ProfileProvider } from '@/features/profile/state/profile-provider';
-import { useListenable } from './use-listenable';
+import { useListenable } from '@/core/state/use-listenable';
 
 export interface AppState {
   auth: AuthProvider;
