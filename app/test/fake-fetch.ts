@@ -69,3 +69,42 @@ export function installFakeFetch(): FakeFetch {
   }) as typeof fetch;
   return fake;
 }
+
+/**
+ * A fresh fake fetch for every test of the calling file or describe block, restored after each.
+ * `quiet` also silences console.log, for code that writes diagnostic lines; a test that checks
+ * those lines spies on it again and gets the same spy.
+ */
+export function useFakeFetch({ quiet = false }: { quiet?: boolean } = {}): FakeFetch {
+  let current: FakeFetch | null = null;
+  beforeEach(() => {
+    current = installFakeFetch();
+    if (quiet) jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    current?.restore();
+    current = null;
+    if (quiet) jest.restoreAllMocks();
+  });
+  const now = (): FakeFetch => {
+    if (current === null) throw new Error('The fake fetch exists only while a test runs');
+    return current;
+  };
+  const handle: FakeFetch = {
+    get requests() {
+      return now().requests;
+    },
+    on(method, url, responder) {
+      now().on(method, url, responder);
+      return handle;
+    },
+    failWith(error) {
+      now().failWith(error);
+      return handle;
+    },
+    restore() {
+      now().restore();
+    },
+  };
+  return handle;
+}

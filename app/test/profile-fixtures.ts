@@ -4,8 +4,9 @@ import { MemoryStore } from '@/core/storage/key-value-store';
 import { AuthService } from '@/features/auth/data/auth-service';
 import { AuthProvider } from '@/features/auth/state/auth-provider';
 import { ProfileProvider } from '@/features/profile/state/profile-provider';
+import { backendBaseUrl } from '@/config/settings';
 
-export const ACCOUNT = 'http://127.0.0.1:8000/api/account';
+export const ACCOUNT = `${backendBaseUrl}/api/account`;
 export const PROFILE_URL = `${ACCOUNT}/profile/`;
 
 export function profileJson(overrides: Record<string, unknown> = {}): Record<string, unknown> {

@@ -1,7 +1,7 @@
 import React from 'react';
 import { Stack } from 'expo-router';
 import { fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import { flush } from '../../../test/flush';
+import { flush } from '@test/flush';
 import { push } from '../navigation/navigator';
 import { PlaceholderPage } from './placeholder-page';
 

@@ -1,14 +1,10 @@
 import { ServiceError } from '@/core/http';
-import { FakeFetch, installFakeFetch } from '../../../../test/fake-fetch';
+import { useFakeFetch } from '@test/fake-fetch';
 import { AuthService } from './auth-service';
+import { backendBaseUrl } from '@/config/settings';
 
-const BASE = 'http://127.0.0.1:8000';
-let fake: FakeFetch;
-
-beforeEach(() => {
-  fake = installFakeFetch();
-});
-afterEach(() => fake.restore());
+const BASE = backendBaseUrl;
+const fake = useFakeFetch();
 
 type Call = (s: AuthService) => Promise<unknown>;
 

@@ -4,25 +4,22 @@ import { installAppState } from '@/features/shell/state/app-state';
 import { MemoryStore } from '@/core/storage/key-value-store';
 import { AuthService } from '@/features/auth/data/auth-service';
 import { AuthProvider } from '@/features/auth/state/auth-provider';
-import { FakeFetch, installFakeFetch } from '../../../../test/fake-fetch';
-import { flush } from '../../../../test/flush';
+import { useFakeFetch } from '@test/fake-fetch';
+import { flush } from '@test/flush';
+import { backendBaseUrl } from '@/config/settings';
 
-const A = 'http://127.0.0.1:8000/api/account';
+const A = `${backendBaseUrl}/api/account`;
 const ACTIVATE = `${A}/activate-account/`;
 const RESEND = `${A}/resend-activation-code/`;
 const SIGNUP = `${A}/signup/`;
-let fake: FakeFetch;
+const fake = useFakeFetch();
 
 beforeEach(() => {
-  fake = installFakeFetch();
   installAppState({ auth: new AuthProvider(new AuthService(), new MemoryStore()) });
   clearAttachedRecords();
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
-afterEach(() => {
-  fake.restore();
-  jest.restoreAllMocks();
-});
+afterEach(() => jest.restoreAllMocks());
 
 
 const bodies = (url: string) => fake.requests.filter((r) => r.url === url).map((r) => r.body);

@@ -3,18 +3,17 @@ import { installAppState } from '@/features/shell/state/app-state';
 import { MemoryStore } from '@/core/storage/key-value-store';
 import { AuthService } from '@/features/auth/data/auth-service';
 import { AuthProvider } from '@/features/auth/state/auth-provider';
-import { FakeFetch, installFakeFetch } from '../../../../test/fake-fetch';
-import { flush } from '../../../../test/flush';
+import { useFakeFetch } from '@test/fake-fetch';
+import { flush } from '@test/flush';
+import { backendBaseUrl } from '@/config/settings';
 
-const RESET = 'http://127.0.0.1:8000/api/account/reset-password/';
+const RESET = `${backendBaseUrl}/api/account/reset-password/`;
 const SENT = 'Pin reset OTP has be sent to your SMS and WhatsApp inbox. Use it to set create password';
-let fake: FakeFetch;
+const fake = useFakeFetch();
 
 beforeEach(() => {
-  fake = installFakeFetch();
   installAppState({ auth: new AuthProvider(new AuthService(), new MemoryStore()) });
 });
-afterEach(() => fake.restore());
 
 
 async function requestCode(phone: string) {

@@ -3,23 +3,20 @@ import { installAppState } from '@/features/shell/state/app-state';
 import { MemoryStore } from '@/core/storage/key-value-store';
 import { AuthService } from '@/features/auth/data/auth-service';
 import { AuthProvider } from '@/features/auth/state/auth-provider';
-import { FakeFetch, installFakeFetch } from '../../../../test/fake-fetch';
-import { flush } from '../../../../test/flush';
+import { useFakeFetch } from '@test/fake-fetch';
+import { flush } from '@test/flush';
+import { backendBaseUrl } from '@/config/settings';
 
-const LOGIN = 'http://127.0.0.1:8000/api/account/login/';
-let fake: FakeFetch;
+const LOGIN = `${backendBaseUrl}/api/account/login/`;
+const fake = useFakeFetch();
 let store: MemoryStore;
 
 beforeEach(() => {
-  fake = installFakeFetch();
   store = new MemoryStore();
   installAppState({ auth: new AuthProvider(new AuthService(), store) });
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
-afterEach(() => {
-  fake.restore();
-  jest.restoreAllMocks();
-});
+afterEach(() => jest.restoreAllMocks());
 
 
 async function fillAndLogin(phone: string, pin: string) {

@@ -4,18 +4,17 @@ import { installAppState } from '@/features/shell/state/app-state';
 import { MemoryStore } from '@/core/storage/key-value-store';
 import { AuthService } from '@/features/auth/data/auth-service';
 import { AuthProvider } from '@/features/auth/state/auth-provider';
-import { FakeFetch, installFakeFetch } from '../../../../test/fake-fetch';
+import { useFakeFetch } from '@test/fake-fetch';
 import { resendOpen } from './resend-area';
-import { flush } from '../../../../test/flush';
+import { flush } from '@test/flush';
+import { backendBaseUrl } from '@/config/settings';
 
-const A = 'http://127.0.0.1:8000/api/account';
-let fake: FakeFetch;
+const A = `${backendBaseUrl}/api/account`;
+const fake = useFakeFetch();
 
 beforeEach(() => {
-  fake = installFakeFetch();
   installAppState({ auth: new AuthProvider(new AuthService(), new MemoryStore()) });
 });
-afterEach(() => fake.restore());
 
 
 describe('resendOpen', () => {

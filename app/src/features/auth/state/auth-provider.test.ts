@@ -1,23 +1,15 @@
 import { MemoryStore } from '@/core/storage/key-value-store';
-import { FakeFetch, installFakeFetch } from '../../../../test/fake-fetch';
+import { useFakeFetch } from '@test/fake-fetch';
 import { AuthService } from '../data/auth-service';
 import { AuthProvider } from './auth-provider';
+import { backendBaseUrl } from '@/config/settings';
 
-const LOGIN = 'http://127.0.0.1:8000/api/account/login/';
-const REFRESH = 'http://127.0.0.1:8000/api/account/refresh-token/';
-const SIGNUP = 'http://127.0.0.1:8000/api/account/signup/';
-const CLOSE = 'http://127.0.0.1:8000/api/account/close-account/';
+const LOGIN = `${backendBaseUrl}/api/account/login/`;
+const REFRESH = `${backendBaseUrl}/api/account/refresh-token/`;
+const SIGNUP = `${backendBaseUrl}/api/account/signup/`;
+const CLOSE = `${backendBaseUrl}/api/account/close-account/`;
 
-let fake: FakeFetch;
-beforeEach(() => {
-  fake = installFakeFetch();
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-afterEach(() => {
-  fake.restore();
-  jest.restoreAllMocks();
-});
-
+const fake = useFakeFetch({ quiet: true });
 function setup(stored: Record<string, string> = {}) {
   const store = new MemoryStore(stored);
   const auth = new AuthProvider(new AuthService(), store);

@@ -1,9 +1,10 @@
 import { DecodingError, ServiceError } from '@/core/http';
-import { FakeFetch, installFakeFetch } from '../../../../test/fake-fetch';
+import { useFakeFetch } from '@test/fake-fetch';
 import { OrderHistory } from './order-history';
 import { OrderServices } from './order-services';
+import { backendBaseUrl } from '@/config/settings';
 
-const BASE = 'http://127.0.0.1:8000/api/orders';
+const BASE = `${backendBaseUrl}/api/orders`;
 const network = { id: 1, service_name: 'MTN', service_id: 'mtn', image_url: 'https://x.test/mtn.png' };
 const provider = { id: 3, service_name: 'Ikeja Electric', service_id: 'ikeja-electric', image_url: null };
 const order = {
@@ -27,12 +28,7 @@ const bundle = {
 };
 const tvPackage = { id: 5, name: 'Compact', service: provider, variation_id: 'dstv-compact', selling_price: '12500.00', is_active: true };
 
-let fake: FakeFetch;
-beforeEach(() => {
-  fake = installFakeFetch();
-});
-afterEach(() => fake.restore());
-
+const fake = useFakeFetch();
 interface Operation {
   name: string;
   call: (s: OrderServices, token: string) => Promise<unknown>;

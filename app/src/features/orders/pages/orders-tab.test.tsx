@@ -7,12 +7,13 @@ import { MemoryStore } from '@/core/storage/key-value-store';
 import { colors } from '@/core/ui/theme';
 import { AuthService } from '@/features/auth/data/auth-service';
 import { AuthProvider } from '@/features/auth/state/auth-provider';
-import { FakeAnswer, FakeFetch, RecordedRequest, installFakeFetch } from '../../../../test/fake-fetch';
+import { FakeAnswer, RecordedRequest, useFakeFetch } from '@test/fake-fetch';
 import { OrdersTab } from './orders-tab';
-import { flush } from '../../../../test/flush';
+import { flush } from '@test/flush';
+import { backendBaseUrl } from '@/config/settings';
 
-const BALANCE = 'http://127.0.0.1:8000/api/wallet/';
-const HISTORY = 'http://127.0.0.1:8000/api/orders/purchase-history/';
+const BALANCE = `${backendBaseUrl}/api/wallet/`;
+const HISTORY = `${backendBaseUrl}/api/orders/purchase-history/`;
 
 function order(id: number, time: string, extra: Record<string, unknown> = {}) {
   return {
@@ -51,20 +52,14 @@ const routes = {
   'orders/history/[transactionId]': Opened,
 };
 
-let fake: FakeFetch;
+const fake = useFakeFetch({ quiet: true });
 
 beforeEach(async () => {
-  fake = installFakeFetch();
   const auth = new AuthProvider(new AuthService(), new MemoryStore({ auth_token: 'tok-9', refresh_token: 'r' }));
   installAppState({ auth });
   fake.on('POST', /refresh-token/, { status: 401, body: {} });
   await auth.checkAuth();
   fake.requests.length = 0;
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-afterEach(() => {
-  fake.restore();
-  jest.restoreAllMocks();
 });
 
 

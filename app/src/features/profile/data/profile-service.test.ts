@@ -1,25 +1,22 @@
 import { ServiceError } from '@/core/http';
-import { FakeFetch, installFakeFetch } from '../../../../test/fake-fetch';
+import { useFakeFetch } from '@test/fake-fetch';
 import { ProfileService } from './profile-service';
 import { UserProfile } from './user-profile';
+import { backendBaseUrl } from '@/config/settings';
 
-const BASE = 'http://127.0.0.1:8000/api/account';
+const BASE = `${backendBaseUrl}/api/account`;
 const PROFILE = { phone_number: '+2348031234567', created_at: '2025-03-01T08:00:00Z', tier: 1 };
 const HEADERS = [
   ['Authorization', 'Bearer tok'],
   ['content-Type', 'application/json'],
 ];
 
-let fake: FakeFetch;
+const fake = useFakeFetch();
 let log: jest.SpyInstance;
 beforeEach(() => {
-  fake = installFakeFetch();
   log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
-afterEach(() => {
-  fake.restore();
-  jest.restoreAllMocks();
-});
+afterEach(() => jest.restoreAllMocks());
 
 const service = () => new ProfileService();
 

@@ -1,20 +1,11 @@
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import { FakeFetch, installFakeFetch } from '../../../../test/fake-fetch';
-import { ACCOUNT, flush, PROFILE_URL, profileJson, signedIn } from '../../../../test/profile-fixtures';
+import { useFakeFetch } from '@test/fake-fetch';
+import { ACCOUNT, flush, PROFILE_URL, profileJson, signedIn } from '@test/profile-fixtures';
 
 const UPGRADE = `${ACCOUNT}/upgrade-account/`;
 const COMPLETE = { first_name: 'Ada', last_name: 'Obi', email: 'ada@example.com' };
 
-let fake: FakeFetch;
-beforeEach(() => {
-  fake = installFakeFetch();
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-afterEach(() => {
-  fake.restore();
-  jest.restoreAllMocks();
-});
-
+const fake = useFakeFetch({ quiet: true });
 const upgrades = () => fake.requests.filter((r) => r.url === UPGRADE);
 const checked = (label: string) => screen.queryByRole('radio', { name: label, checked: true }) !== null;
 

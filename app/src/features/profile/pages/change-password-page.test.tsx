@@ -1,14 +1,13 @@
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import { FakeFetch, installFakeFetch } from '../../../../test/fake-fetch';
-import { ACCOUNT, flush, PROFILE_URL, profileJson, signedIn } from '../../../../test/profile-fixtures';
+import { useFakeFetch } from '@test/fake-fetch';
+import { ACCOUNT, flush, PROFILE_URL, profileJson, signedIn } from '@test/profile-fixtures';
 
 const CHANGE = `${ACCOUNT}/change-pin/`;
 
-let fake: FakeFetch;
+const fake = useFakeFetch();
 beforeEach(() => {
-  fake = installFakeFetch().on('GET', PROFILE_URL, { status: 200, body: profileJson() });
+  fake.on('GET', PROFILE_URL, { status: 200, body: profileJson() });
 });
-afterEach(() => fake.restore());
 
 const changes = () => fake.requests.filter((r) => r.url === CHANGE);
 

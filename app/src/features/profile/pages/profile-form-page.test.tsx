@@ -1,20 +1,11 @@
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import { FakeFetch, installFakeFetch } from '../../../../test/fake-fetch';
-import { flush, PROFILE_URL, profileJson, signedIn } from '../../../../test/profile-fixtures';
+import { useFakeFetch } from '@test/fake-fetch';
+import { flush, PROFILE_URL, profileJson, signedIn } from '@test/profile-fixtures';
 
 const FULL = { first_name: 'Ada', last_name: 'Obi', middle_name: 'Nneka', email: 'ada@example.com', bvn: '12345678901' };
 const LABELS = ['First Name', 'Last Name', 'Middle Name', 'Email', 'BVN (optional)'];
 
-let fake: FakeFetch;
-beforeEach(() => {
-  fake = installFakeFetch();
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-afterEach(() => {
-  fake.restore();
-  jest.restoreAllMocks();
-});
-
+const fake = useFakeFetch({ quiet: true });
 const values = () => LABELS.map((label) => screen.getByLabelText(label).props.value);
 const puts = () => fake.requests.filter((r) => r.method === 'PUT');
 

@@ -1,7 +1,7 @@
 import * as Clipboard from 'expo-clipboard';
 import { fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import { FakeFetch, installFakeFetch } from '../../../../test/fake-fetch';
-import { ACCOUNT, flush, PROFILE_URL, profileJson, signedIn } from '../../../../test/profile-fixtures';
+import { useFakeFetch } from '@test/fake-fetch';
+import { ACCOUNT, flush, PROFILE_URL, profileJson, signedIn } from '@test/profile-fixtures';
 import { openChatLink } from './whatsapp-chat';
 
 jest.mock('./whatsapp-chat', () => ({ openChatLink: jest.fn() }));
@@ -11,13 +11,11 @@ const openLink = openChatLink as jest.MockedFunction<typeof openChatLink>;
 const copy = Clipboard.setStringAsync as jest.MockedFunction<typeof Clipboard.setStringAsync>;
 const CLOSE = `${ACCOUNT}/close-account/`;
 
-let fake: FakeFetch;
+const fake = useFakeFetch();
 beforeEach(() => {
-  fake = installFakeFetch();
   openLink.mockReset();
   copy.mockReset().mockResolvedValue(true);
 });
-afterEach(() => fake.restore());
 
 async function openProfileTab(profile: Record<string, unknown> | null) {
   fake.on('GET', PROFILE_URL, profile ? { status: 200, body: profile } : { status: 500, body: {} });

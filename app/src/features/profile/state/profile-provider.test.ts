@@ -1,12 +1,11 @@
-import { FakeFetch, installFakeFetch } from '../../../../test/fake-fetch';
+import { useFakeFetch } from '@test/fake-fetch';
 import { ProfileProvider } from './profile-provider';
+import { backendBaseUrl } from '@/config/settings';
 
-const URL = 'http://127.0.0.1:8000/api/account/profile/';
+const URL = `${backendBaseUrl}/api/account/profile/`;
 const answer = (phone: string) => ({ status: 200, body: { phone_number: phone, created_at: '2025-03-01T08:00:00Z' } });
 
-let fake: FakeFetch;
-beforeEach(() => (fake = installFakeFetch()));
-afterEach(() => fake.restore());
+const fake = useFakeFetch();
 
 function listened() {
   const provider = new ProfileProvider();

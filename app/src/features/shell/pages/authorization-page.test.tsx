@@ -3,20 +3,20 @@ import { installAppState } from '@/features/shell/state/app-state';
 import { MemoryStore } from '@/core/storage/key-value-store';
 import { AuthService } from '@/features/auth/data/auth-service';
 import { AuthProvider } from '@/features/auth/state/auth-provider';
-import { FakeFetch, installFakeFetch } from '../../../../test/fake-fetch';
-import { flush } from '../../../../test/flush';
+import { useFakeFetch } from '@test/fake-fetch';
+import { flush } from '@test/flush';
+import { backendBaseUrl } from '@/config/settings';
 
-const REFRESH = 'http://127.0.0.1:8000/api/account/refresh-token/';
-let fake: FakeFetch;
+const REFRESH = `${backendBaseUrl}/api/account/refresh-token/`;
+const fake = useFakeFetch();
 
 function signedIn(stored: Record<string, string>) {
   installAppState({ auth: new AuthProvider(new AuthService(), new MemoryStore(stored)) });
 }
 
 beforeEach(() => {
-  fake = installFakeFetch().on('POST', REFRESH, { status: 200, body: { access: 'fresh' } });
+  fake.on('POST', REFRESH, { status: 200, body: { access: 'fresh' } });
 });
-afterEach(() => fake.restore());
 
 
 describe('the gate', () => {

@@ -1,12 +1,11 @@
 import { fireEvent, renderRouter, screen, testRouter } from 'expo-router/testing-library';
-import { FakeFetch, installFakeFetch } from '../../../../test/fake-fetch';
-import { flush, PROFILE_URL, profileJson, signedIn } from '../../../../test/profile-fixtures';
+import { useFakeFetch } from '@test/fake-fetch';
+import { flush, PROFILE_URL, profileJson, signedIn } from '@test/profile-fixtures';
 
-let fake: FakeFetch;
+const fake = useFakeFetch();
 beforeEach(() => {
-  fake = installFakeFetch().on('GET', PROFILE_URL, { status: 200, body: profileJson() });
+  fake.on('GET', PROFILE_URL, { status: 200, body: profileJson() });
 });
-afterEach(() => fake.restore());
 
 const profileRequests = () => fake.requests.filter((r) => r.url === PROFILE_URL);
 

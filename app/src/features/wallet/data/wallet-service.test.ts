@@ -1,23 +1,15 @@
 import { DecodingError, ServiceError } from '@/core/http';
-import { FakeFetch, installFakeFetch } from '../../../../test/fake-fetch';
+import { useFakeFetch } from '@test/fake-fetch';
 import { VirtualAccount } from './wallet-records';
 import { WalletService } from './wallet-service';
+import { backendBaseUrl } from '@/config/settings';
 
-const BASE = 'http://127.0.0.1:8000/api/wallet';
+const BASE = `${backendBaseUrl}/api/wallet`;
 const movement = { id: 7, amount: '1500.00', transaction_type: 'deposit', timestamp: '2025-01-05T15:45:00Z' };
 const account = { account_number: '9912345678', bank_name: 'Moniepoint', account_name: 'Ada Obi', status: 'ACTIVE' };
 const gateway = { responseBody: { accountName: 'Quorvel', accountNumber: '5000012345', bankName: 'Wema' } };
 
-let fake: FakeFetch;
-beforeEach(() => {
-  fake = installFakeFetch();
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-afterEach(() => {
-  fake.restore();
-  jest.restoreAllMocks();
-});
-
+const fake = useFakeFetch({ quiet: true });
 interface Operation {
   name: string;
   call: (s: WalletService, token: string) => Promise<unknown>;
@@ -90,8 +82,8 @@ const operations: Operation[] = [
     body: '{"amount":1500.5,"method":"card"}',
     success: [200, 201],
     fixed: 'Failed to initiate deposit into wallet',
-    answer: { response: { authorization_url: 'http://127.0.0.1:8000/pay/abc' } },
-    result: (v) => expect(v).toEqual({ authorization_url: 'http://127.0.0.1:8000/pay/abc' }),
+    answer: { response: { authorization_url: `${backendBaseUrl}/pay/abc` } },
+    result: (v) => expect(v).toEqual({ authorization_url: `${backendBaseUrl}/pay/abc` }),
   },
 ];
 
