@@ -6,14 +6,6 @@ import type { Backend } from '../support/backend';
 const load = createRequire(import.meta.url);
 const { formatNaira } = load('../../app/src/core/format/naira') as typeof import('../../app/src/core/format/naira');
 
-const DEMO = { phone: '08030000000', pin: '123456' };
-
-async function apiToken(backend: Backend): Promise<string> {
-  const login = await backend.post('/api/account/login/', { phone_number: DEMO.phone.slice(1), pin: DEMO.pin });
-  expect(login.status).toBe(200);
-  return login.body.access as string;
-}
-
 async function expectedTab(backend: Backend, token: string) {
   const wallet = await backend.get('/api/wallet/', token);
   const history = await backend.get('/api/orders/purchase-history/', token);
@@ -23,23 +15,13 @@ async function expectedTab(backend: Backend, token: string) {
   return { balance: formatNaira(Number(wallet.body.balance)), newest };
 }
 
-async function signInOnPage(page: import('@playwright/test').Page, backend: Backend) {
-  await page.goto(`${backend.url}/login`);
-  await page.getByLabel('Your Phone Number').fill(DEMO.phone);
-  await page.getByLabel('Pin', { exact: true }).fill(DEMO.pin);
-  await page.getByRole('button', { name: 'Login' }).click();
-  await expect(page).toHaveURL(`${backend.url}/home`);
-}
-
 test('the demo customer sees the balance and recent orders, and a refresh shows a new purchase first', async ({
-  page,
+  signedInPage: page,
   backend,
+  token,
 }) => {
-  const token = await apiToken(backend);
   const before = await expectedTab(backend, token);
   expect(before.newest.length).toBeGreaterThan(0);
-
-  await signInOnPage(page, backend);
 
   await expect(page.getByText('Available Wallet Balance')).toBeVisible();
   await expect(page.getByText(before.balance, { exact: true })).toBeVisible();
@@ -67,11 +49,10 @@ test('the demo customer sees the balance and recent orders, and a refresh shows 
 });
 
 test('coming back from a purchase page shows the new balance; coming back from the history fetches nothing', async ({
-  page,
+  signedInPage: page,
   backend,
+  token,
 }) => {
-  const token = await apiToken(backend);
-  await signInOnPage(page, backend);
   const first = await expectedTab(backend, token);
   await expect(page.getByText(first.balance, { exact: true })).toBeVisible();
 
