@@ -49,9 +49,11 @@ test('coming back from a purchase page shows the new balance; coming back from t
 }) => {
   await expect(page.getByText(OPENING_BALANCE, { exact: true })).toBeVisible();
 
+  // Every fetch of the tab's two sources, in the order the page makes them.
   const fetches: string[] = [];
   page.on('request', (request) => {
-    if (/\/api\/(wallet|orders\/purchase-history)\/$/.test(new URL(request.url()).pathname)) fetches.push(request.url());
+    const path = new URL(request.url()).pathname;
+    if (/^\/api\/(wallet|orders\/purchase-history)\/$/.test(path)) fetches.push(path);
   });
 
   await page.getByRole('button', { name: 'view all' }).click();
@@ -59,11 +61,13 @@ test('coming back from a purchase page shows the new balance; coming back from t
   await page.goBack();
   await expect(page).toHaveURL(`${backend.url}/home`);
   await expect(page.getByText(OPENING_BALANCE, { exact: true })).toBeVisible();
-  await page.waitForTimeout(500);
-  expect(fetches).toEqual([]);
 
+  // A fetch the return set off would start before the page takes the next tap, so once that tap
+  // has opened a page the log holds it.
   await page.getByRole('button', { name: 'Buy Airtime' }).click();
   await expect(page).toHaveURL(`${backend.url}/orders/buy-airtime`);
+  expect(fetches).toEqual([]);
+
   const bought = await backend.post(
     '/api/orders/buy-airtime/',
     { service_id: 'mtn', phone_number: '08035550999', amount: 100.0 },
@@ -75,5 +79,7 @@ test('coming back from a purchase page shows the new balance; coming back from t
   await expect(page).toHaveURL(`${backend.url}/home`);
   await expect(page.getByText('₦24,900.00', { exact: true })).toBeVisible();
   await expect(page.getByRole('button', { name: / PURCHASE, To: / }).first()).toContainText('To: 08035550999');
-  expect(fetches).toHaveLength(2);
+  // Both sources once, for the purchase page closing; a late fetch from the history's return
+  // would be here too.
+  expect([...fetches].sort()).toEqual(['/api/orders/purchase-history/', '/api/wallet/']);
 });
