@@ -1,9 +1,54 @@
-import { test as base, expect } from '@playwright/test';
+import { test as base, expect, type Page } from '@playwright/test';
 import { Backend, startBackend } from './backend';
 
 export interface Customer {
   phone: string;
   pin: string;
+}
+
+/** The customer a backend with dev tools on starts with: active, with a funded wallet and past orders. */
+export const DEMO: Customer = { phone: '08030000000', pin: '123456' };
+
+/**
+ * The control with this label on the page being shown. Pages that a go replaced can stay in the
+ * document beneath it, hidden, so a bare label may match twice.
+ */
+export function shown(page: Page, label: string) {
+  return page.getByLabel(label, { exact: true }).filter({ visible: true });
+}
+
+/** Fills the sign-in form the page shows and taps Login; where that leads is the caller's to check. */
+export async function submitSignIn(page: Page, customer: Customer): Promise<void> {
+  await shown(page, 'Your Phone Number').fill(customer.phone);
+  await shown(page, 'Pin').fill(customer.pin);
+  await shown(page, 'Login').click();
+}
+
+/** Signs in through the login page and waits for the Orders tab. */
+export async function signIn(page: Page, backend: Backend, customer: Customer = DEMO): Promise<void> {
+  await page.goto(`${backend.url}/login`);
+  await submitSignIn(page, customer);
+  await expect(page).toHaveURL(`${backend.url}/home`, { timeout: 15_000 });
+}
+
+/** An access token from the login API, for setting things up or checking them behind the page. */
+export async function apiToken(backend: Backend, customer: Customer = DEMO): Promise<string> {
+  // The app drops the leading 0 before it sends the number.
+  const login = await backend.post('/api/account/login/', {
+    phone_number: customer.phone.replace(/^0/, ''),
+    pin: customer.pin,
+  });
+  expect(login.status, JSON.stringify(login.body)).toBe(200);
+  return login.body.access as string;
+}
+
+/** The newest code the development sender "sent" to a number, for one purpose. */
+export async function codeFromOutbox(backend: Backend, phone: string, purpose: 'activation' | 'pin_reset'): Promise<string> {
+  const outbox = await backend.get(`/dev/outbox?phone=${encodeURIComponent(phone)}`);
+  expect(outbox.status).toBe(200);
+  const entry = (outbox.body as Array<{ code: string; purpose: string }>).find((e) => e.purpose === purpose);
+  expect(entry, `a ${purpose} code for ${phone}`).toBeDefined();
+  return entry!.code;
 }
 
 /** Registers a customer through the API and activates the account with the code from the outbox. */
@@ -15,18 +60,30 @@ export async function registerActiveCustomer(backend: Backend, phone = '08031234
     email: '',
   });
   expect(signup.status).toBe(201);
-  const outbox = await backend.get(`/dev/outbox?phone=${encodeURIComponent(phone)}`);
-  const code = outbox.body[0].code as string;
+  const code = await codeFromOutbox(backend, phone, 'activation');
   const activation = await backend.post('/api/account/activate-account/', { identifier: phone, otp: code });
   expect(activation.status).toBe(200);
   return { phone, pin };
 }
 
-export const test = base.extend<{ backend: Backend }>({
+export const test = base.extend<{
+  backend: Backend;
+  /** The page, signed in as the demo customer and showing the Orders tab. */
+  signedInPage: Page;
+  /** The demo customer's access token. */
+  token: string;
+}>({
   backend: async ({}, use) => {
     const backend = await startBackend();
     await use(backend);
     await backend.stop();
+  },
+  signedInPage: async ({ page, backend }, use) => {
+    await signIn(page, backend);
+    await use(page);
+  },
+  token: async ({ backend }, use) => {
+    await use(await apiToken(backend));
   },
 });
 

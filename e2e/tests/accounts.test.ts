@@ -1,32 +1,8 @@
 import type { Page } from '@playwright/test';
-import type { Backend } from '../support/backend';
-import { expect, registerActiveCustomer, test } from '../support/fixtures';
-
-/** The newest code the development sender "sent" to a number, for one purpose. */
-async function codeFromOutbox(backend: Backend, phone: string, purpose: 'activation' | 'pin_reset'): Promise<string> {
-  const outbox = await backend.get(`/dev/outbox?phone=${encodeURIComponent(phone)}`);
-  expect(outbox.status).toBe(200);
-  const entry = (outbox.body as Array<{ code: string; purpose: string }>).find((e) => e.purpose === purpose);
-  expect(entry, `a ${purpose} code for ${phone}`).toBeDefined();
-  return entry!.code;
-}
-
-/**
- * The control with this label on the page being shown. Pages that a go replaced can stay in the
- * document beneath it, hidden, so a bare label may match twice.
- */
-function shown(page: Page, label: string) {
-  return page.getByLabel(label, { exact: true }).filter({ visible: true });
-}
+import { codeFromOutbox, expect, registerActiveCustomer, shown, submitSignIn, test } from '../support/fixtures';
 
 async function closeDialog(page: Page) {
   await page.getByTestId('dialog-scrim').click({ position: { x: 8, y: 8 } });
-}
-
-async function signIn(page: Page, phone: string, pin: string) {
-  await shown(page, 'Your Phone Number').fill(phone);
-  await shown(page, 'Pin').fill(pin);
-  await shown(page, 'Login').click();
 }
 
 test.describe('accounts', () => {
@@ -47,7 +23,7 @@ test.describe('accounts', () => {
 
     await expect(page).toHaveURL(`${backend.url}/login`);
     await expect(page.getByText('Account Activated Successfully! Please Login')).toBeVisible();
-    await signIn(page, '08031234567', '135790');
+    await submitSignIn(page, { phone: '08031234567', pin: '135790' });
     await expect(page).toHaveURL(`${backend.url}/home`);
   });
 
@@ -89,11 +65,12 @@ test.describe('accounts', () => {
     await expect(page).toHaveURL(`${backend.url}/login`);
     await expect(page.getByText('Password Changed Successfully! Please Login')).toBeVisible();
 
-    await signIn(page, customer.phone, customer.pin);
+    await submitSignIn(page, customer);
     await expect(page.getByText('Invalid Phone Number or Pin!')).toBeVisible();
     await closeDialog(page);
-    await shown(page, 'Pin').fill('112233');
-    await shown(page, 'Login').click();
+    // A refused sign-in keeps the number typed.
+    await expect(shown(page, 'Your Phone Number')).toHaveValue(customer.phone);
+    await submitSignIn(page, { ...customer, pin: '112233' });
     await expect(page).toHaveURL(`${backend.url}/home`);
   });
 });

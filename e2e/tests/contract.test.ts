@@ -32,8 +32,6 @@ type CableTVService = import('../../app/src/features/orders/data/catalogue').Cab
 type CableTVPackage = import('../../app/src/features/orders/data/catalogue').CableTVPackage;
 type OrderHistory = import('../../app/src/features/orders/data/order-history').OrderHistory;
 
-const DEMO = { phone: '08030000000', pin: '123456' };
-
 interface Answer {
   status: number;
   body: unknown;
@@ -59,13 +57,6 @@ async function call(
   return { status: response.status, body: text === '' ? null : JSON.parse(text) };
 }
 
-async function signIn(backend: Backend): Promise<string> {
-  // The app drops the leading 0 before it sends the number.
-  const login = await backend.post('/api/account/login/', { phone_number: DEMO.phone.slice(1), pin: DEMO.pin });
-  expect(login.status, JSON.stringify(login.body)).toBe(200);
-  return login.body.access as string;
-}
-
 function success(answer: Answer, statuses: number[]): unknown {
   expect(statuses, JSON.stringify(answer.body)).toContain(answer.status);
   return answer.body;
@@ -77,8 +68,7 @@ function refusalText(answer: Answer): string {
   return requiredText(asObject(answer.body), 'error');
 }
 
-test('every answer the app reads decodes with its own records', async ({ backend }) => {
-  const token = await signIn(backend);
+test('every answer the app reads decodes with its own records', async ({ backend, token }) => {
   const orders = (method: 'GET' | 'POST', path: string, body?: ReadonlyArray<readonly [string, BodyValue]>) =>
     call(backend, 'orders', method, `/api/orders/${path}`, token, body);
   const wallet = (path: string) => call(backend, 'wallet', 'GET', `/api/wallet/${path}`, token);

@@ -1,53 +1,30 @@
-import { createRequire } from 'node:module';
 import { expect, test } from '../support/fixtures';
-import type { Backend } from '../support/backend';
 
-// The app's own naira form, so the test expects exactly what the tab should show.
-const load = createRequire(import.meta.url);
-const { formatNaira } = load('../../app/src/core/format/naira') as typeof import('../../app/src/core/format/naira');
+// The demo wallet: ₦30,000 paid in, less ₦1,000 of MTN airtime, the ₦1,500 MTN 2GB plan and
+// ₦2,500 of Ikeja electricity; the ₦500 of Glo airtime that failed was refunded.
+const OPENING_BALANCE = '₦25,000.00';
 
-const DEMO = { phone: '08030000000', pin: '123456' };
-
-async function apiToken(backend: Backend): Promise<string> {
-  const login = await backend.post('/api/account/login/', { phone_number: DEMO.phone.slice(1), pin: DEMO.pin });
-  expect(login.status).toBe(200);
-  return login.body.access as string;
-}
-
-async function expectedTab(backend: Backend, token: string) {
-  const wallet = await backend.get('/api/wallet/', token);
-  const history = await backend.get('/api/orders/purchase-history/', token);
-  const newest = [...(history.body as Array<{ time: string; beneficiary: string; purchase_type: string }>)]
-    .sort((a, b) => Date.parse(b.time) - Date.parse(a.time))
-    .slice(0, 5);
-  return { balance: formatNaira(Number(wallet.body.balance)), newest };
-}
-
-async function signInOnPage(page: import('@playwright/test').Page, backend: Backend) {
-  await page.goto(`${backend.url}/login`);
-  await page.getByLabel('Your Phone Number').fill(DEMO.phone);
-  await page.getByLabel('Pin', { exact: true }).fill(DEMO.pin);
-  await page.getByRole('button', { name: 'Login' }).click();
-  await expect(page).toHaveURL(`${backend.url}/home`);
-}
+/** The demo customer's orders as their tiles read, newest first. */
+const DEMO_ORDERS = [
+  { title: 'AIRTIME PURCHASE', to: 'To: 08031111111', amount: '₦500.00' },
+  { title: 'ELECTRICITY PURCHASE', to: 'To: 45012345678', amount: '₦2,500.00' },
+  { title: 'DATA PURCHASE', to: 'To: 08030000000', amount: '₦1,500.00' },
+  { title: 'AIRTIME PURCHASE', to: 'To: 08030000000', amount: '₦1,000.00' },
+];
 
 test('the demo customer sees the balance and recent orders, and a refresh shows a new purchase first', async ({
-  page,
+  signedInPage: page,
   backend,
+  token,
 }) => {
-  const token = await apiToken(backend);
-  const before = await expectedTab(backend, token);
-  expect(before.newest.length).toBeGreaterThan(0);
-
-  await signInOnPage(page, backend);
-
   await expect(page.getByText('Available Wallet Balance')).toBeVisible();
-  await expect(page.getByText(before.balance, { exact: true })).toBeVisible();
+  await expect(page.getByText(OPENING_BALANCE, { exact: true })).toBeVisible();
   const tiles = page.getByRole('button', { name: / PURCHASE, To: / });
-  await expect(tiles).toHaveCount(before.newest.length);
-  for (const [i, order] of before.newest.entries()) {
-    await expect(tiles.nth(i)).toContainText(`To: ${order.beneficiary}`);
-    await expect(tiles.nth(i)).toContainText(`${order.purchase_type} Purchase`.toUpperCase());
+  await expect(tiles).toHaveCount(DEMO_ORDERS.length);
+  for (const [i, order] of DEMO_ORDERS.entries()) {
+    await expect(tiles.nth(i)).toContainText(order.title);
+    await expect(tiles.nth(i)).toContainText(order.to);
+    await expect(tiles.nth(i)).toContainText(order.amount);
   }
 
   const bought = await backend.post(
@@ -56,51 +33,53 @@ test('the demo customer sees the balance and recent orders, and a refresh shows 
     token,
   );
   expect(bought.status, JSON.stringify(bought.body)).toBe(201);
-  const after = await expectedTab(backend, token);
-  expect(after.balance).not.toBe(before.balance);
 
   await page.getByRole('button', { name: 'Refresh' }).click();
-  await expect(page.getByText(after.balance, { exact: true })).toBeVisible();
+  await expect(page.getByText('₦24,750.00', { exact: true })).toBeVisible();
+  await expect(tiles).toHaveCount(DEMO_ORDERS.length + 1);
   await expect(tiles.first()).toContainText('AIRTIME PURCHASE');
   await expect(tiles.first()).toContainText('To: 08035550123');
-  await expect(tiles.first()).toContainText(formatNaira(250));
+  await expect(tiles.first()).toContainText('₦250.00');
 });
 
 test('coming back from a purchase page shows the new balance; coming back from the history fetches nothing', async ({
-  page,
+  signedInPage: page,
   backend,
+  token,
 }) => {
-  const token = await apiToken(backend);
-  await signInOnPage(page, backend);
-  const first = await expectedTab(backend, token);
-  await expect(page.getByText(first.balance, { exact: true })).toBeVisible();
+  await expect(page.getByText(OPENING_BALANCE, { exact: true })).toBeVisible();
 
+  // Every fetch of the tab's two sources, in the order the page makes them.
   const fetches: string[] = [];
   page.on('request', (request) => {
-    if (/\/api\/(wallet|orders\/purchase-history)\/$/.test(new URL(request.url()).pathname)) fetches.push(request.url());
+    const path = new URL(request.url()).pathname;
+    if (/^\/api\/(wallet|orders\/purchase-history)\/$/.test(path)) fetches.push(path);
   });
 
   await page.getByRole('button', { name: 'view all' }).click();
   await expect(page).toHaveURL(`${backend.url}/orders/history`);
   await page.goBack();
   await expect(page).toHaveURL(`${backend.url}/home`);
-  await expect(page.getByText(first.balance, { exact: true })).toBeVisible();
-  await page.waitForTimeout(500);
-  expect(fetches).toEqual([]);
+  await expect(page.getByText(OPENING_BALANCE, { exact: true })).toBeVisible();
 
+  // A fetch the return set off would start before the page takes the next tap, so once that tap
+  // has opened a page the log holds it.
   await page.getByRole('button', { name: 'Buy Airtime' }).click();
   await expect(page).toHaveURL(`${backend.url}/orders/buy-airtime`);
+  expect(fetches).toEqual([]);
+
   const bought = await backend.post(
     '/api/orders/buy-airtime/',
     { service_id: 'mtn', phone_number: '08035550999', amount: 100.0 },
     token,
   );
   expect(bought.status).toBe(201);
-  const after = await expectedTab(backend, token);
   // The browser's own back closes the page the tab pushed, as a pop would.
   await page.goBack();
   await expect(page).toHaveURL(`${backend.url}/home`);
-  await expect(page.getByText(after.balance, { exact: true })).toBeVisible();
+  await expect(page.getByText('₦24,900.00', { exact: true })).toBeVisible();
   await expect(page.getByRole('button', { name: / PURCHASE, To: / }).first()).toContainText('To: 08035550999');
-  expect(fetches).toHaveLength(2);
+  // Both sources once, for the purchase page closing; a late fetch from the history's return
+  // would be here too.
+  expect([...fetches].sort()).toEqual(['/api/orders/purchase-history/', '/api/wallet/']);
 });

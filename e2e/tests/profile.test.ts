@@ -1,23 +1,10 @@
-import type { Page } from '@playwright/test';
-import { expect, test } from '../support/fixtures';
-
-const DEMO = { phone: '08030000000', pin: '123456' };
-
-async function signIn(page: Page, url: string, pin: string) {
-  await page.getByLabel('Your Phone Number').fill(DEMO.phone);
-  await page.getByLabel('Pin', { exact: true }).fill(pin);
-  await page.getByRole('button', { name: 'Login' }).click();
-  await expect(page).toHaveURL(`${url}/home`, { timeout: 15_000 });
-}
+import { DEMO, expect, signIn, submitSignIn, test } from '../support/fixtures';
 
 test.describe('the profile', () => {
   test('the demo customer completes the profile, upgrades to Tier Two, changes the PIN and signs in with it', async ({
-    page,
+    signedInPage: page,
     backend,
   }) => {
-    await page.goto(`${backend.url}/login`);
-    await signIn(page, backend.url, DEMO.pin);
-
     await page.getByRole('tab', { name: 'Profile' }).click();
     await expect(page).toHaveURL(`${backend.url}/profile`);
     await expect(page.getByText('+2348030000000')).toBeVisible();
@@ -60,20 +47,15 @@ test.describe('the profile', () => {
     await expect(page).toHaveURL(`${backend.url}/login`);
 
     // The old PIN no longer opens the account; the new one does.
-    await page.getByLabel('Your Phone Number').fill(DEMO.phone);
-    await page.getByLabel('Pin', { exact: true }).fill(DEMO.pin);
-    await page.getByRole('button', { name: 'Login' }).click();
+    await submitSignIn(page, DEMO);
     await expect(page.getByText('Invalid Phone Number or Pin!')).toBeVisible();
     await page.keyboard.press('Escape');
-    await page.goto(`${backend.url}/login`);
-    await signIn(page, backend.url, '246802');
+    await signIn(page, backend, { ...DEMO, pin: '246802' });
     await page.getByRole('tab', { name: 'Profile' }).click();
     await expect(page.getByText('Tier 2', { exact: true })).toBeVisible();
   });
 
-  test('tapping each tab shows its location, and the tab is marked', async ({ page, backend }) => {
-    await page.goto(`${backend.url}/login`);
-    await signIn(page, backend.url, DEMO.pin);
+  test('tapping each tab shows its location, and the tab is marked', async ({ signedInPage: page, backend }) => {
     for (const [tab, location] of [
       ['Wallet', '/wallet'],
       ['Profile', '/profile'],

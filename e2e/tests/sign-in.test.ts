@@ -1,4 +1,4 @@
-import { expect, registerActiveCustomer, test } from '../support/fixtures';
+import { expect, registerActiveCustomer, submitSignIn, test } from '../support/fixtures';
 
 test.describe('signing in', () => {
   test('a signed-out customer asking for a page signs in and lands on it, and a reload keeps the session', async ({
@@ -9,9 +9,7 @@ test.describe('signing in', () => {
     await page.goto(`${backend.url}/wallet/fund`);
     await expect(page).toHaveURL(/\/login\?next=(\/|%2F)wallet(\/|%2F)fund$/);
 
-    await page.getByLabel('Your Phone Number').fill(customer.phone);
-    await page.getByLabel('Pin', { exact: true }).fill(customer.pin);
-    await page.getByRole('button', { name: 'Login' }).click();
+    await submitSignIn(page, customer);
 
     await expect(page).toHaveURL(`${backend.url}/wallet/fund`);
     await page.reload();
@@ -21,9 +19,7 @@ test.describe('signing in', () => {
   test('a wrong PIN is refused with one message', async ({ page, backend }) => {
     const customer = await registerActiveCustomer(backend);
     await page.goto(`${backend.url}/login`);
-    await page.getByLabel('Your Phone Number').fill(customer.phone);
-    await page.getByLabel('Pin', { exact: true }).fill('999999');
-    await page.getByRole('button', { name: 'Login' }).click();
+    await submitSignIn(page, { ...customer, pin: '999999' });
     await expect(page.getByText('Invalid Phone Number or Pin!')).toBeVisible();
     await expect(page).toHaveURL(/\/login$/);
   });
