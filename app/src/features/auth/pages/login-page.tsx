@@ -30,9 +30,9 @@ export function LoginPage({ next }: { next?: string }) {
     void auth.checkAuth().then(() => {
       if (isMounted() && auth.isAuthenticated) go(gateLocation(next));
     });
-    // Runs once, when the page is set up.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+    // The session state and the mounted check never change, so this runs once, when the page is
+    // set up (and again only if the page is reused for another `next`).
+  }, [auth, isMounted, next]);
 
   const handleLogin = async () => {
     if (phone === '' || pin === '') {

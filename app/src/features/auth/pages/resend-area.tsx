@@ -18,10 +18,14 @@ interface Props {
 }
 
 export function ResendArea({ loading, lastResendAt, onResend }: Props) {
+  // The wait is judged afresh at each drawing, by design: no timer keeps the page awake, so the
+  // clock is read while drawing.
+  // eslint-disable-next-line react-hooks/purity
+  const offered = resendOpen(lastResendAt, Date.now());
   let content: React.ReactNode;
   if (loading) {
     content = <ActivityIndicator color={colors.primary} testID="resend-progress" />;
-  } else if (resendOpen(lastResendAt, Date.now())) {
+  } else if (offered) {
     content = (
       <Pressable onPress={onResend} accessibilityRole="button" accessibilityLabel="resend" hitSlop={8} style={styles.button}>
         <Text style={styles.buttonText}>resend</Text>

@@ -34,9 +34,8 @@ export function SignUpPage() {
     void auth.checkAuth().then(() => {
       if (isMounted() && auth.isAuthenticated) go('/');
     });
-    // Runs once, when the page is set up.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+    // Both never change: this runs once, when the page is set up.
+  }, [auth, isMounted]);
 
   const handleSignUp = async () => {
     setLoading(true);

@@ -36,13 +36,16 @@ export function OrdersTab() {
   const [orders, setOrders] = useState<Load<OrderHistory[]>>(LOADING);
   const latestDrawing = useRef(0);
 
-  const redraw = useCallback(() => setDrawing((n) => n + 1), []);
+  // A drawing anew shows both loading again, then fetches both.
+  const redraw = useCallback(() => {
+    setBalance(LOADING);
+    setOrders(LOADING);
+    setDrawing((n) => n + 1);
+  }, []);
 
   useEffect(() => {
     latestDrawing.current = drawing;
     const isCurrent = () => isMounted() && latestDrawing.current === drawing;
-    setBalance(LOADING);
-    setOrders(LOADING);
     const token = auth.accessToken ?? '';
     // Both fetches start here, together; neither waits for the other.
     new WalletService().getBalance(token).then(
@@ -53,9 +56,8 @@ export function OrdersTab() {
       (value) => isCurrent() && setOrders({ state: 'done', value }),
       () => isCurrent() && setOrders({ state: 'failed' }),
     );
-    // One run per drawing: the session and the mounted check are read, not watched.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [drawing]);
+    // One run per drawing: the session state and the mounted check never change.
+  }, [drawing, auth, isMounted]);
 
   /** Opens a page and draws the tab anew once that page has closed. */
   const openThenRedraw = (location: Location) => {

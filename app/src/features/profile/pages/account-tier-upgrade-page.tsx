@@ -39,7 +39,9 @@ export function AccountTierUpgradePage() {
   // The cards stay live during a request, so the success wording reads the tier marked when
   // the answer arrives, not the one marked at the press.
   const selectedTierNow = useRef(selectedTier);
-  selectedTierNow.current = selectedTier;
+  useEffect(() => {
+    selectedTierNow.current = selectedTier;
+  }, [selectedTier]);
   const complete = isCompleteProfile(profile);
   const canSubmit = !isLoading && selectedTier !== profile?.tier;
 
@@ -52,9 +54,8 @@ export function AccountTierUpgradePage() {
       const loaded = profileState.profile;
       if (isMounted() && loaded !== null) setSelectedTier((tier) => tier ?? loaded.tier);
     });
-    // Once, when the page opens.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+    // Once, when the page opens: none of these ever changes.
+  }, [auth, isMounted, profileState]);
 
   const upgradeAccountTier = async () => {
     if (!isCompleteProfile(profileState.profile)) {

@@ -12,6 +12,7 @@ import { TextField } from '@/core/ui/text-field';
 import { spacing } from '@/core/ui/theme';
 import { useMounted } from '@/core/ui/use-mounted';
 import { ProfileService } from '../data/profile-service';
+import type { UserProfile } from '../data/user-profile';
 
 interface Fields {
   firstName: string;
@@ -21,35 +22,41 @@ interface Fields {
   bvn: string;
 }
 
+function fieldsOf(profile: UserProfile | null): Fields {
+  return {
+    firstName: profile?.firstName ?? '',
+    lastName: profile?.lastName ?? '',
+    middleName: profile?.middleName ?? '',
+    email: profile?.email ?? '',
+    bvn: profile?.bvn ?? '',
+  };
+}
+
 export function ProfileFormPage() {
   const auth = useAuth();
   const profileState = useProfile();
   const showMessage = useMessageBar();
   const isMounted = useMounted();
-  const [fields, setFields] = useState<Fields>({ firstName: '', lastName: '', middleName: '', email: '', bvn: '' });
+  const [fields, setFields] = useState<Fields>(() => fieldsOf(profileState.profile));
   const [loading, setLoading] = useState(false);
   const insets = useSafeAreaInsets();
 
-  // Filled when the page opens and again at every notification of the profile state.
+  // Filled when the page opens and again at every notification of the profile state. The fields
+  // are set while drawing (React's way to follow an outside value), not in an effect that would
+  // draw the page a second time with the old texts first.
   const notifications = profileState.changeCount;
-  useEffect(() => {
-    const profile = profileState.profile;
-    setFields({
-      firstName: profile?.firstName ?? '',
-      lastName: profile?.lastName ?? '',
-      middleName: profile?.middleName ?? '',
-      email: profile?.email ?? '',
-      bvn: profile?.bvn ?? '',
-    });
-  }, [notifications, profileState]);
+  const [filledAt, setFilledAt] = useState<number | null>(null);
+  if (filledAt !== notifications) {
+    setFilledAt(notifications);
+    setFields(fieldsOf(profileState.profile));
+  }
 
   // Opened with no profile held (a reload on the web), the fields would open empty and a save
   // would wipe the stored profile; the load fills them when it notifies.
   useEffect(() => {
     if (profileState.profile === null) void profileState.loadProfile(auth.accessToken ?? '');
-    // Once, when the page opens.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+    // Once, when the page opens: both state objects live as long as the app.
+  }, [auth, profileState]);
 
   const set = (key: keyof Fields) => (text: string) => setFields((current) => ({ ...current, [key]: text }));
 

@@ -35,9 +35,9 @@ export function AuthorizationPage({ next }: { next?: string }) {
       }
     };
     void checkLogin();
-    // The gate checks once, when it is first set up.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+    // The gate checks once, when it is first set up: the session state and the mounted check
+    // never change, and `next` is the gate's own location.
+  }, [auth, isMounted, next]);
 
   return (
     <SafeAreaView style={styles.safe}>

@@ -34,9 +34,8 @@ export function HomePage({ initialTab }: { initialTab: TabIndex }) {
 
   useEffect(() => {
     void profile.loadProfile(auth.accessToken ?? '');
-    // Once for each home page made.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+    // Once for each home page made: both state objects live as long as the app.
+  }, [auth, profile]);
 
   // Message bars stand above the tab bar while this page is the one shown.
   const [barHeight, setBarHeight] = useState(0);

@@ -1,0 +1,40 @@
+// One lint configuration for the whole repository: Expo's rules for every TypeScript file (the
+// app, the backend, the browser tests and the benchmarks), with Prettier left to decide layout.
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+const prettierConfig = require('eslint-config-prettier');
+const globals = require('globals');
+
+module.exports = defineConfig([
+  {
+    ignores: ['**/node_modules/', '**/dist/', '**/.expo/', 'data/', 'test-results/', 'playwright-report/', 'coverage/'],
+  },
+  expoConfig,
+  {
+    settings: {
+      'import/resolver': {
+        typescript: { project: ['app/tsconfig.json', 'server/tsconfig.json', 'e2e/tsconfig.json'] },
+      },
+    },
+  },
+  {
+    rules: {
+      // TypeScript itself refuses a real redeclaration; this rule would also refuse a type that
+      // shares its name with the value it describes, which the browser tests rely on.
+      '@typescript-eslint/no-redeclare': 'off',
+    },
+  },
+  {
+    files: ['server/**', 'e2e/**', 'bench/**', 'scripts/**'],
+    languageOptions: { globals: globals.node },
+    // No React here: Playwright's fixtures hand over their value through a function named `use`.
+    rules: { 'react-hooks/rules-of-hooks': 'off' },
+  },
+  {
+    files: ['app/**/*.test.ts', 'app/**/*.test.tsx', 'app/test/**'],
+    languageOptions: { globals: globals.jest },
+    // `useFakeFetch` is named like Jest's own `useFakeTimers`: it sets up each test, it is no hook.
+    rules: { 'react-hooks/rules-of-hooks': 'off' },
+  },
+  prettierConfig,
+]);
