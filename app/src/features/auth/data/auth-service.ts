@@ -2,7 +2,7 @@
 import { AuthEndpoints } from '@/core/endpoints';
 import { HeaderList, ServiceError, exchange, failureMessage, jsonHeaders, readObject } from '@/core/http';
 
-interface PostSpec {
+interface PostRequest {
   url: string;
   body?: Record<string, string>;
   headers?: HeaderList;
@@ -14,15 +14,15 @@ interface PostSpec {
 export class AuthService {
   readonly endpoints = new AuthEndpoints();
 
-  private async post(spec: PostSpec): Promise<string> {
+  private async post(request: PostRequest): Promise<string> {
     const response = await exchange({
       method: 'POST',
-      url: spec.url,
-      headers: spec.headers ?? jsonHeaders(),
-      body: spec.body === undefined ? undefined : JSON.stringify(spec.body),
+      url: request.url,
+      headers: request.headers ?? jsonHeaders(),
+      body: request.body === undefined ? undefined : JSON.stringify(request.body),
     });
-    if (!spec.success.includes(response.status)) {
-      throw new ServiceError(failureMessage(response.text, spec.errorKey, spec.fixedText));
+    if (!request.success.includes(response.status)) {
+      throw new ServiceError(failureMessage(response.text, request.errorKey, request.fixedText));
     }
     return response.text;
   }
