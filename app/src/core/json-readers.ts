@@ -35,6 +35,11 @@ export function readList<T>(value: unknown, read: (json: unknown) => T): T[] {
   return value.map((element) => read(element));
 }
 
+/** `read` for a whole JSON array, as a reader of its own. */
+export function listOf<T>(read: (json: unknown) => T): (json: unknown) => T[] {
+  return (value) => readList(value, read);
+}
+
 export function requiredText(json: JsonObject, key: string): string {
   const value = json[key];
   if (typeof value !== 'string') throw wrongType(key, 'text', value);
