@@ -78,6 +78,22 @@ export function requiredBoolean(json: JsonObject, key: string): boolean {
   return value;
 }
 
+/** Missing or null gives null; any other type than true or false fails. */
+export function optionalBoolean(json: JsonObject, key: string): boolean | null {
+  const value = json[key];
+  if (isAbsent(value)) return null;
+  if (typeof value !== 'boolean') throw wrongType(key, 'true, false or null', value);
+  return value;
+}
+
+/** `read` with `fallback` in place of a missing or null value. */
+export function orDefault<T>(
+  read: (json: JsonObject, key: string) => T | null,
+  fallback: T,
+): (json: JsonObject, key: string) => T {
+  return (json, key) => read(json, key) ?? fallback;
+}
+
 export function requiredObject(json: JsonObject, key: string): JsonObject {
   const value = json[key];
   if (typeof value !== 'object' || value === null || Array.isArray(value)) throw wrongType(key, 'an object', value);
