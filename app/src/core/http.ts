@@ -88,6 +88,38 @@ export function readObject(text: string): Record<string, unknown> {
   return body;
 }
 
+/** One call of a service: the exchange, and how its answer is judged. */
+export interface ServiceRequest extends ExchangeRequest {
+  /** The statuses that count as success; any other raises a ServiceError. */
+  success: readonly number[];
+  /** The body key whose value becomes the failure message, or null for the fixed text alone. */
+  errorKey: string | null;
+  /** The failure message when the body gives none. */
+  fixedText: string;
+  /** Sees every answer before it is judged, and whether it succeeded. */
+  onAnswer?: (answer: ExchangeResponse, succeeded: boolean) => void;
+}
+
+/**
+ * The one way a service calls the backend: makes the exchange, raises a ServiceError for a
+ * status outside the success set, and gives the body text, or what `decode` reads from it.
+ */
+export async function serviceCall(request: ServiceRequest): Promise<string>;
+export async function serviceCall<T>(request: ServiceRequest, decode: (text: string) => T): Promise<T>;
+export async function serviceCall<T>(request: ServiceRequest, decode?: (text: string) => T): Promise<T | string> {
+  const { success, errorKey, fixedText, onAnswer, ...exchangeRequest } = request;
+  const answer = await exchange(exchangeRequest);
+  const succeeded = success.includes(answer.status);
+  onAnswer?.(answer, succeeded);
+  if (!succeeded) throw new ServiceError(failureMessage(answer.text, errorKey, fixedText));
+  return decode === undefined ? answer.text : decode(answer.text);
+}
+
+/** Decodes a body that must be JSON with `read`. */
+export function readJson<T>(read: (json: unknown) => T): (text: string) => T {
+  return (text) => read(parseJson(text));
+}
+
 export function jsonHeaders(): HeaderList {
   return [['Content-Type', 'application/json']];
 }

@@ -35,6 +35,11 @@ export function readList<T>(value: unknown, read: (json: unknown) => T): T[] {
   return value.map((element) => read(element));
 }
 
+/** `read` for a whole JSON array, as a reader of its own. */
+export function listOf<T>(read: (json: unknown) => T): (json: unknown) => T[] {
+  return (value) => readList(value, read);
+}
+
 export function requiredText(json: JsonObject, key: string): string {
   const value = json[key];
   if (typeof value !== 'string') throw wrongType(key, 'text', value);
@@ -71,6 +76,22 @@ export function requiredBoolean(json: JsonObject, key: string): boolean {
   const value = json[key];
   if (typeof value !== 'boolean') throw wrongType(key, 'true or false', value);
   return value;
+}
+
+/** Missing or null gives null; any other type than true or false fails. */
+export function optionalBoolean(json: JsonObject, key: string): boolean | null {
+  const value = json[key];
+  if (isAbsent(value)) return null;
+  if (typeof value !== 'boolean') throw wrongType(key, 'true, false or null', value);
+  return value;
+}
+
+/** `read` with `fallback` in place of a missing or null value. */
+export function orDefault<T>(
+  read: (json: JsonObject, key: string) => T | null,
+  fallback: T,
+): (json: JsonObject, key: string) => T {
+  return (json, key) => read(json, key) ?? fallback;
 }
 
 export function requiredObject(json: JsonObject, key: string): JsonObject {

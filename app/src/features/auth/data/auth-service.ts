@@ -1,31 +1,9 @@
 // Every account exchange with the backend. Keeps nothing between calls and catches nothing.
 import { AuthEndpoints } from '@/core/endpoints';
-import { HeaderList, ServiceError, exchange, failureMessage, jsonHeaders, readObject } from '@/core/http';
-
-interface PostSpec {
-  url: string;
-  body?: Record<string, string>;
-  headers?: HeaderList;
-  success: readonly number[];
-  errorKey: string | null;
-  fixedText: string;
-}
+import { jsonHeaders, readObject, serviceCall } from '@/core/http';
 
 export class AuthService {
   readonly endpoints = new AuthEndpoints();
-
-  private async post(spec: PostSpec): Promise<string> {
-    const response = await exchange({
-      method: 'POST',
-      url: spec.url,
-      headers: spec.headers ?? jsonHeaders(),
-      body: spec.body === undefined ? undefined : JSON.stringify(spec.body),
-    });
-    if (!spec.success.includes(response.status)) {
-      throw new ServiceError(failureMessage(response.text, spec.errorKey, spec.fixedText));
-    }
-    return response.text;
-  }
 
   async register(
     phoneNumber: string,
@@ -33,42 +11,56 @@ export class AuthService {
     phoneCountryCode: string,
     email: string,
   ): Promise<Record<string, unknown>> {
-    const text = await this.post({
-      url: this.endpoints.signupUrl,
-      body: { phone_country_code: phoneCountryCode, phone_number: phoneNumber, pin, email },
-      success: [200, 201],
-      errorKey: 'error',
-      fixedText: 'Failed to register',
-    });
-    return readObject(text);
+    return serviceCall(
+      {
+        method: 'POST',
+        url: this.endpoints.signupUrl,
+        headers: jsonHeaders(),
+        body: JSON.stringify({ phone_country_code: phoneCountryCode, phone_number: phoneNumber, pin, email }),
+        success: [200, 201],
+        errorKey: 'error',
+        fixedText: 'Failed to register',
+      },
+      readObject,
+    );
   }
 
   async login(phoneNumber: string, pin: string): Promise<Record<string, unknown>> {
-    const text = await this.post({
-      url: this.endpoints.loginUrl,
-      body: { phone_number: phoneNumber, pin },
-      success: [200],
-      errorKey: 'detail',
-      fixedText: 'Failed to login',
-    });
-    return readObject(text);
+    return serviceCall(
+      {
+        method: 'POST',
+        url: this.endpoints.loginUrl,
+        headers: jsonHeaders(),
+        body: JSON.stringify({ phone_number: phoneNumber, pin }),
+        success: [200],
+        errorKey: 'detail',
+        fixedText: 'Failed to login',
+      },
+      readObject,
+    );
   }
 
   async refreshToken(refresh: string): Promise<Record<string, unknown>> {
-    const text = await this.post({
-      url: this.endpoints.refreshTokenUrl,
-      body: { refresh },
-      success: [200],
-      errorKey: null,
-      fixedText: 'Failed to refresh token',
-    });
-    return readObject(text);
+    return serviceCall(
+      {
+        method: 'POST',
+        url: this.endpoints.refreshTokenUrl,
+        headers: jsonHeaders(),
+        body: JSON.stringify({ refresh }),
+        success: [200],
+        errorKey: null,
+        fixedText: 'Failed to refresh token',
+      },
+      readObject,
+    );
   }
 
   async resetPin(identifier: string): Promise<void> {
-    await this.post({
+    await serviceCall({
+      method: 'POST',
       url: this.endpoints.resetPinUrl,
-      body: { identifier },
+      headers: jsonHeaders(),
+      body: JSON.stringify({ identifier }),
       success: [200],
       errorKey: null,
       fixedText: 'Failed to request confirmation email',
@@ -76,9 +68,11 @@ export class AuthService {
   }
 
   async requestConfirmationOTP(identifier: string): Promise<void> {
-    await this.post({
+    await serviceCall({
+      method: 'POST',
       url: this.endpoints.resendActivationCodeUrl,
-      body: { identifier },
+      headers: jsonHeaders(),
+      body: JSON.stringify({ identifier }),
       success: [200],
       errorKey: null,
       fixedText: 'Failed to request confirmation email',
@@ -86,9 +80,11 @@ export class AuthService {
   }
 
   async activateAccount(identifier: string, otp: string): Promise<void> {
-    await this.post({
+    await serviceCall({
+      method: 'POST',
       url: this.endpoints.activateAccountUrl,
-      body: { identifier, otp },
+      headers: jsonHeaders(),
+      body: JSON.stringify({ identifier, otp }),
       success: [200, 201],
       errorKey: 'error',
       fixedText: 'Failed to register',
@@ -96,9 +92,11 @@ export class AuthService {
   }
 
   async confirmPinReset(otpCode: string, newPin: string, identifier: string): Promise<void> {
-    await this.post({
+    await serviceCall({
+      method: 'POST',
       url: this.endpoints.confirmPinResetUrl,
-      body: { identifier, otp_code: otpCode, new_pin: newPin },
+      headers: jsonHeaders(),
+      body: JSON.stringify({ identifier, otp_code: otpCode, new_pin: newPin }),
       success: [200, 201],
       errorKey: null,
       fixedText: 'Failed to register',
@@ -106,7 +104,8 @@ export class AuthService {
   }
 
   async closeAccount(accessToken: string): Promise<void> {
-    await this.post({
+    await serviceCall({
+      method: 'POST',
       url: this.endpoints.closeAccountUrl,
       headers: [
         ['Content-Type', 'application/json'],

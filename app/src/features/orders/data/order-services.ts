@@ -1,22 +1,11 @@
 // Every order exchange with the backend: the catalogue, the meter and smart card check, the four
 // purchases and the order history. Keeps nothing between calls and catches nothing.
 import { OrderEndpoints } from '@/core/endpoints';
-import { HeaderList, ServiceError, exchange, failureMessage, parseJson, readObject } from '@/core/http';
-import { BodyValue, decimal, integer, jsonBody } from '@/core/json-body';
-import { readList } from '@/core/json-readers';
+import { HeaderList, readJson, readObject, serviceCall } from '@/core/http';
+import { decimal, integer, jsonBody } from '@/core/json-body';
+import { listOf } from '@/core/json-readers';
 import { AirtimeNetwork, CableTVPackage, CableTVService, DataBundle, DataNetwork, ElectricityService } from './catalogue';
 import { OrderHistory } from './order-history';
-
-interface Call {
-  method: 'GET' | 'POST';
-  url: string;
-  token: string;
-  body?: ReadonlyArray<readonly [string, BodyValue]>;
-  success: readonly number[];
-  /** The body key whose value becomes the failure message, or null for the fixed text alone. */
-  errorKey: 'error' | null;
-  fixedText: string;
-}
 
 function headers(token: string): HeaderList {
   return [
@@ -28,43 +17,31 @@ function headers(token: string): HeaderList {
 export class OrderServices {
   readonly endpoints = new OrderEndpoints();
 
-  /** Makes the exchange and gives the body text of a successful answer. */
-  private async call(call: Call): Promise<string> {
-    const response = await exchange({
-      method: call.method,
-      url: call.url,
-      headers: headers(call.token),
-      body: call.body === undefined ? undefined : jsonBody(call.body),
-    });
-    if (!call.success.includes(response.status)) {
-      throw new ServiceError(failureMessage(response.text, call.errorKey, call.fixedText));
-    }
-    return response.text;
-  }
-
   async fetchAirtimeNetworks(accessToken: string): Promise<AirtimeNetwork[]> {
-    const text = await this.call({
-      method: 'GET',
-      url: this.endpoints.airtimeNetworksUrl,
-      token: accessToken,
-      success: [200],
-      errorKey: null,
-      fixedText: 'Failed to load airtime networks',
-    });
-    return readList(parseJson(text), AirtimeNetwork.fromJson);
+    return serviceCall(
+      {
+        method: 'GET',
+        url: this.endpoints.airtimeNetworksUrl,
+        headers: headers(accessToken),
+        success: [200],
+        errorKey: null,
+        fixedText: 'Failed to load airtime networks',
+      },
+      readJson(listOf(AirtimeNetwork.fromJson)),
+    );
   }
 
   /** `amount` in naira, sent as a decimal (500 as 500.0). */
   async purchaseAirtime(accessToken: string, phoneNumber: string, serviceId: string, amount: number): Promise<void> {
-    await this.call({
+    await serviceCall({
       method: 'POST',
       url: this.endpoints.buyAirtimeUrl,
-      token: accessToken,
-      body: [
+      headers: headers(accessToken),
+      body: jsonBody([
         ['service_id', serviceId],
         ['phone_number', phoneNumber],
         ['amount', decimal(amount)],
-      ],
+      ]),
       success: [200, 201],
       errorKey: 'error',
       fixedText: 'Failed to purchase airtime',
@@ -72,39 +49,43 @@ export class OrderServices {
   }
 
   async fetchDataNetworks(accessToken: string): Promise<DataNetwork[]> {
-    const text = await this.call({
-      method: 'GET',
-      url: this.endpoints.dataNetworksUrl,
-      token: accessToken,
-      success: [200],
-      errorKey: null,
-      fixedText: 'Failed to load data networks',
-    });
-    return readList(parseJson(text), DataNetwork.fromJson);
+    return serviceCall(
+      {
+        method: 'GET',
+        url: this.endpoints.dataNetworksUrl,
+        headers: headers(accessToken),
+        success: [200],
+        errorKey: null,
+        fixedText: 'Failed to load data networks',
+      },
+      readJson(listOf(DataNetwork.fromJson)),
+    );
   }
 
   /** The plans of every network. */
   async fetchDataBundles(accessToken: string): Promise<DataBundle[]> {
-    const text = await this.call({
-      method: 'GET',
-      url: this.endpoints.dataPlansUrl,
-      token: accessToken,
-      success: [200],
-      errorKey: null,
-      fixedText: 'Failed to load data bundles',
-    });
-    return readList(parseJson(text), DataBundle.fromJson);
+    return serviceCall(
+      {
+        method: 'GET',
+        url: this.endpoints.dataPlansUrl,
+        headers: headers(accessToken),
+        success: [200],
+        errorKey: null,
+        fixedText: 'Failed to load data bundles',
+      },
+      readJson(listOf(DataBundle.fromJson)),
+    );
   }
 
   async purchaseDataBundle(accessToken: string, planId: number, phoneNumber: string): Promise<void> {
-    await this.call({
+    await serviceCall({
       method: 'POST',
       url: this.endpoints.buyDataUrl,
-      token: accessToken,
-      body: [
+      headers: headers(accessToken),
+      body: jsonBody([
         ['plan_id', integer(planId)],
         ['phone_number', phoneNumber],
-      ],
+      ]),
       success: [200, 201],
       errorKey: 'error',
       fixedText: 'Failed to purchase data bundle',
@@ -118,32 +99,36 @@ export class OrderServices {
     serviceId: string,
     variationId: string,
   ): Promise<Record<string, unknown>> {
-    const text = await this.call({
-      method: 'POST',
-      url: this.endpoints.verifyCustomerUrl,
-      token: accessToken,
-      body: [
-        ['service_id', serviceId],
-        ['variation_id', variationId],
-        ['customer_id', customerId],
-      ],
-      success: [200, 201],
-      errorKey: 'error',
-      fixedText: 'Failed to verify customer',
-    });
-    return readObject(text);
+    return serviceCall(
+      {
+        method: 'POST',
+        url: this.endpoints.verifyCustomerUrl,
+        headers: headers(accessToken),
+        body: jsonBody([
+          ['service_id', serviceId],
+          ['variation_id', variationId],
+          ['customer_id', customerId],
+        ]),
+        success: [200, 201],
+        errorKey: 'error',
+        fixedText: 'Failed to verify customer',
+      },
+      readObject,
+    );
   }
 
   async fetchElectricityServices(accessToken: string): Promise<ElectricityService[]> {
-    const text = await this.call({
-      method: 'GET',
-      url: this.endpoints.electricityServicesUrl,
-      token: accessToken,
-      success: [200, 201],
-      errorKey: 'error',
-      fixedText: 'Failed to load electricity services',
-    });
-    return readList(parseJson(text), ElectricityService.fromJson);
+    return serviceCall(
+      {
+        method: 'GET',
+        url: this.endpoints.electricityServicesUrl,
+        headers: headers(accessToken),
+        success: [200, 201],
+        errorKey: 'error',
+        fixedText: 'Failed to load electricity services',
+      },
+      readJson(listOf(ElectricityService.fromJson)),
+    );
   }
 
   /** `amount` in whole naira. */
@@ -154,45 +139,51 @@ export class OrderServices {
     serviceId: string,
     variationId: string,
   ): Promise<OrderHistory> {
-    const text = await this.call({
-      method: 'POST',
-      url: this.endpoints.buyElectricityUrl,
-      token: accessToken,
-      body: [
-        ['amount', integer(amount)],
-        ['service_id', serviceId],
-        ['variation_id', variationId],
-        ['customer_id', customerId],
-      ],
-      success: [200, 201],
-      errorKey: 'error',
-      fixedText: 'Failed to purchase electricity',
-    });
-    return OrderHistory.fromJson(parseJson(text));
+    return serviceCall(
+      {
+        method: 'POST',
+        url: this.endpoints.buyElectricityUrl,
+        headers: headers(accessToken),
+        body: jsonBody([
+          ['amount', integer(amount)],
+          ['service_id', serviceId],
+          ['variation_id', variationId],
+          ['customer_id', customerId],
+        ]),
+        success: [200, 201],
+        errorKey: 'error',
+        fixedText: 'Failed to purchase electricity',
+      },
+      readJson(OrderHistory.fromJson),
+    );
   }
 
   async fetchTVServices(accessToken: string): Promise<CableTVService[]> {
-    const text = await this.call({
-      method: 'GET',
-      url: this.endpoints.tvServicesUrl,
-      token: accessToken,
-      success: [200, 201],
-      errorKey: 'error',
-      fixedText: 'Failed to load TV services',
-    });
-    return readList(parseJson(text), CableTVService.fromJson);
+    return serviceCall(
+      {
+        method: 'GET',
+        url: this.endpoints.tvServicesUrl,
+        headers: headers(accessToken),
+        success: [200, 201],
+        errorKey: 'error',
+        fixedText: 'Failed to load TV services',
+      },
+      readJson(listOf(CableTVService.fromJson)),
+    );
   }
 
   async fetchTVPackages(accessToken: string, serviceId: string): Promise<CableTVPackage[]> {
-    const text = await this.call({
-      method: 'GET',
-      url: `${this.endpoints.tvPackagesUrl}?service_id=${encodeURIComponent(serviceId)}`,
-      token: accessToken,
-      success: [200, 201],
-      errorKey: 'error',
-      fixedText: 'Failed to load TV packages',
-    });
-    return readList(parseJson(text), CableTVPackage.fromJson);
+    return serviceCall(
+      {
+        method: 'GET',
+        url: `${this.endpoints.tvPackagesUrl}?service_id=${encodeURIComponent(serviceId)}`,
+        headers: headers(accessToken),
+        success: [200, 201],
+        errorKey: 'error',
+        fixedText: 'Failed to load TV packages',
+      },
+      readJson(listOf(CableTVPackage.fromJson)),
+    );
   }
 
   /** `amount` in whole naira; `subscriptionType` "renew" or "change". */
@@ -204,46 +195,52 @@ export class OrderServices {
     subscriptionType: string,
     variationId: string,
   ): Promise<OrderHistory> {
-    const text = await this.call({
-      method: 'POST',
-      url: this.endpoints.buyTvSubscriptionUrl,
-      token: accessToken,
-      body: [
-        ['amount', integer(amount)],
-        ['service_id', serviceId],
-        ['variation_id', variationId],
-        ['customer_id', customerId],
-        ['subscription_type', subscriptionType],
-      ],
-      success: [200, 201],
-      errorKey: 'error',
-      fixedText: 'Failed to purchase TV subscription',
-    });
-    return OrderHistory.fromJson(parseJson(text));
+    return serviceCall(
+      {
+        method: 'POST',
+        url: this.endpoints.buyTvSubscriptionUrl,
+        headers: headers(accessToken),
+        body: jsonBody([
+          ['amount', integer(amount)],
+          ['service_id', serviceId],
+          ['variation_id', variationId],
+          ['customer_id', customerId],
+          ['subscription_type', subscriptionType],
+        ]),
+        success: [200, 201],
+        errorKey: 'error',
+        fixedText: 'Failed to purchase TV subscription',
+      },
+      readJson(OrderHistory.fromJson),
+    );
   }
 
   /** The customer's orders in the backend's order; callers sort them. */
   async getTransactions(accessToken: string): Promise<OrderHistory[]> {
-    const text = await this.call({
-      method: 'GET',
-      url: this.endpoints.purchaseHistoryUrl,
-      token: accessToken,
-      success: [200],
-      errorKey: null,
-      fixedText: 'Failed to load transactions',
-    });
-    return readList(parseJson(text), OrderHistory.fromJson);
+    return serviceCall(
+      {
+        method: 'GET',
+        url: this.endpoints.purchaseHistoryUrl,
+        headers: headers(accessToken),
+        success: [200],
+        errorKey: null,
+        fixedText: 'Failed to load transactions',
+      },
+      readJson(listOf(OrderHistory.fromJson)),
+    );
   }
 
   async fetchOrderById(accessToken: string, orderId: number): Promise<OrderHistory> {
-    const text = await this.call({
-      method: 'GET',
-      url: `${this.endpoints.purchaseHistoryUrl}${integer(orderId).value}`,
-      token: accessToken,
-      success: [200],
-      errorKey: null,
-      fixedText: 'Failed to load order details',
-    });
-    return OrderHistory.fromJson(parseJson(text));
+    return serviceCall(
+      {
+        method: 'GET',
+        url: `${this.endpoints.purchaseHistoryUrl}${integer(orderId).value}`,
+        headers: headers(accessToken),
+        success: [200],
+        errorKey: null,
+        fixedText: 'Failed to load order details',
+      },
+      readJson(OrderHistory.fromJson),
+    );
   }
 }

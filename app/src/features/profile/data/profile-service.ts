@@ -1,7 +1,7 @@
 // The four profile exchanges. Three of them report failure by their result (null or false)
 // and never raise; the upgrade raises one fixed service error for every failure.
 import { ProfileEndpoints } from '@/core/endpoints';
-import { HeaderList, ServiceError, exchange, isJsonObject, parseJson, tryParseJson } from '@/core/http';
+import { HeaderList, ServiceError, isJsonObject, parseJson, readJson, serviceCall, tryParseJson } from '@/core/http';
 import { UserProfile } from './user-profile';
 
 export const UPGRADE_FAILED = 'Failed to upgrade account';
@@ -19,9 +19,17 @@ export class ProfileService {
 
   async fetchUserProfile(token: string): Promise<UserProfile | null> {
     try {
-      const response = await exchange({ method: 'GET', url: this.endpoints.profileUrl, headers: headers(token) });
-      if (response.status !== 200) return null;
-      return UserProfile.fromJson(parseJson(response.text));
+      return await serviceCall(
+        {
+          method: 'GET',
+          url: this.endpoints.profileUrl,
+          headers: headers(token),
+          success: [200],
+          errorKey: null,
+          fixedText: 'Failed to load profile',
+        },
+        readJson(UserProfile.fromJson),
+      );
     } catch {
       return null;
     }
@@ -29,18 +37,24 @@ export class ProfileService {
 
   async updateUserProfile(token: string, fields: Record<string, unknown>): Promise<Record<string, unknown> | null> {
     try {
-      const response = await exchange({
-        method: 'PUT',
-        url: this.endpoints.updateProfileUrl,
-        headers: headers(token),
-        body: JSON.stringify(fields),
-      });
-      if (response.status !== 200) {
-        console.log(`Profile update failed: ${response.status} ${response.text}`);
-        return null;
-      }
-      const body = parseJson(response.text);
-      return isJsonObject(body) ? body : null;
+      return await serviceCall(
+        {
+          method: 'PUT',
+          url: this.endpoints.updateProfileUrl,
+          headers: headers(token),
+          body: JSON.stringify(fields),
+          success: [200],
+          errorKey: null,
+          fixedText: 'Failed to update profile',
+          onAnswer: (answer, succeeded) => {
+            if (!succeeded) console.log(`Profile update failed: ${answer.status} ${answer.text}`);
+          },
+        },
+        (text) => {
+          const body = parseJson(text);
+          return isJsonObject(body) ? body : null;
+        },
+      );
     } catch {
       return null;
     }
@@ -48,31 +62,42 @@ export class ProfileService {
 
   async changePin(token: string, oldPin: string, newPin: string): Promise<boolean> {
     try {
-      const response = await exchange({
+      await serviceCall({
         method: 'POST',
         url: this.endpoints.changePinUrl,
         headers: headers(token),
         body: JSON.stringify({ old_pin: oldPin, new_pin: newPin }),
+        success: [200],
+        errorKey: null,
+        fixedText: 'Failed to change PIN',
       });
-      return response.status === 200;
+      return true;
     } catch {
       return false;
     }
   }
 
   async upgradeAccount(token: string): Promise<void> {
-    let response;
     try {
-      response = await exchange({ method: 'POST', url: this.endpoints.upgradeAccountUrl, headers: headers(token) });
+      await serviceCall({
+        method: 'POST',
+        url: this.endpoints.upgradeAccountUrl,
+        headers: headers(token),
+        success: [200],
+        errorKey: null,
+        fixedText: UPGRADE_FAILED,
+        onAnswer: (answer, succeeded) => {
+          if (succeeded) return;
+          const body = tryParseJson(answer.text);
+          const reason = isJsonObject(body) && typeof body.error === 'string' ? body.error : UPGRADE_FAILED;
+          console.log(`Account upgrade failed: ${answer.status} ${answer.text}`);
+          console.log(reason);
+        },
+      });
     } catch (error) {
-      console.log(`Account upgrade failed: ${String(error)}`);
+      // A refused upgrade has written its reason already; a dropped connection says why here.
+      if (!(error instanceof ServiceError)) console.log(`Account upgrade failed: ${String(error)}`);
       throw new ServiceError(UPGRADE_FAILED);
     }
-    if (response.status === 200) return;
-    const body = tryParseJson(response.text);
-    const reason = isJsonObject(body) && typeof body.error === 'string' ? body.error : UPGRADE_FAILED;
-    console.log(`Account upgrade failed: ${response.status} ${response.text}`);
-    console.log(reason);
-    throw new ServiceError(UPGRADE_FAILED);
   }
 }

@@ -1,63 +1,21 @@
 // The customer's profile as the backend gives it. Reading is all or nothing: a key of the
 // wrong JSON type, or a missing phone number or creation time, fails the whole record.
-import type { DateTime } from '@/core/date-time';
-import { DecodingError } from '@/core/http';
-import { asObject, optionalInteger, optionalText, requiredText, requiredTime, type JsonObject } from '@/core/json-readers';
+import { optionalBoolean, optionalInteger, optionalText, orDefault, requiredText } from '@/core/json-readers';
+import { field, record, timeField } from '@/core/records';
 
 export const DEFAULT_COUNTRY_CODE = '+234';
 export const DEFAULT_TIER = 1;
 
-function booleanOr(json: JsonObject, key: string, fallback: boolean): boolean {
-  const value = json[key];
-  if (value === undefined || value === null) return fallback;
-  if (typeof value !== 'boolean') throw new DecodingError(`"${key}" must be true, false or null`);
-  return value;
-}
-
-export class UserProfile {
-  constructor(
-    readonly firstName: string | null,
-    readonly lastName: string | null,
-    readonly middleName: string | null,
-    readonly email: string | null,
-    readonly phoneCountryCode: string,
-    readonly bvn: string | null,
-    readonly tier: number,
-    readonly phoneNumber: string,
-    readonly createdAt: DateTime,
-    readonly isActive: boolean,
-  ) {
-    Object.freeze(this);
-  }
-
-  static fromJson(value: unknown): UserProfile {
-    const json = asObject(value, 'a profile');
-    return new UserProfile(
-      optionalText(json, 'first_name'),
-      optionalText(json, 'last_name'),
-      optionalText(json, 'middle_name'),
-      optionalText(json, 'email'),
-      optionalText(json, 'phone_country_code') ?? DEFAULT_COUNTRY_CODE,
-      optionalText(json, 'bvn'),
-      optionalInteger(json, 'tier') ?? DEFAULT_TIER,
-      requiredText(json, 'phone_number'),
-      requiredTime(json, 'created_at'),
-      booleanOr(json, 'is_active', false),
-    );
-  }
-
-  toJson(): JsonObject {
-    return {
-      first_name: this.firstName,
-      last_name: this.lastName,
-      middle_name: this.middleName,
-      email: this.email,
-      phone_number: this.phoneNumber,
-      bvn: this.bvn,
-      tier: this.tier,
-      phone_country_code: this.phoneCountryCode,
-      is_active: this.isActive,
-      created_at: this.createdAt.toIso8601(),
-    };
-  }
-}
+export const UserProfile = record('a profile', {
+  firstName: field('first_name', optionalText),
+  lastName: field('last_name', optionalText),
+  middleName: field('middle_name', optionalText),
+  email: field('email', optionalText),
+  phoneNumber: field('phone_number', requiredText),
+  bvn: field('bvn', optionalText),
+  tier: field('tier', orDefault(optionalInteger, DEFAULT_TIER)),
+  phoneCountryCode: field('phone_country_code', orDefault(optionalText, DEFAULT_COUNTRY_CODE)),
+  isActive: field('is_active', orDefault(optionalBoolean, false)),
+  createdAt: timeField('created_at'),
+});
+export type UserProfile = InstanceType<typeof UserProfile>;

@@ -1,9 +1,10 @@
 // Every wallet exchange with the backend: the balance, the deposit account, the ledger and the
 // two ways of asking to fund the wallet. Keeps nothing between calls and catches nothing.
+// The wallet's failures carry their fixed text alone; the body is not consulted.
 import { WalletEndpoints } from '@/core/endpoints';
-import { HeaderList, ServiceError, exchange, parseJson, readObject } from '@/core/http';
+import { HeaderList, ServiceRequest, readJson, readObject, serviceCall } from '@/core/http';
 import { decimal, jsonBody } from '@/core/json-body';
-import { JsonObject, optionalObject, readList, requiredText } from '@/core/json-readers';
+import { JsonObject, listOf, optionalObject, requiredText } from '@/core/json-readers';
 import { VirtualAccount, WalletTransaction } from './wallet-records';
 
 function headers(token: string): HeaderList {
@@ -16,61 +17,63 @@ function headers(token: string): HeaderList {
 export class WalletService {
   readonly endpoints = new WalletEndpoints();
 
-  private async call(
-    method: 'GET' | 'POST',
-    url: string,
-    token: string,
-    success: readonly number[],
-    failureText: string,
-    body?: string,
-    onAnswer?: (text: string) => void,
-  ): Promise<string> {
-    const response = await exchange({ method, url, headers: headers(token), body });
-    onAnswer?.(response.text);
-    // The wallet's failures carry their fixed text; the body is not consulted.
-    if (!success.includes(response.status)) throw new ServiceError(failureText);
-    return response.text;
-  }
-
   /** The balance as the decimal text the backend wrote ("2500.00"), unparsed. */
   async getBalance(accessToken: string): Promise<string> {
-    const text = await this.call('GET', this.endpoints.walletUrl, accessToken, [200], 'Failed to load wallet balance');
-    return requiredText(readObject(text), 'balance');
+    return serviceCall(
+      {
+        method: 'GET',
+        url: this.endpoints.walletUrl,
+        headers: headers(accessToken),
+        success: [200],
+        errorKey: null,
+        fixedText: 'Failed to load wallet balance',
+      },
+      (text) => requiredText(readObject(text), 'balance'),
+    );
   }
 
   async getVirtualAccount(accessToken: string): Promise<VirtualAccount> {
-    const text = await this.call(
-      'GET',
-      this.endpoints.virtualAccountUrl,
-      accessToken,
-      [200],
-      'Failed to load virtual wallet',
+    return serviceCall(
+      {
+        method: 'GET',
+        url: this.endpoints.virtualAccountUrl,
+        headers: headers(accessToken),
+        success: [200],
+        errorKey: null,
+        fixedText: 'Failed to load virtual wallet',
+      },
+      (text) => VirtualAccount.fromJson(readObject(text)),
     );
-    return VirtualAccount.fromJson(readObject(text));
   }
 
   /** The ledger in the backend's order; callers sort it. */
   async getTransactions(accessToken: string): Promise<WalletTransaction[]> {
-    const text = await this.call(
-      'GET',
-      this.endpoints.transactionsUrl,
-      accessToken,
-      [200],
-      'Failed to load wallet transactions',
+    return serviceCall(
+      {
+        method: 'GET',
+        url: this.endpoints.transactionsUrl,
+        headers: headers(accessToken),
+        success: [200],
+        errorKey: null,
+        fixedText: 'Failed to load wallet transactions',
+      },
+      readJson(listOf(WalletTransaction.fromJson)),
     );
-    return readList(parseJson(text), WalletTransaction.fromJson);
   }
 
   async getTransactionById(accessToken: string, transactionId: number): Promise<WalletTransaction> {
     if (!Number.isSafeInteger(transactionId)) throw new RangeError(`Expected a whole number, got ${transactionId}`);
-    const text = await this.call(
-      'GET',
-      `${this.endpoints.transactionsUrl}${transactionId}`,
-      accessToken,
-      [200],
-      'Failed to load wallet transaction details',
+    return serviceCall(
+      {
+        method: 'GET',
+        url: `${this.endpoints.transactionsUrl}${transactionId}`,
+        headers: headers(accessToken),
+        success: [200],
+        errorKey: null,
+        fixedText: 'Failed to load wallet transaction details',
+      },
+      readJson(WalletTransaction.fromJson),
     );
-    return WalletTransaction.fromJson(parseJson(text));
   }
 
   /**
@@ -78,34 +81,37 @@ export class WalletService {
    * answer as the backend passed it on (its "responseBody" holds the account), or null.
    */
   async fundWithTransfer(accessToken: string, amount: number): Promise<JsonObject | null> {
-    const text = await this.call(
-      'POST',
-      this.endpoints.depositUrl,
-      accessToken,
-      [200, 201],
-      'Failed to initiate deposit into wallet',
-      jsonBody([
-        ['amount', decimal(amount)],
-        ['method', 'transfer'],
-      ]),
-      (answer) => console.log(answer),
-    );
-    return optionalObject(readObject(text), 'monnify_response');
+    return this.deposit(accessToken, amount, 'transfer', 'monnify_response', (answer) => console.log(answer.text));
   }
 
   /** Asks for a card payment of `amount` naira; the answer's "authorization_url" is the card page. */
   async fundWithCard(accessToken: string, amount: number): Promise<JsonObject | null> {
-    const text = await this.call(
-      'POST',
-      this.endpoints.depositUrl,
-      accessToken,
-      [200, 201],
-      'Failed to initiate deposit into wallet',
-      jsonBody([
-        ['amount', decimal(amount)],
-        ['method', 'card'],
-      ]),
+    return this.deposit(accessToken, amount, 'card', 'response');
+  }
+
+  /** Both ways of funding share one address; the answer under `answerKey` is the gateway's. */
+  private async deposit(
+    accessToken: string,
+    amount: number,
+    method: 'transfer' | 'card',
+    answerKey: string,
+    onAnswer?: ServiceRequest['onAnswer'],
+  ): Promise<JsonObject | null> {
+    return serviceCall(
+      {
+        method: 'POST',
+        url: this.endpoints.depositUrl,
+        headers: headers(accessToken),
+        body: jsonBody([
+          ['amount', decimal(amount)],
+          ['method', method],
+        ]),
+        success: [200, 201],
+        errorKey: null,
+        fixedText: 'Failed to initiate deposit into wallet',
+        onAnswer,
+      },
+      (text) => optionalObject(readObject(text), answerKey),
     );
-    return optionalObject(readObject(text), 'response');
   }
 }
