@@ -10,6 +10,7 @@ import {
   LOGIN_FAILURE_LIMIT,
   type CodePurpose,
 } from '../domain/account-rules.js';
+import { isValidEmail } from '../domain/profile-rules.js';
 import { parseSignupPhone, readIdentifier, type PhoneLookup } from '../domain/phone.js';
 import { burnVerification, hashSecret, isValidPin, newOneTimeCode, verifySecret } from '../domain/secrets.js';
 import { createAccessToken, hashRefreshToken, newRefreshToken } from '../domain/tokens.js';
@@ -17,7 +18,6 @@ import type { Customer } from '../db/schema.js';
 import { badRequest } from '../http/errors.js';
 import { stringFields } from '../http/schemas.js';
 
-const EMAIL = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
 const INVALID_LOGIN = 'Invalid phone number or PIN';
 const INVALID_CODE = 'Invalid or expired code';
 const TOO_MANY_TRIES = 'Too many wrong tries for this code. Request a new one.';
@@ -138,7 +138,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
       if ('error' in parsed) return badRequest(reply, parsed.error);
       if (!isValidPin(body.pin)) return badRequest(reply, PIN_RULE);
       const email = (body.email ?? '').trim();
-      if (email && (email.length > 254 || !EMAIL.test(email))) return badRequest(reply, 'Enter a valid e-mail address');
+      if (email && !isValidEmail(email)) return badRequest(reply, 'Enter a valid e-mail address');
 
       const pinHash = await hashSecret(body.pin);
       const code = newOneTimeCode();

@@ -4,9 +4,10 @@
 
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { LOCKOUT_MS, LOGIN_FAILURE_LIMIT } from '../domain/account-rules.js';
-import { isCompleteForUpgrade, profileJson, readProfileChanges, type ProfileInput } from '../domain/profile-rules.js';
+import { isCompleteForUpgrade, readProfileChanges, type ProfileInput } from '../domain/profile-rules.js';
 import { burnVerification, hashSecret, isValidPin, verifySecret } from '../domain/secrets.js';
 import { badRequest } from '../http/errors.js';
+import { profileView } from '../http/profile-view.js';
 import { stringFields } from '../http/schemas.js';
 
 const PROFILE_KEYS = ['first_name', 'last_name', 'middle_name', 'email', 'bvn'] as const;
@@ -33,7 +34,7 @@ export default async function profileRoutes(app: FastifyInstance): Promise<void>
       });
   }
 
-  app.get('/api/account/profile/', signedIn, async (request) => profileJson(await customerOf(request.customerId)));
+  app.get('/api/account/profile/', signedIn, async (request) => profileView(await customerOf(request.customerId)));
 
   app.put<{ Body: ProfileInput }>(
     '/api/account/profile/',
@@ -42,7 +43,7 @@ export default async function profileRoutes(app: FastifyInstance): Promise<void>
       const read = readProfileChanges(request.body);
       if ('error' in read) return badRequest(reply, read.error);
       await stores.profiles.update(request.customerId, read.changes);
-      return profileJson(await customerOf(request.customerId));
+      return profileView(await customerOf(request.customerId));
     },
   );
 
