@@ -5,8 +5,8 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { LOGOS } from '../db/catalogue-seed.js';
 import { logoSvg } from '../domain/logos.js';
+import { PurchaseRefused } from '../domain/purchase-rules.js';
 import {
-  PurchaseRefused,
   PurchaseService,
   type AirtimeOrder,
   type DataOrder,
@@ -14,7 +14,7 @@ import {
   type PlacedOrder,
   type TvOrder,
   type VerifyRequest,
-} from '../domain/purchases.js';
+} from '../services/purchases.js';
 import {
   LOGO_PATH,
   airtimeNetworkView,
