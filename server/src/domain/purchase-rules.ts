@@ -5,6 +5,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Clock } from './clock.js';
 import { nairaLabel, nairaToKobo, readAmount } from './money.js';
+import { Refusal } from './refusal.js';
 
 export type MeterType = 'prepaid' | 'postpaid';
 
@@ -18,14 +19,7 @@ export const METER_TYPES: readonly MeterType[] = ['prepaid', 'postpaid'];
 export const SUBSCRIPTION_TYPES = ['renew', 'change'] as const;
 
 /** Refused before anything was written: the answer is `status` with {"error"}. */
-export class PurchaseRefused extends Error {
-  constructor(
-    message: string,
-    readonly status = 400,
-  ) {
-    super(message);
-  }
-}
+export class PurchaseRefused extends Refusal {}
 
 const PHONE = /^\+?\d{10,14}$/;
 const CARD_OR_METER = /^\d{10,13}$/;

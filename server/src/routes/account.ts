@@ -12,6 +12,7 @@ import {
 } from '../domain/account-rules.js';
 import { isValidEmail } from '../domain/profile-rules.js';
 import { parseSignupPhone, readIdentifier, type PhoneLookup } from '../domain/phone.js';
+import { Refusal } from '../domain/refusal.js';
 import { burnVerification, hashSecret, isValidPin, newOneTimeCode, verifySecret } from '../domain/secrets.js';
 import { createAccessToken, hashRefreshToken, newRefreshToken } from '../domain/tokens.js';
 import type { Customer } from '../db/schema.js';
@@ -47,14 +48,10 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
       });
   }
 
-  /** Reads an identifier, or answers 400 and gives null. */
-  function lookupOf(reply: FastifyReply, identifier: string): PhoneLookup | null {
-    if (!identifier.trim()) {
-      badRequest(reply, 'Enter your phone number');
-      return null;
-    }
+  function lookupOf(identifier: string): PhoneLookup {
+    if (!identifier.trim()) throw badRequest('Enter your phone number');
     const lookup = readIdentifier(identifier);
-    if (!lookup) badRequest(reply, 'Enter a valid phone number');
+    if (!lookup) throw badRequest('Enter a valid phone number');
     return lookup;
   }
 
@@ -79,8 +76,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     eligible: (customer: Customer) => boolean,
     message: string,
   ) {
-    const lookup = lookupOf(reply, identifier);
-    if (!lookup) return reply;
+    const lookup = lookupOf(identifier);
     const customer = await stores.customers.findByLookup(lookup);
     const target = customer && eligible(customer) ? customer : undefined;
     // Hashed and recorded even when nothing is sent: same work, same rate limit.
@@ -94,13 +90,12 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
       minIntervalMs: CODE_RESEND_INTERVAL_MS,
     });
     if (!result.issued) {
-      return reply
-        .code(429)
-        .header('retry-after', String(Math.ceil(result.retryAfterMs / 1000)))
-        .send({ error: 'You can request a new code once a minute' });
+      throw new Refusal('You can request a new code once a minute', 429, {
+        retryAfterSeconds: Math.ceil(result.retryAfterMs / 1000),
+      });
     }
     if (target && !(await deliver(target.phone, code, purpose))) {
-      return reply.code(502).send({ error: 'We could not send the code right now. Please try again.' });
+      throw new Refusal('We could not send the code right now. Please try again.', 502);
     }
     return reply.code(200).send({ message });
   }
@@ -135,10 +130,10 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     async (request, reply) => {
       const body = request.body;
       const parsed = parseSignupPhone(body.phone_country_code, body.phone_number);
-      if ('error' in parsed) return badRequest(reply, parsed.error);
-      if (!isValidPin(body.pin)) return badRequest(reply, PIN_RULE);
+      if ('error' in parsed) throw badRequest(parsed.error);
+      if (!isValidPin(body.pin)) throw badRequest(PIN_RULE);
       const email = (body.email ?? '').trim();
-      if (email && !isValidEmail(email)) return badRequest(reply, 'Enter a valid e-mail address');
+      if (email && !isValidEmail(email)) throw badRequest('Enter a valid e-mail address');
 
       const pinHash = await hashSecret(body.pin);
       const code = newOneTimeCode();
@@ -165,7 +160,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
         }
         return created;
       });
-      if (!customer) return badRequest(reply, 'An account with this phone number already exists');
+      if (!customer) throw badRequest('An account with this phone number already exists');
       // The account stands even if this send fails: the customer can ask for the code again.
       await deliver(customer.phone, code, 'activation');
       return reply.code(201).send({
@@ -261,22 +256,21 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     '/api/account/activate-account/',
     { schema: { body: stringFields(['identifier', 'otp']) } },
     async (request, reply) => {
-      const lookup = lookupOf(reply, request.body.identifier);
-      if (!lookup) return reply;
+      const lookup = lookupOf(request.body.identifier);
       const customer = await stores.customers.findByLookup(lookup);
-      if (customer?.status === 'active') return badRequest(reply, 'This account is already active');
+      if (customer?.status === 'active') throw badRequest('This account is already active');
       if (!customer || customer.status !== 'inactive') {
         await burnVerification(request.body.otp);
-        return badRequest(reply, INVALID_CODE);
+        throw badRequest(INVALID_CODE);
       }
       const checked = await checkCode(customer, 'activation', request.body.otp);
-      if ('error' in checked) return badRequest(reply, checked.error);
+      if ('error' in checked) throw badRequest(checked.error);
       const activated = await stores.transaction(async (tx) => {
         if (!(await tx.codes.consume(checked.codeId))) return false;
         await tx.customers.setStatus(customer.id, 'active');
         return true;
       });
-      if (!activated) return badRequest(reply, INVALID_CODE);
+      if (!activated) throw badRequest(INVALID_CODE);
       return reply.code(200).send({ message: 'Account activated' });
     },
   );
@@ -287,16 +281,15 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     async (request, reply) => {
       const { identifier, otp_code, new_pin } = request.body;
       // Checked first, so a mistyped PIN does not use up a try of the code.
-      if (!isValidPin(new_pin)) return badRequest(reply, PIN_RULE);
-      const lookup = lookupOf(reply, identifier);
-      if (!lookup) return reply;
+      if (!isValidPin(new_pin)) throw badRequest(PIN_RULE);
+      const lookup = lookupOf(identifier);
       const customer = await stores.customers.findByLookup(lookup);
       if (!customer || customer.status !== 'active') {
         await burnVerification(otp_code);
-        return badRequest(reply, INVALID_CODE);
+        throw badRequest(INVALID_CODE);
       }
       const checked = await checkCode(customer, 'pin_reset', otp_code);
-      if ('error' in checked) return badRequest(reply, checked.error);
+      if ('error' in checked) throw badRequest(checked.error);
       const pinHash = await hashSecret(new_pin);
       const changed = await stores.transaction(async (tx) => {
         if (!(await tx.codes.consume(checked.codeId))) return false;
@@ -305,7 +298,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
         await tx.refreshTokens.revokeAll(customer.id);
         return true;
       });
-      if (!changed) return badRequest(reply, INVALID_CODE);
+      if (!changed) throw badRequest(INVALID_CODE);
       return reply.code(200).send({ message: 'PIN changed. Sign in with your new PIN.' });
     },
   );

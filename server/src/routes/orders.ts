@@ -5,7 +5,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { LOGOS } from '../db/catalogue-seed.js';
 import { logoSvg } from '../domain/logos.js';
-import { PurchaseRefused } from '../domain/purchase-rules.js';
 import {
   PurchaseService,
   type AirtimeOrder,
@@ -25,7 +24,7 @@ import {
   originOf,
   tvPackageView,
 } from '../http/commerce-views.js';
-import { badRequest } from '../http/errors.js';
+import { notFound } from '../http/errors.js';
 import { MAX_TEXT_LENGTH, stringFields } from '../http/schemas.js';
 
 const O = '/api/orders';
@@ -42,16 +41,6 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
   const { stores, vending, clock } = app.ctx;
   const purchases = new PurchaseService(stores, vending, clock);
   const signedIn = { preHandler: app.requireCustomer };
-
-  /** Runs a rule that may refuse; a refusal is its status with {"error"}. */
-  async function refusable<T>(reply: FastifyReply, work: () => Promise<T>): Promise<T | FastifyReply> {
-    try {
-      return await work();
-    } catch (err) {
-      if (err instanceof PurchaseRefused) return badRequest(reply, err.message, err.status);
-      throw err;
-    }
-  }
 
   function answerOrder(reply: FastifyReply, placed: PlacedOrder) {
     if (placed.outcome === 'success') return reply.code(201).send(orderView(placed.order));
@@ -97,9 +86,9 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
         },
       },
     },
-    async (request, reply) => {
+    async (request) => {
       const service = await stores.catalogue.tvService(request.query.service_id.trim());
-      if (!service) return badRequest(reply, 'Choose one of the TV providers on offer', 404);
+      if (!service) throw notFound('Choose one of the TV providers on offer');
       if (service.is_active !== 1) return [];
       const origin = originOf(request);
       return (await stores.catalogue.tvPackages(service.id)).map((pkg) => tvPackageView(origin, { pkg, service }));
@@ -111,14 +100,14 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: VerifyRequest }>(
     `${O}/verify-customer/`,
     { ...signedIn, schema: { body: stringFields(['service_id', 'variation_id', 'customer_id']) } },
-    async (request, reply) => refusable(reply, () => purchases.verifyCustomer(request.body)),
+    async (request) => purchases.verifyCustomer(request.body),
   );
 
   app.post<{ Body: AirtimeOrder }>(
     `${O}/buy-airtime/`,
     { ...signedIn, schema: { body: bodyWithAmount(['service_id', 'phone_number']) } },
     async (request, reply) =>
-      refusable(reply, async () => answerOrder(reply, await purchases.buyAirtime(request.customerId, request.body))),
+      answerOrder(reply, await purchases.buyAirtime(request.customerId, request.body)),
   );
 
   app.post<{ Body: DataOrder }>(
@@ -137,14 +126,14 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (request, reply) =>
-      refusable(reply, async () => answerOrder(reply, await purchases.buyData(request.customerId, request.body))),
+      answerOrder(reply, await purchases.buyData(request.customerId, request.body)),
   );
 
   app.post<{ Body: ElectricityOrder }>(
     `${O}/buy-electricity/`,
     { ...signedIn, schema: { body: bodyWithAmount(['service_id', 'variation_id', 'customer_id']) } },
     async (request, reply) =>
-      refusable(reply, async () => answerOrder(reply, await purchases.buyElectricity(request.customerId, request.body))),
+      answerOrder(reply, await purchases.buyElectricity(request.customerId, request.body)),
   );
 
   app.post<{ Body: TvOrder }>(
@@ -154,7 +143,7 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
       schema: { body: bodyWithAmount(['service_id', 'variation_id', 'customer_id', 'subscription_type']) },
     },
     async (request, reply) =>
-      refusable(reply, async () => answerOrder(reply, await purchases.buyTvSubscription(request.customerId, request.body))),
+      answerOrder(reply, await purchases.buyTvSubscription(request.customerId, request.body)),
   );
 
   // History: the customer's own orders, newest first; another customer's order is not found.
@@ -163,9 +152,9 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
     (await stores.orders.list(request.customerId)).map(orderView),
   );
 
-  app.get<{ Params: { id: string } }>(`${O}/purchase-history/:id`, signedIn, async (request, reply) => {
+  app.get<{ Params: { id: string } }>(`${O}/purchase-history/:id`, signedIn, async (request) => {
     const order = ID.test(request.params.id) ? await stores.orders.byId(request.customerId, Number(request.params.id)) : undefined;
-    if (!order) return badRequest(reply, 'Order not found', 404);
+    if (!order) throw notFound('Order not found');
     return orderView(order);
   });
 
@@ -175,7 +164,7 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Params: { file: string } }>(`${LOGO_PATH}:file`, async (request, reply) => {
     const match = /^([a-z0-9-]{1,40})\.svg$/.exec(request.params.file);
     const badge = match && Object.hasOwn(LOGOS, match[1]!) ? LOGOS[match[1]!] : undefined;
-    if (!match || !badge) return badRequest(reply, 'Not found', 404);
+    if (!match || !badge) throw notFound('Not found');
     let svg = drawn.get(match[1]!);
     if (!svg) drawn.set(match[1]!, (svg = logoSvg(badge)));
     return reply

@@ -39,9 +39,9 @@ export default async function profileRoutes(app: FastifyInstance): Promise<void>
   app.put<{ Body: ProfileInput }>(
     '/api/account/profile/',
     { ...signedIn, schema: { body: stringFields(PROFILE_KEYS, []) } },
-    async (request, reply) => {
+    async (request) => {
       const read = readProfileChanges(request.body);
-      if ('error' in read) return badRequest(reply, read.error);
+      if ('error' in read) throw badRequest(read.error);
       await stores.profiles.update(request.customerId, read.changes);
       return profileView(await customerOf(request.customerId));
     },
@@ -57,8 +57,8 @@ export default async function profileRoutes(app: FastifyInstance): Promise<void>
         return lockedOut(reply, customer.locked_until);
       }
       // Checked before the current PIN, so a mistyped new PIN costs no try.
-      if (!isValidPin(new_pin)) return badRequest(reply, 'New PIN must be exactly 6 digits');
-      if (new_pin === old_pin) return badRequest(reply, 'New PIN must be different from your current PIN');
+      if (!isValidPin(new_pin)) throw badRequest('New PIN must be exactly 6 digits');
+      if (new_pin === old_pin) throw badRequest('New PIN must be different from your current PIN');
       const pinTry = await stores.customers.beginPinTry(customer.id, LOGIN_FAILURE_LIMIT, LOCKOUT_MS);
       if ('lockedUntil' in pinTry) return lockedOut(reply, pinTry.lockedUntil);
       const matches = isValidPin(old_pin)
@@ -68,7 +68,7 @@ export default async function profileRoutes(app: FastifyInstance): Promise<void>
         // Same count as sign-in: a stolen session cannot be used to guess the PIN.
         const lockedUntil = await stores.customers.failPinTry(customer.id, pinTry.tryNumber, LOGIN_FAILURE_LIMIT, LOCKOUT_MS);
         if (lockedUntil) return lockedOut(reply, lockedUntil);
-        return badRequest(reply, 'Current PIN is incorrect');
+        throw badRequest('Current PIN is incorrect');
       }
       const pinHash = await hashSecret(new_pin);
       await stores.transaction(async (tx) => {
@@ -87,7 +87,7 @@ export default async function profileRoutes(app: FastifyInstance): Promise<void>
       return reply.code(200).send({ message: 'Your account is already on Tier 2', tier: customer.tier });
     }
     if (!isCompleteForUpgrade(customer)) {
-      return badRequest(reply, 'Complete your profile (first name, last name and e-mail) to upgrade your account');
+      throw badRequest('Complete your profile (first name, last name and e-mail) to upgrade your account');
     }
     try {
       // Reserved first: if it fails the tier stays, and a retry finds any account issued.

@@ -4,7 +4,7 @@
 import type { FastifyInstance } from 'fastify';
 import { koboToText } from '../domain/money.js';
 import { walletTransactionView } from '../http/commerce-views.js';
-import { badRequest } from '../http/errors.js';
+import { notFound } from '../http/errors.js';
 
 const W = '/api/wallet';
 const ID = /^[1-9]\d{0,14}$/;
@@ -18,10 +18,10 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
     currency: 'NGN',
   }));
 
-  app.get(`${W}/virtual-account/`, signedIn, async (request, reply) => {
+  app.get(`${W}/virtual-account/`, signedIn, async (request) => {
     const account = await stores.depositAccounts.findByCustomerId(request.customerId);
     if (!account) {
-      return badRequest(reply, 'You have no permanent deposit account yet. Complete your profile to get one.', 404);
+      throw notFound('You have no permanent deposit account yet. Complete your profile to get one.');
     }
     return {
       account_name: account.accountName,
@@ -36,11 +36,11 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
     (await stores.wallet.transactions(request.customerId)).map(walletTransactionView),
   );
 
-  app.get<{ Params: { id: string } }>(`${W}/transactions/:id`, signedIn, async (request, reply) => {
+  app.get<{ Params: { id: string } }>(`${W}/transactions/:id`, signedIn, async (request) => {
     const found = ID.test(request.params.id)
       ? await stores.wallet.transaction(request.customerId, Number(request.params.id))
       : undefined;
-    if (!found) return badRequest(reply, 'Transaction not found', 404);
+    if (!found) throw notFound('Transaction not found');
     return walletTransactionView(found);
   });
 }
