@@ -18,6 +18,7 @@ import { isValidEmail } from '../domain/profile-rules.js';
 import { Refusal } from '../domain/refusal.js';
 import { burnVerification, hashSecret, isValidPin, newOneTimeCode, verifySecret } from '../domain/secrets.js';
 import { createAccessToken, hashRefreshToken, newRefreshToken } from '../domain/tokens.js';
+import { failureOf, type ErrorLog } from './log.js';
 
 export class AccountRefused extends Refusal {}
 
@@ -64,10 +65,6 @@ const ELIGIBLE: Record<CodePurpose, (customer: Customer) => boolean> = {
   activation: (c) => c.status === 'inactive',
   pin_reset: (c) => c.status === 'active',
 };
-
-export interface ErrorLog {
-  error(details: object, message: string): void;
-}
 
 export class AccountService {
   private readonly stores: AppContext['stores'];
@@ -292,7 +289,7 @@ export class AccountService {
       await this.sender.sendCode({ phone, code, purpose });
       return true;
     } catch (err) {
-      this.log.error({ phone, purpose, err: { message: String((err as Error)?.message ?? err) } }, 'code not sent');
+      this.log.error({ phone, purpose, err: failureOf(err) }, 'code not sent');
       return false;
     }
   }
