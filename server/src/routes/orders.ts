@@ -25,7 +25,7 @@ import {
   tvPackageView,
 } from '../http/commerce-views.js';
 import { notFound } from '../http/errors.js';
-import { MAX_TEXT_LENGTH, stringFields } from '../http/schemas.js';
+import { ID_PARAMS, MAX_TEXT_LENGTH, stringFields, type IdParams } from '../http/schemas.js';
 
 const O = '/api/orders';
 
@@ -34,8 +34,6 @@ function bodyWithAmount(keys: readonly string[]) {
   const base = stringFields(keys);
   return { ...base, required: [...base.required, 'amount'], properties: { ...base.properties, amount: {} } };
 }
-
-const ID = /^[1-9]\d{0,14}$/;
 
 export default async function orderRoutes(app: FastifyInstance): Promise<void> {
   const { stores, vending, clock } = app.ctx;
@@ -152,11 +150,15 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
     (await stores.orders.list(request.customerId)).map(orderView),
   );
 
-  app.get<{ Params: { id: string } }>(`${O}/purchase-history/:id`, signedIn, async (request) => {
-    const order = ID.test(request.params.id) ? await stores.orders.byId(request.customerId, Number(request.params.id)) : undefined;
-    if (!order) throw notFound('Order not found');
-    return orderView(order);
-  });
+  app.get<{ Params: IdParams }>(
+    `${O}/purchase-history/:id`,
+    { ...signedIn, attachValidation: true, schema: { params: ID_PARAMS } },
+    async (request) => {
+      const order = request.validationError ? undefined : await stores.orders.byId(request.customerId, Number(request.params.id));
+      if (!order) throw notFound('Order not found');
+      return orderView(order);
+    },
+  );
 
   // Logos: our own badges, drawn once and kept.
 

@@ -5,9 +5,9 @@ import type { FastifyInstance } from 'fastify';
 import { koboToText } from '../domain/money.js';
 import { walletTransactionView } from '../http/commerce-views.js';
 import { notFound } from '../http/errors.js';
+import { ID_PARAMS, type IdParams } from '../http/schemas.js';
 
 const W = '/api/wallet';
-const ID = /^[1-9]\d{0,14}$/;
 
 export default async function walletRoutes(app: FastifyInstance): Promise<void> {
   const { stores } = app.ctx;
@@ -36,11 +36,15 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
     (await stores.wallet.transactions(request.customerId)).map(walletTransactionView),
   );
 
-  app.get<{ Params: { id: string } }>(`${W}/transactions/:id`, signedIn, async (request) => {
-    const found = ID.test(request.params.id)
-      ? await stores.wallet.transaction(request.customerId, Number(request.params.id))
-      : undefined;
-    if (!found) throw notFound('Transaction not found');
-    return walletTransactionView(found);
-  });
+  app.get<{ Params: IdParams }>(
+    `${W}/transactions/:id`,
+    { ...signedIn, attachValidation: true, schema: { params: ID_PARAMS } },
+    async (request) => {
+      const found = request.validationError
+        ? undefined
+        : await stores.wallet.transaction(request.customerId, Number(request.params.id));
+      if (!found) throw notFound('Transaction not found');
+      return walletTransactionView(found);
+    },
+  );
 }
