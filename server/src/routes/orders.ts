@@ -15,7 +15,6 @@ import {
   type VerifyRequest,
 } from '../services/purchases.js';
 import {
-  LOGO_PATH,
   airtimeNetworkView,
   billerView,
   dataNetworkView,
@@ -26,8 +25,6 @@ import {
 } from '../http/commerce-views.js';
 import { notFound } from '../http/errors.js';
 import { ID_PARAMS, MAX_TEXT_LENGTH, stringFields, type IdParams } from '../http/schemas.js';
-
-const O = '/api/orders';
 
 /** Text keys as usual, plus an "amount" of any JSON type: the purchase rules read it and say what is wrong. */
 function bodyWithAmount(keys: readonly string[]) {
@@ -47,33 +44,33 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
 
   // Catalogue.
 
-  app.get(`${O}/airtime-networks/`, signedIn, async (request) => {
+  app.get('/api/orders/airtime-networks/', signedIn, async (request) => {
     const origin = originOf(request);
     return (await stores.catalogue.airtimeNetworks()).map((n) => airtimeNetworkView(origin, n));
   });
 
-  app.get(`${O}/data-networks/`, signedIn, async (request) => {
+  app.get('/api/orders/data-networks/', signedIn, async (request) => {
     const origin = originOf(request);
     return (await stores.catalogue.dataNetworks()).map((n) => dataNetworkView(origin, n));
   });
 
-  app.get(`${O}/data-plans/`, signedIn, async (request) => {
+  app.get('/api/orders/data-plans/', signedIn, async (request) => {
     const origin = originOf(request);
     return (await stores.catalogue.dataPlans()).map((p) => dataPlanView(origin, p));
   });
 
-  app.get(`${O}/electricity-services/`, signedIn, async (request) => {
+  app.get('/api/orders/electricity-services/', signedIn, async (request) => {
     const origin = originOf(request);
     return (await stores.catalogue.electricityServices()).map((b) => billerView(origin, b));
   });
 
-  app.get(`${O}/tv-services/`, signedIn, async (request) => {
+  app.get('/api/orders/tv-services/', signedIn, async (request) => {
     const origin = originOf(request);
     return (await stores.catalogue.tvServices()).map((b) => billerView(origin, b));
   });
 
   app.get<{ Querystring: { service_id: string } }>(
-    `${O}/tv-packages/`,
+    '/api/orders/tv-packages/',
     {
       ...signedIn,
       schema: {
@@ -96,20 +93,20 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
   // Verification and purchases.
 
   app.post<{ Body: VerifyRequest }>(
-    `${O}/verify-customer/`,
+    '/api/orders/verify-customer/',
     { ...signedIn, schema: { body: stringFields(['service_id', 'variation_id', 'customer_id']) } },
     async (request) => purchases.verifyCustomer(request.body),
   );
 
   app.post<{ Body: AirtimeOrder }>(
-    `${O}/buy-airtime/`,
+    '/api/orders/buy-airtime/',
     { ...signedIn, schema: { body: bodyWithAmount(['service_id', 'phone_number']) } },
     async (request, reply) =>
       answerOrder(reply, await purchases.buyAirtime(request.customerId, request.body)),
   );
 
   app.post<{ Body: DataOrder }>(
-    `${O}/buy-data/`,
+    '/api/orders/buy-data/',
     {
       ...signedIn,
       schema: {
@@ -128,14 +125,14 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
   );
 
   app.post<{ Body: ElectricityOrder }>(
-    `${O}/buy-electricity/`,
+    '/api/orders/buy-electricity/',
     { ...signedIn, schema: { body: bodyWithAmount(['service_id', 'variation_id', 'customer_id']) } },
     async (request, reply) =>
       answerOrder(reply, await purchases.buyElectricity(request.customerId, request.body)),
   );
 
   app.post<{ Body: TvOrder }>(
-    `${O}/buy-tv-subscription/`,
+    '/api/orders/buy-tv-subscription/',
     {
       ...signedIn,
       schema: { body: bodyWithAmount(['service_id', 'variation_id', 'customer_id', 'subscription_type']) },
@@ -146,12 +143,12 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
 
   // History: the customer's own orders, newest first; another customer's order is not found.
 
-  app.get(`${O}/purchase-history/`, signedIn, async (request) =>
+  app.get('/api/orders/purchase-history/', signedIn, async (request) =>
     (await stores.orders.list(request.customerId)).map(orderView),
   );
 
   app.get<{ Params: IdParams }>(
-    `${O}/purchase-history/:id`,
+    '/api/orders/purchase-history/:id',
     { ...signedIn, attachValidation: true, schema: { params: ID_PARAMS } },
     async (request) => {
       const order = request.validationError ? undefined : await stores.orders.byId(request.customerId, Number(request.params.id));
@@ -163,7 +160,7 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
   // Logos: our own badges, drawn once and kept.
 
   const drawn = new Map<string, string>();
-  app.get<{ Params: { file: string } }>(`${LOGO_PATH}:file`, async (request, reply) => {
+  app.get<{ Params: { file: string } }>('/media/logos/:file', async (request, reply) => {
     const match = /^([a-z0-9-]{1,40})\.svg$/.exec(request.params.file);
     const badge = match && Object.hasOwn(LOGOS, match[1]!) ? LOGOS[match[1]!] : undefined;
     if (!match || !badge) throw notFound('Not found');

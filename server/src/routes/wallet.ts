@@ -7,18 +7,16 @@ import { walletTransactionView } from '../http/commerce-views.js';
 import { notFound } from '../http/errors.js';
 import { ID_PARAMS, type IdParams } from '../http/schemas.js';
 
-const W = '/api/wallet';
-
 export default async function walletRoutes(app: FastifyInstance): Promise<void> {
   const { stores } = app.ctx;
   const signedIn = { preHandler: app.requireCustomer };
 
-  app.get(`${W}/`, signedIn, async (request) => ({
+  app.get('/api/wallet/', signedIn, async (request) => ({
     balance: koboToText(await stores.wallet.balanceOf(request.customerId)),
     currency: 'NGN',
   }));
 
-  app.get(`${W}/virtual-account/`, signedIn, async (request) => {
+  app.get('/api/wallet/virtual-account/', signedIn, async (request) => {
     const account = await stores.depositAccounts.findByCustomerId(request.customerId);
     if (!account) {
       throw notFound('You have no permanent deposit account yet. Complete your profile to get one.');
@@ -32,12 +30,12 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
     };
   });
 
-  app.get(`${W}/transactions/`, signedIn, async (request) =>
+  app.get('/api/wallet/transactions/', signedIn, async (request) =>
     (await stores.wallet.transactions(request.customerId)).map(walletTransactionView),
   );
 
   app.get<{ Params: IdParams }>(
-    `${W}/transactions/:id`,
+    '/api/wallet/transactions/:id',
     { ...signedIn, attachValidation: true, schema: { params: ID_PARAMS } },
     async (request) => {
       const found = request.validationError
