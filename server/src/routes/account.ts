@@ -2,15 +2,25 @@
 // account closing. Sign-in refusals answer {"detail"}, the others {"error"}.
 
 import type { FastifyInstance } from 'fastify';
-import { stringFields } from '../http/schemas.js';
+import { answer, MESSAGE, responses, stringFields, TEXT } from '../http/schemas.js';
 import { AccountService, type SignupRequest } from '../services/accounts.js';
+
+const SIGNED_UP = responses({ 201: answer({ message: TEXT, phone_number: TEXT }) });
+const SIGNED_IN = responses({ 200: answer({ access: TEXT, refresh: TEXT }) });
+const REFRESHED = responses({ 200: answer({ access: TEXT }) });
+const DONE = responses({ 200: MESSAGE });
 
 export default async function accountRoutes(app: FastifyInstance): Promise<void> {
   const accounts = new AccountService(app.ctx, app.log);
 
   app.post<{ Body: SignupRequest }>(
     '/api/account/signup/',
-    { schema: { body: stringFields(['phone_country_code', 'phone_number', 'pin', 'email'], ['phone_country_code', 'phone_number', 'pin']) } },
+    {
+      schema: {
+        body: stringFields(['phone_country_code', 'phone_number', 'pin', 'email'], ['phone_country_code', 'phone_number', 'pin']),
+        response: SIGNED_UP,
+      },
+    },
     async (request, reply) => {
       const phone = await accounts.signUp(request.body);
       return reply.code(201).send({ message: 'Account created. Enter the code we sent to activate it.', phone_number: phone });
@@ -19,38 +29,40 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
 
   app.post<{ Body: { phone_number: string; pin: string } }>(
     '/api/account/login/',
-    { schema: { body: stringFields(['phone_number', 'pin']) } },
+    { schema: { body: stringFields(['phone_number', 'pin']), response: SIGNED_IN } },
     async (request) => accounts.signIn(request.body.phone_number, request.body.pin),
   );
 
   app.post<{ Body: { refresh: string } }>(
     '/api/account/refresh-token/',
-    { schema: { body: stringFields(['refresh'], ['refresh']) } },
+    { schema: { body: stringFields(['refresh'], ['refresh']), response: REFRESHED } },
     async (request) => ({ access: await accounts.refresh(request.body.refresh) }),
   );
 
-  app.post<{ Body: { identifier: string } }>(
-    '/api/account/reset-password/',
-    { schema: { body: stringFields(['identifier']) } },
-    async (request) => {
-      await accounts.requestCode(request.body.identifier, 'pin_reset');
-      return { message: 'If this number has an account, we have sent it a PIN reset code.' };
-    },
-  );
-
-  // An already active account gets the same answer as an unknown number, and no code.
-  app.post<{ Body: { identifier: string } }>(
-    '/api/account/resend-activation-code/',
-    { schema: { body: stringFields(['identifier']) } },
-    async (request) => {
-      await accounts.requestCode(request.body.identifier, 'activation');
-      return { message: 'If this number has an account waiting for activation, we have sent it a new code.' };
-    },
-  );
+  // A new code. Both answer the same whether or not the number has an account (or one in
+  // the state the code is for), and send nothing when it has none.
+  const codeRequests = [
+    ['/api/account/reset-password/', 'pin_reset', 'If this number has an account, we have sent it a PIN reset code.'],
+    [
+      '/api/account/resend-activation-code/',
+      'activation',
+      'If this number has an account waiting for activation, we have sent it a new code.',
+    ],
+  ] as const;
+  for (const [url, purpose, message] of codeRequests) {
+    app.post<{ Body: { identifier: string } }>(
+      url,
+      { schema: { body: stringFields(['identifier']), response: DONE } },
+      async (request) => {
+        await accounts.requestCode(request.body.identifier, purpose);
+        return { message };
+      },
+    );
+  }
 
   app.post<{ Body: { identifier: string; otp: string } }>(
     '/api/account/activate-account/',
-    { schema: { body: stringFields(['identifier', 'otp']) } },
+    { schema: { body: stringFields(['identifier', 'otp']), response: DONE } },
     async (request) => {
       await accounts.activate(request.body.identifier, request.body.otp);
       return { message: 'Account activated' };
@@ -59,7 +71,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
 
   app.post<{ Body: { identifier: string; otp_code: string; new_pin: string } }>(
     '/api/account/confirm-reset-password/',
-    { schema: { body: stringFields(['identifier', 'otp_code', 'new_pin']) } },
+    { schema: { body: stringFields(['identifier', 'otp_code', 'new_pin']), response: DONE } },
     async (request) => {
       const { identifier, otp_code, new_pin } = request.body;
       await accounts.resetPin(identifier, otp_code, new_pin);
@@ -67,7 +79,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     },
   );
 
-  app.post('/api/account/close-account/', { preHandler: app.requireCustomer }, async (request) => {
+  app.post('/api/account/close-account/', { preHandler: app.requireCustomer, schema: { response: DONE } }, async (request) => {
     await accounts.close(request.customerId);
     return { message: 'Account closed' };
   });

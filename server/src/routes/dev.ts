@@ -4,9 +4,12 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { koboToText, nairaToKobo, readAmount } from '../domain/money.js';
 import { readIdentifier } from '../domain/phone.js';
-import { walletTransactionView } from '../http/commerce-views.js';
+import { WALLET_TRANSACTION_SCHEMA, walletTransactionView } from '../http/commerce-views.js';
 import { badRequest, notFound } from '../http/errors.js';
+import { answer, BOOLEAN, listOf, responses, TEXT } from '../http/schemas.js';
 import { DevelopmentMessageSender } from '../upstream/message-sender.js';
+
+const OUTBOX_ENTRY = answer({ phone: TEXT, code: TEXT, purpose: TEXT, channel: TEXT, text: TEXT, sent_at: TEXT });
 
 export default async function devRoutes(app: FastifyInstance): Promise<void> {
   const { stores, sender } = app.ctx;
@@ -15,7 +18,12 @@ export default async function devRoutes(app: FastifyInstance): Promise<void> {
   // spelling a page sends and narrows to that customer's (or that number's) messages.
   app.get<{ Querystring: { phone?: string } }>(
     '/dev/outbox',
-    { schema: { querystring: { type: 'object', properties: { phone: { type: 'string', maxLength: 64 } } } } },
+    {
+      schema: {
+        querystring: { type: 'object', properties: { phone: { type: 'string', maxLength: 64 } } },
+        response: responses({ 200: listOf(OUTBOX_ENTRY) }),
+      },
+    },
     async (request) => {
       if (!(sender instanceof DevelopmentMessageSender)) return [];
       const phoneText = request.query.phone;
@@ -42,6 +50,7 @@ export default async function devRoutes(app: FastifyInstance): Promise<void> {
             reference: { type: 'string', minLength: 1, maxLength: 64 },
           },
         },
+        response: responses({ 200: answer({ balance: TEXT, applied: BOOLEAN, transaction: WALLET_TRANSACTION_SCHEMA }) }),
       },
     },
     async (request) => {

@@ -6,15 +6,13 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { LOGOS } from '../db/catalogue-seed.js';
 import { logoSvg } from '../domain/logos.js';
 import {
-  PurchaseService,
-  type AirtimeOrder,
-  type DataOrder,
-  type ElectricityOrder,
-  type PlacedOrder,
-  type TvOrder,
-  type VerifyRequest,
-} from '../services/purchases.js';
-import {
+  AIRTIME_NETWORK_SCHEMA,
+  BILLER_SCHEMA,
+  DATA_NETWORK_SCHEMA,
+  DATA_PLAN_SCHEMA,
+  FAILED_ORDER_SCHEMA,
+  ORDER_SCHEMA,
+  TV_PACKAGE_SCHEMA,
   airtimeNetworkView,
   billerView,
   dataNetworkView,
@@ -23,8 +21,18 @@ import {
   originOf,
   tvPackageView,
 } from '../http/commerce-views.js';
+import { byId, recordById, type IdParams } from '../http/by-id.js';
 import { notFound } from '../http/errors.js';
-import { ID_PARAMS, MAX_TEXT_LENGTH, stringFields, type IdParams } from '../http/schemas.js';
+import { MAX_TEXT_LENGTH, OPEN_OBJECT, TEXT, listOf, responses, stringFields } from '../http/schemas.js';
+import {
+  PurchaseService,
+  type AirtimeOrder,
+  type DataOrder,
+  type ElectricityOrder,
+  type PlacedOrder,
+  type TvOrder,
+  type VerifyRequest,
+} from '../services/purchases.js';
 
 /** Text keys as usual, plus an "amount" of any JSON type: the purchase rules read it and say what is wrong. */
 function bodyWithAmount(keys: readonly string[]) {
@@ -32,42 +40,35 @@ function bodyWithAmount(keys: readonly string[]) {
   return { ...base, required: [...base.required, 'amount'], properties: { ...base.properties, amount: {} } };
 }
 
+/** A purchase answers the order it placed, or why it failed with the refunded order. */
+const PURCHASE_ANSWERS = responses({ 201: ORDER_SCHEMA, 400: FAILED_ORDER_SCHEMA, 502: FAILED_ORDER_SCHEMA });
+
 export default async function orderRoutes(app: FastifyInstance): Promise<void> {
   const { stores, vending, clock } = app.ctx;
   const purchases = new PurchaseService(stores, vending, clock);
   const signedIn = { preHandler: app.requireCustomer };
+  const listAnswer = (item: object) => ({ ...signedIn, schema: { response: responses({ 200: listOf(item) }) } });
 
   function answerOrder(reply: FastifyReply, placed: PlacedOrder) {
     if (placed.outcome === 'success') return reply.code(201).send(orderView(placed.order));
     return reply.code(placed.status).send({ error: placed.error, order: orderView(placed.order) });
   }
 
-  // Catalogue.
+  // Catalogue: each list in its entries' view, logo addresses on the request's origin.
 
-  app.get('/api/orders/airtime-networks/', signedIn, async (request) => {
-    const origin = originOf(request);
-    return (await stores.catalogue.airtimeNetworks()).map((n) => airtimeNetworkView(origin, n));
-  });
+  function catalogueList<T>(url: string, item: object, list: () => Promise<T[]>, view: (origin: string, entry: T) => unknown) {
+    app.get(url, listAnswer(item), async (request) => {
+      const origin = originOf(request);
+      return (await list()).map((entry) => view(origin, entry));
+    });
+  }
 
-  app.get('/api/orders/data-networks/', signedIn, async (request) => {
-    const origin = originOf(request);
-    return (await stores.catalogue.dataNetworks()).map((n) => dataNetworkView(origin, n));
-  });
-
-  app.get('/api/orders/data-plans/', signedIn, async (request) => {
-    const origin = originOf(request);
-    return (await stores.catalogue.dataPlans()).map((p) => dataPlanView(origin, p));
-  });
-
-  app.get('/api/orders/electricity-services/', signedIn, async (request) => {
-    const origin = originOf(request);
-    return (await stores.catalogue.electricityServices()).map((b) => billerView(origin, b));
-  });
-
-  app.get('/api/orders/tv-services/', signedIn, async (request) => {
-    const origin = originOf(request);
-    return (await stores.catalogue.tvServices()).map((b) => billerView(origin, b));
-  });
+  const { catalogue } = stores;
+  catalogueList('/api/orders/airtime-networks/', AIRTIME_NETWORK_SCHEMA, () => catalogue.airtimeNetworks(), airtimeNetworkView);
+  catalogueList('/api/orders/data-networks/', DATA_NETWORK_SCHEMA, () => catalogue.dataNetworks(), dataNetworkView);
+  catalogueList('/api/orders/data-plans/', DATA_PLAN_SCHEMA, () => catalogue.dataPlans(), dataPlanView);
+  catalogueList('/api/orders/electricity-services/', BILLER_SCHEMA, () => catalogue.electricityServices(), billerView);
+  catalogueList('/api/orders/tv-services/', BILLER_SCHEMA, () => catalogue.tvServices(), billerView);
 
   app.get<{ Querystring: { service_id: string } }>(
     '/api/orders/tv-packages/',
@@ -79,6 +80,7 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
           required: ['service_id'],
           properties: { service_id: { type: 'string', maxLength: MAX_TEXT_LENGTH } },
         },
+        response: responses({ 200: listOf(TV_PACKAGE_SCHEMA) }),
       },
     },
     async (request) => {
@@ -94,15 +96,21 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
 
   app.post<{ Body: VerifyRequest }>(
     '/api/orders/verify-customer/',
-    { ...signedIn, schema: { body: stringFields(['service_id', 'variation_id', 'customer_id']) } },
+    {
+      ...signedIn,
+      // The upstream's answer, whose keys differ between meters and smart cards.
+      schema: {
+        body: stringFields(['service_id', 'variation_id', 'customer_id']),
+        response: responses({ 200: OPEN_OBJECT }),
+      },
+    },
     async (request) => purchases.verifyCustomer(request.body),
   );
 
   app.post<{ Body: AirtimeOrder }>(
     '/api/orders/buy-airtime/',
-    { ...signedIn, schema: { body: bodyWithAmount(['service_id', 'phone_number']) } },
-    async (request, reply) =>
-      answerOrder(reply, await purchases.buyAirtime(request.customerId, request.body)),
+    { ...signedIn, schema: { body: bodyWithAmount(['service_id', 'phone_number']), response: PURCHASE_ANSWERS } },
+    async (request, reply) => answerOrder(reply, await purchases.buyAirtime(request.customerId, request.body)),
   );
 
   app.post<{ Body: DataOrder }>(
@@ -118,49 +126,48 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
             phone_number: { type: 'string', maxLength: MAX_TEXT_LENGTH },
           },
         },
+        response: PURCHASE_ANSWERS,
       },
     },
-    async (request, reply) =>
-      answerOrder(reply, await purchases.buyData(request.customerId, request.body)),
+    async (request, reply) => answerOrder(reply, await purchases.buyData(request.customerId, request.body)),
   );
 
   app.post<{ Body: ElectricityOrder }>(
     '/api/orders/buy-electricity/',
-    { ...signedIn, schema: { body: bodyWithAmount(['service_id', 'variation_id', 'customer_id']) } },
-    async (request, reply) =>
-      answerOrder(reply, await purchases.buyElectricity(request.customerId, request.body)),
+    {
+      ...signedIn,
+      schema: { body: bodyWithAmount(['service_id', 'variation_id', 'customer_id']), response: PURCHASE_ANSWERS },
+    },
+    async (request, reply) => answerOrder(reply, await purchases.buyElectricity(request.customerId, request.body)),
   );
 
   app.post<{ Body: TvOrder }>(
     '/api/orders/buy-tv-subscription/',
     {
       ...signedIn,
-      schema: { body: bodyWithAmount(['service_id', 'variation_id', 'customer_id', 'subscription_type']) },
+      schema: {
+        body: bodyWithAmount(['service_id', 'variation_id', 'customer_id', 'subscription_type']),
+        response: PURCHASE_ANSWERS,
+      },
     },
-    async (request, reply) =>
-      answerOrder(reply, await purchases.buyTvSubscription(request.customerId, request.body)),
+    async (request, reply) => answerOrder(reply, await purchases.buyTvSubscription(request.customerId, request.body)),
   );
 
   // History: the customer's own orders, newest first; another customer's order is not found.
 
-  app.get('/api/orders/purchase-history/', signedIn, async (request) =>
+  app.get('/api/orders/purchase-history/', listAnswer(ORDER_SCHEMA), async (request) =>
     (await stores.orders.list(request.customerId)).map(orderView),
   );
 
-  app.get<{ Params: IdParams }>(
-    '/api/orders/purchase-history/:id',
-    { ...signedIn, attachValidation: true, schema: { params: ID_PARAMS } },
-    async (request) => {
-      const order = request.validationError ? undefined : await stores.orders.byId(request.customerId, Number(request.params.id));
-      if (!order) throw notFound('Order not found');
-      return orderView(order);
-    },
+  app.get<{ Params: IdParams }>('/api/orders/purchase-history/:id', { ...signedIn, ...byId(ORDER_SCHEMA) }, async (request) =>
+    orderView(await recordById(request, (id) => stores.orders.byId(request.customerId, id), 'Order not found')),
   );
 
   // Logos: our own badges, drawn once and kept.
 
   const drawn = new Map<string, string>();
-  app.get<{ Params: { file: string } }>('/media/logos/:file', async (request, reply) => {
+  const svgAnswer = responses({ 200: { content: { 'image/svg+xml': { schema: TEXT } } } });
+  app.get<{ Params: { file: string } }>('/media/logos/:file', { schema: { response: svgAnswer } }, async (request, reply) => {
     const match = /^([a-z0-9-]{1,40})\.svg$/.exec(request.params.file);
     const badge = match && Object.hasOwn(LOGOS, match[1]!) ? LOGOS[match[1]!] : undefined;
     if (!match || !badge) throw notFound('Not found');

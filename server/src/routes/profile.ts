@@ -4,36 +4,41 @@
 
 import type { FastifyInstance } from 'fastify';
 import type { ProfileInput } from '../domain/profile-rules.js';
-import { profileView } from '../http/profile-view.js';
-import { stringFields } from '../http/schemas.js';
+import { PROFILE_SCHEMA, profileView } from '../http/profile-view.js';
+import { answer, INTEGER, MESSAGE, responses, stringFields, TEXT } from '../http/schemas.js';
 import { AccountService } from '../services/accounts.js';
 import { ProfileService } from '../services/profiles.js';
 
 const PROFILE_KEYS = ['first_name', 'last_name', 'middle_name', 'email', 'bvn'] as const;
+const PROFILE = responses({ 200: PROFILE_SCHEMA });
 
 export default async function profileRoutes(app: FastifyInstance): Promise<void> {
   const accounts = new AccountService(app.ctx, app.log);
   const profiles = new ProfileService(app.ctx.stores);
   const signedIn = { preHandler: app.requireCustomer };
 
-  app.get('/api/account/profile/', signedIn, async (request) => profileView(await profiles.customer(request.customerId)));
+  app.get('/api/account/profile/', { ...signedIn, schema: { response: PROFILE } }, async (request) =>
+    profileView(await profiles.customer(request.customerId)),
+  );
 
   app.put<{ Body: ProfileInput }>(
     '/api/account/profile/',
-    { ...signedIn, schema: { body: stringFields(PROFILE_KEYS, []) } },
+    { ...signedIn, schema: { body: stringFields(PROFILE_KEYS, []), response: PROFILE } },
     async (request) => profileView(await profiles.update(request.customerId, request.body)),
   );
 
   app.post<{ Body: { old_pin: string; new_pin: string } }>(
     '/api/account/change-pin/',
-    { ...signedIn, schema: { body: stringFields(['old_pin', 'new_pin']) } },
+    { ...signedIn, schema: { body: stringFields(['old_pin', 'new_pin']), response: responses({ 200: MESSAGE }) } },
     async (request) => {
       await accounts.changePin(request.customerId, request.sessionId, request.body.old_pin, request.body.new_pin);
       return { message: 'PIN changed' };
     },
   );
 
-  app.post('/api/account/upgrade-account/', signedIn, async (request) =>
-    profiles.upgrade(request.customerId, request.log),
+  app.post(
+    '/api/account/upgrade-account/',
+    { ...signedIn, schema: { response: responses({ 200: answer({ message: TEXT, tier: INTEGER }) }) } },
+    async (request) => profiles.upgrade(request.customerId, request.log),
   );
 }
