@@ -18,6 +18,7 @@ import { createStores } from './db/stores.js';
 import { systemClock, type Clock } from './domain/clock.js';
 import { makeRequireCustomer } from './http/auth.js';
 import { registerErrorHandling } from './http/errors.js';
+import { requireResponseSchema } from './http/schemas.js';
 import accountRoutes from './routes/account.js';
 import devRoutes from './routes/dev.js';
 import healthRoutes from './routes/health.js';
@@ -139,12 +140,15 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   // The web bundle is large and phones are often on slow links: gzip what is worth it.
   await app.register(fastifyCompress, { threshold: 1024, encodings: ['gzip', 'deflate'] });
 
-  await app.register(healthRoutes);
-  await app.register(accountRoutes);
-  await app.register(profileRoutes);
-  await app.register(orderRoutes);
-  await app.register(walletRoutes);
-  if (devTools) await app.register(devRoutes);
+  await app.register(async (routes) => {
+    routes.addHook('onRoute', requireResponseSchema);
+    await routes.register(healthRoutes);
+    await routes.register(accountRoutes);
+    await routes.register(profileRoutes);
+    await routes.register(orderRoutes);
+    await routes.register(walletRoutes);
+    if (devTools) await routes.register(devRoutes);
+  });
 
   if (webDir) {
     await app.register(fastifyStatic, {

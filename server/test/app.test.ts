@@ -2,7 +2,9 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { gunzipSync } from 'node:zlib';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import Fastify from 'fastify';
 import { afterAll, describe, expect, it } from 'vitest';
+import { MESSAGE, requireResponseSchema, responses } from '../src/http/schemas.js';
 import { A, makeApp } from './helpers.js';
 
 const web = mkdtempSync(path.join(tmpdir(), 'quorvel-web-'));
@@ -63,6 +65,14 @@ describe('routes', () => {
   it('answer a health check', async () => {
     const t = await makeApp();
     expect(await t.get('/api/health')).toMatchObject({ status: 200, body: { status: 'ok' } });
+  });
+
+  it('cannot be added without an answer schema', async () => {
+    const app = Fastify();
+    app.addHook('onRoute', requireResponseSchema);
+    app.get('/named', { schema: { response: responses({ 200: MESSAGE }) } }, async () => ({ message: 'ok' }));
+    expect(() => app.get('/unnamed', async () => ({ message: 'ok' }))).toThrow(/GET \/unnamed names no response schema/);
+    await app.close();
   });
 
   it('take the path with or without its trailing slash', async () => {

@@ -4,11 +4,7 @@
 // packages. Prices in naira, as the upstream lists them; the store turns them into kobo.
 // Logos are our own plain badges (initials on a colour), drawn by domain/logos.ts.
 
-export interface LogoBadge {
-  initials: string;
-  background: string;
-  foreground: string;
-}
+import type { LogoBadge } from '../domain/logos.js';
 
 export const LOGOS: Record<string, LogoBadge> = {
   mtn: { initials: 'MTN', background: '#FFCB05', foreground: '#1A1A1A' },

@@ -2,16 +2,8 @@
 
 import type { Kysely } from 'kysely';
 import { isoTime, type Clock } from '../domain/clock.js';
+import type { ProfileChanges } from '../domain/profile-rules.js';
 import type { Database } from './schema.js';
-
-/** A field left out stays as it is; null clears it. */
-export interface ProfileChanges {
-  first_name?: string | null;
-  last_name?: string | null;
-  middle_name?: string | null;
-  email?: string | null;
-  bvn?: string | null;
-}
 
 export type ProfileStore = ReturnType<typeof profileStore>;
 

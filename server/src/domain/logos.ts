@@ -1,7 +1,11 @@
 // The catalogue's logos: plain badges we draw ourselves, the provider's initials on a
 // colour. No brand artwork is stored or served.
 
-import type { LogoBadge } from '../db/catalogue-seed.js';
+export interface LogoBadge {
+  initials: string;
+  background: string;
+  foreground: string;
+}
 
 const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&apos;' };
 const escapeXml = (text: string) => text.replace(/[&<>"']/g, (c) => ESCAPES[c]!);

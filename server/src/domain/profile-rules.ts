@@ -1,8 +1,5 @@
 // What a profile may hold, and when it is complete enough for the tier 2 upgrade.
 
-import type { Customer } from '../db/schema.js';
-import type { ProfileChanges } from '../db/profiles.js';
-
 export const NAME_MAX_LENGTH = 50;
 export const EMAIL_MAX_LENGTH = 254;
 const EMAIL = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
@@ -10,6 +7,14 @@ const BVN = /^\d{11}$/;
 const CONTROL = /[\u0000-\u001f\u007f]/;
 
 export type ProfileInput = Partial<Record<'first_name' | 'last_name' | 'middle_name' | 'email' | 'bvn', string>>;
+
+/** A field left out stays as it is; null clears it. */
+export type ProfileChanges = Partial<Record<keyof ProfileInput, string | null>>;
+
+/** Sign-up and the profile hold e-mail addresses to the same rule. */
+export function isValidEmail(email: string): boolean {
+  return email.length <= EMAIL_MAX_LENGTH && EMAIL.test(email);
+}
 
 const NAME_FIELDS = [
   ['first_name', 'First name'],
@@ -33,9 +38,7 @@ export function readProfileChanges(input: ProfileInput): { changes: ProfileChang
   }
   if (input.email !== undefined) {
     const email = input.email.trim();
-    if (email && (email.length > EMAIL_MAX_LENGTH || !EMAIL.test(email))) {
-      return { error: 'Enter a valid e-mail address' };
-    }
+    if (email && !isValidEmail(email)) return { error: 'Enter a valid e-mail address' };
     changes.email = email || null;
   }
   if (input.bvn !== undefined) {
@@ -47,22 +50,6 @@ export function readProfileChanges(input: ProfileInput): { changes: ProfileChang
 }
 
 /** First name, last name and e-mail: what the partner bank needs to open a deposit account. */
-export function isCompleteForUpgrade(customer: Customer): boolean {
+export function isCompleteForUpgrade(customer: { first_name: string | null; last_name: string | null; email: string | null }): boolean {
   return Boolean(customer.first_name && customer.last_name && customer.email);
-}
-
-/** The profile as the app reads it. */
-export function profileJson(customer: Customer) {
-  return {
-    first_name: customer.first_name,
-    last_name: customer.last_name,
-    middle_name: customer.middle_name,
-    email: customer.email,
-    phone_number: customer.phone,
-    bvn: customer.bvn,
-    tier: customer.tier,
-    phone_country_code: customer.phone_country_code,
-    is_active: customer.status === 'active',
-    created_at: customer.created_at,
-  };
 }

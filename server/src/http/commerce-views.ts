@@ -1,11 +1,14 @@
-// The JSON forms of catalogue entries, orders and wallet movements, as the app's
-// records read them: ids as JSON integers, money as decimal texts ("1500.00"), times as
-// ISO 8601 UTC texts ending in "Z", logo addresses absolute.
+// The JSON forms of catalogue entries, orders, wallet movements and the deposit account,
+// as the app's records read them, each with its answer schema: ids as JSON integers, money
+// as decimal texts ("1500.00"), times as ISO 8601 UTC texts ending in "Z", logo addresses
+// absolute.
 
 import type { FastifyRequest } from 'fastify';
 import type { PackageWithService, PlanWithNetwork } from '../db/catalogue.js';
 import type { AirtimeNetwork, Biller, DataNetwork, Order, WalletTransaction } from '../db/commerce-schema.js';
+import type { DepositAccount } from '../db/deposit-accounts.js';
 import { koboToText } from '../domain/money.js';
+import { answer, BOOLEAN, INTEGER, INTEGER_OR_NULL, TEXT, TEXT_OR_NULL } from './schemas.js';
 
 export const LOGO_PATH = '/media/logos/';
 
@@ -35,9 +38,20 @@ export function airtimeNetworkView(origin: string, n: AirtimeNetwork) {
   };
 }
 
+export const AIRTIME_NETWORK_SCHEMA = answer({
+  id: INTEGER,
+  service_name: TEXT,
+  service_id: TEXT,
+  image_url: TEXT,
+  minimum_amount: TEXT,
+  maximum_amount: TEXT,
+});
+
 export function dataNetworkView(origin: string, n: DataNetwork) {
   return { id: n.id, service_name: n.service_name, service_id: n.service_id, image_url: requiredLogoUrl(origin, n.logo) };
 }
+
+export const DATA_NETWORK_SCHEMA = answer({ id: INTEGER, service_name: TEXT, service_id: TEXT, image_url: TEXT });
 
 export function dataPlanView(origin: string, { plan, network }: PlanWithNetwork) {
   return {
@@ -52,10 +66,23 @@ export function dataPlanView(origin: string, { plan, network }: PlanWithNetwork)
   };
 }
 
+export const DATA_PLAN_SCHEMA = answer({
+  id: INTEGER,
+  name: TEXT,
+  service: DATA_NETWORK_SCHEMA,
+  variation_id: TEXT,
+  description: TEXT_OR_NULL,
+  selling_price: TEXT,
+  duration_days: INTEGER_OR_NULL,
+  is_active: BOOLEAN,
+});
+
 /** Electricity companies and TV providers: the logo address may be null. */
 export function billerView(origin: string, b: Biller) {
   return { id: b.id, service_name: b.service_name, service_id: b.service_id, image_url: logoUrl(origin, b.logo) };
 }
+
+export const BILLER_SCHEMA = answer({ id: INTEGER, service_name: TEXT, service_id: TEXT, image_url: TEXT_OR_NULL });
 
 export function tvPackageView(origin: string, { pkg, service }: PackageWithService) {
   return {
@@ -68,6 +95,16 @@ export function tvPackageView(origin: string, { pkg, service }: PackageWithServi
     is_active: pkg.is_active === 1 && service.is_active === 1,
   };
 }
+
+export const TV_PACKAGE_SCHEMA = answer({
+  id: INTEGER,
+  name: TEXT,
+  service: BILLER_SCHEMA,
+  variation_id: TEXT,
+  description: TEXT_OR_NULL,
+  selling_price: TEXT,
+  is_active: BOOLEAN,
+});
 
 export function orderView(o: Order) {
   return {
@@ -91,6 +128,29 @@ export function orderView(o: Order) {
   };
 }
 
+export const ORDER_SCHEMA = answer({
+  id: INTEGER,
+  purchase_type: TEXT,
+  airtime_service: INTEGER_OR_NULL,
+  data_variation: INTEGER_OR_NULL,
+  reference: TEXT,
+  amount: TEXT,
+  beneficiary: TEXT,
+  status: TEXT,
+  time: TEXT,
+  service_id: TEXT,
+  service_name: TEXT,
+  variation_id: TEXT_OR_NULL,
+  subscription_type: TEXT_OR_NULL,
+  customer_name: TEXT_OR_NULL,
+  token: TEXT_OR_NULL,
+  units: TEXT_OR_NULL,
+  message: TEXT_OR_NULL,
+});
+
+/** A purchase the upstream declined or could not take: the refunded order comes with the error. */
+export const FAILED_ORDER_SCHEMA = { type: 'object', properties: { error: TEXT, order: ORDER_SCHEMA } } as const;
+
 /** "amount" is the size of the movement; "direction" and the type say which way it went. */
 export function walletTransactionView(t: WalletTransaction) {
   return {
@@ -104,3 +164,37 @@ export function walletTransactionView(t: WalletTransaction) {
     order_id: t.order_id,
   };
 }
+
+export const WALLET_TRANSACTION_SCHEMA = answer({
+  id: INTEGER,
+  amount: TEXT,
+  transaction_type: TEXT,
+  timestamp: TEXT,
+  description: TEXT,
+  direction: TEXT,
+  reference: TEXT,
+  order_id: INTEGER_OR_NULL,
+});
+
+export const balanceView = (balanceKobo: number) => ({ balance: koboToText(balanceKobo), currency: 'NGN' });
+
+export const BALANCE_SCHEMA = answer({ balance: TEXT, currency: TEXT });
+
+/** The permanent deposit account, as the wallet's deposit page reads it. */
+export function depositAccountView(account: DepositAccount) {
+  return {
+    account_name: account.accountName,
+    bank_name: account.bankName,
+    account_number: account.accountNumber,
+    status: 'active',
+    created_at: account.createdAt,
+  };
+}
+
+export const DEPOSIT_ACCOUNT_SCHEMA = answer({
+  account_name: TEXT,
+  bank_name: TEXT,
+  account_number: TEXT,
+  status: TEXT,
+  created_at: TEXT,
+});

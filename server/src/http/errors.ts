@@ -1,11 +1,15 @@
 // One place that turns every failure into a JSON answer: {"error": "<what is wrong>"}
-// for a bad request, never a stack trace.
+// for a bad request, never a stack trace. Handlers and the services below them throw a
+// Refusal and this answers it.
 
-import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyError, FastifyInstance } from 'fastify';
+import { Refusal } from '../domain/refusal.js';
 
-export function badRequest(reply: FastifyReply, error: string, status = 400) {
-  return reply.code(status).send({ error });
-}
+/** 400 with {"error"}; throw it. */
+export const badRequest = (error: string) => new Refusal(error, 400);
+
+/** 404 with {"error"}; throw it. */
+export const notFound = (error: string) => new Refusal(error, 404);
 
 type ValidationIssue = NonNullable<FastifyError['validation']>[number];
 
@@ -36,7 +40,13 @@ const KNOWN_REFUSALS: Record<string, [number, string]> = {
 };
 
 export function registerErrorHandling(app: FastifyInstance): void {
-  app.setErrorHandler((err: FastifyError, request, reply) => {
+  app.setErrorHandler((err: FastifyError | Refusal, request, reply) => {
+    if (err instanceof Refusal) {
+      // The message may echo input; only the status is logged.
+      request.log.info({ statusCode: err.status }, 'request refused');
+      if (err.retryAfterSeconds !== undefined) reply.header('retry-after', String(err.retryAfterSeconds));
+      return reply.code(err.status).send({ [err.key]: err.message });
+    }
     let status: number;
     let message: string;
     if (err.validation) {

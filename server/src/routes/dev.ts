@@ -4,9 +4,12 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { koboToText, nairaToKobo, readAmount } from '../domain/money.js';
 import { readIdentifier } from '../domain/phone.js';
-import { walletTransactionView } from '../http/commerce-views.js';
-import { badRequest } from '../http/errors.js';
+import { WALLET_TRANSACTION_SCHEMA, walletTransactionView } from '../http/commerce-views.js';
+import { badRequest, notFound } from '../http/errors.js';
+import { answer, BOOLEAN, listOf, responses, TEXT } from '../http/schemas.js';
 import { DevelopmentMessageSender } from '../upstream/message-sender.js';
+
+const OUTBOX_ENTRY = answer({ phone: TEXT, code: TEXT, purpose: TEXT, channel: TEXT, text: TEXT, sent_at: TEXT });
 
 export default async function devRoutes(app: FastifyInstance): Promise<void> {
   const { stores, sender } = app.ctx;
@@ -15,13 +18,18 @@ export default async function devRoutes(app: FastifyInstance): Promise<void> {
   // spelling a page sends and narrows to that customer's (or that number's) messages.
   app.get<{ Querystring: { phone?: string } }>(
     '/dev/outbox',
-    { schema: { querystring: { type: 'object', properties: { phone: { type: 'string', maxLength: 64 } } } } },
-    async (request, reply) => {
+    {
+      schema: {
+        querystring: { type: 'object', properties: { phone: { type: 'string', maxLength: 64 } } },
+        response: responses({ 200: listOf(OUTBOX_ENTRY) }),
+      },
+    },
+    async (request) => {
       if (!(sender instanceof DevelopmentMessageSender)) return [];
       const phoneText = request.query.phone;
       if (phoneText === undefined || phoneText.trim() === '') return sender.outbox();
       const lookup = readIdentifier(phoneText);
-      if (!lookup) return badRequest(reply, 'Enter a valid phone number');
+      if (!lookup) throw badRequest('Enter a valid phone number');
       const customer = await stores.customers.findByLookup(lookup);
       return sender.outbox(customer ? [customer.phone] : [...lookup.international, lookup.key]);
     },
@@ -42,16 +50,17 @@ export default async function devRoutes(app: FastifyInstance): Promise<void> {
             reference: { type: 'string', minLength: 1, maxLength: 64 },
           },
         },
+        response: responses({ 200: answer({ balance: TEXT, applied: BOOLEAN, transaction: WALLET_TRANSACTION_SCHEMA }) }),
       },
     },
-    async (request, reply) => {
+    async (request) => {
       const lookup = readIdentifier(request.body.phone);
-      if (!lookup) return badRequest(reply, 'Enter a valid phone number');
+      if (!lookup) throw badRequest('Enter a valid phone number');
       const customer = await stores.customers.findByLookup(lookup);
-      if (!customer) return badRequest(reply, 'No customer has this phone number', 404);
+      if (!customer) throw notFound('No customer has this phone number');
       const amount = readAmount(request.body.amount);
-      if ('error' in amount) return badRequest(reply, amount.error);
-      if (amount.kobo > MAX_DEV_CREDIT_KOBO) return badRequest(reply, 'Amount is too large for one credit');
+      if ('error' in amount) throw badRequest(amount.error);
+      if (amount.kobo > MAX_DEV_CREDIT_KOBO) throw badRequest('Amount is too large for one credit');
       const credited = await stores.wallet.credit({
         customerId: customer.id,
         amountKobo: amount.kobo,
@@ -60,7 +69,7 @@ export default async function devRoutes(app: FastifyInstance): Promise<void> {
         description: 'Development credit',
       });
       if (credited.transaction.customer_id !== customer.id) {
-        return badRequest(reply, 'This reference was already used for another wallet');
+        throw badRequest('This reference was already used for another wallet');
       }
       return {
         balance: koboToText(credited.balanceKobo),

@@ -2,9 +2,10 @@
 // scripts and monitors; it reveals nothing else.
 
 import type { FastifyInstance } from 'fastify';
+import { answer, responses, TEXT } from '../http/schemas.js';
 
 export default async function healthRoutes(app: FastifyInstance): Promise<void> {
-  app.get('/api/health', async () => {
+  app.get('/api/health', { schema: { response: responses({ 200: answer({ status: TEXT }) }) } }, async () => {
     await app.ctx.stores.ping();
     return { status: 'ok' };
   });

@@ -6,17 +6,13 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { LOGOS } from '../db/catalogue-seed.js';
 import { logoSvg } from '../domain/logos.js';
 import {
-  PurchaseRefused,
-  PurchaseService,
-  type AirtimeOrder,
-  type DataOrder,
-  type ElectricityOrder,
-  type PlacedOrder,
-  type TvOrder,
-  type VerifyRequest,
-} from '../domain/purchases.js';
-import {
-  LOGO_PATH,
+  AIRTIME_NETWORK_SCHEMA,
+  BILLER_SCHEMA,
+  DATA_NETWORK_SCHEMA,
+  DATA_PLAN_SCHEMA,
+  FAILED_ORDER_SCHEMA,
+  ORDER_SCHEMA,
+  TV_PACKAGE_SCHEMA,
   airtimeNetworkView,
   billerView,
   dataNetworkView,
@@ -25,10 +21,18 @@ import {
   originOf,
   tvPackageView,
 } from '../http/commerce-views.js';
-import { badRequest } from '../http/errors.js';
-import { MAX_TEXT_LENGTH, stringFields } from '../http/schemas.js';
-
-const O = '/api/orders';
+import { byId, recordById, type IdParams } from '../http/by-id.js';
+import { notFound } from '../http/errors.js';
+import { MAX_TEXT_LENGTH, OPEN_OBJECT, TEXT, listOf, responses, stringFields } from '../http/schemas.js';
+import {
+  PurchaseService,
+  type AirtimeOrder,
+  type DataOrder,
+  type ElectricityOrder,
+  type PlacedOrder,
+  type TvOrder,
+  type VerifyRequest,
+} from '../services/purchases.js';
 
 /** Text keys as usual, plus an "amount" of any JSON type: the purchase rules read it and say what is wrong. */
 function bodyWithAmount(keys: readonly string[]) {
@@ -36,57 +40,38 @@ function bodyWithAmount(keys: readonly string[]) {
   return { ...base, required: [...base.required, 'amount'], properties: { ...base.properties, amount: {} } };
 }
 
-const ID = /^[1-9]\d{0,14}$/;
+/** A purchase answers the order it placed, or why it failed with the refunded order. */
+const PURCHASE_ANSWERS = responses({ 201: ORDER_SCHEMA, 400: FAILED_ORDER_SCHEMA, 502: FAILED_ORDER_SCHEMA });
 
 export default async function orderRoutes(app: FastifyInstance): Promise<void> {
   const { stores, vending, clock } = app.ctx;
   const purchases = new PurchaseService(stores, vending, clock);
   const signedIn = { preHandler: app.requireCustomer };
-
-  /** Runs a rule that may refuse; a refusal is its status with {"error"}. */
-  async function refusable<T>(reply: FastifyReply, work: () => Promise<T>): Promise<T | FastifyReply> {
-    try {
-      return await work();
-    } catch (err) {
-      if (err instanceof PurchaseRefused) return badRequest(reply, err.message, err.status);
-      throw err;
-    }
-  }
+  const listAnswer = (item: object) => ({ ...signedIn, schema: { response: responses({ 200: listOf(item) }) } });
 
   function answerOrder(reply: FastifyReply, placed: PlacedOrder) {
     if (placed.outcome === 'success') return reply.code(201).send(orderView(placed.order));
     return reply.code(placed.status).send({ error: placed.error, order: orderView(placed.order) });
   }
 
-  // Catalogue.
+  // Catalogue: each list in its entries' view, logo addresses on the request's origin.
 
-  app.get(`${O}/airtime-networks/`, signedIn, async (request) => {
-    const origin = originOf(request);
-    return (await stores.catalogue.airtimeNetworks()).map((n) => airtimeNetworkView(origin, n));
-  });
+  function catalogueList<T>(url: string, item: object, list: () => Promise<T[]>, view: (origin: string, entry: T) => unknown) {
+    app.get(url, listAnswer(item), async (request) => {
+      const origin = originOf(request);
+      return (await list()).map((entry) => view(origin, entry));
+    });
+  }
 
-  app.get(`${O}/data-networks/`, signedIn, async (request) => {
-    const origin = originOf(request);
-    return (await stores.catalogue.dataNetworks()).map((n) => dataNetworkView(origin, n));
-  });
-
-  app.get(`${O}/data-plans/`, signedIn, async (request) => {
-    const origin = originOf(request);
-    return (await stores.catalogue.dataPlans()).map((p) => dataPlanView(origin, p));
-  });
-
-  app.get(`${O}/electricity-services/`, signedIn, async (request) => {
-    const origin = originOf(request);
-    return (await stores.catalogue.electricityServices()).map((b) => billerView(origin, b));
-  });
-
-  app.get(`${O}/tv-services/`, signedIn, async (request) => {
-    const origin = originOf(request);
-    return (await stores.catalogue.tvServices()).map((b) => billerView(origin, b));
-  });
+  const { catalogue } = stores;
+  catalogueList('/api/orders/airtime-networks/', AIRTIME_NETWORK_SCHEMA, () => catalogue.airtimeNetworks(), airtimeNetworkView);
+  catalogueList('/api/orders/data-networks/', DATA_NETWORK_SCHEMA, () => catalogue.dataNetworks(), dataNetworkView);
+  catalogueList('/api/orders/data-plans/', DATA_PLAN_SCHEMA, () => catalogue.dataPlans(), dataPlanView);
+  catalogueList('/api/orders/electricity-services/', BILLER_SCHEMA, () => catalogue.electricityServices(), billerView);
+  catalogueList('/api/orders/tv-services/', BILLER_SCHEMA, () => catalogue.tvServices(), billerView);
 
   app.get<{ Querystring: { service_id: string } }>(
-    `${O}/tv-packages/`,
+    '/api/orders/tv-packages/',
     {
       ...signedIn,
       schema: {
@@ -95,11 +80,12 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
           required: ['service_id'],
           properties: { service_id: { type: 'string', maxLength: MAX_TEXT_LENGTH } },
         },
+        response: responses({ 200: listOf(TV_PACKAGE_SCHEMA) }),
       },
     },
-    async (request, reply) => {
+    async (request) => {
       const service = await stores.catalogue.tvService(request.query.service_id.trim());
-      if (!service) return badRequest(reply, 'Choose one of the TV providers on offer', 404);
+      if (!service) throw notFound('Choose one of the TV providers on offer');
       if (service.is_active !== 1) return [];
       const origin = originOf(request);
       return (await stores.catalogue.tvPackages(service.id)).map((pkg) => tvPackageView(origin, { pkg, service }));
@@ -109,20 +95,26 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
   // Verification and purchases.
 
   app.post<{ Body: VerifyRequest }>(
-    `${O}/verify-customer/`,
-    { ...signedIn, schema: { body: stringFields(['service_id', 'variation_id', 'customer_id']) } },
-    async (request, reply) => refusable(reply, () => purchases.verifyCustomer(request.body)),
+    '/api/orders/verify-customer/',
+    {
+      ...signedIn,
+      // The upstream's answer, whose keys differ between meters and smart cards.
+      schema: {
+        body: stringFields(['service_id', 'variation_id', 'customer_id']),
+        response: responses({ 200: OPEN_OBJECT }),
+      },
+    },
+    async (request) => purchases.verifyCustomer(request.body),
   );
 
   app.post<{ Body: AirtimeOrder }>(
-    `${O}/buy-airtime/`,
-    { ...signedIn, schema: { body: bodyWithAmount(['service_id', 'phone_number']) } },
-    async (request, reply) =>
-      refusable(reply, async () => answerOrder(reply, await purchases.buyAirtime(request.customerId, request.body))),
+    '/api/orders/buy-airtime/',
+    { ...signedIn, schema: { body: bodyWithAmount(['service_id', 'phone_number']), response: PURCHASE_ANSWERS } },
+    async (request, reply) => answerOrder(reply, await purchases.buyAirtime(request.customerId, request.body)),
   );
 
   app.post<{ Body: DataOrder }>(
-    `${O}/buy-data/`,
+    '/api/orders/buy-data/',
     {
       ...signedIn,
       schema: {
@@ -134,48 +126,51 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
             phone_number: { type: 'string', maxLength: MAX_TEXT_LENGTH },
           },
         },
+        response: PURCHASE_ANSWERS,
       },
     },
-    async (request, reply) =>
-      refusable(reply, async () => answerOrder(reply, await purchases.buyData(request.customerId, request.body))),
+    async (request, reply) => answerOrder(reply, await purchases.buyData(request.customerId, request.body)),
   );
 
   app.post<{ Body: ElectricityOrder }>(
-    `${O}/buy-electricity/`,
-    { ...signedIn, schema: { body: bodyWithAmount(['service_id', 'variation_id', 'customer_id']) } },
-    async (request, reply) =>
-      refusable(reply, async () => answerOrder(reply, await purchases.buyElectricity(request.customerId, request.body))),
+    '/api/orders/buy-electricity/',
+    {
+      ...signedIn,
+      schema: { body: bodyWithAmount(['service_id', 'variation_id', 'customer_id']), response: PURCHASE_ANSWERS },
+    },
+    async (request, reply) => answerOrder(reply, await purchases.buyElectricity(request.customerId, request.body)),
   );
 
   app.post<{ Body: TvOrder }>(
-    `${O}/buy-tv-subscription/`,
+    '/api/orders/buy-tv-subscription/',
     {
       ...signedIn,
-      schema: { body: bodyWithAmount(['service_id', 'variation_id', 'customer_id', 'subscription_type']) },
+      schema: {
+        body: bodyWithAmount(['service_id', 'variation_id', 'customer_id', 'subscription_type']),
+        response: PURCHASE_ANSWERS,
+      },
     },
-    async (request, reply) =>
-      refusable(reply, async () => answerOrder(reply, await purchases.buyTvSubscription(request.customerId, request.body))),
+    async (request, reply) => answerOrder(reply, await purchases.buyTvSubscription(request.customerId, request.body)),
   );
 
   // History: the customer's own orders, newest first; another customer's order is not found.
 
-  app.get(`${O}/purchase-history/`, signedIn, async (request) =>
+  app.get('/api/orders/purchase-history/', listAnswer(ORDER_SCHEMA), async (request) =>
     (await stores.orders.list(request.customerId)).map(orderView),
   );
 
-  app.get<{ Params: { id: string } }>(`${O}/purchase-history/:id`, signedIn, async (request, reply) => {
-    const order = ID.test(request.params.id) ? await stores.orders.byId(request.customerId, Number(request.params.id)) : undefined;
-    if (!order) return badRequest(reply, 'Order not found', 404);
-    return orderView(order);
-  });
+  app.get<{ Params: IdParams }>('/api/orders/purchase-history/:id', { ...signedIn, ...byId(ORDER_SCHEMA) }, async (request) =>
+    orderView(await recordById(request, (id) => stores.orders.byId(request.customerId, id), 'Order not found')),
+  );
 
   // Logos: our own badges, drawn once and kept.
 
   const drawn = new Map<string, string>();
-  app.get<{ Params: { file: string } }>(`${LOGO_PATH}:file`, async (request, reply) => {
+  const svgAnswer = responses({ 200: { content: { 'image/svg+xml': { schema: TEXT } } } });
+  app.get<{ Params: { file: string } }>('/media/logos/:file', { schema: { response: svgAnswer } }, async (request, reply) => {
     const match = /^([a-z0-9-]{1,40})\.svg$/.exec(request.params.file);
     const badge = match && Object.hasOwn(LOGOS, match[1]!) ? LOGOS[match[1]!] : undefined;
-    if (!match || !badge) return badRequest(reply, 'Not found', 404);
+    if (!match || !badge) throw notFound('Not found');
     let svg = drawn.get(match[1]!);
     if (!svg) drawn.set(match[1]!, (svg = logoSvg(badge)));
     return reply

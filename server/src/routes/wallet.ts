@@ -2,45 +2,48 @@
 // account, and the ledger's movements; another customer's movement is not found.
 
 import type { FastifyInstance } from 'fastify';
-import { koboToText } from '../domain/money.js';
-import { walletTransactionView } from '../http/commerce-views.js';
-import { badRequest } from '../http/errors.js';
-
-const W = '/api/wallet';
-const ID = /^[1-9]\d{0,14}$/;
+import {
+  BALANCE_SCHEMA,
+  DEPOSIT_ACCOUNT_SCHEMA,
+  WALLET_TRANSACTION_SCHEMA,
+  balanceView,
+  depositAccountView,
+  walletTransactionView,
+} from '../http/commerce-views.js';
+import { byId, recordById, type IdParams } from '../http/by-id.js';
+import { notFound } from '../http/errors.js';
+import { listOf, responses } from '../http/schemas.js';
 
 export default async function walletRoutes(app: FastifyInstance): Promise<void> {
   const { stores } = app.ctx;
   const signedIn = { preHandler: app.requireCustomer };
 
-  app.get(`${W}/`, signedIn, async (request) => ({
-    balance: koboToText(await stores.wallet.balanceOf(request.customerId)),
-    currency: 'NGN',
-  }));
-
-  app.get(`${W}/virtual-account/`, signedIn, async (request, reply) => {
-    const account = await stores.depositAccounts.findByCustomerId(request.customerId);
-    if (!account) {
-      return badRequest(reply, 'You have no permanent deposit account yet. Complete your profile to get one.', 404);
-    }
-    return {
-      account_name: account.accountName,
-      bank_name: account.bankName,
-      account_number: account.accountNumber,
-      status: 'active',
-      created_at: account.createdAt,
-    };
-  });
-
-  app.get(`${W}/transactions/`, signedIn, async (request) =>
-    (await stores.wallet.transactions(request.customerId)).map(walletTransactionView),
+  app.get('/api/wallet/', { ...signedIn, schema: { response: responses({ 200: BALANCE_SCHEMA }) } }, async (request) =>
+    balanceView(await stores.wallet.balanceOf(request.customerId)),
   );
 
-  app.get<{ Params: { id: string } }>(`${W}/transactions/:id`, signedIn, async (request, reply) => {
-    const found = ID.test(request.params.id)
-      ? await stores.wallet.transaction(request.customerId, Number(request.params.id))
-      : undefined;
-    if (!found) return badRequest(reply, 'Transaction not found', 404);
-    return walletTransactionView(found);
-  });
+  app.get(
+    '/api/wallet/virtual-account/',
+    { ...signedIn, schema: { response: responses({ 200: DEPOSIT_ACCOUNT_SCHEMA }) } },
+    async (request) => {
+      const account = await stores.depositAccounts.findByCustomerId(request.customerId);
+      if (!account) throw notFound('You have no permanent deposit account yet. Complete your profile to get one.');
+      return depositAccountView(account);
+    },
+  );
+
+  app.get(
+    '/api/wallet/transactions/',
+    { ...signedIn, schema: { response: responses({ 200: listOf(WALLET_TRANSACTION_SCHEMA) }) } },
+    async (request) => (await stores.wallet.transactions(request.customerId)).map(walletTransactionView),
+  );
+
+  app.get<{ Params: IdParams }>(
+    '/api/wallet/transactions/:id',
+    { ...signedIn, ...byId(WALLET_TRANSACTION_SCHEMA) },
+    async (request) =>
+      walletTransactionView(
+        await recordById(request, (id) => stores.wallet.transaction(request.customerId, id), 'Transaction not found'),
+      ),
+  );
 }

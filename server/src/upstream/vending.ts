@@ -12,8 +12,7 @@
 import { createHash } from 'node:crypto';
 import { SEED_CATALOGUE } from '../db/catalogue-seed.js';
 import type { Clock } from '../domain/clock.js';
-
-export type MeterType = 'prepaid' | 'postpaid';
+import type { MeterType } from '../domain/purchase-rules.js';
 
 export interface MeterLookup {
   serviceId: string;

@@ -174,6 +174,7 @@ describe('once-a-minute codes', () => {
     // Sign-up's own code counts for activation; the first reset for resets.
     const tooSoon = await t.post(`${A}/${route}/`, { identifier: '8031234567' });
     expect(tooSoon).toMatchObject({ status: 429, body: { error: 'You can request a new code once a minute' } });
+    expect(tooSoon.headers['retry-after']).toBe('60');
 
     expect((await t.post(`${A}/${route}/`, { identifier: '8039999999' })).status).toBe(200);
     expect((await t.post(`${A}/${route}/`, { identifier: '08039999999' })).status).toBe(429);

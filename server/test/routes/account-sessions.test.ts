@@ -19,6 +19,7 @@ describe('sign-in', () => {
     const tenth = await login(t, '8031234567', '000000');
     expect(tenth.status).toBe(429);
     expect(tenth.body.detail).toMatch(/30 minutes/);
+    expect(tenth.headers['retry-after']).toBe('1800');
 
     const locked = await login(t, '8031234567', '123456');
     expect(locked.status).toBe(429);

@@ -131,6 +131,7 @@ describe('change PIN', () => {
     const tenth = await change(t, auth, '000000', '654321');
     expect(tenth.status).toBe(429);
     expect(tenth.body.error).toMatch(/30 minutes/);
+    expect(tenth.headers['retry-after']).toBe('1800');
     // Locked: neither the right PIN here nor a sign-in gets through.
     expect((await change(t, auth, '123456', '654321')).status).toBe(429);
     expect((await login(t)).status).toBe(429);

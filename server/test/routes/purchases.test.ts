@@ -280,7 +280,7 @@ describe('purchase history', () => {
 
     const notFound = await t.get(`${O}/purchase-history/${adaOrder.id}`, bayo.headers);
     expect(notFound).toMatchObject({ status: 404, body: { error: expect.any(String) } });
-    for (const id of ['0', '999', 'abc', '-1', '1.5']) {
+    for (const id of ['0', '999', 'abc', '-1', '1.5', `0${adaOrder.id}`, '1e0', '9'.repeat(16)]) {
       expect((await t.get(`${O}/purchase-history/${id}`, ada.headers)).status).toBe(404);
     }
   });

@@ -37,7 +37,7 @@ describe('wallet', () => {
     for (const m of list) {
       expect(await t.get(`${W}/transactions/${m.id}`, bayo.headers)).toMatchObject({ status: 404, body: { error: expect.any(String) } });
     }
-    for (const id of ['0', '99999', 'x', '-2']) expect((await t.get(`${W}/transactions/${id}`, ada.headers)).status).toBe(404);
+    for (const id of ['0', '99999', 'x', '-2', `0${list[0].id}`]) expect((await t.get(`${W}/transactions/${id}`, ada.headers)).status).toBe(404);
   });
 
   it('answers 404 with an error until the customer has a deposit account, then the account', async () => {
@@ -56,7 +56,7 @@ describe('wallet', () => {
 
   it('is for signed-in customers only', async () => {
     const t = await makeApp();
-    for (const path of ['/', '/virtual-account/', '/transactions/', '/transactions/1']) {
+    for (const path of ['/', '/virtual-account/', '/transactions/', '/transactions/1', '/transactions/x']) {
       expect((await t.get(`${W}${path}`)).status).toBe(401);
     }
   });
