@@ -72,11 +72,21 @@ async function main(): Promise<void> {
       });
       tokens.push(createAccessToken(SECRET, customer!.id, Date.now(), 3600));
     }
-    const body = (i: number) => JSON.stringify({ service_id: 'mtn', phone_number: `0803${String(i % 10_000_000).padStart(7, '2')}`, amount: 100.0 });
-    const headers = (i: number) => ({ 'content-type': 'application/json', authorization: `Bearer ${tokens[i % CUSTOMERS]}` });
+    const body = (i: number) =>
+      JSON.stringify({
+        service_id: 'mtn',
+        phone_number: `0803${String(i % 10_000_000).padStart(7, '2')}`,
+        amount: 100.0,
+      });
+    const headers = (i: number) => ({
+      'content-type': 'application/json',
+      authorization: `Bearer ${tokens[i % CUSTOMERS]}`,
+    });
 
     const inject = (i: number) =>
-      app.inject({ method: 'POST', url: '/api/orders/buy-airtime/', headers: headers(i), payload: body(i) }).then((r) => r.statusCode);
+      app
+        .inject({ method: 'POST', url: '/api/orders/buy-airtime/', headers: headers(i), payload: body(i) })
+        .then((r) => r.statusCode);
 
     // Warm-up: JIT, statement caches.
     for (let i = 0; i < 100; i++) await inject(i);

@@ -4,7 +4,7 @@
 export interface RecordedRequest {
   method: string;
   url: string;
-  headers: Array<[string, string]>;
+  headers: [string, string][];
   body: string | undefined;
 }
 
@@ -28,7 +28,7 @@ export interface FakeFetch {
 
 export function installFakeFetch(): FakeFetch {
   const original = global.fetch;
-  const routes: Array<{ method: string; url: string | RegExp; responder: Responder }> = [];
+  const routes: { method: string; url: string | RegExp; responder: Responder }[] = [];
   let failure: Error | null = null;
   const fake: FakeFetch = {
     requests: [],
@@ -45,7 +45,7 @@ export function installFakeFetch(): FakeFetch {
     },
   };
   global.fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
-    const headers = (init?.headers ?? []) as Array<[string, string]>;
+    const headers = (init?.headers ?? []) as [string, string][];
     const request: RecordedRequest = {
       method: init?.method ?? 'GET',
       url: String(input),
@@ -55,7 +55,8 @@ export function installFakeFetch(): FakeFetch {
     fake.requests.push(request);
     if (failure) throw failure;
     const route = routes.find(
-      (r) => r.method === request.method && (typeof r.url === 'string' ? r.url === request.url : r.url.test(request.url)),
+      (r) =>
+        r.method === request.method && (typeof r.url === 'string' ? r.url === request.url : r.url.test(request.url)),
     );
     if (!route) throw new TypeError(`No fake answer for ${request.method} ${request.url}`);
     const answer = typeof route.responder === 'function' ? await route.responder(request) : route.responder;

@@ -6,7 +6,10 @@ async function closeDialog(page: Page) {
 }
 
 test.describe('accounts', () => {
-  test('a new customer signs up, activates with the code sent, signs in and reaches home', async ({ page, backend }) => {
+  test('a new customer signs up, activates with the code sent, signs in and reaches home', async ({
+    page,
+    backend,
+  }) => {
     await page.goto(`${backend.url}/register`);
     await expect(page.getByLabel('Select Country')).toContainText('Nigeria (+234)');
     await page.getByLabel('Your Phone Number').fill('08031234567');
@@ -14,7 +17,9 @@ test.describe('accounts', () => {
     await page.getByRole('button', { name: 'Create Account' }).click();
 
     await expect(page).toHaveURL(`${backend.url}/activate-account`);
-    await expect(page.getByText('Your account has been created successfully. Please verify your phone Number now.')).toBeVisible();
+    await expect(
+      page.getByText('Your account has been created successfully. Please verify your phone Number now.'),
+    ).toBeVisible();
 
     const code = await codeFromOutbox(backend, '08031234567', 'activation');
     await page.getByLabel('Your Phone Number').fill('08031234567');
@@ -43,7 +48,10 @@ test.describe('accounts', () => {
     expect(outbox.body[0]).toMatchObject({ phone: '+12684641234', purpose: 'activation' });
   });
 
-  test('a customer resets a forgotten PIN: the old PIN is refused and the new one signs in', async ({ page, backend }) => {
+  test('a customer resets a forgotten PIN: the old PIN is refused and the new one signs in', async ({
+    page,
+    backend,
+  }) => {
     const customer = await registerActiveCustomer(backend, '08031234567', '246810');
     await page.goto(`${backend.url}/login`);
     await page.getByRole('link', { name: 'Forgot pin?' }).click();

@@ -44,7 +44,7 @@ async function call(
   method: 'GET' | 'POST',
   path: string,
   token: string,
-  body?: ReadonlyArray<readonly [string, BodyValue]>,
+  body?: readonly (readonly [string, BodyValue])[],
 ): Promise<Answer> {
   const bearer: [string, string] = ['Authorization', `Bearer ${token}`];
   const json: [string, string] = ['Content-Type', 'application/json'];
@@ -69,7 +69,7 @@ function refusalText(answer: Answer): string {
 }
 
 test('every answer the app reads decodes with its own records', async ({ backend, token }) => {
-  const orders = (method: 'GET' | 'POST', path: string, body?: ReadonlyArray<readonly [string, BodyValue]>) =>
+  const orders = (method: 'GET' | 'POST', path: string, body?: readonly (readonly [string, BodyValue])[]) =>
     call(backend, 'orders', method, `/api/orders/${path}`, token, body);
   const wallet = (path: string) => call(backend, 'wallet', 'GET', `/api/wallet/${path}`, token);
 
@@ -88,7 +88,10 @@ test('every answer the app reads decodes with its own records', async ({ backend
     expect(bundles.some((b) => b.name.toLowerCase().includes('voice'))).toBe(true);
     expect(bundles.every((b) => b.sellingPrice > 0)).toBe(true);
     expect(new Set(bundles.map((b) => b.service.id))).toEqual(new Set(networks.map((n) => n.id)));
-    electricity = readList(success(await orders('GET', 'electricity-services/'), [200, 201]), ElectricityService.fromJson);
+    electricity = readList(
+      success(await orders('GET', 'electricity-services/'), [200, 201]),
+      ElectricityService.fromJson,
+    );
     expect(electricity).toHaveLength(11);
     tvServices = readList(success(await orders('GET', 'tv-services/'), [200, 201]), CableTVService.fromJson);
     expect(tvServices.length).toBeGreaterThanOrEqual(3);

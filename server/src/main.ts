@@ -43,7 +43,9 @@ async function main(): Promise<void> {
   const lines = [`Quorvel Data is running: open http://${host}:${port}/`];
   if (!settings.webDir) lines.push('  (no web app build found: only the API is served)');
   if (demoPhone) {
-    lines.push(`  Demo customer: phone ${settings.demoCustomer.phoneNumber} (${demoPhone}), PIN ${settings.demoCustomer.pin}`);
+    lines.push(
+      `  Demo customer: phone ${settings.demoCustomer.phoneNumber} (${demoPhone}), PIN ${settings.demoCustomer.pin}`,
+    );
     lines.push('  Development tools are on: codes are printed here and listed at /dev/outbox');
   }
   process.stdout.write(`${lines.join('\n')}\n`);

@@ -38,11 +38,19 @@ describe('serving the web app', () => {
 
   it('gzips a large file for a client that accepts it, and only then', async () => {
     const t = await makeApp({ webDir: web });
-    const zipped = await t.app.inject({ method: 'GET', url: '/assets/bundle.js', headers: { 'accept-encoding': 'gzip' } });
+    const zipped = await t.app.inject({
+      method: 'GET',
+      url: '/assets/bundle.js',
+      headers: { 'accept-encoding': 'gzip' },
+    });
     expect(zipped.headers['content-encoding']).toBe('gzip');
     expect(zipped.rawPayload.length).toBeLessThan(bundle.length / 10);
     expect(gunzipSync(zipped.rawPayload).toString()).toBe(bundle);
-    const plain = await t.app.inject({ method: 'GET', url: '/assets/bundle.js', headers: { 'accept-encoding': 'identity' } });
+    const plain = await t.app.inject({
+      method: 'GET',
+      url: '/assets/bundle.js',
+      headers: { 'accept-encoding': 'identity' },
+    });
     expect(plain.headers['content-encoding']).toBeUndefined();
     expect(plain.body).toBe(bundle);
   });
@@ -71,7 +79,9 @@ describe('routes', () => {
     const app = Fastify();
     app.addHook('onRoute', requireResponseSchema);
     app.get('/named', { schema: { response: responses({ 200: MESSAGE }) } }, async () => ({ message: 'ok' }));
-    expect(() => app.get('/unnamed', async () => ({ message: 'ok' }))).toThrow(/GET \/unnamed names no response schema/);
+    expect(() => app.get('/unnamed', async () => ({ message: 'ok' }))).toThrow(
+      /GET \/unnamed names no response schema/,
+    );
     await app.close();
   });
 

@@ -29,7 +29,7 @@ export interface Reply {
   headers: Record<string, unknown>;
 }
 
-const cleanups: Array<() => Promise<void>> = [];
+const cleanups: (() => Promise<void>)[] = [];
 afterEach(async () => {
   while (cleanups.length) await cleanups.pop()!();
 });
@@ -38,7 +38,11 @@ export async function makeApp(options: Partial<BuildAppOptions> = {}): Promise<T
   const dir = mkdtempSync(path.join(tmpdir(), 'quorvel-test-'));
   const db = await openDatabase(path.join(dir, 'test.db'));
   let nowMs = START;
-  const clock = { now: () => nowMs, advance: (ms: number) => void (nowMs += ms), set: (ms: number) => void (nowMs = ms) };
+  const clock = {
+    now: () => nowMs,
+    advance: (ms: number) => void (nowMs += ms),
+    set: (ms: number) => void (nowMs = ms),
+  };
   const outbox = new DevelopmentMessageSender(clock, () => {});
   const lines: string[] = [];
   const app = await buildApp({
@@ -89,7 +93,7 @@ export async function makeApp(options: Partial<BuildAppOptions> = {}): Promise<T
 /** The newest code sent to `phone` (any spelling) for `purpose`. */
 export async function lastCode(t: TestApp, phone: string, purpose: 'activation' | 'pin_reset'): Promise<string> {
   const res = await t.get(`/dev/outbox?phone=${encodeURIComponent(phone)}`);
-  const entry = (res.body as Array<{ code: string; purpose: string }>).find((e) => e.purpose === purpose);
+  const entry = (res.body as { code: string; purpose: string }[]).find((e) => e.purpose === purpose);
   if (!entry) throw new Error(`no ${purpose} code for ${phone}`);
   return entry.code;
 }

@@ -16,13 +16,10 @@ function defaultBackend(): string {
   return LOCAL_BACKEND;
 }
 
-export const backendBaseUrl: string = trimTrailingSlash(
-  process.env.EXPO_PUBLIC_BACKEND_BASE_URL || defaultBackend(),
-);
+export const backendBaseUrl: string = trimTrailingSlash(process.env.EXPO_PUBLIC_BACKEND_BASE_URL || defaultBackend());
 
 /** Support line on WhatsApp, digits with the country code and no "+". */
-export const supportWhatsAppNumber: string =
-  process.env.EXPO_PUBLIC_SUPPORT_WHATSAPP_NUMBER || '2348000000000';
+export const supportWhatsAppNumber: string = process.env.EXPO_PUBLIC_SUPPORT_WHATSAPP_NUMBER || '2348000000000';
 
 /** Base of the chat link; the support number is appended to it. */
 export const chatLinkBase: string = process.env.EXPO_PUBLIC_CHAT_LINK_BASE || 'https://wa.me/';

@@ -1,7 +1,7 @@
 // The one JSON exchange over fetch. Headers go out in the order given, every status is
 // passed back for the caller to judge, and nothing is retried.
 
-export type HeaderList = ReadonlyArray<readonly [string, string]>;
+export type HeaderList = readonly (readonly [string, string])[];
 
 export interface ExchangeRequest {
   method: 'GET' | 'POST' | 'PUT';

@@ -32,6 +32,6 @@ function valueText(value: BodyValue): string {
 }
 
 /** The JSON text of an object with these keys, in this order. */
-export function jsonBody(entries: ReadonlyArray<readonly [string, BodyValue]>): string {
+export function jsonBody(entries: readonly (readonly [string, BodyValue])[]): string {
   return `{${entries.map(([key, value]) => `${JSON.stringify(key)}:${valueText(value)}`).join(',')}}`;
 }

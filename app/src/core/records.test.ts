@@ -22,7 +22,9 @@ describe('record', () => {
     expect(sample).toBeInstanceOf(Sample);
     expect(sample.part).toBeInstanceOf(Part);
     expect([sample.count, sample.note, sample.part.code, sample.at.isUtc]).toEqual([3, 'x', 'p1', true]);
-    expect(JSON.stringify(sample.toJson())).toBe('{"n":"#3","note":"x","part":{"code":"p1"},"at":"2025-01-05T15:45:00.000Z"}');
+    expect(JSON.stringify(sample.toJson())).toBe(
+      '{"n":"#3","note":"x","part":{"code":"p1"},"at":"2025-01-05T15:45:00.000Z"}',
+    );
   });
 
   it('checks a key it is told to require without keeping it', () => {

@@ -106,7 +106,10 @@ function voicePlan(minutes: number, days: number, priceNaira: number): SeedPlan 
 
 /** "dstv", "DStv Compact Plus" → "dstv-compact-plus". */
 function tvPackage(code: string, name: string, priceNaira: number, description: string): SeedPackage {
-  const slug = name.toLowerCase().replace(/[^a-z0-9]+/g, '-').replace(/^-|-$/g, '');
+  const slug = name
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-|-$/g, '');
   const variationId = slug.startsWith(`${code}-`) ? slug : `${code}-${slug}`;
   return { name, variationId, description, priceNaira };
 }
@@ -115,7 +118,8 @@ const mtn = (size: string, days: number, price: number) => plan('MTN', 'mtn', si
 const airtel = (size: string, days: number, price: number) => plan('Airtel', 'airtel', size, days, price);
 const glo = (size: string, days: number, price: number) => plan('Glo', 'glo', size, days, price);
 const etisalat = (size: string, days: number, price: number) => plan('9mobile', '9mobile', size, days, price);
-const smile = (size: string, label: string, days: number, price: number) => plan('Smile', 'smile', size, days, price, label);
+const smile = (size: string, label: string, days: number, price: number) =>
+  plan('Smile', 'smile', size, days, price, label);
 
 export const SEED_CATALOGUE: SeedCatalogue = {
   airtime: [
@@ -227,9 +231,21 @@ export const SEED_CATALOGUE: SeedCatalogue = {
     { serviceId: 'ikeja-electric', name: 'Ikeja Electric (IE)', logo: 'ie', minNaira: 1_000, maxNaira: 500_000 },
     { serviceId: 'ibadan-electric', name: 'Ibadan Electric (IBEDC)', logo: 'ibedc', minNaira: 500, maxNaira: 300_000 },
     { serviceId: 'enugu-electric', name: 'Enugu Electric (EEDC)', logo: 'eedc', minNaira: 500, maxNaira: 300_000 },
-    { serviceId: 'portharcourt-electric', name: 'Port Harcourt Electric (PHED)', logo: 'phed', minNaira: 500, maxNaira: 300_000 },
+    {
+      serviceId: 'portharcourt-electric',
+      name: 'Port Harcourt Electric (PHED)',
+      logo: 'phed',
+      minNaira: 500,
+      maxNaira: 300_000,
+    },
     { serviceId: 'jos-electric', name: 'Jos Electric (JED)', logo: 'jed', minNaira: 500, maxNaira: 200_000 },
-    { serviceId: 'kaduna-electric', name: 'Kaduna Electric (KAEDCO)', logo: 'kaedco', minNaira: 500, maxNaira: 200_000 },
+    {
+      serviceId: 'kaduna-electric',
+      name: 'Kaduna Electric (KAEDCO)',
+      logo: 'kaedco',
+      minNaira: 500,
+      maxNaira: 200_000,
+    },
     { serviceId: 'kano-electric', name: 'Kano Electric (KEDCO)', logo: 'kedco', minNaira: 500, maxNaira: 200_000 },
     { serviceId: 'benin-electric', name: 'Benin Electric (BEDC)', logo: 'bedc', minNaira: 500, maxNaira: 300_000 },
     // Yola sets no limits of its own and has no logo: the app's defaults apply.
@@ -292,7 +308,12 @@ export const SEED_CATALOGUE: SeedCatalogue = {
         tvPackage('showmax', 'Showmax Mobile', 1_600, 'Series and movies on one mobile device'),
         tvPackage('showmax', 'Showmax Entertainment', 3_500, 'Series and movies on two devices, TV included'),
         tvPackage('showmax', 'Premier League Mobile', 4_000, 'Every Premier League match on one mobile device'),
-        tvPackage('showmax', 'Showmax Entertainment and Premier League', 8_400, 'Everything Showmax has, on two devices'),
+        tvPackage(
+          'showmax',
+          'Showmax Entertainment and Premier League',
+          8_400,
+          'Everything Showmax has, on two devices',
+        ),
       ],
     },
   ],

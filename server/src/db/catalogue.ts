@@ -70,14 +70,26 @@ export function catalogueStore(db: Kysely<Database>) {
   const billerTable = (kind: BillerKind) => (kind === 'electricity' ? 'electricity_services' : 'tv_services');
 
   const billers = (kind: BillerKind): Promise<Biller[]> =>
-    db.selectFrom(billerTable(kind)).selectAll().where('is_active', '=', 1).orderBy('sort_order').orderBy('id').execute();
+    db
+      .selectFrom(billerTable(kind))
+      .selectAll()
+      .where('is_active', '=', 1)
+      .orderBy('sort_order')
+      .orderBy('id')
+      .execute();
 
   const biller = (kind: BillerKind, serviceId: string): Promise<Biller | undefined> =>
     db.selectFrom(billerTable(kind)).selectAll().where('service_id', '=', serviceId).executeTakeFirst();
 
   return {
     airtimeNetworks(): Promise<AirtimeNetwork[]> {
-      return db.selectFrom('airtime_networks').selectAll().where('is_active', '=', 1).orderBy('sort_order').orderBy('id').execute();
+      return db
+        .selectFrom('airtime_networks')
+        .selectAll()
+        .where('is_active', '=', 1)
+        .orderBy('sort_order')
+        .orderBy('id')
+        .execute();
     },
 
     airtimeNetwork(serviceId: string): Promise<AirtimeNetwork | undefined> {
@@ -85,7 +97,13 @@ export function catalogueStore(db: Kysely<Database>) {
     },
 
     dataNetworks(): Promise<DataNetwork[]> {
-      return db.selectFrom('data_networks').selectAll().where('is_active', '=', 1).orderBy('sort_order').orderBy('id').execute();
+      return db
+        .selectFrom('data_networks')
+        .selectAll()
+        .where('is_active', '=', 1)
+        .orderBy('sort_order')
+        .orderBy('id')
+        .execute();
     },
 
     /** Every active plan of every active network, network by network, each in its list order. */

@@ -93,7 +93,11 @@ export function customerStore(db: Kysely<Database>, clock: Clock) {
      * the last success; or, while the account is locked or `limit` tries are already
      * counted, the end of the lock (such a try is not checked at all).
      */
-    async beginPinTry(id: number, limit: number, lockMs: number): Promise<{ tryNumber: number } | { lockedUntil: string }> {
+    async beginPinTry(
+      id: number,
+      limit: number,
+      lockMs: number,
+    ): Promise<{ tryNumber: number } | { lockedUntil: string }> {
       const work = async (trx: Kysely<Database>) => {
         const at = now();
         const row = await trx
@@ -105,7 +109,11 @@ export function customerStore(db: Kysely<Database>, clock: Clock) {
           .returning('failed_login_count')
           .executeTakeFirst();
         if (row) return { tryNumber: row.failed_login_count };
-        const current = await trx.selectFrom('customers').select('locked_until').where('id', '=', id).executeTakeFirst();
+        const current = await trx
+          .selectFrom('customers')
+          .select('locked_until')
+          .where('id', '=', id)
+          .executeTakeFirst();
         if (current?.locked_until && current.locked_until > at) return { lockedUntil: current.locked_until };
         // `limit` tries counted and none has locked yet: lock now. A right PIN among the
         // tries still being checked lifts it again.

@@ -54,7 +54,8 @@ export function depositAccountStore(
         const existing = await findByCustomerId(customerId);
         if (existing) return existing;
         const reserved = await provider.reserveAccount({ customerReference: `customer-${customerId}`, accountName });
-        if (!/^\d{10}$/.test(reserved.accountNumber)) throw new Error('The gateway gave an account number that is not 10 digits');
+        if (!/^\d{10}$/.test(reserved.accountNumber))
+          throw new Error('The gateway gave an account number that is not 10 digits');
         const account: DepositAccount = {
           bankName: reserved.bankName,
           accountNumber: reserved.accountNumber,

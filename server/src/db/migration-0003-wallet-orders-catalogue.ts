@@ -20,7 +20,10 @@ export const walletOrdersCatalogue: Migration = {
       .addColumn('is_active', 'integer', (c) => c.notNull().defaultTo(1))
       .addColumn('sort_order', 'integer', (c) => c.notNull().defaultTo(0))
       .addCheckConstraint('airtime_networks_active_check', flag)
-      .addCheckConstraint('airtime_networks_limits_check', sql`min_amount_kobo > 0 and max_amount_kobo >= min_amount_kobo`)
+      .addCheckConstraint(
+        'airtime_networks_limits_check',
+        sql`min_amount_kobo > 0 and max_amount_kobo >= min_amount_kobo`,
+      )
       .execute();
 
     await db.schema

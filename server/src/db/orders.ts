@@ -102,7 +102,12 @@ export function orderStore(db: Kysely<Database>, clock: Clock) {
 
     /** Only the customer's own order. */
     byId(customerId: number, id: number): Promise<Order | undefined> {
-      return db.selectFrom('orders').selectAll().where('id', '=', id).where('customer_id', '=', customerId).executeTakeFirst();
+      return db
+        .selectFrom('orders')
+        .selectAll()
+        .where('id', '=', id)
+        .where('customer_id', '=', customerId)
+        .executeTakeFirst();
     },
 
     byReference(reference: string): Promise<Order | undefined> {

@@ -68,7 +68,11 @@ export function walletStore(db: Kysely<Database>, clock: Clock) {
 
   return {
     async balanceOf(customerId: number): Promise<number> {
-      const row = await db.selectFrom('wallets').select('balance_kobo').where('customer_id', '=', customerId).executeTakeFirst();
+      const row = await db
+        .selectFrom('wallets')
+        .select('balance_kobo')
+        .where('customer_id', '=', customerId)
+        .executeTakeFirst();
       return row?.balance_kobo ?? 0;
     },
 
@@ -88,7 +92,11 @@ export function walletStore(db: Kysely<Database>, clock: Clock) {
       return atomically(async (trx) => {
         const earlier = await byReference(trx, m.reference);
         if (earlier) {
-          const wallet = await trx.selectFrom('wallets').select('balance_kobo').where('customer_id', '=', m.customerId).executeTakeFirst();
+          const wallet = await trx
+            .selectFrom('wallets')
+            .select('balance_kobo')
+            .where('customer_id', '=', m.customerId)
+            .executeTakeFirst();
           return { applied: false, transaction: earlier, balanceKobo: wallet?.balance_kobo ?? 0 };
         }
         const transaction = await record(trx, m, m.amountKobo);

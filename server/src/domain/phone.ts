@@ -41,10 +41,7 @@ export interface ParsedPhone {
 }
 
 /** Sign-up's pair of fields in canonical form, or a text saying what is wrong. */
-export function parseSignupPhone(
-  countryCodeText: string,
-  numberText: string,
-): ParsedPhone | { error: string } {
+export function parseSignupPhone(countryCodeText: string, numberText: string): ParsedPhone | { error: string } {
   const countryDigits = parseCountryCode(countryCodeText);
   if (!countryDigits) return { error: 'Enter a valid country code, such as +234' };
   const nationalNumber = parseNationalNumber(numberText);

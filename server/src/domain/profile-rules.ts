@@ -50,6 +50,10 @@ export function readProfileChanges(input: ProfileInput): { changes: ProfileChang
 }
 
 /** First name, last name and e-mail: what the partner bank needs to open a deposit account. */
-export function isCompleteForUpgrade(customer: { first_name: string | null; last_name: string | null; email: string | null }): boolean {
+export function isCompleteForUpgrade(customer: {
+  first_name: string | null;
+  last_name: string | null;
+  email: string | null;
+}): boolean {
   return Boolean(customer.first_name && customer.last_name && customer.email);
 }

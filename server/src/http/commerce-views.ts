@@ -48,7 +48,12 @@ export const AIRTIME_NETWORK_SCHEMA = answer({
 });
 
 export function dataNetworkView(origin: string, n: DataNetwork) {
-  return { id: n.id, service_name: n.service_name, service_id: n.service_id, image_url: requiredLogoUrl(origin, n.logo) };
+  return {
+    id: n.id,
+    service_name: n.service_name,
+    service_id: n.service_id,
+    image_url: requiredLogoUrl(origin, n.logo),
+  };
 }
 
 export const DATA_NETWORK_SCHEMA = answer({ id: INTEGER, service_name: TEXT, service_id: TEXT, image_url: TEXT });

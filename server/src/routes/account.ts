@@ -17,13 +17,18 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     '/api/account/signup/',
     {
       schema: {
-        body: stringFields(['phone_country_code', 'phone_number', 'pin', 'email'], ['phone_country_code', 'phone_number', 'pin']),
+        body: stringFields(
+          ['phone_country_code', 'phone_number', 'pin', 'email'],
+          ['phone_country_code', 'phone_number', 'pin'],
+        ),
         response: SIGNED_UP,
       },
     },
     async (request, reply) => {
       const phone = await accounts.signUp(request.body);
-      return reply.code(201).send({ message: 'Account created. Enter the code we sent to activate it.', phone_number: phone });
+      return reply
+        .code(201)
+        .send({ message: 'Account created. Enter the code we sent to activate it.', phone_number: phone });
     },
   );
 
@@ -79,8 +84,12 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     },
   );
 
-  app.post('/api/account/close-account/', { preHandler: app.requireCustomer, schema: { response: DONE } }, async (request) => {
-    await accounts.close(request.customerId);
-    return { message: 'Account closed' };
-  });
+  app.post(
+    '/api/account/close-account/',
+    { preHandler: app.requireCustomer, schema: { response: DONE } },
+    async (request) => {
+      await accounts.close(request.customerId);
+      return { message: 'Account closed' };
+    },
+  );
 }

@@ -50,7 +50,9 @@ export default async function devRoutes(app: FastifyInstance): Promise<void> {
             reference: { type: 'string', minLength: 1, maxLength: 64 },
           },
         },
-        response: responses({ 200: answer({ balance: TEXT, applied: BOOLEAN, transaction: WALLET_TRANSACTION_SCHEMA }) }),
+        response: responses({
+          200: answer({ balance: TEXT, applied: BOOLEAN, transaction: WALLET_TRANSACTION_SCHEMA }),
+        }),
       },
     },
     async (request) => {

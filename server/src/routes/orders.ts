@@ -56,7 +56,12 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
 
   // Catalogue: each list in its entries' view, logo addresses on the request's origin.
 
-  function catalogueList<T>(url: string, item: object, list: () => Promise<T[]>, view: (origin: string, entry: T) => unknown) {
+  function catalogueList<T>(
+    url: string,
+    item: object,
+    list: () => Promise<T[]>,
+    view: (origin: string, entry: T) => unknown,
+  ) {
     app.get(url, listAnswer(item), async (request) => {
       const origin = originOf(request);
       return (await list()).map((entry) => view(origin, entry));
@@ -64,7 +69,12 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
   }
 
   const { catalogue } = stores;
-  catalogueList('/api/orders/airtime-networks/', AIRTIME_NETWORK_SCHEMA, () => catalogue.airtimeNetworks(), airtimeNetworkView);
+  catalogueList(
+    '/api/orders/airtime-networks/',
+    AIRTIME_NETWORK_SCHEMA,
+    () => catalogue.airtimeNetworks(),
+    airtimeNetworkView,
+  );
   catalogueList('/api/orders/data-networks/', DATA_NETWORK_SCHEMA, () => catalogue.dataNetworks(), dataNetworkView);
   catalogueList('/api/orders/data-plans/', DATA_PLAN_SCHEMA, () => catalogue.dataPlans(), dataPlanView);
   catalogueList('/api/orders/electricity-services/', BILLER_SCHEMA, () => catalogue.electricityServices(), billerView);
@@ -159,25 +169,32 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
     (await stores.orders.list(request.customerId)).map(orderView),
   );
 
-  app.get<{ Params: IdParams }>('/api/orders/purchase-history/:id', { ...signedIn, ...byId(ORDER_SCHEMA) }, async (request) =>
-    orderView(await recordById(request, (id) => stores.orders.byId(request.customerId, id), 'Order not found')),
+  app.get<{ Params: IdParams }>(
+    '/api/orders/purchase-history/:id',
+    { ...signedIn, ...byId(ORDER_SCHEMA) },
+    async (request) =>
+      orderView(await recordById(request, (id) => stores.orders.byId(request.customerId, id), 'Order not found')),
   );
 
   // Logos: our own badges, drawn once and kept.
 
   const drawn = new Map<string, string>();
   const svgAnswer = responses({ 200: { content: { 'image/svg+xml': { schema: TEXT } } } });
-  app.get<{ Params: { file: string } }>('/media/logos/:file', { schema: { response: svgAnswer } }, async (request, reply) => {
-    const match = /^([a-z0-9-]{1,40})\.svg$/.exec(request.params.file);
-    const badge = match && Object.hasOwn(LOGOS, match[1]!) ? LOGOS[match[1]!] : undefined;
-    if (!match || !badge) throw notFound('Not found');
-    let svg = drawn.get(match[1]!);
-    if (!svg) drawn.set(match[1]!, (svg = logoSvg(badge)));
-    return reply
-      .header('content-type', 'image/svg+xml; charset=utf-8')
-      .header('cache-control', 'public, max-age=86400')
-      .header('x-content-type-options', 'nosniff')
-      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
-      .send(svg);
-  });
+  app.get<{ Params: { file: string } }>(
+    '/media/logos/:file',
+    { schema: { response: svgAnswer } },
+    async (request, reply) => {
+      const match = /^([a-z0-9-]{1,40})\.svg$/.exec(request.params.file);
+      const badge = match && Object.hasOwn(LOGOS, match[1]!) ? LOGOS[match[1]!] : undefined;
+      if (!match || !badge) throw notFound('Not found');
+      let svg = drawn.get(match[1]!);
+      if (!svg) drawn.set(match[1]!, (svg = logoSvg(badge)));
+      return reply
+        .header('content-type', 'image/svg+xml; charset=utf-8')
+        .header('cache-control', 'public, max-age=86400')
+        .header('x-content-type-options', 'nosniff')
+        .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+        .send(svg);
+    },
+  );
 }

@@ -139,8 +139,18 @@ export class AccountService {
 
     const refresh = newRefreshToken();
     const { settings } = this;
-    const sessionId = await this.stores.refreshTokens.create(customer.id, refresh.hash, settings.refreshTokenTtl * 1000);
-    const access = createAccessToken(settings.tokenSecret, customer.id, this.clock.now(), settings.accessTokenTtl, sessionId);
+    const sessionId = await this.stores.refreshTokens.create(
+      customer.id,
+      refresh.hash,
+      settings.refreshTokenTtl * 1000,
+    );
+    const access = createAccessToken(
+      settings.tokenSecret,
+      customer.id,
+      this.clock.now(),
+      settings.accessTokenTtl,
+      sessionId,
+    );
     return { access, refresh: refresh.token };
   }
 
@@ -150,7 +160,13 @@ export class AccountService {
     const customer = session === undefined ? undefined : await this.stores.customers.findById(session.customerId);
     if (!session || !customer || customer.status !== 'active') throw signInRefused('Invalid or expired refresh token');
     const { settings } = this;
-    return createAccessToken(settings.tokenSecret, customer.id, this.clock.now(), settings.accessTokenTtl, session.sessionId);
+    return createAccessToken(
+      settings.tokenSecret,
+      customer.id,
+      this.clock.now(),
+      settings.accessTokenTtl,
+      session.sessionId,
+    );
   }
 
   /**
@@ -278,7 +294,9 @@ export class AccountService {
     const matches = /^\d{6}$/.test(given.trim()) && (await verifySecret(given.trim(), current.code_hash));
     if (!matches) {
       throw new AccountRefused(
-        tryNumber >= CODE_MAX_ATTEMPTS ? 'Wrong code, and too many wrong tries for it. Request a new one.' : INVALID_CODE,
+        tryNumber >= CODE_MAX_ATTEMPTS
+          ? 'Wrong code, and too many wrong tries for it. Request a new one.'
+          : INVALID_CODE,
       );
     }
     return current.id;

@@ -34,7 +34,8 @@ export class ProfileService {
     const customer = await this.customer(id);
     const { depositAccounts, profiles } = this.stores;
     const existing = await depositAccounts.findByCustomerId(customer.id);
-    if (customer.tier >= TIER_TWO && existing) return { message: 'Your account is already on Tier 2', tier: customer.tier };
+    if (customer.tier >= TIER_TWO && existing)
+      return { message: 'Your account is already on Tier 2', tier: customer.tier };
     if (!isCompleteForUpgrade(customer)) {
       throw new Refusal('Complete your profile (first name, last name and e-mail) to upgrade your account');
     }

@@ -181,7 +181,14 @@ export class PurchaseService {
         amountKobo,
         customerName: meter.customerName,
       },
-      vend: { kind: 'electricity', serviceId: service.service_id, serviceName: service.service_name, meterNumber, meterType, amountKobo },
+      vend: {
+        kind: 'electricity',
+        serviceId: service.service_id,
+        serviceName: service.service_name,
+        meterNumber,
+        meterType,
+        amountKobo,
+      },
       description: `${service.service_name} ${meterType} meter ${meterNumber}`,
     });
   }
@@ -242,7 +249,11 @@ export class PurchaseService {
 
   private async lookUpCard(service: Biller, cardNumberText: string) {
     const cardNumber = checkMeterNumber(cardNumberText, 'Smart card');
-    const found = await this.vending.lookUpSmartCard({ serviceId: service.service_id, serviceName: service.service_name, cardNumber });
+    const found = await this.vending.lookUpSmartCard({
+      serviceId: service.service_id,
+      serviceName: service.service_name,
+      cardNumber,
+    });
     if (!found.found) throw new PurchaseRefused(found.reason);
     return { ...found, cardNumber };
   }
@@ -250,22 +261,21 @@ export class PurchaseService {
   async place({ order, vend, description }: PlaceOrderInput): Promise<PlacedOrder> {
     const reference = newOrderReference(this.clock);
 
-    const pending = await this.stores
-      .transaction(async (tx) => {
-        const created = await tx.orders.create({ ...order, reference });
-        const debited = await tx.wallet.debit({
-          customerId: order.customerId,
-          amountKobo: order.amountKobo,
-          reference: `PUR-${reference}`,
-          type: 'purchase',
-          description,
-          orderId: created.id,
-          at: created.created_at,
-        });
-        // Throwing takes the order back with the transaction.
-        if (!debited) throw new PurchaseRefused(INSUFFICIENT_BALANCE);
-        return created;
+    const pending = await this.stores.transaction(async (tx) => {
+      const created = await tx.orders.create({ ...order, reference });
+      const debited = await tx.wallet.debit({
+        customerId: order.customerId,
+        amountKobo: order.amountKobo,
+        reference: `PUR-${reference}`,
+        type: 'purchase',
+        description,
+        orderId: created.id,
+        at: created.created_at,
       });
+      // Throwing takes the order back with the transaction.
+      if (!debited) throw new PurchaseRefused(INSUFFICIENT_BALANCE);
+      return created;
+    });
 
     let result: Awaited<ReturnType<VendingUpstream['vend']>> | null;
     try {

@@ -24,7 +24,8 @@ export interface ReservedAccountProvider {
 
 /** The NUBAN check digit of a nine-digit serial at the bank with a three-digit code. */
 export function nubanCheckDigit(bankCode: string, serial: string): number {
-  if (!/^\d{3}$/.test(bankCode) || !/^\d{9}$/.test(serial)) throw new Error('NUBAN needs a 3-digit bank code and a 9-digit serial');
+  if (!/^\d{3}$/.test(bankCode) || !/^\d{9}$/.test(serial))
+    throw new Error('NUBAN needs a 3-digit bank code and a 9-digit serial');
   const weights = [3, 7, 3, 3, 7, 3, 3, 7, 3, 3, 7, 3];
   const digits = bankCode + serial;
   let sum = 0;

@@ -65,9 +65,44 @@ export const DECLINED_SUFFIX = '1111111';
 export const isUnknownNumber = (digits: string) => /^0+$/.test(digits);
 export const isDeclinedNumber = (digits: string) => digits.endsWith(DECLINED_SUFFIX);
 
-const FIRST_NAMES = ['Adaeze', 'Babatunde', 'Chinedu', 'Damilola', 'Emeka', 'Funmilayo', 'Ibrahim', 'Kemi', 'Musa', 'Ngozi', 'Oluwaseun', 'Zainab'];
-const LAST_NAMES = ['Okafor', 'Adeyemi', 'Eze', 'Bello', 'Nwosu', 'Balogun', 'Abubakar', 'Okonkwo', 'Ogunleye', 'Danjuma', 'Obi', 'Salami'];
-const STREETS = ['Allen Avenue', 'Adeola Odeku Street', 'Aminu Kano Crescent', 'Ogui Road', 'Ring Road', 'Ahmadu Bello Way', 'Rumuola Road', 'Murtala Mohammed Way'];
+const FIRST_NAMES = [
+  'Adaeze',
+  'Babatunde',
+  'Chinedu',
+  'Damilola',
+  'Emeka',
+  'Funmilayo',
+  'Ibrahim',
+  'Kemi',
+  'Musa',
+  'Ngozi',
+  'Oluwaseun',
+  'Zainab',
+];
+const LAST_NAMES = [
+  'Okafor',
+  'Adeyemi',
+  'Eze',
+  'Bello',
+  'Nwosu',
+  'Balogun',
+  'Abubakar',
+  'Okonkwo',
+  'Ogunleye',
+  'Danjuma',
+  'Obi',
+  'Salami',
+];
+const STREETS = [
+  'Allen Avenue',
+  'Adeola Odeku Street',
+  'Aminu Kano Crescent',
+  'Ogui Road',
+  'Ring Road',
+  'Ahmadu Bello Way',
+  'Rumuola Road',
+  'Murtala Mohammed Way',
+];
 
 /** Naira per kWh used to turn an amount into units. */
 const TARIFF_KOBO_PER_KWH = 20_950;
@@ -141,16 +176,30 @@ export class SimulatedVendingUpstream implements VendingUpstream {
       case 'data':
         return { status: 'delivered', upstreamReference, message: `Data delivered to ${request.phone}` };
       case 'tv':
-        return { status: 'delivered', upstreamReference, message: `Subscription paid for smart card ${request.cardNumber}` };
+        return {
+          status: 'delivered',
+          upstreamReference,
+          message: `Subscription paid for smart card ${request.cardNumber}`,
+        };
       case 'electricity': {
         const units = (Math.floor((request.amountKobo * 10) / TARIFF_KOBO_PER_KWH) / 10).toFixed(1);
         if (request.meterType === 'postpaid') {
-          return { status: 'delivered', upstreamReference, message: `Payment received for meter ${request.meterNumber}` };
+          return {
+            status: 'delivered',
+            upstreamReference,
+            message: `Payment received for meter ${request.meterNumber}`,
+          };
         }
         let digits = '';
         for (let i = 0; digits.length < 20; i++) digits += (h[i % h.length]! % 10).toString();
         const token = digits.match(/.{4}/g)!.join('-');
-        return { status: 'delivered', upstreamReference, message: `Token issued for meter ${request.meterNumber}`, token, units };
+        return {
+          status: 'delivered',
+          upstreamReference,
+          message: `Token issued for meter ${request.meterNumber}`,
+          token,
+          units,
+        };
       }
     }
   }

@@ -68,7 +68,11 @@ describe('deposit accounts', () => {
   it('asks the gateway again when the number it gave is taken, and gives up after a few clashes', async () => {
     const { db, first, second } = await withCustomers();
     const serials = ['123456789', '123456789', '555555555'];
-    const store = depositAccountStore(db, clock, new SimulatedReservedAccountProvider(() => serials.shift() ?? '123456789'));
+    const store = depositAccountStore(
+      db,
+      clock,
+      new SimulatedReservedAccountProvider(() => serials.shift() ?? '123456789'),
+    );
     const taken = await store.issueFor(first, 'Ada Obi');
     const next = await store.issueFor(second, 'Bola Ade');
     expect(taken.accountNumber.slice(0, 9)).toBe('123456789');

@@ -59,7 +59,10 @@ describe('access tokens', () => {
 
   it.each([
     ['another secret', createAccessToken('y'.repeat(40), 42, NOW, 3600)],
-    ['a changed payload', `${header}.${Buffer.from('{"sub":"1","exp":9999999999}').toString('base64url')}.${signature}`],
+    [
+      'a changed payload',
+      `${header}.${Buffer.from('{"sub":"1","exp":9999999999}').toString('base64url')}.${signature}`,
+    ],
     ['alg none', `${Buffer.from('{"alg":"none","typ":"JWT"}').toString('base64url')}.${payload}.`],
     ['a forged header', forge({ sub: '42', exp: 9999999999 }, 'HS512')],
     ['two parts', `${header}.${payload}`],

@@ -18,7 +18,11 @@ describe('sign-up and activation', () => {
 
     const sent = (await t.get('/dev/outbox?phone=08031234567')).body;
     expect(sent.map((e: { channel: string }) => e.channel).sort()).toEqual(['sms', 'whatsapp']);
-    expect(sent[0]).toMatchObject({ phone: '+2348031234567', purpose: 'activation', code: expect.stringMatching(/^\d{6}$/) });
+    expect(sent[0]).toMatchObject({
+      phone: '+2348031234567',
+      purpose: 'activation',
+      code: expect.stringMatching(/^\d{6}$/),
+    });
 
     const act = await t.post(`${A}/activate-account/`, { identifier: '08031234567', otp: sent[0].code });
     expect(act).toMatchObject({ status: 200, body: { message: 'Account activated' } });
@@ -53,7 +57,12 @@ describe('sign-up and activation', () => {
   it.each(['08031234567', '8031234567'])('refuses a second account for the same number spelled %s', async (again) => {
     const t = await makeApp();
     await registerCustomer(t);
-    const res = await t.post(`${A}/signup/`, { phone_country_code: '+234', phone_number: again, pin: '654321', email: '' });
+    const res = await t.post(`${A}/signup/`, {
+      phone_country_code: '+234',
+      phone_number: again,
+      pin: '654321',
+      email: '',
+    });
     expect(res).toMatchObject({ status: 400, body: { error: 'An account with this phone number already exists' } });
   });
 
@@ -96,7 +105,9 @@ describe('sign-up and activation', () => {
     await registerCustomer(t, { activate: false });
     const code = await lastCode(t, '08031234567', 'activation');
     const guesses = Array.from({ length: 20 }, (_, i) => String((Number(code) + 1 + i) % 1_000_000).padStart(6, '0'));
-    const answers = await Promise.all(guesses.map((otp) => t.post(`${A}/activate-account/`, { identifier: '8031234567', otp })));
+    const answers = await Promise.all(
+      guesses.map((otp) => t.post(`${A}/activate-account/`, { identifier: '8031234567', otp })),
+    );
     const checked = answers.filter((a) => !/^Too many wrong tries/.test(a.body.error));
     expect(checked).toHaveLength(5);
     const right = await t.post(`${A}/activate-account/`, { identifier: '8031234567', otp: code });
@@ -206,12 +217,20 @@ describe('PIN reset', () => {
     await t.post(`${A}/reset-password/`, { identifier: '8031234567' });
     const otp_code = await lastCode(t, '8031234567', 'pin_reset');
     for (let i = 0; i < 6; i++) {
-      const res = await t.post(`${A}/confirm-reset-password/`, { identifier: '8031234567', otp_code, new_pin: '12345' });
+      const res = await t.post(`${A}/confirm-reset-password/`, {
+        identifier: '8031234567',
+        otp_code,
+        new_pin: '12345',
+      });
       expect(res).toMatchObject({ status: 400, body: { error: 'PIN must be exactly 6 digits' } });
     }
     const ok = await t.post(`${A}/confirm-reset-password/`, { identifier: '8031234567', otp_code, new_pin: '123123' });
     expect(ok.status).toBe(200);
-    const reused = await t.post(`${A}/confirm-reset-password/`, { identifier: '8031234567', otp_code, new_pin: '321321' });
+    const reused = await t.post(`${A}/confirm-reset-password/`, {
+      identifier: '8031234567',
+      otp_code,
+      new_pin: '321321',
+    });
     expect(reused).toMatchObject({ status: 400, body: { error: 'Invalid or expired code' } });
     await signIn(t, '8031234567', '123123');
   });
@@ -227,7 +246,11 @@ describe('PIN reset', () => {
       new_pin: '999999',
     });
     expect(asReset).toMatchObject({ status: 400, body: { error: 'Invalid or expired code' } });
-    const unknown = await t.post(`${A}/confirm-reset-password/`, { identifier: '8039999999', otp_code: '123456', new_pin: '999999' });
+    const unknown = await t.post(`${A}/confirm-reset-password/`, {
+      identifier: '8039999999',
+      otp_code: '123456',
+      new_pin: '999999',
+    });
     expect(unknown).toMatchObject({ status: 400, body: { error: 'Invalid or expired code' } });
     await signIn(t);
   });
@@ -240,4 +263,3 @@ describe('PIN reset', () => {
     expect(t.outbox.outbox()).toHaveLength(before);
   });
 });
-

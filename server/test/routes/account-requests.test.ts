@@ -7,7 +7,13 @@ describe('bad requests', () => {
   it.each([
     ['malformed JSON', `${A}/signup/`, '{"phone_number": "0803', 400, /not valid JSON/],
     ['a number for the PIN', `${A}/signup/`, { ...signup, pin: 123456 }, 400, /"pin" must be a string/],
-    ['a number for the phone', `${A}/login/`, { phone_number: 8031234567, pin: '123456' }, 400, /"phone_number" must be a string/],
+    [
+      'a number for the phone',
+      `${A}/login/`,
+      { phone_number: 8031234567, pin: '123456' },
+      400,
+      /"phone_number" must be a string/,
+    ],
     ['null for the refresh token', `${A}/refresh-token/`, { refresh: null }, 400, /"refresh" must be a string/],
     ['a missing key', `${A}/signup/`, { phone_country_code: '+234', pin: '123456' }, 400, /"phone_number" is required/],
     ['a missing code', `${A}/activate-account/`, { identifier: '08031234567' }, 400, /"otp" is required/],
@@ -29,7 +35,12 @@ describe('bad requests', () => {
 
   it('refuses a body that is not JSON', async () => {
     const t = await makeApp();
-    const res = await t.app.inject({ method: 'POST', url: `${A}/login/`, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'phone_number=1&pin=2' });
+    const res = await t.app.inject({
+      method: 'POST',
+      url: `${A}/login/`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'phone_number=1&pin=2',
+    });
     expect(res.statusCode).toBe(415);
     expect(res.json()).toEqual({ error: expect.any(String) });
   });

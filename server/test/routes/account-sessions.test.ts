@@ -1,6 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { createAccessToken } from '../../src/domain/tokens.js';
-import { A, bearer, INVALID_LOGIN, lastCode, login, makeApp, MINUTE, registerCustomer, signIn, TOKEN_SECRET } from '../helpers.js';
+import {
+  A,
+  bearer,
+  INVALID_LOGIN,
+  lastCode,
+  login,
+  makeApp,
+  MINUTE,
+  registerCustomer,
+  signIn,
+  TOKEN_SECRET,
+} from '../helpers.js';
 
 describe('sign-in', () => {
   it('answers an unknown number exactly like a wrong PIN', async () => {
@@ -113,7 +124,10 @@ describe('tokens', () => {
       ['another scheme', (a: string) => ({ authorization: `Token ${a}` })],
       ['a garbled token', () => ({ authorization: 'Bearer abc.def.ghi' })],
       ['another secret', () => bearer(createAccessToken('z'.repeat(40), 1, Date.now(), 3600))],
-      ['an unknown customer', () => bearer(createAccessToken(TOKEN_SECRET, 999, Date.parse('2025-03-01T08:00:00Z'), 3600))],
+      [
+        'an unknown customer',
+        () => bearer(createAccessToken(TOKEN_SECRET, 999, Date.parse('2025-03-01T08:00:00Z'), 3600)),
+      ],
     ])('%s', async (_, headers) => {
       const t = await makeApp();
       await registerCustomer(t);
@@ -135,7 +149,7 @@ describe('tokens', () => {
 });
 
 describe('closing the account', () => {
-  it('accepts the app\'s empty JSON request, closes the account and ends its sessions', async () => {
+  it("accepts the app's empty JSON request, closes the account and ends its sessions", async () => {
     const t = await makeApp();
     await registerCustomer(t);
     const { access, refresh } = await signIn(t);
@@ -147,11 +161,17 @@ describe('closing the account', () => {
     expect((await t.post(`${A}/refresh-token/`, { refresh })).status).toBe(401);
     expect((await t.post(`${A}/close-account/`, undefined, bearer(access))).status).toBe(401);
     // Nothing is deleted: the number stays taken.
-    const again = await t.post(`${A}/signup/`, { phone_country_code: '+234', phone_number: '8031234567', pin: '123456', email: '' });
+    const again = await t.post(`${A}/signup/`, {
+      phone_country_code: '+234',
+      phone_number: '8031234567',
+      pin: '123456',
+      email: '',
+    });
     expect(again.status).toBe(400);
     // Nor can the closed account be reset back to life.
     await t.post(`${A}/reset-password/`, { identifier: '8031234567' });
-    expect((await t.get('/dev/outbox?phone=8031234567')).body.some((e: { purpose: string }) => e.purpose === 'pin_reset')).toBe(false);
+    expect(
+      (await t.get('/dev/outbox?phone=8031234567')).body.some((e: { purpose: string }) => e.purpose === 'pin_reset'),
+    ).toBe(false);
   });
 });
-

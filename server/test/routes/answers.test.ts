@@ -54,7 +54,11 @@ describe('answers', () => {
     const id = s.customerId;
     const plans = await stores.catalogue.dataPlans();
     const bought = [
-      await t.post('/api/orders/buy-airtime/', { service_id: 'mtn', phone_number: '08031234567', amount: 500 }, headers),
+      await t.post(
+        '/api/orders/buy-airtime/',
+        { service_id: 'mtn', phone_number: '08031234567', amount: 500 },
+        headers,
+      ),
       await t.post('/api/orders/buy-data/', { plan_id: plans[0]!.plan.id, phone_number: '08031234567' }, headers),
       await t.post(
         '/api/orders/buy-electricity/',
@@ -63,11 +67,21 @@ describe('answers', () => {
       ),
       await t.post(
         '/api/orders/buy-tv-subscription/',
-        { service_id: 'dstv', variation_id: 'dstv-compact', customer_id: CARD, subscription_type: 'renew', amount: 19000 },
+        {
+          service_id: 'dstv',
+          variation_id: 'dstv-compact',
+          customer_id: CARD,
+          subscription_type: 'renew',
+          amount: 19000,
+        },
         headers,
       ),
     ];
-    const declined = await t.post('/api/orders/buy-airtime/', { service_id: 'glo', phone_number: '08051111111', amount: 100 }, headers);
+    const declined = await t.post(
+      '/api/orders/buy-airtime/',
+      { service_id: 'glo', phone_number: '08051111111', amount: 100 },
+      headers,
+    );
 
     // Purchases answer the order as stored, and a declined one its error with the refunded order.
     for (const res of bought) {
@@ -84,20 +98,33 @@ describe('answers', () => {
     const dstv = (await stores.catalogue.tvService('dstv'))!;
     const movements = await stores.wallet.transactions(id);
     const orders = await stores.orders.list(id);
-    const reads: Array<[string, () => Promise<unknown>]> = [
-      ['/api/orders/airtime-networks/', async () => (await stores.catalogue.airtimeNetworks()).map((n) => airtimeNetworkView(ORIGIN, n))],
-      ['/api/orders/data-networks/', async () => (await stores.catalogue.dataNetworks()).map((n) => dataNetworkView(ORIGIN, n))],
+    const reads: [string, () => Promise<unknown>][] = [
+      [
+        '/api/orders/airtime-networks/',
+        async () => (await stores.catalogue.airtimeNetworks()).map((n) => airtimeNetworkView(ORIGIN, n)),
+      ],
+      [
+        '/api/orders/data-networks/',
+        async () => (await stores.catalogue.dataNetworks()).map((n) => dataNetworkView(ORIGIN, n)),
+      ],
       ['/api/orders/data-plans/', async () => (await stores.catalogue.dataPlans()).map((p) => dataPlanView(ORIGIN, p))],
-      ['/api/orders/electricity-services/', async () => (await stores.catalogue.electricityServices()).map((b) => billerView(ORIGIN, b))],
+      [
+        '/api/orders/electricity-services/',
+        async () => (await stores.catalogue.electricityServices()).map((b) => billerView(ORIGIN, b)),
+      ],
       ['/api/orders/tv-services/', async () => (await stores.catalogue.tvServices()).map((b) => billerView(ORIGIN, b))],
       [
         '/api/orders/tv-packages/?service_id=dstv',
-        async () => (await stores.catalogue.tvPackages(dstv.id)).map((pkg) => tvPackageView(ORIGIN, { pkg, service: dstv })),
+        async () =>
+          (await stores.catalogue.tvPackages(dstv.id)).map((pkg) => tvPackageView(ORIGIN, { pkg, service: dstv })),
       ],
       ['/api/orders/purchase-history/', async () => orders.map(orderView)],
       [`/api/orders/purchase-history/${orders[0]!.id}`, async () => orderView(orders[0]!)],
       ['/api/wallet/', async () => balanceView(await stores.wallet.balanceOf(id))],
-      ['/api/wallet/virtual-account/', async () => depositAccountView((await stores.depositAccounts.findByCustomerId(id))!)],
+      [
+        '/api/wallet/virtual-account/',
+        async () => depositAccountView((await stores.depositAccounts.findByCustomerId(id))!),
+      ],
       ['/api/wallet/transactions/', async () => movements.map(walletTransactionView)],
       [`/api/wallet/transactions/${movements[0]!.id}`, async () => walletTransactionView(movements[0]!)],
       [`${A}/profile/`, async () => profileView((await stores.customers.findById(id))!)],
@@ -117,7 +144,7 @@ describe('answers', () => {
     });
   });
 
-  it('pass a verification through whole, keys in the upstream\'s order', async () => {
+  it("pass a verification through whole, keys in the upstream's order", async () => {
     const { t, headers } = await customerWithHistory();
     const { stores, vending, clock } = t.app.ctx;
     const service = new PurchaseService(stores, vending, clock);

@@ -51,15 +51,35 @@ describe('catalogue', () => {
 
   it('sells airtime and data on the four mobile networks and Smile', async () => {
     const { get } = await signedIn();
-    const names = (rows: Array<{ service_name: string }>) => rows.map((r) => r.service_name);
+    const names = (rows: { service_name: string }[]) => rows.map((r) => r.service_name);
     expect(names((await get(`${O}/airtime-networks/`)).body)).toEqual(['MTN', 'Airtel', 'Glo', '9mobile', 'Smile']);
-    expect(names((await get(`${O}/data-networks/`)).body)).toEqual(['MTN Data', 'Airtel Data', 'Glo Data', '9mobile Data', 'Smile']);
+    expect(names((await get(`${O}/data-networks/`)).body)).toEqual([
+      'MTN Data',
+      'Airtel Data',
+      'Glo Data',
+      '9mobile Data',
+      'Smile',
+    ]);
   });
 
   it('lists the eleven distribution companies', async () => {
     const { get } = await signedIn();
-    const names: string[] = (await get(`${O}/electricity-services/`)).body.map((r: { service_name: string }) => r.service_name);
-    for (const city of ['Abuja', 'Eko', 'Ikeja', 'Ibadan', 'Enugu', 'Port Harcourt', 'Jos', 'Kaduna', 'Kano', 'Benin', 'Yola']) {
+    const names: string[] = (await get(`${O}/electricity-services/`)).body.map(
+      (r: { service_name: string }) => r.service_name,
+    );
+    for (const city of [
+      'Abuja',
+      'Eko',
+      'Ikeja',
+      'Ibadan',
+      'Enugu',
+      'Port Harcourt',
+      'Jos',
+      'Kaduna',
+      'Kano',
+      'Benin',
+      'Yola',
+    ]) {
       expect(names.some((n) => n.startsWith(city))).toBe(true);
     }
   });
@@ -82,7 +102,10 @@ describe('catalogue', () => {
     expect(voice.every((p) => p.service.service_name === 'Smile' && /smile/i.test(p.name))).toBe(true);
     const otherNetworks = plans.filter((p) => p.service.service_name !== 'Smile');
     expect(otherNetworks.some((p) => /smile/i.test(p.variation_id))).toBe(false);
-    expect(plans.find((p) => p.name === 'MTN 2GB - 30 days')).toMatchObject({ selling_price: '1500.00', duration_days: 30 });
+    expect(plans.find((p) => p.name === 'MTN 2GB - 30 days')).toMatchObject({
+      selling_price: '1500.00',
+      duration_days: 30,
+    });
   });
 
   it('lists one provider\'s TV packages by "service_id", each with its provider', async () => {
@@ -108,7 +131,7 @@ describe('catalogue', () => {
     expect(typeof res.body.error).toBe('string');
   });
 
-  it('gives logo addresses on the request\'s own origin, and none for some providers', async () => {
+  it("gives logo addresses on the request's own origin, and none for some providers", async () => {
     const { get } = await signedIn();
     const airtime = (await get(`${O}/airtime-networks/`)).body;
     expect(airtime[0].image_url).toBe('http://quorvel.test:8443/media/logos/mtn.svg');
@@ -120,7 +143,9 @@ describe('catalogue', () => {
 
   it('serves every logo address it gives as an SVG of our own, without sign-in', async () => {
     const { t, get } = await signedIn();
-    const lists = await Promise.all(['airtime-networks', 'electricity-services', 'tv-services'].map((p) => get(`${O}/${p}/`)));
+    const lists = await Promise.all(
+      ['airtime-networks', 'electricity-services', 'tv-services'].map((p) => get(`${O}/${p}/`)),
+    );
     const urls = lists.flatMap((l) => l.body.map((r: any) => r.image_url)).filter((u: string | null) => u);
     expect(urls.length).toBeGreaterThan(10);
     for (const url of urls) {
@@ -131,13 +156,15 @@ describe('catalogue', () => {
     }
   });
 
-  it.each(['/media/logos/nothing.svg', '/media/logos/mtn.png', '/media/logos/..%2Fsettings.svg', '/media/logos/constructor.svg'])(
-    'answers 404 for %s',
-    async (path) => {
-      const { t } = await signedIn();
-      expect((await t.get(path)).status).toBe(404);
-    },
-  );
+  it.each([
+    '/media/logos/nothing.svg',
+    '/media/logos/mtn.png',
+    '/media/logos/..%2Fsettings.svg',
+    '/media/logos/constructor.svg',
+  ])('answers 404 for %s', async (path) => {
+    const { t } = await signedIn();
+    expect((await t.get(path)).status).toBe(404);
+  });
 
   it('is for signed-in customers only', async () => {
     const t = await makeApp();

@@ -42,13 +42,18 @@ describe('profile', () => {
 
   it('saves the five fields, without surrounding blanks, and empty texts clear them', async () => {
     const { t, auth } = await signedInCustomer();
-    const saved = await put(t, `${A}/profile/`, {
-      email: ' ada@example.com ',
-      first_name: 'Ada ',
-      last_name: 'Obi',
-      middle_name: 'N'.repeat(50),
-      bvn: '12345678901',
-    }, auth);
+    const saved = await put(
+      t,
+      `${A}/profile/`,
+      {
+        email: ' ada@example.com ',
+        first_name: 'Ada ',
+        last_name: 'Obi',
+        middle_name: 'N'.repeat(50),
+        bvn: '12345678901',
+      },
+      auth,
+    );
     expect(saved.status).toBe(200);
     expect(saved.body).toMatchObject({
       email: 'ada@example.com',
@@ -58,7 +63,12 @@ describe('profile', () => {
       bvn: '12345678901',
       phone_number: '+2348031234567',
     });
-    const cleared = await put(t, `${A}/profile/`, { email: '', first_name: '', last_name: '', middle_name: '', bvn: '' }, auth);
+    const cleared = await put(
+      t,
+      `${A}/profile/`,
+      { email: '', first_name: '', last_name: '', middle_name: '', bvn: '' },
+      auth,
+    );
     expect(cleared.status).toBe(200);
     expect((await t.get(`${A}/profile/`, auth)).body).toMatchObject({
       email: null,
@@ -190,7 +200,9 @@ describe('tier upgrade', () => {
   it('stays on tier 1 when the bank cannot issue the account, so the customer can try again', async () => {
     const { t, auth } = await signedInCustomer();
     await put(t, `${A}/profile/`, COMPLETE, auth);
-    const issue = vi.spyOn(t.app.ctx.stores.depositAccounts, 'issueFor').mockRejectedValueOnce(new Error('gateway down'));
+    const issue = vi
+      .spyOn(t.app.ctx.stores.depositAccounts, 'issueFor')
+      .mockRejectedValueOnce(new Error('gateway down'));
     const failed = await t.post(`${A}/upgrade-account/`, undefined, auth);
     expect(failed.status).toBe(502);
     expect(failed.body).toHaveProperty('error');

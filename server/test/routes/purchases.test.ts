@@ -13,13 +13,17 @@ const METER = '45012345678';
 const CARD = '7023456789';
 
 async function planId(t: TestApp, s: Shopper, name: string): Promise<number> {
-  const plans = (await t.get(`${O}/data-plans/`, s.headers)).body as Array<{ id: number; name: string }>;
+  const plans = (await t.get(`${O}/data-plans/`, s.headers)).body as { id: number; name: string }[];
   const plan = plans.find((p) => p.name === name);
   if (!plan) throw new Error(`no plan ${name}`);
   return plan.id;
 }
 
-const airtime = (phone_number = '08031234567', amount: unknown = 500.0) => ({ service_id: 'mtn', phone_number, amount });
+const airtime = (phone_number = '08031234567', amount: unknown = 500.0) => ({
+  service_id: 'mtn',
+  phone_number,
+  amount,
+});
 const electricity = (over: Record<string, unknown> = {}) => ({
   amount: 5000,
   service_id: 'ikeja-electric',
@@ -40,7 +44,9 @@ describe('purchases', () => {
   it('lets exactly as many of 50 concurrent purchases through as the balance covers', async () => {
     const t = await makeApp();
     const s = await shopper(t, { naira: 20 * 500 });
-    const answers = await Promise.all(Array.from({ length: 50 }, () => t.post(`${O}/buy-airtime/`, airtime(), s.headers)));
+    const answers = await Promise.all(
+      Array.from({ length: 50 }, () => t.post(`${O}/buy-airtime/`, airtime(), s.headers)),
+    );
 
     expect(answers.filter((a) => a.status === 201)).toHaveLength(20);
     const refused = answers.filter((a) => a.status !== 201);
@@ -75,11 +81,31 @@ describe('purchases', () => {
     const s = await shopper(t, { naira: 50_000 });
     const dataPlan = await planId(t, s, 'MTN 2GB - 30 days');
     const voicePlan = await planId(t, s, 'SmileVoice ONLY 65 - 30 days');
-    const cases: Array<[string, unknown, number, Record<string, unknown>]> = [
-      ['buy-airtime', airtime('08031234567', 500.0), 50_000, { purchase_type: 'airtime', airtime_service: 1, beneficiary: '08031234567' }],
-      ['buy-data', { plan_id: dataPlan, phone_number: '08031234567' }, 150_000, { purchase_type: 'data', data_variation: dataPlan }],
-      ['buy-data', { plan_id: voicePlan, phone_number: '07020000001' }, 90_000, { purchase_type: 'data', data_variation: voicePlan }],
-      ['buy-electricity', electricity(), 500_000, { purchase_type: 'electricity', beneficiary: METER, variation_id: 'prepaid' }],
+    const cases: [string, unknown, number, Record<string, unknown>][] = [
+      [
+        'buy-airtime',
+        airtime('08031234567', 500.0),
+        50_000,
+        { purchase_type: 'airtime', airtime_service: 1, beneficiary: '08031234567' },
+      ],
+      [
+        'buy-data',
+        { plan_id: dataPlan, phone_number: '08031234567' },
+        150_000,
+        { purchase_type: 'data', data_variation: dataPlan },
+      ],
+      [
+        'buy-data',
+        { plan_id: voicePlan, phone_number: '07020000001' },
+        90_000,
+        { purchase_type: 'data', data_variation: voicePlan },
+      ],
+      [
+        'buy-electricity',
+        electricity(),
+        500_000,
+        { purchase_type: 'electricity', beneficiary: METER, variation_id: 'prepaid' },
+      ],
       ['buy-tv-subscription', tv(), 1_900_000, { purchase_type: 'tv', beneficiary: CARD, subscription_type: 'renew' }],
     ];
     let balance = (await s.state()).balanceKobo;
@@ -87,7 +113,12 @@ describe('purchases', () => {
       const res = await t.post(`${O}/${path}/`, body, s.headers);
       expect([path, res.status]).toEqual([path, 201]);
       expectOrderRecord(res.body);
-      expect(res.body).toMatchObject({ ...expected, status: 'success', amount: (kobo / 100).toFixed(2), time: new Date(START).toISOString() });
+      expect(res.body).toMatchObject({
+        ...expected,
+        status: 'success',
+        amount: (kobo / 100).toFixed(2),
+        time: new Date(START).toISOString(),
+      });
       balance -= kobo;
       expect((await s.state()).balanceKobo).toBe(balance);
       // The by-id read answers the same order.
@@ -117,7 +148,9 @@ describe('purchases', () => {
   ] as const)('records a declined %s order as failed and refunds it', async (_kind, path, makeBody) => {
     const t = await makeApp();
     const s = await shopper(t, { naira: 50_000 });
-    const body = makeBody ? makeBody() : { plan_id: await planId(t, s, 'Glo 5GB - 30 days'), phone_number: '08051111111' };
+    const body = makeBody
+      ? makeBody()
+      : { plan_id: await planId(t, s, 'Glo 5GB - 30 days'), phone_number: '08051111111' };
     const before = await s.state();
 
     const res = await t.post(`${O}/${path}/`, body, s.headers);
@@ -154,7 +187,7 @@ describe('purchases', () => {
   });
 
   describe('refuses bad input with 400 and changes nothing', () => {
-    const cases: Array<[string, string, unknown]> = [
+    const cases: [string, string, unknown][] = [
       ['airtime: amount as a word', 'buy-airtime', airtime(undefined, 'five hundred')],
       ['airtime: amount as a boolean', 'buy-airtime', airtime(undefined, true)],
       ['airtime: amount missing', 'buy-airtime', { service_id: 'mtn', phone_number: '08031234567' }],
@@ -164,7 +197,11 @@ describe('purchases', () => {
       ['airtime: a fraction of a kobo', 'buy-airtime', airtime(undefined, 100.005)],
       ['airtime: below the network minimum', 'buy-airtime', airtime(undefined, 49)],
       ['airtime: above the network maximum', 'buy-airtime', airtime(undefined, 50_001)],
-      ['airtime: below Smile\'s own minimum', 'buy-airtime', { service_id: 'smile', phone_number: '07020000001', amount: 50 }],
+      [
+        "airtime: below Smile's own minimum",
+        'buy-airtime',
+        { service_id: 'smile', phone_number: '07020000001', amount: 50 },
+      ],
       ['airtime: phone as a number', 'buy-airtime', { service_id: 'mtn', phone_number: 8031234567, amount: 500 }],
       ['airtime: phone of 9 digits', 'buy-airtime', airtime('080312345')],
       ['airtime: phone of 15 digits', 'buy-airtime', airtime('080312345678901')],
@@ -184,10 +221,14 @@ describe('purchases', () => {
       ['electricity: short meter number', 'buy-electricity', electricity({ customer_id: '123456789' })],
       ['electricity: unknown meter', 'buy-electricity', electricity({ customer_id: '0000000000' })],
       ['electricity: a TV provider', 'buy-electricity', electricity({ service_id: 'dstv' })],
-      ['electricity: no limits of its own, above the default maximum', 'buy-electricity', electricity({ service_id: 'yola-electric', amount: 100_001 })],
+      [
+        'electricity: no limits of its own, above the default maximum',
+        'buy-electricity',
+        electricity({ service_id: 'yola-electric', amount: 100_001 }),
+      ],
       ['TV: below the package price', 'buy-tv-subscription', tv({ amount: 18_999 })],
       ['TV: above the provider maximum', 'buy-tv-subscription', tv({ amount: 300_001 })],
-      ['TV: another provider\'s package', 'buy-tv-subscription', tv({ variation_id: 'gotv-max' })],
+      ["TV: another provider's package", 'buy-tv-subscription', tv({ variation_id: 'gotv-max' })],
       ['TV: unknown subscription type', 'buy-tv-subscription', tv({ subscription_type: 'cancel' })],
       ['TV: smart card as a number', 'buy-tv-subscription', tv({ customer_id: 7023456789 })],
       ['TV: unknown card', 'buy-tv-subscription', tv({ customer_id: '0000000000' })],
@@ -200,7 +241,11 @@ describe('purchases', () => {
       const before = await s.state();
       for (const [name, path, body] of cases) {
         const res = await t.post(`${O}/${path}/`, body, s.headers);
-        expect({ name, status: res.status, error: typeof res.body.error }).toEqual({ name, status: 400, error: 'string' });
+        expect({ name, status: res.status, error: typeof res.body.error }).toEqual({
+          name,
+          status: 400,
+          error: 'string',
+        });
         // The app shows only what follows the last colon of an error.
         expect({ name, error: res.body.error }).not.toEqual({ name, error: expect.stringContaining(':') });
         expect({ name, state: await s.state() }).toEqual({ name, state: before });
@@ -223,25 +268,57 @@ describe('purchases', () => {
 });
 
 describe('verify-customer', () => {
-  it('answers a meter with its owner and the company\'s limits in whole naira', async () => {
+  it("answers a meter with its owner and the company's limits in whole naira", async () => {
     const t = await makeApp();
     const s = await shopper(t);
-    const res = await t.post(`${O}/verify-customer/`, { service_id: 'ikeja-electric', variation_id: 'prepaid', customer_id: METER }, s.headers);
+    const res = await t.post(
+      `${O}/verify-customer/`,
+      { service_id: 'ikeja-electric', variation_id: 'prepaid', customer_id: METER },
+      s.headers,
+    );
     expect(res.status).toBe(200);
-    expect(Object.keys(res.body)).toEqual(['customer_name', 'address', 'meter_number', 'meter_type', 'minimum_amount', 'maximum_amount']);
-    expect(res.body).toMatchObject({ meter_number: METER, meter_type: 'prepaid', minimum_amount: 1000, maximum_amount: 500_000 });
+    expect(Object.keys(res.body)).toEqual([
+      'customer_name',
+      'address',
+      'meter_number',
+      'meter_type',
+      'minimum_amount',
+      'maximum_amount',
+    ]);
+    expect(res.body).toMatchObject({
+      meter_number: METER,
+      meter_type: 'prepaid',
+      minimum_amount: 1000,
+      maximum_amount: 500_000,
+    });
     // The same meter is the same customer every time.
-    const again = await t.post(`${O}/verify-customer/`, { service_id: 'ikeja-electric', variation_id: 'prepaid', customer_id: METER }, s.headers);
+    const again = await t.post(
+      `${O}/verify-customer/`,
+      { service_id: 'ikeja-electric', variation_id: 'prepaid', customer_id: METER },
+      s.headers,
+    );
     expect(again.body).toEqual(res.body);
   });
 
   it('answers a smart card with its package, and leaves out limits a provider does not set', async () => {
     const t = await makeApp();
     const s = await shopper(t);
-    const dstv = await t.post(`${O}/verify-customer/`, { service_id: 'dstv', variation_id: 'renew', customer_id: CARD }, s.headers);
+    const dstv = await t.post(
+      `${O}/verify-customer/`,
+      { service_id: 'dstv', variation_id: 'renew', customer_id: CARD },
+      s.headers,
+    );
     expect(dstv.status).toBe(200);
-    expect(dstv.body).toMatchObject({ smart_card_number: CARD, current_package: expect.stringMatching(/^DStv /), minimum_amount: 1000 });
-    const showmax = await t.post(`${O}/verify-customer/`, { service_id: 'showmax', variation_id: 'change', customer_id: CARD }, s.headers);
+    expect(dstv.body).toMatchObject({
+      smart_card_number: CARD,
+      current_package: expect.stringMatching(/^DStv /),
+      minimum_amount: 1000,
+    });
+    const showmax = await t.post(
+      `${O}/verify-customer/`,
+      { service_id: 'showmax', variation_id: 'change', customer_id: CARD },
+      s.headers,
+    );
     expect(showmax.status).toBe(200);
     expect(showmax.body).not.toHaveProperty('minimum_amount');
     expect(showmax.body).not.toHaveProperty('maximum_amount');
@@ -249,11 +326,19 @@ describe('verify-customer', () => {
 
   it.each([
     ['all zeros', { service_id: 'ikeja-electric', variation_id: 'prepaid', customer_id: '0000000000' }, /not found/],
-    ['9 digits', { service_id: 'ikeja-electric', variation_id: 'prepaid', customer_id: '123456789' }, /10 to 13 digits/],
+    [
+      '9 digits',
+      { service_id: 'ikeja-electric', variation_id: 'prepaid', customer_id: '123456789' },
+      /10 to 13 digits/,
+    ],
     ['14 digits', { service_id: 'dstv', variation_id: 'renew', customer_id: '12345678901234' }, /10 to 13 digits/],
     ['letters', { service_id: 'dstv', variation_id: 'renew', customer_id: '70234567ab' }, /10 to 13 digits/],
     ['a meter type for TV', { service_id: 'dstv', variation_id: 'prepaid', customer_id: CARD }, /renew or change/],
-    ['a subscription type for a meter', { service_id: 'eko-electric', variation_id: 'renew', customer_id: METER }, /prepaid or postpaid/],
+    [
+      'a subscription type for a meter',
+      { service_id: 'eko-electric', variation_id: 'renew', customer_id: METER },
+      /prepaid or postpaid/,
+    ],
     ['an unknown provider', { service_id: 'nepa', variation_id: 'prepaid', customer_id: METER }, /providers on offer/],
   ])('refuses %s with 400 and a reason', async (_name, body, reason) => {
     const t = await makeApp();
@@ -265,7 +350,7 @@ describe('verify-customer', () => {
 });
 
 describe('purchase history', () => {
-  it('shows a customer only their own orders; another\'s is 404', async () => {
+  it("shows a customer only their own orders; another's is 404", async () => {
     const t = await makeApp();
     const ada = await shopper(t, { number: '08031234567', naira: 5000 });
     const bayo = await shopper(t, { number: '08039876543', naira: 5000 });

@@ -10,15 +10,19 @@ describe('wallet', () => {
     const s = await shopper(t);
     expect((await t.get(`${W}/`, s.headers)).body).toMatchObject({ balance: '0.00' });
     await t.post('/dev/credit', { phone: '08031234567', amount: '1234567.50' });
-    expect((await t.get(`${W}/`, s.headers))).toMatchObject({ status: 200, body: { balance: '1234567.50' } });
+    expect(await t.get(`${W}/`, s.headers)).toMatchObject({ status: 200, body: { balance: '1234567.50' } });
   });
 
-  it('lists the customer\'s own movements newest first, and answers each by id', async () => {
+  it("lists the customer's own movements newest first, and answers each by id", async () => {
     const t = await makeApp();
     const ada = await shopper(t, { number: '08031234567', naira: 2000 });
     const bayo = await shopper(t, { number: '08039876543', naira: 700 });
     t.clock.advance(60_000);
-    await t.post('/api/orders/buy-airtime/', { service_id: 'glo', phone_number: '08051234567', amount: 500.0 }, ada.headers);
+    await t.post(
+      '/api/orders/buy-airtime/',
+      { service_id: 'glo', phone_number: '08051234567', amount: 500.0 },
+      ada.headers,
+    );
 
     const list = (await t.get(`${W}/transactions/`, ada.headers)).body;
     expect(list.map((m: any) => [m.transaction_type, m.amount, m.direction])).toEqual([
@@ -35,9 +39,13 @@ describe('wallet', () => {
     const bayos = (await t.get(`${W}/transactions/`, bayo.headers)).body;
     expect(bayos).toHaveLength(1);
     for (const m of list) {
-      expect(await t.get(`${W}/transactions/${m.id}`, bayo.headers)).toMatchObject({ status: 404, body: { error: expect.any(String) } });
+      expect(await t.get(`${W}/transactions/${m.id}`, bayo.headers)).toMatchObject({
+        status: 404,
+        body: { error: expect.any(String) },
+      });
     }
-    for (const id of ['0', '99999', 'x', '-2', `0${list[0].id}`]) expect((await t.get(`${W}/transactions/${id}`, ada.headers)).status).toBe(404);
+    for (const id of ['0', '99999', 'x', '-2', `0${list[0].id}`])
+      expect((await t.get(`${W}/transactions/${id}`, ada.headers)).status).toBe(404);
   });
 
   it('answers 404 with an error until the customer has a deposit account, then the account', async () => {
@@ -50,7 +58,12 @@ describe('wallet', () => {
     const res = await t.get(`${W}/virtual-account/`, s.headers);
     expect(res).toMatchObject({
       status: 200,
-      body: { account_name: 'Ada Obi', bank_name: issued.bankName, account_number: issued.accountNumber, status: 'active' },
+      body: {
+        account_name: 'Ada Obi',
+        bank_name: issued.bankName,
+        account_number: issued.accountNumber,
+        status: 'active',
+      },
     });
   });
 

@@ -14,9 +14,12 @@ describe('parseDecimal', () => {
     expect(parseDecimal(text)).toBe(value);
   });
 
-  it.each(['', 'abc', '1,500.00', '₦1500', '12.5.1', 'NaN', 'Infinity', '1e400', '0x10'])('finds no number in %p', (text) => {
-    expect(parseDecimal(text)).toBeNull();
-  });
+  it.each(['', 'abc', '1,500.00', '₦1500', '12.5.1', 'NaN', 'Infinity', '1e400', '0x10'])(
+    'finds no number in %p',
+    (text) => {
+      expect(parseDecimal(text)).toBeNull();
+    },
+  );
 });
 
 describe('decimalText', () => {

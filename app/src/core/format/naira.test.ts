@@ -43,7 +43,11 @@ describe('naira forms', () => {
   });
 
   it('agrees with the en-US currency formatter wherever that one is defined', () => {
-    const intl = new Intl.NumberFormat('en-US', { style: 'currency', currency: 'NGN', currencyDisplay: 'narrowSymbol' });
+    const intl = new Intl.NumberFormat('en-US', {
+      style: 'currency',
+      currency: 'NGN',
+      currencyDisplay: 'narrowSymbol',
+    });
     for (const value of [0.01, 0.5, 7, 12.345, 99.999, 1000, 25000.5, 1234567.891, -1, -1234.565, 987654321.12]) {
       expect(formatNaira(value)).toBe(intl.format(value));
     }

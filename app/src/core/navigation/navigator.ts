@@ -41,7 +41,7 @@ const rootNavigation = useNavigationContainerRef;
 
 interface NavigationStateLike {
   index?: number;
-  routes: ReadonlyArray<{ key: string; state?: unknown }>;
+  routes: readonly { key: string; state?: unknown }[];
 }
 
 /** Every route key in the navigation state, nested navigators included. */
@@ -106,4 +106,3 @@ export function popWith(result: unknown): void {
   }
   pop();
 }
-

@@ -65,7 +65,17 @@ export function AppButton({
 }
 
 /** A text link. */
-export function LinkButton({ label, onPress, disabled, testID }: { label: string; onPress: () => void; disabled?: boolean; testID?: string }) {
+export function LinkButton({
+  label,
+  onPress,
+  disabled,
+  testID,
+}: {
+  label: string;
+  onPress: () => void;
+  disabled?: boolean;
+  testID?: string;
+}) {
   return (
     <Pressable
       accessibilityRole="link"
@@ -81,7 +91,13 @@ export function LinkButton({ label, onPress, disabled, testID }: { label: string
 }
 
 const styles = StyleSheet.create({
-  base: { minHeight: 50, borderRadius: radius.pill, paddingHorizontal: spacing.lg, alignItems: 'center', justifyContent: 'center' },
+  base: {
+    minHeight: 50,
+    borderRadius: radius.pill,
+    paddingHorizontal: spacing.lg,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   filled: { backgroundColor: colors.primary },
   tonal: { backgroundColor: colors.primaryContainer },
   outlined: { borderWidth: 1, borderColor: colors.outline, backgroundColor: 'transparent' },

@@ -57,8 +57,20 @@ export function Dialog({ visible, icon, title, text, children, actions = [], onD
 }
 
 const styles = StyleSheet.create({
-  scrim: { flex: 1, backgroundColor: colors.scrim, justifyContent: 'center', alignItems: 'center', padding: spacing.lg },
-  card: { backgroundColor: colors.surfaceCard, borderRadius: radius.lg, padding: spacing.lg, width: '100%', maxWidth: 420 },
+  scrim: {
+    flex: 1,
+    backgroundColor: colors.scrim,
+    justifyContent: 'center',
+    alignItems: 'center',
+    padding: spacing.lg,
+  },
+  card: {
+    backgroundColor: colors.surfaceCard,
+    borderRadius: radius.lg,
+    padding: spacing.lg,
+    width: '100%',
+    maxWidth: 420,
+  },
   icon: { alignItems: 'center', marginBottom: spacing.md },
   title: { fontSize: 22, fontWeight: '600', color: colors.onSurface, marginBottom: spacing.md },
   text: { fontSize: 16, color: colors.onSurfaceMuted, lineHeight: 22 },

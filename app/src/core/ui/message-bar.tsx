@@ -51,9 +51,12 @@ export function MessageBarHost({ children }: { children: React.ReactNode }) {
     timer.current = setTimeout(() => setMessage(null), MESSAGE_DURATION_MS);
   }, []);
 
-  useEffect(() => () => {
-    if (timer.current) clearTimeout(timer.current);
-  }, []);
+  useEffect(
+    () => () => {
+      if (timer.current) clearTimeout(timer.current);
+    },
+    [],
+  );
 
   return (
     <MessageBarContext.Provider value={show}>
@@ -85,7 +88,14 @@ export function useMessageBar(): ShowMessage {
 }
 
 const styles = StyleSheet.create({
-  wrap: { position: 'absolute', left: 0, right: 0, bottom: spacing.lg, alignItems: 'center', paddingHorizontal: spacing.md },
+  wrap: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: spacing.lg,
+    alignItems: 'center',
+    paddingHorizontal: spacing.md,
+  },
   bar: { borderRadius: radius.sm, paddingVertical: 14, paddingHorizontal: spacing.md, maxWidth: 560, width: '100%' },
   text: { color: '#FFFFFF', fontSize: 15 },
 });

@@ -38,7 +38,13 @@ export function PageScaffold({
     <SafeAreaView style={styles.safe} edges={['top', 'left', 'right']}>
       <View style={styles.bar}>
         {!noBack && (
-          <Pressable onPress={back} accessibilityRole="button" accessibilityLabel="Back" hitSlop={10} style={styles.back}>
+          <Pressable
+            onPress={back}
+            accessibilityRole="button"
+            accessibilityLabel="Back"
+            hitSlop={10}
+            style={styles.back}
+          >
             <Ionicons name="arrow-back" size={24} color={colors.onSurface} />
           </Pressable>
         )}
@@ -51,7 +57,9 @@ export function PageScaffold({
         <ScrollView
           contentContainerStyle={styles.content}
           keyboardShouldPersistTaps="handled"
-          refreshControl={onRefresh ? <RefreshControl refreshing={refreshing ?? false} onRefresh={onRefresh} /> : undefined}
+          refreshControl={
+            onRefresh ? <RefreshControl refreshing={refreshing ?? false} onRefresh={onRefresh} /> : undefined
+          }
         >
           <View style={styles.column}>{children}</View>
         </ScrollView>

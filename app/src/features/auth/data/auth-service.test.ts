@@ -8,7 +8,7 @@ const fake = useFakeFetch();
 
 type Call = (s: AuthService) => Promise<unknown>;
 
-const operations: Array<{
+const operations: {
   name: string;
   call: Call;
   path: string;
@@ -16,7 +16,7 @@ const operations: Array<{
   success: number[];
   errorKey: string | null;
   fixed: string;
-}> = [
+}[] = [
   {
     name: 'register',
     call: (s) => s.register('8031234567', '012345', '+234', 'ada@example.com'),

@@ -10,7 +10,7 @@ export interface DiallingCode {
 
 export const DEFAULT_DIALLING_CODE = '+234';
 
-const TABLE: ReadonlyArray<readonly [country: string, code: string]> = [
+const TABLE: readonly (readonly [country: string, code: string])[] = [
   ['Afghanistan', '+93'],
   ['Albania', '+355'],
   ['Algeria', '+213'],

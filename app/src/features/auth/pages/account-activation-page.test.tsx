@@ -21,7 +21,6 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-
 const bodies = (url: string) => fake.requests.filter((r) => r.url === url).map((r) => r.body);
 
 async function fillAndVerify(phone: string, code: string) {
@@ -52,7 +51,10 @@ describe('AccountActivationPage', () => {
   });
 
   it.each([
-    [{ status: 400, body: { error: 'Invalid or expired code' } }, 'Failed to activate account! Exception: Invalid or expired code'],
+    [
+      { status: 400, body: { error: 'Invalid or expired code' } },
+      'Failed to activate account! Exception: Invalid or expired code',
+    ],
     [{ status: 500, body: {} }, 'Failed to activate account! Exception: Failed to register'],
   ])('after %j shows %p and keeps the fields', async (answer, message) => {
     fake.on('POST', ACTIVATE, answer);

@@ -61,9 +61,7 @@ export function AccountActivationPage(_props: Props) {
 
   return (
     <PageScaffold title="Account Activation" backFallback="/">
-      {!loading && (
-<Text style={styles.intro}>{INTRO}</Text>
-      )}
+      {!loading && <Text style={styles.intro}>{INTRO}</Text>}
       <TextField
         label="Your Phone Number"
         icon="call-outline"
@@ -90,6 +88,12 @@ export function AccountActivationPage(_props: Props) {
 }
 
 const styles = StyleSheet.create({
-  intro: { fontSize: 15, lineHeight: 22, color: colors.onSurfaceMuted, textAlign: 'center', marginVertical: spacing.lg },
+  intro: {
+    fontSize: 15,
+    lineHeight: 22,
+    color: colors.onSurfaceMuted,
+    textAlign: 'center',
+    marginVertical: spacing.lg,
+  },
   submit: { alignSelf: 'stretch', marginTop: spacing.sm },
 });

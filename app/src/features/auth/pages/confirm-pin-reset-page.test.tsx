@@ -16,7 +16,6 @@ beforeEach(() => {
   installAppState({ auth: new AuthProvider(new AuthService(), new MemoryStore()) });
 });
 
-
 const bodies = (url: string) => fake.requests.filter((r) => r.url === url).map((r) => r.body);
 
 async function submit(code: string, newPin: string) {
@@ -40,7 +39,9 @@ describe('ConfirmPinReset', () => {
     expect(bodies(RESET)).toEqual([JSON.stringify({ identifier: '08031234567' })]);
 
     await submit('654321', '024680');
-    expect(bodies(CONFIRM)).toEqual([JSON.stringify({ identifier: '8031234567', otp_code: '654321', new_pin: '024680' })]);
+    expect(bodies(CONFIRM)).toEqual([
+      JSON.stringify({ identifier: '8031234567', otp_code: '654321', new_pin: '024680' }),
+    ]);
     expect(
       within(screen.getByTestId('message-bar-success')).getByText('Password Changed Successfully! Please Login'),
     ).toBeTruthy();

@@ -62,7 +62,13 @@ export function ConfirmPinReset({ phone }: Props) {
   return (
     <PageScaffold title="Set New Password" backFallback="/forgot-pin">
       {!loading && <Text style={styles.intro}>{INTRO}</Text>}
-      <TextField label="Your Phone Number" icon="call-outline" value={phoneText} onChangeText={() => undefined} disabled />
+      <TextField
+        label="Your Phone Number"
+        icon="call-outline"
+        value={phoneText}
+        onChangeText={() => undefined}
+        disabled
+      />
       <TextField
         label="OTP Code"
         icon="key-outline"
@@ -81,7 +87,7 @@ export function ConfirmPinReset({ phone }: Props) {
         digits
         centered
         secure
-            revealable
+        revealable
         value={newPin}
         onChangeText={setNewPin}
         disabled={loading}
@@ -93,6 +99,12 @@ export function ConfirmPinReset({ phone }: Props) {
 }
 
 const styles = StyleSheet.create({
-  intro: { fontSize: 15, lineHeight: 22, color: colors.onSurfaceMuted, textAlign: 'center', marginVertical: spacing.lg },
+  intro: {
+    fontSize: 15,
+    lineHeight: 22,
+    color: colors.onSurfaceMuted,
+    textAlign: 'center',
+    marginVertical: spacing.lg,
+  },
   submit: { alignSelf: 'stretch', marginTop: spacing.sm },
 });

@@ -76,7 +76,13 @@ function CountryList({
   const [query, setQuery] = useState('');
   const entries = useMemo(() => searchDiallingCodes(query), [query]);
   // Opens on the chosen country rather than at Afghanistan.
-  const startIndex = query === '' ? Math.max(0, DIALLING_CODES.findIndex((e) => e.code === selectedCode)) : 0;
+  const startIndex =
+    query === ''
+      ? Math.max(
+          0,
+          DIALLING_CODES.findIndex((e) => e.code === selectedCode),
+        )
+      : 0;
 
   return (
     <Modal transparent visible animationType="slide" onRequestClose={onClose}>

@@ -15,7 +15,6 @@ beforeEach(() => {
   installAppState({ auth: new AuthProvider(new AuthService(), new MemoryStore()) });
 });
 
-
 async function requestCode(phone: string) {
   fireEvent.changeText(screen.getByLabelText('Phone Number'), phone);
   fireEvent.press(screen.getByLabelText('Get OTP'));
@@ -54,7 +53,10 @@ describe('ForgetPinPage', () => {
   });
 
   it.each([
-    ['a refusal', () => fake.on('POST', RESET, { status: 429, body: { error: 'You can request a new code once a minute' } })],
+    [
+      'a refusal',
+      () => fake.on('POST', RESET, { status: 429, body: { error: 'You can request a new code once a minute' } }),
+    ],
     ['a dropped connection', () => fake.failWith(new TypeError('Network request failed'))],
   ])('after %s says so in its own words and stays', async (_, arrange) => {
     arrange();

@@ -106,7 +106,13 @@ const styles = StyleSheet.create({
     elevation: 6,
   },
   title: { fontSize: 22, fontWeight: '800', color: colors.onSurface, textAlign: 'center', letterSpacing: 0.5 },
-  lead: { fontSize: 15, fontStyle: 'italic', color: colors.onSurfaceMuted, textAlign: 'center', marginVertical: spacing.md },
+  lead: {
+    fontSize: 15,
+    fontStyle: 'italic',
+    color: colors.onSurfaceMuted,
+    textAlign: 'center',
+    marginVertical: spacing.md,
+  },
   submit: { alignSelf: 'stretch', marginTop: spacing.sm },
   links: { marginTop: spacing.md, alignItems: 'center' },
 });

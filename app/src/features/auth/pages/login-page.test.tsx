@@ -18,7 +18,6 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-
 async function fillAndLogin(phone: string, pin: string) {
   fireEvent.changeText(screen.getByLabelText('Your Phone Number'), phone);
   fireEvent.changeText(screen.getByLabelText('Pin'), pin);

@@ -102,7 +102,14 @@ const styles = StyleSheet.create({
   safe: { flex: 1, backgroundColor: colors.surface },
   page: { flexGrow: 1, justifyContent: 'center', padding: spacing.lg },
   column: { width: '100%', maxWidth: 440, alignSelf: 'center' },
-  title: { fontSize: 20, fontWeight: '800', color: colors.onSurface, textAlign: 'center', marginVertical: spacing.lg, letterSpacing: 0.5 },
+  title: {
+    fontSize: 20,
+    fontWeight: '800',
+    color: colors.onSurface,
+    textAlign: 'center',
+    marginVertical: spacing.lg,
+    letterSpacing: 0.5,
+  },
   login: { marginTop: spacing.sm, alignSelf: 'stretch' },
   links: { marginTop: spacing.md, alignItems: 'center' },
 });

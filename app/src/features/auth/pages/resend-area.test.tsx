@@ -16,7 +16,6 @@ beforeEach(() => {
   installAppState({ auth: new AuthProvider(new AuthService(), new MemoryStore()) });
 });
 
-
 describe('resendOpen', () => {
   it.each([
     [null, 0, true],

@@ -27,7 +27,13 @@ export function ResendArea({ loading, lastResendAt, onResend }: Props) {
     content = <ActivityIndicator color={colors.primary} testID="resend-progress" />;
   } else if (offered) {
     content = (
-      <Pressable onPress={onResend} accessibilityRole="button" accessibilityLabel="resend" hitSlop={8} style={styles.button}>
+      <Pressable
+        onPress={onResend}
+        accessibilityRole="button"
+        accessibilityLabel="resend"
+        hitSlop={8}
+        style={styles.button}
+      >
         <Text style={styles.buttonText}>resend</Text>
       </Pressable>
     );

@@ -20,7 +20,6 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-
 async function openPage() {
   const router = renderRouter('./src/app', { initialUrl: '/register' });
   await flush(0);
@@ -47,7 +46,9 @@ describe('SignUpPage', () => {
   it('warns in orange about a five-digit PIN, sends nothing and stays usable', async () => {
     await openPage();
     await signUp('08031234567', '12345');
-    expect(within(screen.getByTestId('message-bar-warning')).getByText('Pin has to be 6 characters long.')).toBeTruthy();
+    expect(
+      within(screen.getByTestId('message-bar-warning')).getByText('Pin has to be 6 characters long.'),
+    ).toBeTruthy();
     expect(signups()).toHaveLength(0);
     expect(screen.queryByTestId('button-progress')).toBeNull();
     expect(screen.getByLabelText('Pin').props.editable).toBe(true);
@@ -103,13 +104,19 @@ describe('SignUpPage', () => {
   });
 
   it.each([
-    ['a refusal', () => fake.on('POST', SIGNUP, { status: 400, body: { error: 'An account with this phone number already exists' } })],
+    [
+      'a refusal',
+      () =>
+        fake.on('POST', SIGNUP, { status: 400, body: { error: 'An account with this phone number already exists' } }),
+    ],
     ['a dropped connection', () => fake.failWith(new TypeError('Network request failed'))],
   ])('after %s shows the error dialog and stays loading until it is closed', async (_, arrange) => {
     await openPage();
     arrange();
     await signUp('08031234567', '123456');
-    expect(screen.getByText('Failed to complete account registration! please check all fields and try again')).toBeTruthy();
+    expect(
+      screen.getByText('Failed to complete account registration! please check all fields and try again'),
+    ).toBeTruthy();
     expect(screen.queryByText(/already exists/)).toBeNull();
     expect(screen.getByTestId('button-progress')).toBeTruthy();
     expect(screen.getByLabelText('Your Phone Number').props.editable).toBe(false);

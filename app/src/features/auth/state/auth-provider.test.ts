@@ -33,7 +33,12 @@ describe('login', () => {
     fake.on('POST', LOGIN, { status: 200, body: { access: 'a-1', refresh: 'r-1' } });
     const { auth, store, notified } = setup();
     await expect(auth.login('8031234567', '123456')).resolves.toEqual({ success: true, message: '' });
-    expect(store.values).toEqual(new Map([['auth_token', 'a-1'], ['refresh_token', 'r-1']]));
+    expect(store.values).toEqual(
+      new Map([
+        ['auth_token', 'a-1'],
+        ['refresh_token', 'r-1'],
+      ]),
+    );
     expect([auth.isAuthenticated, auth.accessToken]).toEqual([true, 'a-1']);
     expect(notified).toHaveBeenCalledTimes(1);
   });
@@ -115,7 +120,9 @@ describe('register', () => {
     fake.on('POST', SIGNUP, { status: 201, body: { message: 'ok' } });
     const { auth, store, notified } = setup();
     await expect(auth.register('08031234567', '000111', '+1-268', '')).resolves.toEqual({ success: true, message: '' });
-    expect(fake.requests[0].body).toBe('{"phone_country_code":"+1-268","phone_number":"8031234567","pin":"000111","email":""}');
+    expect(fake.requests[0].body).toBe(
+      '{"phone_country_code":"+1-268","phone_number":"8031234567","pin":"000111","email":""}',
+    );
     expect(store.values.size).toBe(0);
     expect(notified).not.toHaveBeenCalled();
   });

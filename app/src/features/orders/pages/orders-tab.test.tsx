@@ -62,7 +62,6 @@ beforeEach(async () => {
   fake.requests.length = 0;
 });
 
-
 async function showTab() {
   const view = renderRouter(routes, { initialUrl: '/' });
   await flush();
@@ -76,9 +75,8 @@ function answer(balance: FakeAnswer, history: FakeAnswer) {
 
 /** Answers that wait until the test lets them go. */
 function held() {
-  const waiting: Array<() => void> = [];
-  const hold = (reply: FakeAnswer) => () =>
-    new Promise<FakeAnswer>((resolve) => waiting.push(() => resolve(reply)));
+  const waiting: (() => void)[] = [];
+  const hold = (reply: FakeAnswer) => () => new Promise<FakeAnswer>((resolve) => waiting.push(() => resolve(reply)));
   return { hold, release: (i: number) => waiting[i]() };
 }
 

@@ -94,11 +94,20 @@ export function OrdersTab() {
       </View>
 
       <View style={styles.row}>
-        <ServiceTile label="Buy Airtime" icon="phone-portrait-outline" onPress={() => openThenRedraw('/orders/buy-airtime')} />
+        <ServiceTile
+          label="Buy Airtime"
+          icon="phone-portrait-outline"
+          onPress={() => openThenRedraw('/orders/buy-airtime')}
+        />
         <ServiceTile label="Buy Data" icon="wifi" onPress={() => openThenRedraw('/orders/buy-data')} />
       </View>
       <View style={styles.row}>
-        <ServiceTile label="Buy SmileVoice" leading={<SmileVoiceImage />} onPress={() => openThenRedraw('/orders/buy-smile-voice')} wide />
+        <ServiceTile
+          label="Buy SmileVoice"
+          leading={<SmileVoiceImage />}
+          onPress={() => openThenRedraw('/orders/buy-smile-voice')}
+          wide
+        />
       </View>
       <View style={styles.row}>
         <ServiceTile
@@ -106,12 +115,21 @@ export function OrdersTab() {
           icon="flash"
           onPress={() => openThenRedraw('/orders/select-electricity-provider')}
         />
-        <ServiceTile label="Pay Cable TV" icon="tv-outline" onPress={() => openThenRedraw('/orders/select-tv-service')} />
+        <ServiceTile
+          label="Pay Cable TV"
+          icon="tv-outline"
+          onPress={() => openThenRedraw('/orders/select-tv-service')}
+        />
       </View>
 
       <View style={styles.header}>
         <Text style={styles.headerText}>Recent Transactions</Text>
-        <Pressable accessibilityRole="button" accessibilityLabel="view all" onPress={() => push('/orders/history')} hitSlop={8}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="view all"
+          onPress={() => push('/orders/history')}
+          hitSlop={8}
+        >
           <Text style={styles.viewAll}>view all</Text>
         </Pressable>
       </View>

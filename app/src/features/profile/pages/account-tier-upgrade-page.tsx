@@ -97,7 +97,9 @@ export function AccountTierUpgradePage() {
                 onPress={() => setSelectedTier(tier)}
                 style={[styles.card, checked && styles.cardChecked]}
               >
-                <View style={[styles.radio, checked && styles.radioChecked]}>{checked && <View style={styles.radioDot} />}</View>
+                <View style={[styles.radio, checked && styles.radioChecked]}>
+                  {checked && <View style={styles.radioDot} />}
+                </View>
                 <View style={styles.cardTexts}>
                   <Text style={styles.cardTitle}>{title}</Text>
                   <Text style={styles.cardLine}>{line}</Text>

@@ -2,7 +2,13 @@ import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-librar
 import { useFakeFetch } from '@test/fake-fetch';
 import { flush, PROFILE_URL, profileJson, signedIn } from '@test/profile-fixtures';
 
-const FULL = { first_name: 'Ada', last_name: 'Obi', middle_name: 'Nneka', email: 'ada@example.com', bvn: '12345678901' };
+const FULL = {
+  first_name: 'Ada',
+  last_name: 'Obi',
+  middle_name: 'Nneka',
+  email: 'ada@example.com',
+  bvn: '12345678901',
+};
 const LABELS = ['First Name', 'Last Name', 'Middle Name', 'Email', 'BVN (optional)'];
 
 const fake = useFakeFetch({ quiet: true });
@@ -105,7 +111,9 @@ describe('the profile form', () => {
   });
 
   it('opened directly (a reload), loads the profile first and goes to the Profile tab after a save', async () => {
-    fake.on('GET', PROFILE_URL, { status: 200, body: profileJson(FULL) }).on('PUT', PROFILE_URL, { status: 200, body: {} });
+    fake
+      .on('GET', PROFILE_URL, { status: 200, body: profileJson(FULL) })
+      .on('PUT', PROFILE_URL, { status: 200, body: {} });
     await signedIn();
     const router = renderRouter('./src/app', { initialUrl: '/profile/update' });
     await flush();

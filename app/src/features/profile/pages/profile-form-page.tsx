@@ -88,11 +88,42 @@ export function ProfileFormPage() {
     <View style={styles.page}>
       <PageScaffold title="Edit Profile" backFallback="/profile">
         <View style={styles.fields}>
-          <TextField label="First Name" value={fields.firstName} onChangeText={set('firstName')} autoCapitalize="words" disabled={loading} />
-          <TextField label="Last Name" value={fields.lastName} onChangeText={set('lastName')} autoCapitalize="words" disabled={loading} />
-          <TextField label="Middle Name" value={fields.middleName} onChangeText={set('middleName')} autoCapitalize="words" disabled={loading} />
-          <TextField label="Email" value={fields.email} onChangeText={set('email')} keyboardType="email-address" disabled={loading} />
-          <TextField label="BVN (optional)" value={fields.bvn} onChangeText={set('bvn')} keyboardType="numeric" digits disabled={loading} />
+          <TextField
+            label="First Name"
+            value={fields.firstName}
+            onChangeText={set('firstName')}
+            autoCapitalize="words"
+            disabled={loading}
+          />
+          <TextField
+            label="Last Name"
+            value={fields.lastName}
+            onChangeText={set('lastName')}
+            autoCapitalize="words"
+            disabled={loading}
+          />
+          <TextField
+            label="Middle Name"
+            value={fields.middleName}
+            onChangeText={set('middleName')}
+            autoCapitalize="words"
+            disabled={loading}
+          />
+          <TextField
+            label="Email"
+            value={fields.email}
+            onChangeText={set('email')}
+            keyboardType="email-address"
+            disabled={loading}
+          />
+          <TextField
+            label="BVN (optional)"
+            value={fields.bvn}
+            onChangeText={set('bvn')}
+            keyboardType="numeric"
+            digits
+            disabled={loading}
+          />
         </View>
       </PageScaffold>
       <View style={[styles.floating, { bottom: spacing.lg + insets.bottom }]} pointerEvents="box-none">

@@ -101,7 +101,13 @@ export function ProfilePage() {
           </View>
         </View>
         <View style={styles.headerActions}>
-          <AppButton label="Edit Profile" icon="create-outline" variant="tonal" onPress={editProfile} style={styles.headerButton} />
+          <AppButton
+            label="Edit Profile"
+            icon="create-outline"
+            variant="tonal"
+            onPress={editProfile}
+            style={styles.headerButton}
+          />
           <AppButton
             label="Change PIN"
             icon="lock-closed-outline"

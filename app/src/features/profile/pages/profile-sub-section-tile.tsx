@@ -17,7 +17,14 @@ interface Props {
   onPress?: () => void;
 }
 
-export function ProfileSubSectionTile({ title, subtitle, icon, iconColor = colors.onSurfaceMuted, leading, onPress }: Props) {
+export function ProfileSubSectionTile({
+  title,
+  subtitle,
+  icon,
+  iconColor = colors.onSurfaceMuted,
+  leading,
+  onPress,
+}: Props) {
   return (
     <Pressable
       accessibilityRole="button"
@@ -25,7 +32,9 @@ export function ProfileSubSectionTile({ title, subtitle, icon, iconColor = color
       onPress={onPress}
       style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
     >
-      <View style={styles.leading}>{leading ?? (icon ? <Ionicons name={icon} size={30} color={iconColor} /> : null)}</View>
+      <View style={styles.leading}>
+        {leading ?? (icon ? <Ionicons name={icon} size={30} color={iconColor} /> : null)}
+      </View>
       <View style={styles.texts}>
         <Text style={styles.title}>{title}</Text>
         <Text style={styles.subtitle} numberOfLines={1} ellipsizeMode="tail">

@@ -9,7 +9,7 @@ const fake = useFakeFetch();
 
 function listened() {
   const provider = new ProfileProvider();
-  const seen: Array<string | null> = [];
+  const seen: (string | null)[] = [];
   provider.addListener(() => seen.push(provider.profile?.phoneNumber ?? null));
   return { provider, seen };
 }
@@ -47,7 +47,7 @@ describe('ProfileProvider', () => {
 
   it('notifies twice for two loads started together; the last answer wins', async () => {
     const { provider, seen } = listened();
-    const answers: Array<() => void> = [];
+    const answers: (() => void)[] = [];
     let n = 0;
     fake.on('GET', URL, () => {
       const phone = `+234803000000${n++}`;

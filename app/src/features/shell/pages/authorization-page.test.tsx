@@ -18,7 +18,6 @@ beforeEach(() => {
   fake.on('POST', REFRESH, { status: 200, body: { access: 'fresh' } });
 });
 
-
 describe('the gate', () => {
   it('shows its welcome for a full second even when the session resumes at once', async () => {
     signedIn({ auth_token: 'a', refresh_token: 'r' });

@@ -53,8 +53,20 @@ export function AuthorizationPage({ next }: { next?: string }) {
             <ActivityIndicator size="large" color={colors.primary} testID="gate-progress" />
           ) : (
             <View style={styles.buttons}>
-              <AppButton label="Log in" icon="arrow-forward" iconPosition="end" onPress={() => go('/login')} style={styles.button} />
-              <AppButton label="Sign up" icon="add" variant="tonal" onPress={() => go('/register')} style={styles.button} />
+              <AppButton
+                label="Log in"
+                icon="arrow-forward"
+                iconPosition="end"
+                onPress={() => go('/login')}
+                style={styles.button}
+              />
+              <AppButton
+                label="Sign up"
+                icon="add"
+                variant="tonal"
+                onPress={() => go('/register')}
+                style={styles.button}
+              />
             </View>
           )}
         </View>
@@ -66,9 +78,29 @@ export function AuthorizationPage({ next }: { next?: string }) {
 const styles = StyleSheet.create({
   safe: { flex: 1, backgroundColor: colors.surface },
   page: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.lg },
-  welcome: { marginTop: spacing.lg, fontSize: 18, fontWeight: '700', fontStyle: 'italic', color: colors.onSurfaceMuted },
-  name: { marginTop: spacing.xs, fontSize: 26, fontWeight: '900', color: colors.primary, textAlign: 'center', letterSpacing: 0.5 },
-  tagline: { marginTop: spacing.md, fontSize: 16, fontStyle: 'italic', textAlign: 'center', color: colors.onSurface, lineHeight: 24 },
+  welcome: {
+    marginTop: spacing.lg,
+    fontSize: 18,
+    fontWeight: '700',
+    fontStyle: 'italic',
+    color: colors.onSurfaceMuted,
+  },
+  name: {
+    marginTop: spacing.xs,
+    fontSize: 26,
+    fontWeight: '900',
+    color: colors.primary,
+    textAlign: 'center',
+    letterSpacing: 0.5,
+  },
+  tagline: {
+    marginTop: spacing.md,
+    fontSize: 16,
+    fontStyle: 'italic',
+    textAlign: 'center',
+    color: colors.onSurface,
+    lineHeight: 24,
+  },
   actions: { marginTop: spacing.xl, minHeight: 56, width: '100%', maxWidth: 420, justifyContent: 'center' },
   buttons: { flexDirection: 'row', gap: spacing.md },
   button: { flex: 1 },

@@ -12,6 +12,12 @@ export function ErrorPage({ description }: { description: string }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.lg, backgroundColor: colors.surface },
+  page: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: spacing.lg,
+    backgroundColor: colors.surface,
+  },
   text: { fontSize: 16, color: colors.onSurface, textAlign: 'center' },
 });

@@ -17,7 +17,7 @@ export type TabIndex = 0 | 1 | 2;
 
 type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
 
-const TABS: ReadonlyArray<{ label: string; icon: IconName; location: Location; Content: React.ComponentType }> = [
+const TABS: readonly { label: string; icon: IconName; location: Location; Content: React.ComponentType }[] = [
   { label: 'Orders', icon: 'account-balance-wallet', location: '/home', Content: OrdersTab },
   { label: 'Wallet', icon: 'savings', location: '/wallet', Content: WalletTab },
   { label: 'Profile', icon: 'person', location: '/profile', Content: ProfileTab },
