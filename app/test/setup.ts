@@ -1,5 +1,7 @@
 // react-native-webview has no native module under jest.
 jest.mock('react-native-webview', () => {
+  // A mock's factory runs before the file's imports exist, so it must require what it uses.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { View } = require('react-native');
   return { WebView: View, default: View };
 });

@@ -43,16 +43,24 @@ export async function apiToken(backend: Backend, customer: Customer = DEMO): Pro
 }
 
 /** The newest code the development sender "sent" to a number, for one purpose. */
-export async function codeFromOutbox(backend: Backend, phone: string, purpose: 'activation' | 'pin_reset'): Promise<string> {
+export async function codeFromOutbox(
+  backend: Backend,
+  phone: string,
+  purpose: 'activation' | 'pin_reset',
+): Promise<string> {
   const outbox = await backend.get(`/dev/outbox?phone=${encodeURIComponent(phone)}`);
   expect(outbox.status).toBe(200);
-  const entry = (outbox.body as Array<{ code: string; purpose: string }>).find((e) => e.purpose === purpose);
+  const entry = (outbox.body as { code: string; purpose: string }[]).find((e) => e.purpose === purpose);
   expect(entry, `a ${purpose} code for ${phone}`).toBeDefined();
   return entry!.code;
 }
 
 /** Registers a customer through the API and activates the account with the code from the outbox. */
-export async function registerActiveCustomer(backend: Backend, phone = '08031234567', pin = '246810'): Promise<Customer> {
+export async function registerActiveCustomer(
+  backend: Backend,
+  phone = '08031234567',
+  pin = '246810',
+): Promise<Customer> {
   const signup = await backend.post('/api/account/signup/', {
     phone_country_code: '+234',
     phone_number: phone.replace(/^0/, ''),
@@ -73,6 +81,9 @@ export const test = base.extend<{
   /** The demo customer's access token. */
   token: string;
 }>({
+  // Playwright reads a fixture's dependencies from its first parameter's pattern, so a fixture
+  // that needs none still takes an (empty) one.
+  // eslint-disable-next-line no-empty-pattern
   backend: async ({}, use) => {
     const backend = await startBackend();
     await use(backend);

@@ -4,12 +4,7 @@
 
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
-import Fastify, {
-  type FastifyInstance,
-  type FastifyReply,
-  type FastifyRequest,
-  type FastifyServerOptions,
-} from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import path from 'node:path';
 import type { AppContext } from './context.js';
 import type { Db } from './db/database.js';
@@ -65,7 +60,18 @@ export interface BuildAppOptions {
 // What the log must never show. Bodies and headers are not logged at all; these
 // cover any object a handler or plugin might log by mistake, at its top level or
 // one level down.
-const SECRET_KEYS = ['pin', 'new_pin', 'otp', 'otp_code', 'code', 'access', 'refresh', 'token', 'authorization', 'cookie'];
+const SECRET_KEYS = [
+  'pin',
+  'new_pin',
+  'otp',
+  'otp_code',
+  'code',
+  'access',
+  'refresh',
+  'token',
+  'authorization',
+  'cookie',
+];
 const REDACT = [
   'body',
   '*.body',
