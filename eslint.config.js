@@ -7,7 +7,16 @@ const globals = require('globals');
 
 module.exports = defineConfig([
   {
-    ignores: ['**/node_modules/', '**/dist/', '**/.expo/', 'data/', 'test-results/', 'playwright-report/', 'coverage/'],
+    ignores: [
+      '**/node_modules/',
+      '**/dist/',
+      '**/.expo/',
+      'app/expo-env.d.ts',
+      'data/',
+      'test-results/',
+      'playwright-report/',
+      'coverage/',
+    ],
   },
   expoConfig,
   {
