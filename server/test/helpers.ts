@@ -36,7 +36,8 @@ afterEach(async () => {
 
 export async function makeApp(options: Partial<BuildAppOptions> = {}): Promise<TestApp> {
   const dir = mkdtempSync(path.join(tmpdir(), 'quorvel-test-'));
-  const db = await openDatabase(path.join(dir, 'test.db'));
+  // A caller that brings its own database keeps it; only a database made here is opened here.
+  const db = options.db ?? (await openDatabase(path.join(dir, 'test.db')));
   let nowMs = START;
   const clock = {
     now: () => nowMs,
