@@ -1,5 +1,5 @@
-import { PlaceholderPage } from '@/core/ui/placeholder-page';
+import { AirtimePurchaseFormPage } from '@/features/orders/pages/airtime/airtime-purchase-form-page';
 
 export default function Route() {
-  return <PlaceholderPage location="/orders/buy-airtime" />;
+  return <AirtimePurchaseFormPage />;
 }

@@ -1,0 +1,117 @@
+// Buying airtime: a network, an amount (typed or one of five quick amounts) and a phone number.
+import React, { useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { AppButton } from '@/core/ui/buttons';
+import { Chip } from '@/core/ui/chip';
+import { useMessageBar } from '@/core/ui/message-bar';
+import { PageScaffold } from '@/core/ui/page-scaffold';
+import { TextField } from '@/core/ui/text-field';
+import { colors, spacing } from '@/core/ui/theme';
+import { useMounted } from '@/core/ui/use-mounted';
+import { useAuth } from '@/features/shell/state/app-state';
+import type { AirtimeNetwork } from '../../data/catalogue';
+import { OrderServices } from '../../data/order-services';
+import { NetworkRow } from '../purchase/network-row';
+import { usePurchase } from '../purchase/use-purchase';
+
+export const QUICK_AMOUNTS = [50, 100, 200, 500, 1000] as const;
+export const MIN_AIRTIME_AMOUNT = 50;
+
+// The amount must be a whole number a 64-bit integer holds; a longer run of digits is refused.
+const MAX_INT64 = BigInt('9223372036854775807');
+
+/** The first check "Continue" fails, as its message, or null when all pass. */
+export function airtimeCheck(selectedNetwork: string | null, amount: string, phone: string): string | null {
+  if (selectedNetwork === null) return 'Please select a network';
+  if (!/^\d+$/.test(amount) || BigInt(amount) > MAX_INT64 || BigInt(amount) < BigInt(MIN_AIRTIME_AMOUNT)) {
+    return 'Please enter a valid amount (min ₦50)';
+  }
+  if (phone.length < 10) return 'Please enter a valid phone number';
+  return null;
+}
+
+export function AirtimePurchaseFormPage() {
+  const auth = useAuth();
+  const isMounted = useMounted();
+  const showMessage = useMessageBar();
+  const { purchasing, purchase } = usePurchase();
+  const [networks, setNetworks] = useState<AirtimeNetwork[]>([]);
+  const [selectedNetwork, setSelectedNetwork] = useState<string | null>(null);
+  const [amount, setAmount] = useState('');
+  const [phone, setPhone] = useState('');
+
+  useEffect(() => {
+    new OrderServices().fetchAirtimeNetworks(auth.accessToken ?? '').then(
+      (list) => isMounted() && setNetworks(list),
+      () => isMounted() && showMessage('Error fetching networks'),
+    );
+  }, [auth, isMounted, showMessage]);
+
+  const submit = () => {
+    const problem = airtimeCheck(selectedNetwork, amount, phone);
+    if (problem !== null) {
+      showMessage(problem);
+      return;
+    }
+    const serviceId = selectedNetwork!;
+    void purchase(() => new OrderServices().purchaseAirtime(auth.accessToken ?? '', phone, serviceId, Number(amount)), {
+      text: 'Airtime purchase successful',
+      kind: 'default',
+    });
+  };
+
+  return (
+    <PageScaffold title="Buy Airtime">
+      <Text style={styles.caption}>Select Network</Text>
+      <NetworkRow
+        networks={networks.map((n) => ({ key: n.serviceId, name: n.serviceName, imageUrl: n.imageUrl }))}
+        selected={selectedNetwork}
+        onSelect={(key) => setSelectedNetwork(String(key))}
+        disabled={purchasing}
+      />
+      <View style={styles.gap} />
+      <TextField
+        label="Amount (min ₦100)"
+        value={amount}
+        onChangeText={setAmount}
+        hint="100.00"
+        prefix="₦ "
+        keyboardType="number-pad"
+        digits
+        disabled={purchasing}
+      />
+      <Text style={styles.caption}>Quick Select</Text>
+      <View style={styles.chips}>
+        {QUICK_AMOUNTS.map((value) => (
+          <Chip
+            key={value}
+            label={`₦${value}`}
+            selected={amount === String(value)}
+            onPress={() => setAmount(String(value))}
+            disabled={purchasing}
+          />
+        ))}
+      </View>
+      <TextField
+        label="Phone Number"
+        value={phone}
+        onChangeText={setPhone}
+        hint="Enter phone number"
+        keyboardType="phone-pad"
+        digits
+        disabled={purchasing}
+      />
+      <View style={styles.action}>
+        <AppButton label="Continue" onPress={submit} loading={purchasing} style={styles.button} />
+      </View>
+    </PageScaffold>
+  );
+}
+
+const styles = StyleSheet.create({
+  caption: { fontSize: 16, fontWeight: '600', color: colors.onSurface, marginBottom: spacing.sm },
+  gap: { height: spacing.md },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm, marginBottom: spacing.lg },
+  action: { alignItems: 'center', marginTop: spacing.sm },
+  button: { minWidth: 200 },
+});

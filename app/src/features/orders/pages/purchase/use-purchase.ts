@@ -1,0 +1,50 @@
+// The one way a purchase page buys: the purchasing flag that locks the page, the success bar
+// and the close, and the failure text. A purchase that ends after its page has closed changes
+// nothing on screen, and the page is never closed twice.
+import { useCallback, useRef, useState } from 'react';
+import { popOr } from '@/core/navigation/navigator';
+import { type MessageKind, useMessageBar } from '@/core/ui/message-bar';
+import { useMounted } from '@/core/ui/use-mounted';
+import { failureText } from './failure-text';
+
+export interface PurchaseSuccess {
+  text: string;
+  kind: MessageKind;
+}
+
+export interface Purchase {
+  purchasing: boolean;
+  /** Runs `buy` unless a purchase is already running; on success shows `success` and closes. */
+  purchase(buy: () => Promise<unknown>, success: PurchaseSuccess): Promise<void>;
+}
+
+export function usePurchase(): Purchase {
+  const showMessage = useMessageBar();
+  const isMounted = useMounted();
+  const [purchasing, setPurchasing] = useState(false);
+  // The flag in state redraws the page; this one answers a second tap that lands before the redraw.
+  const running = useRef(false);
+
+  const purchase = useCallback(
+    async (buy: () => Promise<unknown>, success: PurchaseSuccess) => {
+      if (running.current) return;
+      running.current = true;
+      setPurchasing(true);
+      try {
+        await buy();
+        if (!isMounted()) return;
+        showMessage(success.text, success.kind);
+        // Opened straight from a link there is nothing beneath; the home page is where it began.
+        popOr('/home');
+      } catch (error) {
+        if (isMounted()) showMessage(failureText(error));
+      } finally {
+        running.current = false;
+        if (isMounted()) setPurchasing(false);
+      }
+    },
+    [isMounted, showMessage],
+  );
+
+  return { purchasing, purchase };
+}
