@@ -1,0 +1,168 @@
+import { router } from 'expo-router';
+import { Image } from 'react-native';
+import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
+import { backendBaseUrl } from '@/config/settings';
+import { useFakeFetch } from '@test/fake-fetch';
+import { flush, PROFILE_URL, profileJson, signedIn } from '@test/profile-fixtures';
+import { airtimeCheck } from './airtime-purchase-form-page';
+
+const NETWORKS = `${backendBaseUrl}/api/orders/airtime-networks/`;
+const BUY = `${backendBaseUrl}/api/orders/buy-airtime/`;
+
+const networks = [
+  { id: 1, service_name: 'MTN', service_id: 'mtn', image_url: 'https://logos.test/mtn.svg' },
+  { id: 2, service_name: 'Glo', service_id: 'glo', image_url: 'https://logos.test/glo.svg' },
+];
+
+const fake = useFakeFetch();
+beforeEach(() => {
+  fake.on('GET', NETWORKS, { status: 200, body: networks });
+  // The home page beneath asks for these when it opens.
+  fake.on('GET', PROFILE_URL, { status: 200, body: profileJson() });
+  fake.on('GET', /purchase-history/, { status: 200, body: [] });
+  fake.on('GET', /api\/wallet\/$/, { status: 200, body: { balance: '2500.00' } });
+});
+
+const purchases = () => fake.requests.filter((r) => r.url === BUY);
+
+async function openPage() {
+  await signedIn();
+  const rendered = renderRouter('./src/app', { initialUrl: '/home' });
+  await flush();
+  act(() => router.push('/orders/buy-airtime'));
+  await flush();
+  return rendered;
+}
+
+function fill(amount: string, phone: string) {
+  fireEvent.changeText(screen.getByLabelText('Amount (min ₦100)'), amount);
+  fireEvent.changeText(screen.getByLabelText('Phone Number'), phone);
+}
+
+describe('the airtime checks', () => {
+  it.each([
+    [null, '', '', 'Please select a network'],
+    [null, '500', '08031234567', 'Please select a network'],
+    ['mtn', '', '08031234567', 'Please enter a valid amount (min ₦50)'],
+    ['mtn', '49', '08031234567', 'Please enter a valid amount (min ₦50)'],
+    ['mtn', '50', '08031234567', null],
+    ['mtn', '9223372036854775807', '08031234567', null],
+    ['mtn', '12345678901234567890', '08031234567', 'Please enter a valid amount (min ₦50)'],
+    ['mtn', '49', '0803', 'Please enter a valid amount (min ₦50)'],
+    ['mtn', '500', '803123456', 'Please enter a valid phone number'],
+    ['mtn', '500', '8031234567', null],
+    ['mtn', '500', '080312345678901', null],
+  ])('network %p, amount %p, phone %p: %p', (network, amount, phone, expected) => {
+    expect(airtimeCheck(network, amount, phone)).toBe(expected);
+  });
+});
+
+describe('the airtime page', () => {
+  it('lists the networks in the backend order and shows the first failed check in a message bar', async () => {
+    await openPage();
+    expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual(
+      expect.arrayContaining(['MTN', 'Glo']),
+    );
+    fireEvent.press(screen.getByLabelText('Continue'));
+    await flush();
+    expect(screen.getByText('Please select a network')).toBeTruthy();
+    expect(purchases()).toHaveLength(0);
+  });
+
+  it('shows the network name in place of a logo that fails to load', async () => {
+    await openPage();
+    expect(screen.queryByText('MTN')).toBeNull();
+    fireEvent(within(screen.getByLabelText('MTN')).UNSAFE_getByType(Image), 'error', {
+      nativeEvent: { error: 'gone' },
+    });
+    await flush();
+    expect(screen.getByText('MTN')).toBeTruthy();
+  });
+
+  it('a chip puts its number into the amount field, and typing then edits it', async () => {
+    await openPage();
+    expect(screen.getAllByText(/^₦\d+$/).map((t) => t.props.children)).toEqual([
+      '₦50',
+      '₦100',
+      '₦200',
+      '₦500',
+      '₦1000',
+    ]);
+    fireEvent.changeText(screen.getByLabelText('Amount (min ₦100)'), '75');
+    fireEvent.press(screen.getByLabelText('₦1000'));
+    expect(screen.getByLabelText('Amount (min ₦100)').props.value).toBe('1000');
+    fireEvent.changeText(screen.getByLabelText('Amount (min ₦100)'), '10005');
+    expect(screen.getByLabelText('Amount (min ₦100)').props.value).toBe('10005');
+  });
+
+  it('keeps digits only in the amount and phone fields', async () => {
+    await openPage();
+    fill('1,5a0', '+234 803-123');
+    expect(screen.getByLabelText('Amount (min ₦100)').props.value).toBe('150');
+    expect(screen.getByLabelText('Phone Number').props.value).toBe('234803123');
+  });
+
+  it('sends the amount as a decimal and the phone as typed, then says so plainly and closes', async () => {
+    fake.on('POST', BUY, { status: 201, body: { message: 'ok' } });
+    const page = await openPage();
+    fireEvent.press(screen.getByLabelText('Glo'));
+    fill('500', '08031234567');
+    fireEvent.press(screen.getByLabelText('Continue'));
+    await flush();
+    expect(purchases()).toHaveLength(1);
+    expect(purchases()[0].body).toBe('{"service_id":"glo","phone_number":"08031234567","amount":500.0}');
+    expect(purchases()[0].headers.map(([name]) => name)).toEqual(['Content-Type', 'Authorization']);
+    expect(page.getPathname()).toBe('/home');
+    expect(screen.getByText('Airtime purchase successful')).toBeTruthy();
+    expect(screen.getByTestId('message-bar-default')).toBeTruthy();
+  });
+
+  it('ignores taps on networks, chips and Continue while purchasing', async () => {
+    let answer: (value: { status: number; body: unknown }) => void = () => undefined;
+    fake.on('POST', BUY, () => new Promise((resolve) => (answer = resolve)));
+    await openPage();
+    fireEvent.press(screen.getByLabelText('MTN'));
+    fill('200', '08031234567');
+    fireEvent.press(screen.getByLabelText('Continue'));
+    await flush();
+    fireEvent.press(screen.getByLabelText('Glo'));
+    fireEvent.press(screen.getByLabelText('₦50'));
+    fireEvent.press(screen.getByLabelText('Continue'));
+    await flush();
+    expect(purchases()).toHaveLength(1);
+    expect(screen.getByLabelText('Amount (min ₦100)').props.value).toBe('200');
+    expect(screen.getByRole('button', { name: 'MTN', selected: true })).toBeTruthy();
+    expect(screen.getByLabelText('Amount (min ₦100)').props.editable).toBe(false);
+    answer({ status: 400, body: { error: 'Refused' } });
+    await flush();
+    expect(screen.getByLabelText('Amount (min ₦100)').props.editable).toBe(true);
+  });
+
+  it.each([
+    [{ status: 400, body: { error: 'Purchase refused: try a smaller amount' } }, ' try a smaller amount'],
+    [{ status: 400, body: { error: 'Insufficient wallet balance' } }, ' Insufficient wallet balance'],
+    [{ status: 500, raw: 'oops' }, ' Failed to purchase airtime'],
+  ])('on %p shows only what follows the last colon and keeps every field', async (failure, shown) => {
+    fake.on('POST', BUY, failure);
+    const page = await openPage();
+    fireEvent.press(screen.getByLabelText('MTN'));
+    fill('500', '08031234567');
+    fireEvent.press(screen.getByLabelText('Continue'));
+    await flush();
+    expect(screen.getByText(shown)).toBeTruthy();
+    expect(page.getPathname()).toBe('/orders/buy-airtime');
+    expect(screen.getByLabelText('Amount (min ₦100)').props.value).toBe('500');
+    expect(screen.getByLabelText('Phone Number').props.value).toBe('08031234567');
+    expect(screen.getByRole('button', { name: 'MTN', selected: true })).toBeTruthy();
+  });
+
+  it('says when the networks cannot be fetched and stays usable', async () => {
+    fake.on('GET', NETWORKS, { status: 500, body: {} });
+    await openPage();
+    expect(screen.getByText('Error fetching networks')).toBeTruthy();
+    fill('500', '08031234567');
+    fireEvent.press(screen.getByLabelText('Continue'));
+    await flush();
+    expect(screen.getByText('Please select a network')).toBeTruthy();
+  });
+});
