@@ -1,5 +1,19 @@
-import { PlaceholderPage } from '@/core/ui/placeholder-page';
+import { attachedRecord } from '@/core/navigation/attached';
+import { MissingRecordPage } from '@/core/ui/missing-record-page';
+import { ElectricityService } from '@/features/orders/data/catalogue';
+import { PurchaseElectricityFormPage } from '@/features/orders/pages/electricity/purchase-electricity-form-page';
 
 export default function Route() {
-  return <PlaceholderPage location="/orders/buy-electricity" />;
+  const provider = attachedRecord('/orders/buy-electricity');
+  if (!(provider instanceof ElectricityService)) {
+    return (
+      <MissingRecordPage
+        title="Buy Electricity"
+        text="No electricity provider was chosen for this purchase."
+        backTo="/orders/select-electricity-provider"
+        backLabel="Choose a provider"
+      />
+    );
+  }
+  return <PurchaseElectricityFormPage provider={provider} />;
 }

@@ -1,5 +1,5 @@
-import { PlaceholderPage } from '@/core/ui/placeholder-page';
+import { ElectricityProvidersListPage } from '@/features/orders/pages/electricity/electricity-providers-list-page';
 
 export default function Route() {
-  return <PlaceholderPage location="/orders/select-electricity-provider" />;
+  return <ElectricityProvidersListPage />;
 }

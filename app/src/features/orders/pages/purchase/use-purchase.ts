@@ -2,6 +2,7 @@
 // and the close, and the failure text. A purchase that ends after its page has closed changes
 // nothing on screen, and the page is never closed twice.
 import { useCallback, useRef, useState } from 'react';
+import type { Location } from '@/core/navigation/locations';
 import { popOr } from '@/core/navigation/navigator';
 import { type MessageKind, useMessageBar } from '@/core/ui/message-bar';
 import { useMounted } from '@/core/ui/use-mounted';
@@ -18,7 +19,8 @@ export interface Purchase {
   purchase(buy: () => Promise<unknown>, success: PurchaseSuccess): Promise<void>;
 }
 
-export function usePurchase(): Purchase {
+/** `fallback`: where a successful purchase goes when nothing is beneath the page to return to. */
+export function usePurchase(fallback: Location = '/home'): Purchase {
   const showMessage = useMessageBar();
   const isMounted = useMounted();
   const [purchasing, setPurchasing] = useState(false);
@@ -34,8 +36,8 @@ export function usePurchase(): Purchase {
         await buy();
         if (!isMounted()) return;
         showMessage(success.text, success.kind);
-        // Opened straight from a link there is nothing beneath; the home page is where it began.
-        popOr('/home');
+        // Opened straight from a link there is nothing beneath to return to.
+        popOr(fallback);
       } catch (error) {
         if (isMounted()) showMessage(failureText(error));
       } finally {
@@ -43,7 +45,7 @@ export function usePurchase(): Purchase {
         if (isMounted()) setPurchasing(false);
       }
     },
-    [isMounted, showMessage],
+    [fallback, isMounted, showMessage],
   );
 
   return { purchasing, purchase };

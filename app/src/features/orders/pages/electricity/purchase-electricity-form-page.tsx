@@ -1,0 +1,144 @@
+// Buying electricity for a meter: its type and number, a verification that shows what the
+// backend knows of the meter and sets the amount's limits, then the amount and the order.
+import React, { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+import { AppButton } from '@/core/ui/buttons';
+import { DropDownField } from '@/core/ui/drop-down-field';
+import { useMessageBar } from '@/core/ui/message-bar';
+import { NetworkImage } from '@/core/ui/network-image';
+import { PageScaffold } from '@/core/ui/page-scaffold';
+import { TextField } from '@/core/ui/text-field';
+import { colors, radius, spacing } from '@/core/ui/theme';
+import { useAuth } from '@/features/shell/state/app-state';
+import type { ElectricityService } from '../../data/catalogue';
+import { OrderServices } from '../../data/order-services';
+import { usePurchase } from '../purchase/use-purchase';
+import { DetailsCard } from '../verified-purchase/details-card';
+import { useVerification } from '../verified-purchase/use-verification';
+import { checkAmount } from '../verified-purchase/verification';
+
+export type MeterType = 'prepaid' | 'postpaid';
+
+const METER_TYPES = [
+  { label: 'Prepaid', value: 'prepaid' },
+  { label: 'Postpaid', value: 'postpaid' },
+] as const;
+
+export function PurchaseElectricityFormPage({ provider }: { provider: ElectricityService }) {
+  const auth = useAuth();
+  const showMessage = useMessageBar();
+  const verification = useVerification();
+  const { purchasing, purchase } = usePurchase('/orders/select-electricity-provider');
+  const [meterType, setMeterType] = useState<MeterType | null>(null);
+  const [meterNumber, setMeterNumber] = useState('');
+  const [amount, setAmount] = useState('');
+  const loading = verification.verifying || purchasing;
+  const token = auth.accessToken ?? '';
+
+  const verifyMeter = () => {
+    if (meterNumber === '') return showMessage('Please enter a valid meter number');
+    if (meterType === null) return showMessage('Please select a meter type');
+    void verification.verify(() =>
+      new OrderServices().verifyCustomer(token, meterNumber, provider.serviceId, meterType),
+    );
+  };
+
+  const buy = () => {
+    if (!verification.verified) return showMessage('Please verify the meter first');
+    if (amount === '') return showMessage('Please enter a valid amount');
+    const checked = checkAmount(amount, verification.limits);
+    if ('message' in checked) return showMessage(checked.message);
+    // The type chosen now is sent, even if it changed after the verification.
+    const type = meterType!;
+    void purchase(
+      () => new OrderServices().purchaseElectricity(checked.amount, token, meterNumber, provider.serviceId, type),
+      { text: 'Electricity purchase successful', kind: 'success' },
+    );
+  };
+
+  return (
+    <PageScaffold title="Buy Electricity" backFallback="/orders/select-electricity-provider">
+      <View style={styles.card}>
+        <Text style={styles.cardCaption}>Purchase Electricity from:</Text>
+        <View style={styles.divider} />
+        <View style={styles.providerRow}>
+          <NetworkImage
+            uri={provider.imageUrl}
+            style={styles.providerImage}
+            resizeMode="contain"
+            fallback={<MaterialIcons name="electrical-services" size={50} color={colors.primary} />}
+          />
+          <Text style={styles.providerName}>{provider.serviceName}</Text>
+        </View>
+      </View>
+
+      <DropDownField
+        label="Meter type"
+        hint="Select Meter Type"
+        entries={METER_TYPES}
+        value={meterType}
+        onChange={setMeterType}
+      />
+      <TextField
+        label="Enter Meter Number"
+        value={meterNumber}
+        onChangeText={(text) => {
+          if (text === meterNumber) return;
+          setMeterNumber(text);
+          verification.unverify();
+        }}
+        hint="Meter Number"
+        keyboardType="number-pad"
+        digits
+        disabled={loading}
+      />
+      {verification.verified && (
+        <TextField
+          label="Enter Amount"
+          value={amount}
+          onChangeText={setAmount}
+          hint="Amount"
+          keyboardType="numeric"
+          disabled={loading}
+        />
+      )}
+      {verification.verified ? (
+        <>
+          <DetailsCard caption="Meter Details:" details={verification.details} />
+          <View style={styles.action}>
+            <AppButton
+              label="Purchase Electricity"
+              onPress={buy}
+              loading={purchasing}
+              disabled={loading}
+              style={styles.button}
+            />
+          </View>
+        </>
+      ) : (
+        <View style={styles.action}>
+          <AppButton label="Verify Meter" onPress={verifyMeter} disabled={loading} style={styles.button} />
+        </View>
+      )}
+    </PageScaffold>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: colors.surfaceCard,
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderColor: colors.primaryContainer,
+    padding: spacing.md,
+    marginBottom: spacing.lg,
+  },
+  cardCaption: { fontSize: 16, fontWeight: '600', color: colors.onSurface },
+  divider: { height: 1, backgroundColor: colors.outline, marginVertical: spacing.sm },
+  providerRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  providerImage: { width: 50, height: 50, borderRadius: radius.sm },
+  providerName: { flex: 1, fontSize: 16, fontWeight: '600', color: colors.onSurface },
+  action: { alignItems: 'center', marginTop: spacing.sm },
+  button: { minWidth: 220 },
+});
