@@ -99,7 +99,7 @@ export function CatalogueTile({ title, subtitle, trailing, imageUrl, icon, iconS
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.lg, minHeight: 200 },
   centreText: { fontSize: 16, color: colors.onSurface, textAlign: 'center' },
-  list: { padding: spacing.md, gap: spacing.sm },
+  list: { paddingVertical: spacing.md, gap: spacing.sm },
   card: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,0 +1,50 @@
+import { expect, test } from '../support/fixtures';
+
+test('the demo customer verifies a prepaid meter and buys electricity within its limits', async ({
+  signedInPage: page,
+  backend,
+}) => {
+  await expect(page.getByText('₦25,000.00', { exact: true })).toBeVisible();
+  await page.getByRole('button', { name: 'Pay Electricity' }).click();
+  await expect(page.getByText('Select Electricity Provider')).toBeVisible();
+  await page.getByRole('button', { name: 'Ikeja Electric (IE)' }).click();
+  await expect(page).toHaveURL(`${backend.url}/orders/buy-electricity`);
+
+  await page.getByRole('button', { name: 'Meter type' }).click();
+  await page.getByRole('menuitem', { name: 'Prepaid' }).click();
+  await page.getByLabel('Enter Meter Number').fill('45012345678');
+  await page.getByRole('button', { name: 'Verify Meter' }).click();
+  await expect(page.getByText('Meter Details:')).toBeVisible();
+  await expect(page.getByText('Customer Name:')).toBeVisible();
+  await expect(page.getByText('45012345678', { exact: true })).toBeVisible();
+
+  // Ikeja's limits come from the verification: ₦1,000 to ₦500,000.
+  await page.getByLabel('Enter Amount').fill('900');
+  await page.getByRole('button', { name: 'Purchase Electricity' }).click();
+  await expect(page.getByText('Amount must be between 1000 and 500000')).toBeVisible();
+  await page.getByLabel('Enter Amount').fill('2000');
+  await page.getByRole('button', { name: 'Purchase Electricity' }).click();
+
+  await expect(page.getByText('Electricity purchase successful')).toBeVisible();
+  await expect(page).toHaveURL(`${backend.url}/orders/select-electricity-provider`);
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByText('₦23,000.00', { exact: true })).toBeVisible();
+  const first = page.getByRole('button', { name: / PURCHASE, To: / }).first();
+  await expect(first).toContainText('ELECTRICITY PURCHASE');
+  await expect(first).toContainText('To: 45012345678');
+  await expect(first).toContainText('₦2,000.00');
+});
+
+test('a meter number of only zeros is refused at verification', async ({ signedInPage: page }) => {
+  await page.getByRole('button', { name: 'Pay Electricity' }).click();
+  await page.getByRole('button', { name: 'Abuja Electric (AEDC)' }).click();
+  await page.getByRole('button', { name: 'Meter type' }).click();
+  await page.getByRole('menuitem', { name: 'Postpaid' }).click();
+  await page.getByLabel('Enter Meter Number').fill('0000000000');
+  await page.getByRole('button', { name: 'Verify Meter' }).click();
+  await expect(
+    page.getByText('Meter number 0000000000 was not found at Abuja Electric (AEDC). Check the number and try again.'),
+  ).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Verify Meter' })).toBeVisible();
+  await expect(page.getByLabel('Enter Amount')).toHaveCount(0);
+});
