@@ -24,6 +24,8 @@ interface Props {
   /** With `secure`: an eye at the end shows or hides the characters (hidden at first). */
   revealable?: boolean;
   disabled?: boolean;
+  /** Shown at full strength but never edited: a value the page works out, such as a price. */
+  readOnly?: boolean;
   centered?: boolean;
   /** Fixed text shown before the typed text, never part of the value. */
   prefix?: string;
@@ -46,6 +48,7 @@ export function TextField({
   secure = false,
   revealable = false,
   disabled = false,
+  readOnly = false,
   centered = false,
   prefix,
   trailing,
@@ -84,7 +87,7 @@ export function TextField({
           inputMode={digits ? 'numeric' : undefined}
           maxLength={maxLength}
           secureTextEntry={secure && (!revealable || hidden)}
-          editable={!disabled}
+          editable={!disabled && !readOnly}
           autoCapitalize={autoCapitalize}
           autoFocus={autoFocus}
           autoCorrect={false}

@@ -1,5 +1,5 @@
-import { PlaceholderPage } from '@/core/ui/placeholder-page';
+import { SmileVoicePurchasePage } from '@/features/orders/pages/smile-voice/smile-voice-purchase-page';
 
 export default function Route() {
-  return <PlaceholderPage location="/orders/buy-smile-voice" />;
+  return <SmileVoicePurchasePage />;
 }

@@ -1,0 +1,106 @@
+// Buying a Smile voice plan: a plan picked in a dialog, its price shown, and a phone number.
+// Voice plans are data plans, so they are bought as a data plan is.
+import React, { useState } from 'react';
+import { Image, StyleSheet, Text, View } from 'react-native';
+import { AppButton } from '@/core/ui/buttons';
+import { useMessageBar } from '@/core/ui/message-bar';
+import { PageScaffold } from '@/core/ui/page-scaffold';
+import { TextField } from '@/core/ui/text-field';
+import { colors, radius, spacing } from '@/core/ui/theme';
+import { useAuth } from '@/features/shell/state/app-state';
+import type { DataBundle } from '../../data/catalogue';
+import { OrderServices } from '../../data/order-services';
+import { SelectorBox } from '../purchase/selector-box';
+import { usePurchase } from '../purchase/use-purchase';
+import { SmileVoicePlanDialog } from './smile-voice-plan-dialog';
+import { amountFieldText, smileVoiceCheck } from './smile-voice-plans';
+
+const banner = require('../../../../../assets/images/hq720.jpg');
+
+export function SmileVoicePurchasePage() {
+  const auth = useAuth();
+  const showMessage = useMessageBar();
+  const { purchasing, purchase } = usePurchase();
+  const [plan, setPlan] = useState<DataBundle | null>(null);
+  const [phone, setPhone] = useState('');
+  const [picking, setPicking] = useState(false);
+
+  const submit = () => {
+    const problem = smileVoiceCheck(plan, phone);
+    if (problem !== null) {
+      showMessage(problem);
+      return;
+    }
+    const planId = plan!.id ?? 0;
+    const number = phone.trim();
+    void purchase(() => new OrderServices().purchaseDataBundle(auth.accessToken ?? '', planId, number), {
+      text: 'Smile Voice Plan was purchase successful',
+      kind: 'success',
+    });
+  };
+
+  return (
+    <PageScaffold title="Buy Data Plan">
+      <View style={styles.bannerCard}>
+        <View style={styles.bannerClip}>
+          <Image
+            source={banner}
+            style={styles.bannerImage}
+            resizeMode="cover"
+            accessibilityIgnoresInvertColors
+            testID="smile-voice-banner"
+          />
+        </View>
+      </View>
+      <Text style={styles.caption}>Select Smile Voice Plan</Text>
+      <SelectorBox
+        choice={plan?.name ?? null}
+        prompt="Tap to select Smile Voice Plan"
+        onPress={() => setPicking(true)}
+        disabled={purchasing}
+      />
+      <TextField label="Amount" value={amountFieldText(plan)} onChangeText={() => undefined} readOnly />
+      <TextField
+        label="Phone Number"
+        value={phone}
+        onChangeText={setPhone}
+        hint="Enter phone number"
+        keyboardType="phone-pad"
+        digits
+        disabled={purchasing}
+      />
+      <View style={styles.action}>
+        <AppButton label="Purchase" onPress={submit} loading={purchasing} style={styles.button} />
+      </View>
+      {picking && (
+        <SmileVoicePlanDialog
+          onPick={(picked) => {
+            setPlan(picked);
+            setPicking(false);
+          }}
+          onClose={() => setPicking(false)}
+        />
+      )}
+    </PageScaffold>
+  );
+}
+
+const styles = StyleSheet.create({
+  // Two layers: a view that clips its content to round corners also clips its own shadow.
+  bannerCard: {
+    borderRadius: radius.lg,
+    backgroundColor: colors.primaryContainer,
+    marginBottom: spacing.lg,
+    shadowColor: '#000000',
+    shadowOpacity: 0.12,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 3,
+  },
+  // The frame sets the size: on the web an image without a height of its own takes the file's.
+  bannerClip: { borderRadius: radius.lg, overflow: 'hidden', width: '100%', aspectRatio: 16 / 9 },
+  bannerImage: { width: '100%', height: '100%' },
+  caption: { fontSize: 16, fontWeight: '600', color: colors.onSurface, marginBottom: spacing.sm },
+  action: { alignItems: 'center', marginTop: spacing.sm },
+  button: { minWidth: 200 },
+});
