@@ -202,7 +202,7 @@ describe('the electricity purchase form', () => {
     } else {
       expect(screen.getByLabelText('Verify Meter')).toBeTruthy();
     }
-    expect(screen.getByTestId('message-bar-default')).toHaveTextContent(shown, { normalizeWhitespace: false });
+    expect(screen.getByTestId('message-bar-default')).toHaveTextContent(shown, { normalizer: (text) => text });
     expect(page.getPathname()).toBe('/orders/buy-electricity');
   });
 
