@@ -1,5 +1,5 @@
-import { PlaceholderPage } from '@/core/ui/placeholder-page';
+import { DataPurchaseFormPage } from '@/features/orders/pages/data/data-purchase-form-page';
 
 export default function Route() {
-  return <PlaceholderPage location="/orders/buy-data" />;
+  return <DataPurchaseFormPage />;
 }
