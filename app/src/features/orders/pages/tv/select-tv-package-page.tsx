@@ -35,5 +35,6 @@ export function SelectTvPackagePage({ provider }: { provider: CableTVService }) 
 }
 
 const styles = StyleSheet.create({
-  heading: { fontSize: 16, fontWeight: '700', color: colors.onSurface, paddingHorizontal: spacing.xs },
+  // In line with the cards of the list below, which sit inside the list's own padding.
+  heading: { fontSize: 16, fontWeight: '700', color: colors.onSurface, paddingHorizontal: spacing.md },
 });
