@@ -1,5 +1,19 @@
-import { PlaceholderPage } from '@/core/ui/placeholder-page';
+import { attachedRecord } from '@/core/navigation/attached';
+import { MissingRecordPage } from '@/core/ui/missing-record-page';
+import { CableTVPackage } from '@/features/orders/data/catalogue';
+import { PurchaseTVSubscriptionFormPage } from '@/features/orders/pages/tv/purchase-tv-subscription-form-page';
 
 export default function Route() {
-  return <PlaceholderPage location="/orders/buy-tv-subscription" />;
+  const tvPackage = attachedRecord('/orders/buy-tv-subscription');
+  if (!(tvPackage instanceof CableTVPackage)) {
+    return (
+      <MissingRecordPage
+        title="Buy Cable TV Subscription"
+        text="No TV package was chosen for this subscription."
+        backTo="/orders/select-tv-service"
+        backLabel="Choose a provider"
+      />
+    );
+  }
+  return <PurchaseTVSubscriptionFormPage tvPackage={tvPackage} />;
 }

@@ -1,5 +1,19 @@
-import { PlaceholderPage } from '@/core/ui/placeholder-page';
+import { attachedRecord } from '@/core/navigation/attached';
+import { MissingRecordPage } from '@/core/ui/missing-record-page';
+import { CableTVService } from '@/features/orders/data/catalogue';
+import { SelectTvPackagePage } from '@/features/orders/pages/tv/select-tv-package-page';
 
 export default function Route() {
-  return <PlaceholderPage location="/orders/select-tv-plan" />;
+  const provider = attachedRecord('/orders/select-tv-plan');
+  if (!(provider instanceof CableTVService)) {
+    return (
+      <MissingRecordPage
+        title="Select TV Package"
+        text="No TV service provider was chosen, so there are no packages to show."
+        backTo="/orders/select-tv-service"
+        backLabel="Choose a provider"
+      />
+    );
+  }
+  return <SelectTvPackagePage provider={provider} />;
 }

@@ -1,5 +1,5 @@
-import { PlaceholderPage } from '@/core/ui/placeholder-page';
+import { TvServiceProvidersListPage } from '@/features/orders/pages/tv/tv-service-providers-list-page';
 
 export default function Route() {
-  return <PlaceholderPage location="/orders/select-tv-service" />;
+  return <TvServiceProvidersListPage />;
 }
