@@ -12,6 +12,8 @@ export interface Backend {
   /** POSTs JSON to the backend and gives the status and parsed body. */
   post(path: string, body: unknown, token?: string): Promise<{ status: number; body: any }>;
   get(path: string, token?: string): Promise<{ status: number; body: any }>;
+  /** PUTs JSON to the backend (the profile update) and gives the status and parsed body. */
+  put(path: string, body: unknown, token?: string): Promise<{ status: number; body: any }>;
   stop(): Promise<void>;
 }
 
@@ -82,6 +84,7 @@ export async function startBackend(env: Record<string, string> = {}): Promise<Ba
     dataDir,
     post: (path, body, token) => call('POST', path, body, token),
     get: (path, token) => call('GET', path, undefined, token),
+    put: (path, body, token) => call('PUT', path, body, token),
     async stop() {
       if (child.exitCode === null && child.signalCode === null) {
         const exited = new Promise((resolve) => child.once('exit', resolve));

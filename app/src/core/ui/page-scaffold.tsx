@@ -9,6 +9,8 @@ import { colors, spacing } from './theme';
 
 interface Props {
   title: string;
+  /** A heavier title, for the pages whose title bar calls for one. */
+  boldTitle?: boolean;
   children: React.ReactNode;
   /** What the back control does; by default a pop, or a go to `backFallback` when nothing is below. */
   onBack?: () => void;
@@ -24,6 +26,7 @@ interface Props {
 
 export function PageScaffold({
   title,
+  boldTitle = false,
   children,
   onBack,
   backFallback = '/home',
@@ -48,7 +51,7 @@ export function PageScaffold({
             <Ionicons name="arrow-back" size={24} color={colors.onSurface} />
           </Pressable>
         )}
-        <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
+        <Text style={[styles.title, boldTitle && styles.boldTitle]} accessibilityRole="header" numberOfLines={1}>
           {title}
         </Text>
         {actions}
@@ -75,6 +78,7 @@ export function PageScaffold({
 const styles = StyleSheet.create({
   safe: { flex: 1, backgroundColor: colors.surface },
   bar: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: spacing.sm, gap: spacing.sm },
+  boldTitle: { fontWeight: '700' },
   back: { padding: spacing.sm },
   title: { flex: 1, fontSize: 20, fontWeight: '600', color: colors.onSurface, marginLeft: spacing.xs },
   content: { padding: spacing.md, paddingBottom: spacing.xl },

@@ -1,9 +1,6 @@
 // The three tab contents of the home page, in tab order.
-import React from 'react';
-import { PlaceholderPage } from '@/core/ui/placeholder-page';
-
 export { OrdersTab } from '@/features/orders/pages/orders-tab';
 
-export const WalletTab = () => <PlaceholderPage location="/wallet" noBack />;
+export { WalletPage as WalletTab } from '@/features/wallet/pages/wallet-page';
 
 export { ProfilePage as ProfileTab } from '@/features/profile/pages/profile-page';

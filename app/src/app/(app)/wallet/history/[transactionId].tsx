@@ -1,8 +1,9 @@
 import { useLocalSearchParams } from 'expo-router';
 import { idParam } from '@/core/navigation/locations';
-import { PlaceholderPage } from '@/core/ui/placeholder-page';
+import { TransactionDetailsPage } from '@/features/wallet/pages/transaction-details-page';
 
 export default function Route() {
   const transactionId = idParam(useLocalSearchParams<{ transactionId: string }>().transactionId);
-  return <PlaceholderPage location={`/wallet/history/${transactionId}`} />;
+  // A new id is a new page: nothing of the movement shown before is kept.
+  return <TransactionDetailsPage key={transactionId} transactionId={transactionId} />;
 }

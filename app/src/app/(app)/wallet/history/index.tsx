@@ -1,5 +1,5 @@
-import { PlaceholderPage } from '@/core/ui/placeholder-page';
+import { WalletHistoryPage } from '@/features/wallet/pages/wallet-history-page';
 
 export default function Route() {
-  return <PlaceholderPage location="/wallet/history" />;
+  return <WalletHistoryPage />;
 }

@@ -1,0 +1,89 @@
+// One wallet movement, loaded afresh by its id: its number, amount, kind and day. A movement
+// that cannot be loaded is reported and the page closes itself, so no empty card is left.
+import React, { useEffect, useState } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { formatWeekdayDate } from '@/core/format/dates';
+import { formatNairaPlain } from '@/core/format/naira';
+import { popOr } from '@/core/navigation/navigator';
+import { useMessageBar } from '@/core/ui/message-bar';
+import { PageScaffold } from '@/core/ui/page-scaffold';
+import { colors, radius, spacing } from '@/core/ui/theme';
+import { useMounted } from '@/core/ui/use-mounted';
+import { useAuth } from '@/features/shell/state/app-state';
+import type { WalletTransaction } from '../data/wallet-records';
+import { WalletService } from '../data/wallet-service';
+
+/** "#" and the id, zero-padded to seven digits: 42 is #0000042; a longer id shows whole. */
+export function transactionNumber(id: number): string {
+  return `#${String(id).padStart(7, '0')}`;
+}
+
+export function TransactionDetailsPage({ transactionId }: { transactionId: number }) {
+  const auth = useAuth();
+  const showMessage = useMessageBar();
+  const isMounted = useMounted();
+  const [isLoading, setLoading] = useState(true);
+  const [transaction, setTransaction] = useState<WalletTransaction | null>(null);
+
+  useEffect(() => {
+    const getTransaction = async () => {
+      setLoading(true);
+      try {
+        const found = await new WalletService().getTransactionById(auth.accessToken ?? '', transactionId);
+        if (isMounted()) setTransaction(found);
+      } catch (error) {
+        console.log(`Failed to load transaction ${transactionId}: ${String(error)}`);
+        if (!isMounted()) return;
+        // The message bar outlives the page, so it stays readable on the page beneath.
+        showMessage(`Failed to load transaction! ${String(error)}`);
+        popOr('/wallet');
+      } finally {
+        if (isMounted()) setLoading(false);
+      }
+    };
+    void getTransaction();
+  }, [auth, transactionId, showMessage, isMounted]);
+
+  const rows: [string, string][] = [
+    ['Transaction ID', transaction ? transactionNumber(transaction.id) : '#'],
+    ['Amount', transaction ? formatNairaPlain(transaction.amount) : ''],
+    ['Type', transaction ? transaction.transactionType.toUpperCase() : ''],
+    ['Date', transaction ? formatWeekdayDate(transaction.timestamp) : ''],
+  ];
+
+  return (
+    <PageScaffold title="Transaction Details" boldTitle backFallback="/home">
+      {isLoading ? (
+        <View style={styles.centred}>
+          <ActivityIndicator color={colors.primary} testID="details-progress" />
+        </View>
+      ) : (
+        <View style={styles.card} testID="transaction-details">
+          {rows.map(([label, value], i) => (
+            <View key={label} style={[styles.row, i > 0 && styles.divided]}>
+              <Text style={styles.label}>{label}</Text>
+              <View style={styles.valueBox}>
+                <Text style={styles.value}>{value}</Text>
+              </View>
+            </View>
+          ))}
+        </View>
+      )}
+    </PageScaffold>
+  );
+}
+
+const styles = StyleSheet.create({
+  centred: { paddingVertical: spacing.xl, alignItems: 'center' },
+  card: {
+    backgroundColor: colors.surfaceCard,
+    borderRadius: radius.md,
+    paddingHorizontal: spacing.md,
+    boxShadow: '0px 2px 8px rgba(0, 0, 0, 0.10)',
+  },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: spacing.md },
+  divided: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.outline },
+  label: { flex: 1, fontSize: 15, fontWeight: '500', color: colors.onSurface, marginRight: spacing.sm },
+  valueBox: { width: 150 },
+  value: { fontSize: 15, color: colors.onSurface, textAlign: 'right' },
+});

@@ -1,0 +1,225 @@
+import { router } from 'expo-router';
+import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
+import { backendBaseUrl } from '@/config/settings';
+import { FakeAnswer, useFakeFetch } from '@test/fake-fetch';
+import { flush, PROFILE_URL, profileJson, signedIn } from '@test/profile-fixtures';
+import { transactionNumber } from './transaction-details-page';
+
+const WALLET = `${backendBaseUrl}/api/wallet/`;
+const TRANSACTIONS = `${WALLET}transactions/`;
+
+function movement(id: number, timestamp: string, extra: Record<string, unknown> = {}) {
+  return { id, amount: '1500.00', transaction_type: 'deposit', timestamp, description: 'Bank transfer', ...extra };
+}
+
+const fake = useFakeFetch({ quiet: true });
+beforeEach(() => {
+  fake.on('GET', PROFILE_URL, { status: 200, body: profileJson() });
+  fake.on('GET', WALLET, { status: 200, body: { balance: '2500.00' } });
+  fake.on('GET', `${WALLET}virtual-account/`, { status: 404, body: {} });
+  fake.on('GET', /\/api\/orders\//, { status: 200, body: [] });
+  fake.on('GET', TRANSACTIONS, { status: 200, body: [] });
+});
+
+/** Opens `location` straight away (nothing beneath it), or pushed above `under`. */
+async function open(location: string, under?: string) {
+  await signedIn();
+  const view = renderRouter('./src/app', { initialUrl: under ?? location });
+  await flush();
+  if (under) {
+    act(() => router.push(location as never));
+    await flush();
+  }
+  return view;
+}
+
+const tileLabels = () =>
+  screen.queryAllByRole('button', { name: /, ₦[\d,.]+, \w{3} \d+, \d{4}$/ }).map((t) => t.props.accessibilityLabel);
+const requestsTo = (url: string) => fake.requests.filter((r) => r.url === url);
+
+describe('the wallet history', () => {
+  it('lists the movements in the order the backend sent them, where the Wallet tab sorts them newest first', async () => {
+    const body = [
+      movement(1, '2025-01-03T10:00:00Z', { transaction_type: 'purchase' }),
+      movement(2, '2025-01-05T10:00:00Z', { transaction_type: 'deposit' }),
+      movement(3, '2025-01-04T10:00:00Z', { transaction_type: 'refund' }),
+    ];
+    fake.on('GET', TRANSACTIONS, { status: 200, body });
+    await open('/wallet');
+    expect(tileLabels()).toEqual([
+      'DEPOSIT, ₦1,500.00, Jan 5, 2025',
+      'REFUND, ₦1,500.00, Jan 4, 2025',
+      'PURCHASE, ₦1,500.00, Jan 3, 2025',
+    ]);
+
+    fireEvent.press(screen.getByLabelText('view all'));
+    await flush();
+    expect(screen.getByText('Wallet History')).toBeTruthy();
+    expect(tileLabels()).toEqual([
+      'PURCHASE, ₦1,500.00, Jan 3, 2025',
+      'DEPOSIT, ₦1,500.00, Jan 5, 2025',
+      'REFUND, ₦1,500.00, Jan 4, 2025',
+    ]);
+    expect(requestsTo(TRANSACTIONS)[1].headers).toEqual([
+      ['Authorization', 'Bearer tok'],
+      ['Content-Type', 'application/json'],
+    ]);
+  });
+
+  it('shows all of a long history, uncut', async () => {
+    fake.on('GET', TRANSACTIONS, {
+      status: 200,
+      body: Array.from({ length: 50 }, (_, i) => movement(i + 1, '2025-01-05T10:00:00Z', { amount: `${i + 1}` })),
+    });
+    await open('/wallet/history');
+    expect(tileLabels()).toHaveLength(50);
+    expect(tileLabels()[49]).toBe('DEPOSIT, ₦50.00, Jan 5, 2025');
+  });
+
+  it.each<[string, string | null, FakeAnswer | Error]>([
+    ['an empty history', null, { status: 200, body: [] }],
+    [
+      'a refusal',
+      'Failed to load transactions! Exception: Failed to load wallet transactions',
+      { status: 500, body: {} },
+    ],
+    ['a list it cannot read', 'Failed to load transactions! DecodingError: ', { status: 200, body: { results: [] } }],
+    ['a dropped connection', 'Failed to load transactions! TypeError: ', new TypeError('Network request failed')],
+  ])('on %s shows "No Transactions Found" and the message %p', async (_case, message, reply) => {
+    if (reply instanceof Error) fake.on('GET', TRANSACTIONS, () => Promise.reject(reply));
+    else fake.on('GET', TRANSACTIONS, reply);
+    await open('/wallet/history');
+    expect(screen.getByText('No Transactions Found')).toBeTruthy();
+    if (message === null) expect(screen.queryByTestId('message-bar')).toBeNull();
+    else expect(screen.getByTestId('message-bar-default')).toHaveTextContent(message, { exact: false });
+  });
+
+  it('shows its indicator until the list comes', async () => {
+    let answer: (reply: FakeAnswer) => void = () => undefined;
+    fake.on('GET', TRANSACTIONS, () => new Promise<FakeAnswer>((resolve) => (answer = resolve)));
+    await open('/wallet/history');
+    expect(screen.getByTestId('history-progress')).toBeTruthy();
+    expect(screen.queryByText('No Transactions Found')).toBeNull();
+    await act(async () => answer({ status: 200, body: [movement(1, '2025-01-05T10:00:00Z')] }));
+    await flush();
+    expect(screen.queryByTestId('history-progress')).toBeNull();
+    expect(tileLabels()).toHaveLength(1);
+  });
+
+  it.each([
+    ['opened straight away', '/wallet', undefined],
+    ['pushed above the Orders tab', '/home', '/home'],
+  ])('%s, its back arrow leads to %s', async (_case, landing, under) => {
+    const view = await open('/wallet/history', under);
+    fireEvent.press(screen.getByLabelText('Back'));
+    await flush();
+    expect(view.getPathname()).toBe(landing);
+  });
+});
+
+describe('the transaction details', () => {
+  it('loads the movement by its id and shows its number, amount, kind and day', async () => {
+    fake.on('GET', `${TRANSACTIONS}42`, {
+      status: 200,
+      body: movement(42, '2025-01-05T15:45:00Z', { amount: '1500', transaction_type: 'purchase' }),
+    });
+    await open('/wallet/history/42');
+    expect(requestsTo(`${TRANSACTIONS}42`)).toHaveLength(1);
+    expect(requestsTo(`${TRANSACTIONS}42`)[0].headers[0]).toEqual(['Authorization', 'Bearer tok']);
+    expect(screen.getByText('Transaction Details')).toBeTruthy();
+    const card = within(screen.getByTestId('transaction-details'));
+    expect(card.getAllByText(/.+/).map((t) => t.props.children)).toEqual([
+      'Transaction ID',
+      '#0000042',
+      'Amount',
+      '₦1500.00',
+      'Type',
+      'PURCHASE',
+      'Date',
+      'Sun, Jan 5, 2025',
+    ]);
+    expect(screen.queryByText('Bank transfer')).toBeNull();
+  });
+
+  it.each([
+    [42, '#0000042'],
+    [5, '#0000005'],
+    [1234567, '#1234567'],
+    [123456789, '#123456789'],
+  ])('numbers movement %p as %p', (id, text) => {
+    expect(transactionNumber(id)).toBe(text);
+  });
+
+  it('writes 2500.5 as ₦2500.50 on the details and ₦2,500.50 on its tile', async () => {
+    const body = movement(7, '2025-01-05T10:00:00Z', { amount: '2500.5' });
+    fake.on('GET', TRANSACTIONS, { status: 200, body: [body] });
+    fake.on('GET', `${TRANSACTIONS}7`, { status: 200, body });
+    await open('/wallet/history');
+    fireEvent.press(screen.getByLabelText('DEPOSIT, ₦2,500.50, Jan 5, 2025'));
+    await flush();
+    expect(screen.getByText('₦2500.50')).toBeTruthy();
+  });
+
+  it.each([
+    ['/wallet/history/abc', 0],
+    ['/wallet/history/4x2', 0],
+    ['/wallet/history/007', 7],
+  ])('%s asks for movement %p', async (location, id) => {
+    fake.on('GET', /\/transactions\/\d+$/, (request) => ({
+      status: 200,
+      body: movement(Number(request.url.split('/').pop()), '2025-01-05T10:00:00Z'),
+    }));
+    await open(location);
+    expect(fake.requests.filter((r) => /\/transactions\/\d+$/.test(r.url)).map((r) => r.url)).toEqual([
+      `${TRANSACTIONS}${id}`,
+    ]);
+  });
+
+  describe('a movement that cannot be loaded', () => {
+    it.each<[string, FakeAnswer, string]>([
+      [
+        'unknown',
+        { status: 404, body: { error: 'Transaction not found' } },
+        'Exception: Failed to load wallet transaction details',
+      ],
+      ['unreadable', { status: 200, body: { id: '42' } }, 'DecodingError: '],
+    ])(
+      '(%s) is reported, and the page closes back to the history, the message still showing',
+      async (_case, reply, why) => {
+        fake.on('GET', TRANSACTIONS, { status: 200, body: [movement(42, '2025-01-05T10:00:00Z')] });
+        fake.on('GET', `${TRANSACTIONS}42`, reply);
+        const view = await open('/wallet/history/42', '/wallet/history');
+        expect(view.getPathname()).toBe('/wallet/history');
+        expect(screen.getByText('Wallet History')).toBeTruthy();
+        expect(screen.getByTestId('message-bar-default')).toHaveTextContent(`Failed to load transaction! ${why}`, {
+          exact: false,
+        });
+        expect(console.log).toHaveBeenCalledWith(expect.stringContaining(why));
+      },
+    );
+
+    it('opened straight away, leads to the Wallet tab', async () => {
+      fake.on('GET', `${TRANSACTIONS}0`, { status: 404, body: {} });
+      const view = await open('/wallet/history/abc');
+      expect(view.getPathname()).toBe('/wallet');
+      expect(screen.getByText('My Wallet')).toBeTruthy();
+      expect(
+        screen.getByText('Failed to load transaction! Exception: Failed to load wallet transaction details'),
+      ).toBeTruthy();
+    });
+  });
+
+  it('opened straight away, its back arrow leads home; pushed, it goes back', async () => {
+    fake.on('GET', `${TRANSACTIONS}42`, { status: 200, body: movement(42, '2025-01-05T10:00:00Z') });
+    const direct = await open('/wallet/history/42');
+    fireEvent.press(screen.getByLabelText('Back'));
+    await flush();
+    expect(direct.getPathname()).toBe('/home');
+    direct.unmount();
+
+    const pushed = await open('/wallet/history/42', '/wallet/history');
+    fireEvent.press(screen.getByLabelText('Back'));
+    await flush();
+    expect(pushed.getPathname()).toBe('/wallet/history');
+  });
+});

@@ -1,0 +1,210 @@
+// The Wallet tab: the balance, the permanent deposit account (or the way to get one), the way to
+// fund the wallet, and the ten newest movements. Each drawing starts its three loads at once and
+// each area shows its own; a result that comes back for an earlier drawing is dropped. Closing
+// the fund page draws the tab anew, so a deposit shows up without a refresh.
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Ionicons } from '@expo/vector-icons';
+import { parseDecimal } from '@/core/format/decimal';
+import { formatNaira } from '@/core/format/naira';
+import { push, pushAndWait } from '@/core/navigation/navigator';
+import { AppButton } from '@/core/ui/buttons';
+import { PageScaffold } from '@/core/ui/page-scaffold';
+import { colors, radius, spacing } from '@/core/ui/theme';
+import { useMounted } from '@/core/ui/use-mounted';
+import { useAuth } from '@/features/shell/state/app-state';
+import { newestTransactionsFirst, type VirtualAccount, type WalletTransaction } from '../data/wallet-records';
+import { WalletService } from '../data/wallet-service';
+import { TransactionHistoryList } from './transaction-history-list';
+import { TransferDepositAccountInfoCard } from './transfer-deposit-account-info-card';
+
+type Load<T> = { state: 'loading' } | { state: 'failed' } | { state: 'done'; value: T };
+
+const LOADING = { state: 'loading' } as const;
+const RECENT_TRANSACTIONS = 10;
+
+export const PROFILE_NOTICE = 'Complete your profile to get a permanent virtual account';
+
+/** The light blue the deposit account card stands on inside the white wallet card. */
+const ACCOUNT_TINT = colors.primaryContainer;
+const NOTICE_BACKGROUND = '#FFF8E1';
+
+export function WalletPage() {
+  const auth = useAuth();
+  const isMounted = useMounted();
+  const [drawing, setDrawing] = useState(0);
+  const [balance, setBalance] = useState<Load<string>>(LOADING);
+  const [account, setAccount] = useState<Load<VirtualAccount>>(LOADING);
+  const [transactions, setTransactions] = useState<Load<WalletTransaction[]>>(LOADING);
+  const latestDrawing = useRef(0);
+
+  const redraw = useCallback(() => {
+    setBalance(LOADING);
+    setAccount(LOADING);
+    setTransactions(LOADING);
+    setDrawing((n) => n + 1);
+  }, []);
+
+  useEffect(() => {
+    latestDrawing.current = drawing;
+    const isCurrent = () => isMounted() && latestDrawing.current === drawing;
+    const token = auth.accessToken ?? '';
+    // All three start here, together, each on its own service; none waits for another.
+    new WalletService().getBalance(token).then(
+      (value) => isCurrent() && setBalance({ state: 'done', value }),
+      () => isCurrent() && setBalance({ state: 'failed' }),
+    );
+    new WalletService().getVirtualAccount(token).then(
+      (value) => isCurrent() && setAccount({ state: 'done', value }),
+      () => isCurrent() && setAccount({ state: 'failed' }),
+    );
+    new WalletService().getTransactions(token).then(
+      (value) => isCurrent() && setTransactions({ state: 'done', value }),
+      () => isCurrent() && setTransactions({ state: 'failed' }),
+    );
+    // One run per drawing: the session state and the mounted check never change.
+  }, [drawing, auth, isMounted]);
+
+  const fundWallet = () => {
+    void pushAndWait('/wallet/fund').then(() => {
+      if (isMounted()) redraw();
+    });
+  };
+
+  return (
+    <PageScaffold
+      title="My Wallet"
+      noBack
+      actions={
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Refresh"
+          onPress={redraw}
+          hitSlop={10}
+          style={styles.refresh}
+        >
+          <Ionicons name="refresh" size={24} color={colors.onSurface} />
+        </Pressable>
+      }
+      // The gesture only starts a new drawing; its indicator does not wait for the loads.
+      refreshing={false}
+      onRefresh={redraw}
+    >
+      <View style={styles.walletCard}>
+        <Text style={styles.caption}>Available balance</Text>
+        <View style={styles.balanceArea}>
+          <BalanceArea load={balance} />
+        </View>
+        <DepositAccountArea load={account} />
+        <AppButton label="Fund Wallet" icon="card-outline" onPress={fundWallet} style={styles.fullWidth} />
+      </View>
+
+      <View style={styles.header}>
+        <Text style={styles.headerText}>Recent Transactions</Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="view all"
+          onPress={() => push('/wallet/history')}
+          hitSlop={8}
+        >
+          <Text style={styles.viewAll}>view all</Text>
+        </Pressable>
+      </View>
+      <RecentTransactions load={transactions} />
+    </PageScaffold>
+  );
+}
+
+function BalanceArea({ load }: { load: Load<string> }) {
+  if (load.state === 'loading') return <ActivityIndicator color={colors.primary} testID="balance-progress" />;
+  if (load.state === 'failed') return <Text style={styles.balanceError}>Error</Text>;
+  return <Text style={styles.balance}>{formatNaira(parseDecimal(load.value) ?? 0)}</Text>;
+}
+
+function DepositAccountArea({ load }: { load: Load<VirtualAccount> }) {
+  if (load.state === 'loading') return null;
+  // Whatever went wrong, the customer is only shown the way to get an account.
+  if (load.state === 'failed') return <ProfileNotice />;
+  const account = load.value;
+  return (
+    <View style={styles.accountArea}>
+      <Text style={styles.accountHeading}>Fund your wallet</Text>
+      <TransferDepositAccountInfoCard
+        accountNumber={account.accountNumber}
+        bankName={account.bankName}
+        accountName={account.accountName}
+        backgroundColor={ACCOUNT_TINT}
+      />
+    </View>
+  );
+}
+
+function ProfileNotice() {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={PROFILE_NOTICE}
+      onPress={() => push('/profile/update')}
+      style={({ pressed }) => [styles.notice, pressed && styles.pressed]}
+    >
+      <Ionicons name="information-circle" size={24} color={colors.warning} />
+      <Text style={styles.noticeText}>{PROFILE_NOTICE}</Text>
+      <Ionicons name="arrow-forward" size={20} color={colors.warning} />
+    </Pressable>
+  );
+}
+
+function RecentTransactions({ load }: { load: Load<WalletTransaction[]> }) {
+  if (load.state === 'loading') {
+    return (
+      <View style={styles.centred}>
+        <ActivityIndicator color={colors.primary} testID="transactions-progress" />
+      </View>
+    );
+  }
+  if (load.state === 'failed') return <Text style={styles.centredText}>Error loading transactions</Text>;
+  if (load.value.length === 0) return <Text style={styles.centredText}>No transactions found</Text>;
+  return <TransactionHistoryList transactions={newestTransactionsFirst(load.value).slice(0, RECENT_TRANSACTIONS)} />;
+}
+
+const styles = StyleSheet.create({
+  refresh: { padding: spacing.sm },
+  walletCard: {
+    backgroundColor: colors.surfaceCard,
+    borderRadius: radius.lg,
+    padding: spacing.lg - 4,
+    gap: spacing.md - 4,
+    marginBottom: spacing.md,
+    boxShadow: '0px 2px 8px rgba(0, 0, 0, 0.10)',
+  },
+  caption: { fontSize: 15, color: colors.onSurfaceMuted, fontWeight: '500' },
+  balanceArea: { minHeight: 44, justifyContent: 'center' },
+  balance: { fontSize: 32, fontWeight: '800', color: '#000000' },
+  balanceError: { fontSize: 32, fontWeight: '800', color: colors.error },
+  accountArea: { gap: spacing.sm },
+  accountHeading: { fontSize: 16, fontWeight: '700', color: colors.onSurface },
+  notice: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md - 4,
+    backgroundColor: NOTICE_BACKGROUND,
+    borderWidth: 1,
+    borderColor: colors.warning,
+    borderRadius: radius.md,
+    padding: spacing.md - 4,
+  },
+  noticeText: { flex: 1, fontSize: 14, color: colors.onSurface },
+  pressed: { opacity: 0.85 },
+  fullWidth: { alignSelf: 'stretch' },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginTop: spacing.sm,
+    marginBottom: spacing.sm,
+  },
+  headerText: { fontSize: 18, fontWeight: '700', color: colors.onSurface },
+  viewAll: { fontSize: 15, color: colors.primary, textDecorationLine: 'underline', fontWeight: '600' },
+  centred: { paddingVertical: spacing.lg, alignItems: 'center' },
+  centredText: { paddingVertical: spacing.lg, textAlign: 'center', color: colors.onSurfaceMuted, fontSize: 15 },
+});
