@@ -13,7 +13,12 @@ export const DECLINED_CARD = { ...PAID_CARD, card_number: '4000 0000 0000 0002' 
 export async function startTransfer(t: TestApp, s: Shopper, amount: unknown = 1500.0) {
   const res = await t.post(DEPOSIT, { amount, method: 'transfer' }, s.headers);
   expect(res.status).toBe(201);
-  return res.body.monnify_response.responseBody as { accountNumber: string; bankName: string; amount: string };
+  return res.body.monnify_response.responseBody as {
+    accountNumber: string;
+    accountName: string;
+    bankName: string;
+    amount: string;
+  };
 }
 
 /** The hosted page's path ("/pay/…") of a new card deposit. */

@@ -57,7 +57,7 @@ describe('POST /api/wallet/deposit/', () => {
     const t = await makeApp();
     const s = await shopper(t);
     await t.app.ctx.stores.profiles.update(s.customerId, { first_name: 'Ada', last_name: 'Obi' });
-    expect((await startTransfer(t, s)) as unknown).toMatchObject({ accountName: 'Quorvel Data - Ada Obi' });
+    expect(await startTransfer(t, s)).toMatchObject({ accountName: 'Quorvel Data - Ada Obi' });
   });
 
   it("answers a card deposit with its hosted page's address on the request's origin", async () => {

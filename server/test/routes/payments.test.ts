@@ -221,3 +221,21 @@ describe('the hosted card page', () => {
     expect((await submitCard(t, path, PAID_CARD)).html).toContain('Payment successful');
   });
 });
+
+describe('the log', () => {
+  it('never shows a card number or security code sent to the card page', async () => {
+    const t = await makeApp();
+    const s = await shopper(t);
+    const path = await startCard(t, s);
+    await submitCard(t, path, { card_number: '4000 0000 0000 0002', expiry: '11/29', cvv: '731' });
+    await submitCard(t, path, { card_number: '4242 4242 4242 4241', expiry: '11/29', cvv: '58' });
+    await submitCard(t, path, { card_number: '4242 4242 4242 4242', expiry: '11/29', cvv: '846' });
+    const log = t.log();
+    expect(log).toMatch(/request completed/);
+    for (const number of ['4000000000000002', '4000 0000', '424242424242424', '4242 4242']) {
+      expect(log).not.toContain(number);
+    }
+    // Three digits standing alone: a duration or a time may hold the same digits inside it.
+    for (const cvv of ['731', '58', '846']) expect(log).not.toMatch(new RegExp(`(?<![\\d.])${cvv}(?![\\d.])`));
+  });
+});
