@@ -18,9 +18,11 @@ import accountRoutes from './routes/account.js';
 import devRoutes from './routes/dev.js';
 import healthRoutes from './routes/health.js';
 import orderRoutes from './routes/orders.js';
+import paymentRoutes from './routes/payments.js';
 import profileRoutes from './routes/profile.js';
 import walletRoutes from './routes/wallet.js';
 import { DevelopmentMessageSender, type MessageSender } from './upstream/message-sender.js';
+import { SimulatedPaymentGateway, type PaymentGateway } from './upstream/payment-gateway.js';
 import { SimulatedVendingUpstream, type VendingUpstream } from './upstream/vending.js';
 
 declare module 'fastify' {
@@ -53,6 +55,8 @@ export interface BuildAppOptions {
   sender?: MessageSender;
   /** Defaults to the simulated vending upstream. */
   vending?: VendingUpstream;
+  /** Defaults to the simulated payment gateway, whose card page this app serves. */
+  payments?: PaymentGateway;
   /** Pino level and destination; false (the default) for no log. */
   logger?: { level?: string; stream?: { write(line: string): void } } | false;
 }
@@ -96,7 +100,8 @@ function loggerOptions(logger: BuildAppOptions['logger']): FastifyServerOptions[
   };
 }
 
-const API_OR_DEV = /^\/(api|dev)(\/|$)/;
+// The API, the dev tools and the card payment pages answer for themselves, never with the web app.
+const NOT_THE_APP = /^\/(api|dev|pay)(\/|$)/;
 
 export async function buildApp(options: BuildAppOptions): Promise<FastifyInstance> {
   const clock: Clock = options.now ? { now: options.now } : systemClock;
@@ -124,6 +129,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     clock,
     sender: options.sender ?? new DevelopmentMessageSender(clock),
     vending: options.vending ?? new SimulatedVendingUpstream(clock),
+    payments: options.payments ?? new SimulatedPaymentGateway(clock),
     settings: {
       tokenSecret: options.tokenSecret,
       accessTokenTtl: options.accessTokenTtl ?? 86_400,
@@ -153,6 +159,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     await routes.register(profileRoutes);
     await routes.register(orderRoutes);
     await routes.register(walletRoutes);
+    await routes.register(paymentRoutes);
     if (devTools) await routes.register(devRoutes);
   });
 
@@ -174,7 +181,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     const isDeepLink =
       webDir !== null &&
       (request.method === 'GET' || request.method === 'HEAD') &&
-      !API_OR_DEV.test(urlPath) &&
+      !NOT_THE_APP.test(urlPath) &&
       !lastSegment.includes('.');
     if (isDeepLink) return reply.header('cache-control', 'no-cache').sendFile('index.html');
     return reply.code(404).send({ error: 'Not found' });

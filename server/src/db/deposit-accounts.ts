@@ -1,11 +1,11 @@
 // Each customer's permanent deposit account. Issuing is idempotent: a customer has at
 // most one, and asking again gives the one already issued.
 
-import type { Kysely } from 'kysely';
+import type { Kysely, Selectable } from 'kysely';
 import { isoTime, type Clock } from '../domain/clock.js';
 import { SimulatedReservedAccountProvider, type ReservedAccountProvider } from '../upstream/reserved-accounts.js';
 import { isUniqueViolation } from './customers.js';
-import type { Database } from './schema.js';
+import type { Database, DepositAccountsTable } from './schema.js';
 
 export interface DepositAccount {
   bankName: string;
@@ -27,23 +27,34 @@ export function depositAccountStore(
   clock: Clock,
   provider: ReservedAccountProvider = defaultProvider,
 ) {
+  const accountOf = (row: Selectable<DepositAccountsTable>): DepositAccount => ({
+    bankName: row.bank_name,
+    accountNumber: row.account_number,
+    accountName: row.account_name,
+    createdAt: row.created_at,
+  });
+
   async function findByCustomerId(customerId: number): Promise<DepositAccount | null> {
     const row = await db
       .selectFrom('deposit_accounts')
-      .select(['bank_name', 'account_number', 'account_name', 'created_at'])
+      .selectAll()
       .where('customer_id', '=', customerId)
       .executeTakeFirst();
-    if (!row) return null;
-    return {
-      bankName: row.bank_name,
-      accountNumber: row.account_number,
-      accountName: row.account_name,
-      createdAt: row.created_at,
-    };
+    return row ? accountOf(row) : null;
   }
 
   return {
     findByCustomerId,
+
+    /** Whose permanent deposit account has this number, if anyone's. */
+    async findByAccountNumber(accountNumber: string): Promise<{ customerId: number; account: DepositAccount } | null> {
+      const row = await db
+        .selectFrom('deposit_accounts')
+        .selectAll()
+        .where('account_number', '=', accountNumber)
+        .executeTakeFirst();
+      return row ? { customerId: row.customer_id, account: accountOf(row) } : null;
+    },
 
     /**
      * The customer's deposit account, reserved at the gateway and recorded on first call.

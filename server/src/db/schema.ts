@@ -4,6 +4,7 @@
 import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
 import type { CodePurpose } from '../domain/account-rules.js';
 import type { CommerceTables } from './commerce-schema.js';
+import type { DepositTables } from './deposit-schema.js';
 
 export type CustomerStatus = 'inactive' | 'active' | 'closed';
 
@@ -64,7 +65,7 @@ export interface DepositAccountsTable {
   created_at: string;
 }
 
-export interface Database extends CommerceTables {
+export interface Database extends CommerceTables, DepositTables {
   customers: CustomersTable;
   one_time_codes: OneTimeCodesTable;
   refresh_tokens: RefreshTokensTable;

@@ -6,6 +6,7 @@ import type { Clock } from '../domain/clock.js';
 import { catalogueStore } from './catalogue.js';
 import { customerStore } from './customers.js';
 import { depositAccountStore } from './deposit-accounts.js';
+import { depositStore } from './deposits.js';
 import { oneTimeCodeStore } from './one-time-codes.js';
 import { orderStore } from './orders.js';
 import { profileStore } from './profiles.js';
@@ -19,6 +20,7 @@ export interface Stores {
   refreshTokens: ReturnType<typeof refreshTokenStore>;
   profiles: ReturnType<typeof profileStore>;
   depositAccounts: ReturnType<typeof depositAccountStore>;
+  deposits: ReturnType<typeof depositStore>;
   catalogue: ReturnType<typeof catalogueStore>;
   wallet: ReturnType<typeof walletStore>;
   orders: ReturnType<typeof orderStore>;
@@ -35,6 +37,7 @@ export function createStores(db: Kysely<Database>, clock: Clock): Stores {
     refreshTokens: refreshTokenStore(db, clock),
     profiles: profileStore(db, clock),
     depositAccounts: depositAccountStore(db, clock),
+    deposits: depositStore(db, clock),
     catalogue: catalogueStore(db),
     wallet: walletStore(db, clock),
     orders: orderStore(db, clock),

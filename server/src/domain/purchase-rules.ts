@@ -2,9 +2,9 @@
 // within limits, what is on sale, and the order reference. A rule that fails throws
 // PurchaseRefused, which is answered with its status and {"error"}.
 
-import { randomBytes } from 'node:crypto';
 import type { Clock } from './clock.js';
 import { nairaLabel, nairaToKobo, readAmount } from './money.js';
+import { timeSortedReference } from './references.js';
 import { Refusal } from './refusal.js';
 
 export type MeterType = 'prepaid' | 'postpaid';
@@ -88,8 +88,5 @@ export function limitsOf(service: AmountLimits): { minKobo: number; maxKobo: num
 
 /** "QD20250301080000" and eight random letters and digits: unique, and sortable by time. */
 export function newOrderReference(clock: Clock): string {
-  const stamp = new Date(clock.now()).toISOString().replace(/\D/g, '').slice(0, 14);
-  const alphabet = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
-  const suffix = [...randomBytes(8)].map((b) => alphabet[b % alphabet.length]).join('');
-  return `QD${stamp}${suffix}`;
+  return timeSortedReference('QD', clock);
 }

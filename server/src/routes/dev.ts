@@ -7,12 +7,14 @@ import { readIdentifier } from '../domain/phone.js';
 import { WALLET_TRANSACTION_SCHEMA, walletTransactionView } from '../http/commerce-views.js';
 import { badRequest, notFound } from '../http/errors.js';
 import { answer, BOOLEAN, listOf, responses, TEXT } from '../http/schemas.js';
+import { DepositService } from '../services/deposits.js';
 import { DevelopmentMessageSender } from '../upstream/message-sender.js';
 
 const OUTBOX_ENTRY = answer({ phone: TEXT, code: TEXT, purpose: TEXT, channel: TEXT, text: TEXT, sent_at: TEXT });
 
 export default async function devRoutes(app: FastifyInstance): Promise<void> {
-  const { stores, sender } = app.ctx;
+  const { stores, sender, payments, clock } = app.ctx;
+  const deposits = new DepositService(stores, payments, clock);
 
   // The codes the development sender "sent", newest first; ?phone= takes any
   // spelling a page sends and narrows to that customer's (or that number's) messages.
@@ -77,6 +79,46 @@ export default async function devRoutes(app: FastifyInstance): Promise<void> {
         balance: koboToText(credited.balanceKobo),
         applied: credited.applied,
         transaction: walletTransactionView(credited.transaction),
+      };
+    },
+  );
+
+  // Plays the bank's notice that a transfer arrived in an account we issued (a one-time
+  // account or a permanent deposit account): the wallet is credited what arrived, once per
+  // reference. "amount" in naira, a JSON number or a decimal text.
+  app.post<{ Body: { account_number: string; amount: unknown; reference: string; sender_name?: string } }>(
+    '/dev/transfer',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['account_number', 'amount', 'reference'],
+          properties: {
+            account_number: { type: 'string', maxLength: 32 },
+            amount: {},
+            reference: { type: 'string', maxLength: 64 },
+            sender_name: { type: 'string', maxLength: 100 },
+          },
+        },
+        response: responses({
+          200: answer({ balance: TEXT, applied: BOOLEAN, transaction: WALLET_TRANSACTION_SCHEMA }),
+        }),
+      },
+    },
+    async (request) => {
+      const amount = readAmount(request.body.amount);
+      if ('error' in amount) throw badRequest(amount.error);
+      if (amount.kobo > MAX_DEV_CREDIT_KOBO) throw badRequest('Amount is too large for one transfer');
+      const received = await deposits.receiveTransfer({
+        accountNumber: request.body.account_number,
+        amountKobo: amount.kobo,
+        reference: request.body.reference,
+        senderName: request.body.sender_name,
+      });
+      return {
+        balance: koboToText(received.balanceKobo),
+        applied: received.applied,
+        transaction: walletTransactionView(received.transaction),
       };
     },
   );

@@ -1,5 +1,6 @@
 // Wallet exchanges for the signed-in customer: the balance, the permanent deposit
-// account, and the ledger's movements; another customer's movement is not found.
+// account, the ledger's movements (another customer's movement is not found), and
+// starting a deposit by bank transfer or card.
 
 import type { FastifyInstance } from 'fastify';
 import {
@@ -8,14 +9,18 @@ import {
   WALLET_TRANSACTION_SCHEMA,
   balanceView,
   depositAccountView,
+  originOf,
   walletTransactionView,
 } from '../http/commerce-views.js';
 import { byId, recordById, type IdParams } from '../http/by-id.js';
+import { DEPOSIT_SCHEMA, depositView } from '../http/deposit-views.js';
 import { notFound } from '../http/errors.js';
 import { listOf, responses } from '../http/schemas.js';
+import { DepositService, type DepositRequest } from '../services/deposits.js';
 
 export default async function walletRoutes(app: FastifyInstance): Promise<void> {
-  const { stores } = app.ctx;
+  const { stores, payments, clock } = app.ctx;
+  const deposits = new DepositService(stores, payments, clock);
   const signedIn = { preHandler: app.requireCustomer };
 
   app.get('/api/wallet/', { ...signedIn, schema: { response: responses({ 200: BALANCE_SCHEMA }) } }, async (request) =>
@@ -45,5 +50,26 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
       walletTransactionView(
         await recordById(request, (id) => stores.wallet.transaction(request.customerId, id), 'Transaction not found'),
       ),
+  );
+
+  // The amount may come as a JSON number (the app writes 1500.0) or a decimal text; the
+  // deposit rules read it and say what is wrong.
+  app.post<{ Body: DepositRequest }>(
+    '/api/wallet/deposit/',
+    {
+      ...signedIn,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['amount', 'method'],
+          properties: { amount: {}, method: { type: 'string', maxLength: 16 } },
+        },
+        response: responses({ 201: DEPOSIT_SCHEMA }),
+      },
+    },
+    async (request, reply) => {
+      const started = await deposits.start(request.customerId, request.body, originOf(request), request.log);
+      return reply.code(201).send(depositView(started));
+    },
   );
 }

@@ -187,5 +187,18 @@ describe('answers', () => {
       applied: true,
       transaction: asJson(walletTransactionView(latest!)),
     });
+
+    const issued = await t.post('/api/wallet/deposit/', { amount: 1500.0, method: 'transfer' }, headers);
+    const notice = await t.post('/dev/transfer', {
+      account_number: issued.body.monnify_response.responseBody.accountNumber,
+      amount: '1500.00',
+      reference: 'answers-transfer',
+    });
+    const [received] = await stores.wallet.transactions(s.customerId);
+    expect(notice.body).toEqual({
+      balance: asJson(balanceView(await stores.wallet.balanceOf(s.customerId))).balance,
+      applied: true,
+      transaction: asJson(walletTransactionView(received!)),
+    });
   });
 });
