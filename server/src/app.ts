@@ -93,7 +93,10 @@ function loggerOptions(logger: BuildAppOptions['logger']): FastifyServerOptions[
       // No headers and no query string: either may carry a token or a code.
       req: (req: { method: string; url: string; ip?: string }) => ({
         method: req.method,
-        path: String(req.url ?? '').split('?')[0],
+        // A card payment page's address is the key to that payment: it is not logged.
+        path: String(req.url ?? '')
+          .split('?')[0]
+          .replace(/^\/pay\/[^/]+/, '/pay/[redacted]'),
         remoteAddress: req.ip,
       }),
     },

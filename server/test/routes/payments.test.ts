@@ -237,5 +237,8 @@ describe('the log', () => {
     }
     // Three digits standing alone: a duration or a time may hold the same digits inside it.
     for (const cvv of ['731', '58', '846']) expect(log).not.toMatch(new RegExp(`(?<![\\d.])${cvv}(?![\\d.])`));
+    // The page's address is the key to the payment, so it is not written down either.
+    expect(log).toContain('/pay/[redacted]');
+    expect(log).not.toContain(path.split('/').pop()!);
   });
 });
