@@ -198,10 +198,12 @@ describe('the purchase history', () => {
   });
 
   it('opens an order from its row', async () => {
+    fake.on('GET', `${HISTORY}3`, { status: 200, body: ORDERS[1] });
     const page = await openHistory();
     fireEvent.press(screen.getByLabelText('DATA PURCHASE, To: 08030000003, ₦1,500.00, May 3, 2024'));
     await flush();
     expect(page.getPathname()).toBe('/orders/history/3');
+    expect(screen.getByText('Purchase Details')).toBeTruthy();
   });
 
   it.each([
