@@ -48,6 +48,8 @@ test('coming back from a purchase page shows the new balance; coming back from t
   token,
 }) => {
   await expect(page.getByText(OPENING_BALANCE, { exact: true })).toBeVisible();
+  // The tab's own first fetches are over once its orders show.
+  await expect(page.getByRole('button', { name: / PURCHASE, To: / }).first()).toBeVisible();
 
   // Every fetch of the tab's two sources, in the order the page makes them.
   const fetches: string[] = [];
@@ -56,8 +58,17 @@ test('coming back from a purchase page shows the new balance; coming back from t
     if (/^\/api\/(wallet|orders\/purchase-history)\/$/.test(path)) fetches.push(path);
   });
 
+  // The history page loads its own list from the same address: that one fetch is the page's,
+  // and nothing else (no balance) is fetched on the way there.
+  const historyLoaded = page.waitForResponse(
+    (response) => new URL(response.url()).pathname === '/api/orders/purchase-history/',
+  );
   await page.getByRole('button', { name: 'view all' }).click();
   await expect(page).toHaveURL(`${backend.url}/orders/history`);
+  await historyLoaded;
+  expect(fetches).toEqual(['/api/orders/purchase-history/']);
+  // From here on, every fetch is the Orders tab's.
+  fetches.length = 0;
   await page.goBack();
   await expect(page).toHaveURL(`${backend.url}/home`);
   await expect(page.getByText(OPENING_BALANCE, { exact: true })).toBeVisible();

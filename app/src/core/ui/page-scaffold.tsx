@@ -22,6 +22,8 @@ interface Props {
   scroll?: boolean;
   refreshing?: boolean;
   onRefresh?: () => void;
+  /** The page's colour behind its content, the app's surface by default. */
+  background?: string;
 }
 
 export function PageScaffold({
@@ -35,10 +37,14 @@ export function PageScaffold({
   scroll = true,
   refreshing,
   onRefresh,
+  background,
 }: Props) {
   const back = onBack ?? (() => popOr(backFallback));
   return (
-    <SafeAreaView style={styles.safe} edges={['top', 'left', 'right']}>
+    <SafeAreaView
+      style={[styles.safe, background !== undefined && { backgroundColor: background }]}
+      edges={['top', 'left', 'right']}
+    >
       <View style={styles.bar}>
         {!noBack && (
           <Pressable

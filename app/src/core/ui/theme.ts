@@ -7,6 +7,8 @@ export const colors = {
   onPrimaryContainer: '#01344F',
   surface: '#F7FBFF',
   surfaceCard: '#FFFFFF',
+  /** A very light grey page, for white cards to stand out on. */
+  surfaceDim: '#F1F3F5',
   onSurface: '#1A1C1E',
   onSurfaceMuted: '#5B6670',
   outline: '#B5C3CE',

@@ -102,8 +102,25 @@ describe('the sign-in redirect', () => {
     const auth = new AuthProvider(new AuthService(), new MemoryStore({ auth_token: 'a' }));
     installAppState({ auth });
     await auth.checkAuth();
-    renderRouter('./src/app', { initialUrl: '/orders/history/abc' });
+    const history = `${backendBaseUrl}/api/orders/purchase-history/`;
+    fake.on('GET', `${history}0`, {
+      status: 200,
+      body: {
+        id: 0,
+        purchase_type: 'data',
+        airtime_service: null,
+        data_variation: null,
+        reference: 'ORDER-ZERO',
+        amount: '100.00',
+        beneficiary: '08030000000',
+        status: 'success',
+        time: '2025-01-05T15:45:00Z',
+      },
+    });
+    const page = renderRouter('./src/app', { initialUrl: '/orders/history/abc' });
     await flush(0);
-    expect(screen.getByTestId('placeholder-location').props.children).toBe('/orders/history/0');
+    expect(page.getPathname()).toBe('/orders/history/abc');
+    expect(fake.requests.filter((r) => r.url.startsWith(history)).map((r) => r.url)).toEqual([`${history}0`]);
+    expect(screen.getByText('ORDER-ZERO')).toBeTruthy();
   });
 });

@@ -1,8 +1,8 @@
 import { useLocalSearchParams } from 'expo-router';
 import { idParam } from '@/core/navigation/locations';
-import { PlaceholderPage } from '@/core/ui/placeholder-page';
+import { PurchaseDetailsPage } from '@/features/orders/pages/history/purchase-details-page';
 
 export default function Route() {
   const transactionId = idParam(useLocalSearchParams<{ transactionId: string }>().transactionId);
-  return <PlaceholderPage location={`/orders/history/${transactionId}`} />;
+  return <PurchaseDetailsPage transactionId={transactionId} />;
 }

@@ -1,5 +1,5 @@
-import { PlaceholderPage } from '@/core/ui/placeholder-page';
+import { PurchaseHistory } from '@/features/orders/pages/history/purchase-history';
 
 export default function Route() {
-  return <PlaceholderPage location="/orders/history" />;
+  return <PurchaseHistory />;
 }

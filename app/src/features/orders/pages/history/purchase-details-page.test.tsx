@@ -1,0 +1,164 @@
+import { StyleSheet } from 'react-native';
+import { router } from 'expo-router';
+import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
+import { backendBaseUrl } from '@/config/settings';
+import { colors } from '@/core/ui/theme';
+import { FakeAnswer, useFakeFetch } from '@test/fake-fetch';
+import { flush, PROFILE_URL, profileJson, signedIn } from '@test/profile-fixtures';
+
+const HISTORY = `${backendBaseUrl}/api/orders/purchase-history/`;
+
+function order(extra: Record<string, unknown> = {}) {
+  return {
+    id: 42,
+    purchase_type: 'data',
+    airtime_service: null,
+    data_variation: 7,
+    reference: 'QD-42-REF',
+    amount: '1500.00',
+    beneficiary: '08031234567',
+    status: 'success',
+    time: '2025-01-05T15:45:00Z',
+    ...extra,
+  };
+}
+
+const fake = useFakeFetch({ quiet: true });
+beforeEach(() => {
+  fake.on('GET', PROFILE_URL, { status: 200, body: profileJson() });
+  fake.on('GET', /api\/wallet\//, { status: 200, body: { balance: '100.00' } });
+  fake.on('GET', HISTORY, { status: 200, body: [] });
+  fake.on('GET', `${HISTORY}42`, { status: 200, body: order() });
+});
+
+/** Opens the details, straight from the address unless `from` names the page beneath. */
+async function openDetails(location: `/orders/history/${string}` = '/orders/history/42', from?: '/home') {
+  await signedIn();
+  const page = renderRouter('./src/app', { initialUrl: from ?? location });
+  await flush();
+  if (from) {
+    act(() => router.push(location));
+    await flush();
+  }
+  return page;
+}
+
+const badge = () => screen.getByTestId('status-badge');
+const badgeColour = () => StyleSheet.flatten(badge().props.style).backgroundColor;
+const detailRows = () =>
+  ['Amount', 'Phone Number', 'Date', 'Status', 'Reference'].map((label) => {
+    const row = screen.getByText(label).parent?.parent;
+    return row
+      ? within(row)
+          .getAllByText(/.+/)
+          .map((t) => t.props.children)
+      : [];
+  });
+
+describe('the purchase details', () => {
+  it('fetches the order once by its id and shows the summary and the five rows', async () => {
+    await openDetails();
+    expect(fake.requests.filter((r) => r.url.startsWith(HISTORY)).map((r) => r.url)).toEqual([`${HISTORY}42`]);
+    expect(screen.getByText('Purchase Details')).toBeTruthy();
+    expect(screen.getByText('DATA PURCHASE')).toBeTruthy();
+    expect(screen.getByText('To: 08031234567')).toBeTruthy();
+    expect(screen.getByTestId('details-icon-data')).toBeTruthy();
+    expect(within(badge()).getByText('SUCCESS')).toBeTruthy();
+    expect(screen.getAllByText('₦1,500.00')).toHaveLength(2);
+    expect(detailRows()).toEqual([
+      ['Amount', '₦1,500.00'],
+      ['Phone Number', '08031234567'],
+      // The backend's UTC time as given, with a narrow no-break space before PM.
+      ['Date', 'Jan 5, 2025 3:45\u202FPM'],
+      ['Status', 'SUCCESS'],
+      ['Reference', 'QD-42-REF'],
+    ]);
+  });
+
+  it.each([
+    ['2024-12-31T00:05:00Z', 'Dec 31, 2024 12:05\u202FAM'],
+    ['2024-06-15T12:00:00Z', 'Jun 15, 2024 12:00\u202FPM'],
+    ['2024-05-01T23:30:00Z', 'May 1, 2024 11:30\u202FPM'],
+    ['2024-05-02T00:30:00+01:00', 'May 1, 2024 11:30\u202FPM'],
+    ['2024-05-01T09:07:00', 'May 1, 2024 9:07\u202FAM'],
+  ])('shows the time %p as %p', async (time, shown) => {
+    fake.on('GET', `${HISTORY}42`, { status: 200, body: order({ time }) });
+    await openDetails();
+    expect(screen.getByText(shown)).toBeTruthy();
+  });
+
+  it.each([
+    ['success', 'SUCCESS', colors.success],
+    ['SUCCESS', 'SUCCESS', colors.success],
+    ['SuCcEsS', 'SUCCESS', colors.success],
+    ['failed', 'FAILED', colors.warning],
+    ['pending', 'PENDING', colors.warning],
+    ['successful', 'SUCCESSFUL', colors.warning],
+  ])('a status of %p reads %p on its own colour', async (status, shown, colour) => {
+    fake.on('GET', `${HISTORY}42`, { status: 200, body: order({ status }) });
+    await openDetails();
+    expect(within(badge()).getByText(shown)).toBeTruthy();
+    expect(badgeColour()).toBe(colour);
+  });
+
+  it.each([
+    ['airtime', 'AIRTIME PURCHASE', 'details-icon-phone'],
+    ['data', 'DATA PURCHASE', 'details-icon-data'],
+    // Unlike its history row, another type shows the Wi-Fi icon here.
+    ['electricity', 'ELECTRICITY PURCHASE', 'details-icon-data'],
+  ])('an order of type %p reads %p with %p', async (type, title, icon) => {
+    fake.on('GET', `${HISTORY}42`, { status: 200, body: order({ purchase_type: type }) });
+    await openDetails();
+    expect(screen.getByText(title)).toBeTruthy();
+    expect(screen.getByTestId(icon)).toBeTruthy();
+  });
+
+  it('keeps the card in shape while loading', async () => {
+    fake.on('GET', `${HISTORY}42`, () => new Promise<FakeAnswer>(() => undefined));
+    await openDetails();
+    expect(screen.getByTestId('details-progress')).toBeTruthy();
+    expect(screen.getByText(' PURCHASE')).toBeTruthy();
+    expect(screen.getByText('To: -')).toBeTruthy();
+    expect(screen.getByText('₦0.00')).toBeTruthy();
+    expect(within(badge()).getByText('')).toBeTruthy();
+    expect(screen.getByTestId('details-icon-data')).toBeTruthy();
+  });
+
+  it('reads a path segment that is no number as order 0', async () => {
+    fake.on('GET', `${HISTORY}0`, { status: 200, body: order({ id: 0, reference: 'ZERO' }) });
+    await openDetails('/orders/history/abc');
+    expect(fake.requests.filter((r) => r.url.startsWith(HISTORY)).map((r) => r.url)).toEqual([`${HISTORY}0`]);
+    expect(screen.getByText('ZERO')).toBeTruthy();
+  });
+
+  it.each<[string, FakeAnswer, string]>([
+    ['a refusal', { status: 404, body: { error: 'Order not found' } }, 'Exception: Failed to load order details'],
+    ['an order it cannot read', { status: 200, body: order({ amount: 'lots' }) }, 'amount'],
+  ])('after %s says why and returns to the page beneath', async (_case, answer, reason) => {
+    fake.on('GET', `${HISTORY}42`, answer);
+    const page = await openDetails('/orders/history/42', '/home');
+    expect(page.getPathname()).toBe('/home');
+    const bar = within(screen.getByTestId('message-bar-default')).getByText(/^Error fetching transaction details: /);
+    expect(bar.props.children).toContain(reason);
+  });
+
+  it('after a failure with nothing beneath goes to /home', async () => {
+    fake.on('GET', `${HISTORY}42`, { status: 500, body: {} });
+    const page = await openDetails();
+    expect(page.getPathname()).toBe('/home');
+    expect(
+      screen.getByText('Error fetching transaction details: Exception: Failed to load order details'),
+    ).toBeTruthy();
+  });
+
+  it.each([
+    ['returns to the page beneath', '/home' as const, '/home'],
+    ['goes to /wallet with nothing beneath', undefined, '/wallet'],
+  ])('back %s', async (_case, from, landing) => {
+    const page = await openDetails('/orders/history/42', from);
+    fireEvent.press(screen.getByLabelText('Back'));
+    await flush();
+    expect(page.getPathname()).toBe(landing);
+    expect(screen.queryByText('Purchase Details')).toBeNull();
+  });
+});
