@@ -94,9 +94,7 @@ function loggerOptions(logger: BuildAppOptions['logger']): FastifyServerOptions[
       req: (req: { method: string; url: string; ip?: string }) => ({
         method: req.method,
         // A card payment page's address is the key to that payment: it is not logged.
-        path: String(req.url ?? '')
-          .split('?')[0]
-          .replace(/^\/pay\/[^/]+/, '/pay/[redacted]'),
+        path: (String(req.url ?? '').split('?')[0] ?? '').replace(/^\/pay\/[^/]+/, '/pay/[redacted]'),
         remoteAddress: req.ip,
       }),
     },
