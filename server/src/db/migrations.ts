@@ -6,9 +6,11 @@ import type { Migration } from 'kysely/migration';
 import { accounts } from './migration-0001-accounts.js';
 import { profilesAndDepositAccounts } from './migration-0002-profiles-deposit-accounts.js';
 import { walletOrdersCatalogue } from './migration-0003-wallet-orders-catalogue.js';
+import { refreshTokenRotation } from './migration-0004-refresh-token-rotation.js';
 
 export const migrations: Record<string, Migration> = {
   '0001_accounts': accounts,
   '0002_profiles_and_deposit_accounts': profilesAndDepositAccounts,
   '0003_wallet_orders_catalogue': walletOrdersCatalogue,
+  '0004_refresh_token_rotation': refreshTokenRotation,
 };

@@ -43,14 +43,22 @@ export interface OneTimeCodesTable {
   created_at: string;
 }
 
+/** One sign-in session: its id is the "sid" of its access tokens. */
 export interface RefreshTokensTable {
   id: Generated<number>;
   customer_id: number;
-  /** SHA-256 hex of the token; the token itself is never stored. */
+  /** SHA-256 hex of the session's current refresh token; the token itself is never stored. */
   token_hash: string;
   expires_at: string;
   revoked_at: string | null;
   created_at: string;
+}
+
+/** A refresh token that a refresh has replaced; presenting it again ends its session. */
+export interface RetiredRefreshTokensTable {
+  token_hash: string;
+  session_id: number;
+  retired_at: string;
 }
 
 /** A customer's permanent (dedicated) deposit account, issued at the tier upgrade. */
@@ -68,6 +76,7 @@ export interface Database extends CommerceTables {
   customers: CustomersTable;
   one_time_codes: OneTimeCodesTable;
   refresh_tokens: RefreshTokensTable;
+  retired_refresh_tokens: RetiredRefreshTokensTable;
   deposit_accounts: DepositAccountsTable;
 }
 

@@ -154,19 +154,37 @@ export class AccountService {
     return { access, refresh: refresh.token };
   }
 
-  /** A new access token for the live session the refresh token names. */
-  async refresh(refreshToken: string): Promise<string> {
-    const session = await this.stores.refreshTokens.findLive(hashRefreshToken(refreshToken));
-    const customer = session === undefined ? undefined : await this.stores.customers.findById(session.customerId);
-    if (!session || !customer || customer.status !== 'active') throw signInRefused('Invalid or expired refresh token');
+  /**
+   * New tokens for the live session the refresh token names: the refresh token is used up and
+   * a new one takes its place. A used-up one presented again ends the session: the real
+   * customer and whoever copied the token cannot both carry on.
+   */
+  async refresh(refreshToken: string): Promise<{ access: string; refresh: string }> {
+    const next = newRefreshToken();
+    const rotation = await this.stores.refreshTokens.rotate(hashRefreshToken(refreshToken), next.hash);
+    if (rotation.outcome === 'reused') {
+      this.log.warn({}, 'a used refresh token came back: its session is ended');
+    }
+    const customer =
+      rotation.outcome === 'rotated' ? await this.stores.customers.findById(rotation.customerId) : undefined;
+    if (rotation.outcome !== 'rotated' || !customer || customer.status !== 'active') {
+      throw signInRefused('Invalid or expired refresh token');
+    }
     const { settings } = this;
-    return createAccessToken(
+    const access = createAccessToken(
       settings.tokenSecret,
       customer.id,
       this.clock.now(),
       settings.accessTokenTtl,
-      session.sessionId,
+      rotation.sessionId,
     );
+    return { access, refresh: next.token };
+  }
+
+  /** Ends the sign-in session the request came with: its refresh token and its access tokens. */
+  async logout(customerId: number, sessionId: number | null): Promise<void> {
+    // Every token this backend issues names its session; one without cannot be ended alone.
+    if (sessionId !== null) await this.stores.refreshTokens.revoke(sessionId, customerId);
   }
 
   /**
