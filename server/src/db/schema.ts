@@ -23,8 +23,6 @@ export interface CustomersTable {
   bvn: string | null;
   tier: Generated<number>;
   status: CustomerStatus;
-  failed_login_count: Generated<number>;
-  locked_until: string | null;
   created_at: string;
   updated_at: string;
 }
@@ -54,6 +52,26 @@ export interface RefreshTokensTable {
   created_at: string;
 }
 
+/**
+ * One client's failed PIN tries in a row for one phone number (an account's canonical number,
+ * or the number as read when it has no account), and the lock they led to.
+ */
+export interface SignInClientsTable {
+  account_key: string;
+  /** The remote address. */
+  client: string;
+  failures: number;
+  locked_until: string | null;
+}
+
+/** A PIN try that failed, or is being checked, in the last hour; a success removes its client's. */
+export interface SignInFailuresTable {
+  id: Generated<number>;
+  account_key: string;
+  client: string;
+  failed_at: string;
+}
+
 /** A refresh token that a refresh has replaced; presenting it again ends its session. */
 export interface RetiredRefreshTokensTable {
   token_hash: string;
@@ -77,6 +95,8 @@ export interface Database extends CommerceTables {
   one_time_codes: OneTimeCodesTable;
   refresh_tokens: RefreshTokensTable;
   retired_refresh_tokens: RetiredRefreshTokensTable;
+  sign_in_clients: SignInClientsTable;
+  sign_in_failures: SignInFailuresTable;
   deposit_accounts: DepositAccountsTable;
 }
 

@@ -35,7 +35,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
   app.post<{ Body: { phone_number: string; pin: string } }>(
     '/api/account/login/',
     { schema: { body: stringFields(['phone_number', 'pin']), response: SIGNED_IN } },
-    async (request) => accounts.signIn(request.body.phone_number, request.body.pin),
+    async (request) => accounts.signIn(request.body.phone_number, request.body.pin, request.ip),
   );
 
   app.post<{ Body: { refresh: string } }>(
