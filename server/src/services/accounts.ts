@@ -230,7 +230,8 @@ export class AccountService {
 
   async activate(identifier: string, otp: string): Promise<void> {
     const customer = await this.stores.customers.findByLookup(lookupOf(identifier));
-    if (customer?.status === 'active') throw new AccountRefused('This account is already active');
+    // An active account answers as an unknown number does, after the same work: saying "already
+    // active", and sooner, told anyone which numbers have accounts.
     if (!customer || customer.status !== 'inactive') {
       await burnVerification(otp);
       throw new AccountRefused(INVALID_CODE);
@@ -338,13 +339,23 @@ export class AccountService {
       await burnVerification(given);
       throw new AccountRefused(INVALID_CODE);
     }
-    if (current.attempts >= CODE_MAX_ATTEMPTS) throw new AccountRefused(TOO_MANY_TRIES);
+    // Every refusal costs one hash check, as a wrong code does, so none is quicker than another.
+    if (current.attempts >= CODE_MAX_ATTEMPTS) {
+      await burnVerification(given);
+      throw new AccountRefused(TOO_MANY_TRIES);
+    }
     if (Date.parse(current.expires_at) <= this.clock.now()) {
+      await burnVerification(given);
       throw new AccountRefused('This code has expired. Request a new one.');
     }
     const tryNumber = await codes.beginTry(current.id, CODE_MAX_ATTEMPTS);
-    if (tryNumber === null) throw new AccountRefused(TOO_MANY_TRIES);
-    const matches = /^\d{6}$/.test(given.trim()) && (await verifySecret(given.trim(), current.code_hash));
+    if (tryNumber === null) {
+      await burnVerification(given);
+      throw new AccountRefused(TOO_MANY_TRIES);
+    }
+    const matches = /^\d{6}$/.test(given.trim())
+      ? await verifySecret(given.trim(), current.code_hash)
+      : await burnVerification(given);
     if (!matches) {
       throw new AccountRefused(
         tryNumber >= CODE_MAX_ATTEMPTS

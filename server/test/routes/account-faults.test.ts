@@ -83,6 +83,15 @@ const faults: [string, (t: TestApp) => Promise<void>][] = [
     },
   ],
   [
+    'activating an active account answered "already active" where an unknown number gets "Invalid or expired code"',
+    async (t) => {
+      const active = await t.post(`${A}/activate-account/`, { identifier: CUSTOMER, otp: '123456' });
+      const unknown = await t.post(`${A}/activate-account/`, { identifier: UNKNOWN, otp: '123456' });
+      expect(active).toMatchObject({ status: 400, body: { error: 'Invalid or expired code' } });
+      expect(unknown).toMatchObject({ status: active.status, body: active.body });
+    },
+  ],
+  [
     "wrong current PINs sent with a stolen session locked the customer's own device out of sign-in",
     async (t) => {
       const { access } = await signIn(t);
