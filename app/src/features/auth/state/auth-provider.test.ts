@@ -180,6 +180,8 @@ describe('logout and closeAccount', () => {
     else fake.on('POST', LOGOUT, answer);
     const { auth, store, notified } = setup({ auth_token: 'a', refresh_token: 'r' });
     await auth.checkAuth().catch(() => undefined);
+    const ended = jest.fn();
+    auth.onSessionEnded(ended);
     notified.mockClear();
     const before = fake.requests.length;
 
@@ -190,6 +192,8 @@ describe('logout and closeAccount', () => {
     expect(store.values.size).toBe(0);
     expect([auth.isAuthenticated, auth.accessToken]).toEqual([false, null]);
     expect(notified).toHaveBeenCalledTimes(1);
+    // A deliberate logout is not a session ended elsewhere.
+    expect(ended).not.toHaveBeenCalled();
   });
 
   it('logout with no stored token makes no exchange and signs out', async () => {
@@ -220,6 +224,30 @@ describe('logout and closeAccount', () => {
     const { auth, store } = setup({ auth_token: 'a', refresh_token: 'r' });
     await auth.checkAuth();
     await expect(auth.closeAccount()).rejects.toThrow('Failed to close account');
+    expect(store.values.size).toBe(2);
+    expect(auth.isAuthenticated).toBe(true);
+  });
+});
+
+describe('a session ended elsewhere', () => {
+  it("signs out when the refused token is this session's, removing both tokens, and tells the listeners once", async () => {
+    const { auth, store, notified } = setup({ auth_token: 'a', refresh_token: 'r' });
+    await auth.checkAuth();
+    const ended = jest.fn();
+    auth.onSessionEnded(ended);
+    notified.mockClear();
+    const answers = await Promise.all([auth.sessionRefused('a'), auth.sessionRefused('a')]);
+    expect(answers.sort()).toEqual([false, true]);
+    expect(store.values.size).toBe(0);
+    expect([auth.isAuthenticated, auth.accessToken]).toEqual([false, null]);
+    expect(notified).toHaveBeenCalledTimes(1);
+    expect(ended).toHaveBeenCalledTimes(1);
+  });
+
+  it('ignores the refusal of a token it no longer holds', async () => {
+    const { auth, store } = setup({ auth_token: 'a', refresh_token: 'r' });
+    await auth.checkAuth();
+    expect(await auth.sessionRefused('an-older-token')).toBe(false);
     expect(store.values.size).toBe(2);
     expect(auth.isAuthenticated).toBe(true);
   });

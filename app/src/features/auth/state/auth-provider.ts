@@ -20,6 +20,7 @@ export class AuthProvider extends ChangeNotifier {
   private _isAuthenticated = false;
   private _accessToken: string | null = null;
   private refreshing: Promise<void> | null = null;
+  private readonly sessionEndListeners = new Set<() => void>();
 
   constructor(
     readonly service: AuthService = new AuthService(),
@@ -127,6 +128,8 @@ export class AuthProvider extends ChangeNotifier {
    */
   async logout(): Promise<void> {
     const stored = await this.store.getItem(AUTH_TOKEN_KEY);
+    // Signed out before the call, so that its refusal (a session already ended) is not taken
+    // for a session ended elsewhere.
     this.signOutFields();
     if (stored !== null) {
       try {
@@ -139,6 +142,27 @@ export class AuthProvider extends ChangeNotifier {
     await this.store.removeItem(REFRESH_TOKEN_KEY);
     this.notifyListeners();
   }
+
+  /**
+   * The backend refused `token`: if it is this session's, the session has ended elsewhere (a PIN
+   * reset, an account closing, a refresh token used twice). Signs out, tells the session-end
+   * listeners, and gives whether it did.
+   */
+  async sessionRefused(token: string): Promise<boolean> {
+    if (!this._isAuthenticated || token !== this._accessToken) return false;
+    this.signOutFields();
+    await this.store.removeItem(AUTH_TOKEN_KEY);
+    await this.store.removeItem(REFRESH_TOKEN_KEY);
+    this.notifyListeners();
+    for (const listener of [...this.sessionEndListeners]) listener();
+    return true;
+  }
+
+  /** Calls `listener` each time the backend ends the session; gives the way to stop. */
+  readonly onSessionEnded = (listener: () => void): (() => void) => {
+    this.sessionEndListeners.add(listener);
+    return () => this.sessionEndListeners.delete(listener);
+  };
 
   async closeAccount(): Promise<void> {
     const stored = await this.store.getItem(AUTH_TOKEN_KEY);
