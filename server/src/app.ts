@@ -51,7 +51,10 @@ export interface BuildAppOptions {
   webDir?: string | null;
   /** Milliseconds since the epoch; tests pass a clock they can move. */
   now?: () => number;
-  /** Defaults to the development sender, which prints codes and keeps an outbox. */
+  /**
+   * Required while dev tools are off; with them on it defaults to the development sender,
+   * which prints codes and keeps an outbox.
+   */
   sender?: MessageSender;
   /** Defaults to the simulated vending upstream. */
   vending?: VendingUpstream;
@@ -125,6 +128,9 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     else parseJson(request, body as string, done);
   });
 
+  // Printed codes are for a developer's own machine: anyone who can read a production log
+  // could take over any account with them.
+  if (!options.sender && !devTools) throw new Error('buildApp: a message sender is needed while dev tools are off');
   const ctx: AppContext = {
     stores: createStores(options.db, clock),
     clock,

@@ -5,10 +5,21 @@ import { buildApp } from './app.js';
 import { openDatabase } from './db/database.js';
 import { ensureDemoCustomer } from './db/demo-customer.js';
 import { ensureDemoWallet } from './db/demo-wallet.js';
-import { loadSettings, SettingsError, storedTokenSecret } from './settings.js';
+import { systemClock } from './domain/clock.js';
+import { loadSettings, SettingsError, storedTokenSecret, type Settings } from './settings.js';
+import { DevelopmentMessageSender, type MessageSender } from './upstream/message-sender.js';
+import { HttpSmsGateway, SmsMessageSender } from './upstream/sms-gateway.js';
+
+/** A configured gateway wins; without one, only a development start may print the codes. */
+function messageSender(settings: Settings): MessageSender {
+  if (settings.smsGateway) return new SmsMessageSender(new HttpSmsGateway(settings.smsGateway));
+  if (settings.devTools) return new DevelopmentMessageSender(systemClock);
+  throw new SettingsError('SMS_GATEWAY_URL is not set: with dev tools off, one-time codes need an SMS gateway');
+}
 
 async function main(): Promise<void> {
   const settings = loadSettings();
+  const sender = messageSender(settings);
   mkdirSync(settings.dataDir, { recursive: true });
   const tokenSecret = settings.tokenSecret ?? storedTokenSecret(settings.dataDir);
   const db = await openDatabase(settings.databaseFile);
@@ -18,6 +29,7 @@ async function main(): Promise<void> {
     accessTokenTtl: settings.accessTokenTtl,
     refreshTokenTtl: settings.refreshTokenTtl,
     devTools: settings.devTools,
+    sender,
     webDir: settings.webDir,
     logger: { level: settings.logLevel },
   });
@@ -46,7 +58,11 @@ async function main(): Promise<void> {
     lines.push(
       `  Demo customer: phone ${settings.demoCustomer.phoneNumber} (${demoPhone}), PIN ${settings.demoCustomer.pin}`,
     );
-    lines.push('  Development tools are on: codes are printed here and listed at /dev/outbox');
+    lines.push(
+      sender instanceof DevelopmentMessageSender
+        ? '  Development tools are on: codes are printed here and listed at /dev/outbox'
+        : '  Development tools are on; codes go out through the SMS gateway',
+    );
   }
   process.stdout.write(`${lines.join('\n')}\n`);
 }

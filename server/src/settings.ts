@@ -24,6 +24,14 @@ export interface Settings {
   /** The web export to serve, or null when there is none. */
   webDir: string | null;
   logLevel: string;
+  /** Where one-time codes are posted when no development sender runs; null when unset. */
+  smsGateway: SmsGatewaySettings | null;
+}
+
+export interface SmsGatewaySettings {
+  url: string;
+  /** Sent as "Authorization: Bearer <token>" when set. */
+  token: string | null;
 }
 
 export class SettingsError extends Error {}
@@ -82,6 +90,12 @@ export function loadSettings(env: Env = process.env): Settings {
     throw new SettingsError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')} (got "${env.LOG_LEVEL}")`);
   }
 
+  const gatewayUrl = env.SMS_GATEWAY_URL?.trim();
+  if (gatewayUrl && !isHttpUrl(gatewayUrl)) {
+    throw new SettingsError(`SMS_GATEWAY_URL must be an http:// or https:// address (got "${gatewayUrl}")`);
+  }
+  const gatewayToken = env.SMS_GATEWAY_TOKEN?.trim();
+
   return {
     host,
     port,
@@ -94,7 +108,17 @@ export function loadSettings(env: Env = process.env): Settings {
     demoCustomer: { countryCode: '+234', phoneNumber: demoPhone, pin: demoPin },
     webDir: existsSync(path.join(webDir, 'index.html')) ? webDir : null,
     logLevel,
+    smsGateway: gatewayUrl ? { url: gatewayUrl, token: gatewayToken ? gatewayToken : null } : null,
   };
+}
+
+function isHttpUrl(text: string): boolean {
+  try {
+    const { protocol } = new URL(text);
+    return protocol === 'http:' || protocol === 'https:';
+  } catch {
+    return false;
+  }
 }
 
 /** The token secret kept in the data folder, made on first use, readable by its owner only. */

@@ -4,6 +4,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import Fastify from 'fastify';
 import { afterAll, describe, expect, it } from 'vitest';
+import { buildApp } from '../src/app.js';
+import { openDatabase } from '../src/db/database.js';
 import { MESSAGE, requireResponseSchema, responses } from '../src/http/schemas.js';
 import { A, makeApp } from './helpers.js';
 
@@ -89,6 +91,12 @@ describe('routes', () => {
     const t = await makeApp();
     const res = await t.post(`${A}/login`, { phone_number: '8031234567', pin: '123456' });
     expect(res.status).toBe(401);
+  });
+
+  it('cannot be built without a message sender while dev tools are off', async () => {
+    const db = await openDatabase(':memory:');
+    await expect(buildApp({ db, tokenSecret: 'x'.repeat(40), devTools: false })).rejects.toThrow(/message sender/);
+    await db.destroy();
   });
 
   it('have no development tools while they are off', async () => {

@@ -129,3 +129,15 @@ export async function signIn(t: TestApp, phone = '8031234567', pin = '123456') {
 }
 
 export const bearer = (access: string) => ({ authorization: `Bearer ${access}` });
+
+/** A sign-in sent from another client address (app.inject's own is 127.0.0.1). */
+export async function loginFrom(t: TestApp, client: string, phone_number = '8031234567', pin = '123456') {
+  const res = await t.app.inject({
+    method: 'POST',
+    url: `${A}/login/`,
+    remoteAddress: client,
+    headers: { 'content-type': 'application/json' },
+    payload: JSON.stringify({ phone_number, pin }),
+  });
+  return { status: res.statusCode, body: res.json(), headers: res.headers as Record<string, unknown> };
+}

@@ -16,6 +16,7 @@ describe('loadSettings', () => {
       devTools: true,
       demoCustomer: { countryCode: '+234', phoneNumber: '08030000000', pin: '123456' },
       logLevel: 'info',
+      smsGateway: null,
     });
     expect(path.basename(s.dataDir)).toBe('data');
     expect(s.databaseFile).toBe(path.join(s.dataDir, 'quorvel.db'));
@@ -43,8 +44,16 @@ describe('loadSettings', () => {
     [{ DEMO_PIN: '1234' }, /DEMO_PIN/],
     [{ DEMO_PHONE: '0803-000' }, /DEMO_PHONE/],
     [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
+    [{ SMS_GATEWAY_URL: 'sms.example.com/send' }, /SMS_GATEWAY_URL/],
+    [{ SMS_GATEWAY_URL: 'ftp://sms.example.com/' }, /SMS_GATEWAY_URL/],
   ])('refuses %j', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message);
+  });
+
+  it('reads the SMS gateway, its token optional', () => {
+    const url = 'https://sms.example.com/v1/send';
+    expect(loadSettings({ SMS_GATEWAY_URL: url }).smsGateway).toEqual({ url, token: null });
+    expect(loadSettings({ SMS_GATEWAY_URL: url, SMS_GATEWAY_TOKEN: ' k ' }).smsGateway).toEqual({ url, token: 'k' });
   });
 
   it('serves a web folder only when it holds index.html', () => {

@@ -10,6 +10,7 @@ export class AuthEndpoints {
   readonly activateAccountUrl: string;
   readonly confirmPinResetUrl: string;
   readonly closeAccountUrl: string;
+  readonly logoutUrl: string;
 
   constructor(base: string = backendBaseUrl) {
     this.signupUrl = `${base}/api/account/signup/`;
@@ -20,6 +21,7 @@ export class AuthEndpoints {
     this.activateAccountUrl = `${base}/api/account/activate-account/`;
     this.confirmPinResetUrl = `${base}/api/account/confirm-reset-password/`;
     this.closeAccountUrl = `${base}/api/account/close-account/`;
+    this.logoutUrl = `${base}/api/account/logout/`;
   }
 }
 

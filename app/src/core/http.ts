@@ -100,15 +100,52 @@ export interface ServiceRequest extends ExchangeRequest {
   onAnswer?: (answer: ExchangeResponse, succeeded: boolean) => void;
 }
 
+type RefusedSessionListener = (token: string) => void;
+const refusedSessionListeners = new Set<RefusedSessionListener>();
+
+/**
+ * Tells `listener` of every 401 answer to an exchange sent with a bearer token, with that
+ * token: the backend no longer takes it (the session was ended by a PIN reset, an account
+ * closing, or a refresh token used twice). Gives the way to stop listening.
+ */
+export function onSessionRefused(listener: RefusedSessionListener): () => void {
+  refusedSessionListeners.add(listener);
+  return () => refusedSessionListeners.delete(listener);
+}
+
+function bearerToken(headers: HeaderList): string | null {
+  for (const [name, value] of headers) {
+    if (name.toLowerCase() === 'authorization' && value.startsWith('Bearer ')) return value.slice('Bearer '.length);
+  }
+  return null;
+}
+
+function reportRefusedSession(request: ExchangeRequest, answer: ExchangeResponse): void {
+  if (answer.status !== 401) return;
+  const token = bearerToken(request.headers);
+  if (token === null) return;
+  for (const listener of [...refusedSessionListeners]) {
+    try {
+      listener(token);
+    } catch (error) {
+      // A listener's failure must not change how the exchange itself is answered.
+      console.log(`Session listener failed: ${String(error)}`);
+    }
+  }
+}
+
 /**
  * The one way a service calls the backend: makes the exchange, raises a ServiceError for a
  * status outside the success set, and gives the body text, or what `decode` reads from it.
+ * A 401 to a signed-in exchange is reported to `onSessionRefused`'s listeners first, so the
+ * session ends in one place whichever page asked.
  */
 export async function serviceCall(request: ServiceRequest): Promise<string>;
 export async function serviceCall<T>(request: ServiceRequest, decode: (text: string) => T): Promise<T>;
 export async function serviceCall<T>(request: ServiceRequest, decode?: (text: string) => T): Promise<T | string> {
   const { success, errorKey, fixedText, onAnswer, ...exchangeRequest } = request;
   const answer = await exchange(exchangeRequest);
+  reportRefusedSession(exchangeRequest, answer);
   const succeeded = success.includes(answer.status);
   onAnswer?.(answer, succeeded);
   if (!succeeded) throw new ServiceError(failureMessage(answer.text, errorKey, fixedText));

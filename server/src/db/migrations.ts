@@ -7,10 +7,14 @@ import { accounts } from './migration-0001-accounts.js';
 import { profilesAndDepositAccounts } from './migration-0002-profiles-deposit-accounts.js';
 import { walletOrdersCatalogue } from './migration-0003-wallet-orders-catalogue.js';
 import { deposits } from './migration-0004-deposits.js';
+import { refreshTokenRotation } from './migration-0005-refresh-token-rotation.js';
+import { signInFailures } from './migration-0006-sign-in-failures.js';
 
 export const migrations: Record<string, Migration> = {
   '0001_accounts': accounts,
   '0002_profiles_and_deposit_accounts': profilesAndDepositAccounts,
   '0003_wallet_orders_catalogue': walletOrdersCatalogue,
   '0004_deposits': deposits,
+  '0005_refresh_token_rotation': refreshTokenRotation,
+  '0006_sign_in_failures': signInFailures,
 };

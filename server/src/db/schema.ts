@@ -24,8 +24,6 @@ export interface CustomersTable {
   bvn: string | null;
   tier: Generated<number>;
   status: CustomerStatus;
-  failed_login_count: Generated<number>;
-  locked_until: string | null;
   created_at: string;
   updated_at: string;
 }
@@ -44,14 +42,42 @@ export interface OneTimeCodesTable {
   created_at: string;
 }
 
+/** One sign-in session: its id is the "sid" of its access tokens. */
 export interface RefreshTokensTable {
   id: Generated<number>;
   customer_id: number;
-  /** SHA-256 hex of the token; the token itself is never stored. */
+  /** SHA-256 hex of the session's current refresh token; the token itself is never stored. */
   token_hash: string;
   expires_at: string;
   revoked_at: string | null;
   created_at: string;
+}
+
+/**
+ * One client's failed PIN tries in a row for one phone number (an account's canonical number,
+ * or the number as read when it has no account), and the lock they led to.
+ */
+export interface SignInClientsTable {
+  account_key: string;
+  /** The remote address. */
+  client: string;
+  failures: number;
+  locked_until: string | null;
+}
+
+/** A PIN try that failed, or is being checked, in the last hour; a success removes its client's. */
+export interface SignInFailuresTable {
+  id: Generated<number>;
+  account_key: string;
+  client: string;
+  failed_at: string;
+}
+
+/** A refresh token that a refresh has replaced; presenting it again ends its session. */
+export interface RetiredRefreshTokensTable {
+  token_hash: string;
+  session_id: number;
+  retired_at: string;
 }
 
 /** A customer's permanent (dedicated) deposit account, issued at the tier upgrade. */
@@ -69,6 +95,9 @@ export interface Database extends CommerceTables, DepositTables {
   customers: CustomersTable;
   one_time_codes: OneTimeCodesTable;
   refresh_tokens: RefreshTokensTable;
+  retired_refresh_tokens: RetiredRefreshTokensTable;
+  sign_in_clients: SignInClientsTable;
+  sign_in_failures: SignInFailuresTable;
   deposit_accounts: DepositAccountsTable;
 }
 

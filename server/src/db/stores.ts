@@ -12,12 +12,14 @@ import { orderStore } from './orders.js';
 import { profileStore } from './profiles.js';
 import { refreshTokenStore } from './refresh-tokens.js';
 import type { Database } from './schema.js';
+import { signInFailureStore } from './sign-in-failures.js';
 import { walletStore } from './wallet.js';
 
 export interface Stores {
   customers: ReturnType<typeof customerStore>;
   codes: ReturnType<typeof oneTimeCodeStore>;
   refreshTokens: ReturnType<typeof refreshTokenStore>;
+  signInFailures: ReturnType<typeof signInFailureStore>;
   profiles: ReturnType<typeof profileStore>;
   depositAccounts: ReturnType<typeof depositAccountStore>;
   deposits: ReturnType<typeof depositStore>;
@@ -35,6 +37,7 @@ export function createStores(db: Kysely<Database>, clock: Clock): Stores {
     customers: customerStore(db, clock),
     codes: oneTimeCodeStore(db, clock),
     refreshTokens: refreshTokenStore(db, clock),
+    signInFailures: signInFailureStore(db, clock),
     profiles: profileStore(db, clock),
     depositAccounts: depositAccountStore(db, clock),
     deposits: depositStore(db, clock),

@@ -1,4 +1,4 @@
-// Account exchanges: sign-up, activation, sign-in, token refresh, PIN reset and
+// Account exchanges: sign-up, activation, sign-in, token refresh, logout, PIN reset and
 // account closing. Sign-in refusals answer {"detail"}, the others {"error"}.
 
 import type { FastifyInstance } from 'fastify';
@@ -7,7 +7,7 @@ import { AccountService, type SignupRequest } from '../services/accounts.js';
 
 const SIGNED_UP = responses({ 201: answer({ message: TEXT, phone_number: TEXT }) });
 const SIGNED_IN = responses({ 200: answer({ access: TEXT, refresh: TEXT }) });
-const REFRESHED = responses({ 200: answer({ access: TEXT }) });
+const REFRESHED = responses({ 200: answer({ access: TEXT, refresh: TEXT }) });
 const DONE = responses({ 200: MESSAGE });
 
 export default async function accountRoutes(app: FastifyInstance): Promise<void> {
@@ -35,14 +35,19 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
   app.post<{ Body: { phone_number: string; pin: string } }>(
     '/api/account/login/',
     { schema: { body: stringFields(['phone_number', 'pin']), response: SIGNED_IN } },
-    async (request) => accounts.signIn(request.body.phone_number, request.body.pin),
+    async (request) => accounts.signIn(request.body.phone_number, request.body.pin, request.ip),
   );
 
   app.post<{ Body: { refresh: string } }>(
     '/api/account/refresh-token/',
     { schema: { body: stringFields(['refresh'], ['refresh']), response: REFRESHED } },
-    async (request) => ({ access: await accounts.refresh(request.body.refresh) }),
+    async (request) => accounts.refresh(request.body.refresh),
   );
+
+  app.post('/api/account/logout/', { preHandler: app.requireCustomer, schema: { response: DONE } }, async (request) => {
+    await accounts.logout(request.customerId, request.sessionId);
+    return { message: 'Signed out' };
+  });
 
   // A new code. Both answer the same whether or not the number has an account (or one in
   // the state the code is for), and send nothing when it has none.

@@ -31,7 +31,8 @@ export default async function profileRoutes(app: FastifyInstance): Promise<void>
     '/api/account/change-pin/',
     { ...signedIn, schema: { body: stringFields(['old_pin', 'new_pin']), response: responses({ 200: MESSAGE }) } },
     async (request) => {
-      await accounts.changePin(request.customerId, request.sessionId, request.body.old_pin, request.body.new_pin);
+      const { old_pin, new_pin } = request.body;
+      await accounts.changePin(request.customerId, request.sessionId, old_pin, new_pin, request.ip);
       return { message: 'PIN changed' };
     },
   );

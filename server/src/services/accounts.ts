@@ -1,18 +1,12 @@
 // The account rules that use the stores and the message sender: sign-up, one-time codes
-// (sending them once a minute at most, five tries each), sign-in with its lockout, token
-// refresh, PIN reset and change, and closing. Every refusal is an AccountRefused;
-// sign-in's use {"detail"}, the others {"error"}.
+// (sending them once a minute at most, five tries each), sign-in with its lockout (per number
+// and client, with pacing across clients), token refresh and logout, PIN reset and change,
+// and closing. Every refusal is an AccountRefused; sign-in's use {"detail"}, the others
+// {"error"}.
 
 import type { AppContext } from '../context.js';
 import type { Customer } from '../db/schema.js';
-import {
-  CODE_MAX_ATTEMPTS,
-  CODE_RESEND_INTERVAL_MS,
-  CODE_TTL_MS,
-  LOCKOUT_MS,
-  LOGIN_FAILURE_LIMIT,
-  type CodePurpose,
-} from '../domain/account-rules.js';
+import { CODE_MAX_ATTEMPTS, CODE_RESEND_INTERVAL_MS, CODE_TTL_MS, type CodePurpose } from '../domain/account-rules.js';
 import { parseSignupPhone, readIdentifier, type PhoneLookup } from '../domain/phone.js';
 import { isValidEmail } from '../domain/profile-rules.js';
 import { Refusal } from '../domain/refusal.js';
@@ -30,6 +24,16 @@ const PIN_RULE = 'PIN must be exactly 6 digits';
 const signInRefused = (detail: string, status = 401) => new AccountRefused(detail, status, { key: 'detail' });
 const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
 
+/** A wait as the refusal says it (whole minutes, or seconds under a minute) and its Retry-After. */
+function waitOf(ms: number): { text: string; retryAfterSeconds: number } {
+  if (ms >= 60_000) {
+    const minutes = Math.ceil(ms / 60_000);
+    return { text: plural(minutes, 'minute'), retryAfterSeconds: minutes * 60 };
+  }
+  const seconds = Math.max(1, Math.ceil(ms / 1000));
+  return { text: plural(seconds, 'second'), retryAfterSeconds: seconds };
+}
+
 export interface SignupRequest {
   phone_country_code: string;
   phone_number: string;
@@ -39,26 +43,30 @@ export interface SignupRequest {
 
 /** The refusals a PIN check answers with: they differ between sign-in and a PIN change. */
 interface PinRefusals {
-  lockedOut(minutes: number): AccountRefused;
+  /** This client is locked out of the number. */
+  lockedOut(ms: number): AccountRefused;
+  /** The number is being guessed at from elsewhere too: this client must wait a while. */
+  held(ms: number): AccountRefused;
   wrong(): AccountRefused;
 }
 
-const SIGN_IN_PIN: PinRefusals = {
-  lockedOut: (minutes) =>
-    new AccountRefused(`Too many failed sign-ins. Try again in ${plural(minutes, 'minute')} or reset your PIN.`, 429, {
-      key: 'detail',
-      retryAfterSeconds: minutes * 60,
-    }),
-  wrong: () => signInRefused(INVALID_LOGIN),
-};
+function pinRefusals(subject: string, detail: boolean, wrong: () => AccountRefused): PinRefusals {
+  const refusal = (text: string, ms: number) => {
+    const wait = waitOf(ms);
+    return new AccountRefused(text.replace('{wait}', wait.text), 429, {
+      ...(detail ? { key: 'detail' as const } : {}),
+      retryAfterSeconds: wait.retryAfterSeconds,
+    });
+  };
+  return {
+    lockedOut: (ms) => refusal(`${subject}. Try again in {wait} or reset your PIN.`, ms),
+    held: (ms) => refusal(`${subject} for this number. Try again in {wait} or reset your PIN.`, ms),
+    wrong,
+  };
+}
 
-const CURRENT_PIN: PinRefusals = {
-  lockedOut: (minutes) =>
-    new AccountRefused(`Too many wrong PINs. Try again in ${plural(minutes, 'minute')} or reset your PIN.`, 429, {
-      retryAfterSeconds: minutes * 60,
-    }),
-  wrong: () => new AccountRefused('Current PIN is incorrect'),
-};
+const SIGN_IN_PIN = pinRefusals('Too many failed sign-ins', true, () => signInRefused(INVALID_LOGIN));
+const CURRENT_PIN = pinRefusals('Too many wrong PINs', false, () => new AccountRefused('Current PIN is incorrect'));
 
 /** Who may be sent a code of each purpose. */
 const ELIGIBLE: Record<CodePurpose, (customer: Customer) => boolean> = {
@@ -121,17 +129,22 @@ export class AccountService {
     return customer.phone;
   }
 
-  /** A new sign-in session: its access and refresh tokens. */
-  async signIn(phoneNumber: string, pin: string): Promise<{ access: string; refresh: string }> {
+  /**
+   * A new sign-in session: its access and refresh tokens. `client` (the remote address) is
+   * who is trying: failures lock out that client, not the customer.
+   */
+  async signIn(phoneNumber: string, pin: string, client: string): Promise<{ access: string; refresh: string }> {
     const lookup = readIdentifier(phoneNumber);
-    const customer = lookup ? await this.stores.customers.findByLookup(lookup) : undefined;
-    if (!customer) {
+    if (!lookup) {
       await burnVerification(pin);
       throw signInRefused(INVALID_LOGIN);
     }
-    await this.checkPin(customer, pin, SIGN_IN_PIN);
-    await this.stores.customers.clearFailedLogins(customer.id);
+    // A number with no account is counted, paced and locked exactly like one with an account,
+    // so no answer tells them apart.
+    const customer = await this.stores.customers.findByLookup(lookup);
+    await this.checkPin(customer?.phone ?? lookup.key, client, customer?.pin_hash ?? null, pin, SIGN_IN_PIN);
     // Only someone who knows the PIN learns the account's state.
+    if (!customer) throw new Error('a PIN matched with no account');
     if (customer.status === 'inactive') {
       throw signInRefused('This account is not activated yet. Enter the code we sent to activate it.');
     }
@@ -154,19 +167,37 @@ export class AccountService {
     return { access, refresh: refresh.token };
   }
 
-  /** A new access token for the live session the refresh token names. */
-  async refresh(refreshToken: string): Promise<string> {
-    const session = await this.stores.refreshTokens.findLive(hashRefreshToken(refreshToken));
-    const customer = session === undefined ? undefined : await this.stores.customers.findById(session.customerId);
-    if (!session || !customer || customer.status !== 'active') throw signInRefused('Invalid or expired refresh token');
+  /**
+   * New tokens for the live session the refresh token names: the refresh token is used up and
+   * a new one takes its place. A used-up one presented again ends the session: the real
+   * customer and whoever copied the token cannot both carry on.
+   */
+  async refresh(refreshToken: string): Promise<{ access: string; refresh: string }> {
+    const next = newRefreshToken();
+    const rotation = await this.stores.refreshTokens.rotate(hashRefreshToken(refreshToken), next.hash);
+    if (rotation.outcome === 'reused') {
+      this.log.warn({}, 'a used refresh token came back: its session is ended');
+    }
+    const customer =
+      rotation.outcome === 'rotated' ? await this.stores.customers.findById(rotation.customerId) : undefined;
+    if (rotation.outcome !== 'rotated' || !customer || customer.status !== 'active') {
+      throw signInRefused('Invalid or expired refresh token');
+    }
     const { settings } = this;
-    return createAccessToken(
+    const access = createAccessToken(
       settings.tokenSecret,
       customer.id,
       this.clock.now(),
       settings.accessTokenTtl,
-      session.sessionId,
+      rotation.sessionId,
     );
+    return { access, refresh: next.token };
+  }
+
+  /** Ends the sign-in session the request came with: its refresh token and its access tokens. */
+  async logout(customerId: number, sessionId: number | null): Promise<void> {
+    // Every token this backend issues names its session; one without cannot be ended alone.
+    if (sessionId !== null) await this.stores.refreshTokens.revoke(sessionId, customerId);
   }
 
   /**
@@ -199,7 +230,8 @@ export class AccountService {
 
   async activate(identifier: string, otp: string): Promise<void> {
     const customer = await this.stores.customers.findByLookup(lookupOf(identifier));
-    if (customer?.status === 'active') throw new AccountRefused('This account is already active');
+    // An active account answers as an unknown number does, after the same work: saying "already
+    // active", and sooner, told anyone which numbers have accounts.
     if (!customer || customer.status !== 'inactive') {
       await burnVerification(otp);
       throw new AccountRefused(INVALID_CODE);
@@ -227,6 +259,7 @@ export class AccountService {
     const changed = await this.stores.transaction(async (tx) => {
       if (!(await tx.codes.consume(codeId))) return false;
       await tx.customers.setPin(customer.id, pinHash);
+      await tx.signInFailures.clear(customer.phone);
       // Whoever held a session before the reset must sign in again.
       await tx.refreshTokens.revokeAll(customer.id);
       return true;
@@ -234,22 +267,30 @@ export class AccountService {
     if (!changed) throw new AccountRefused(INVALID_CODE);
   }
 
-  /** Changes the PIN of a signed-in customer; `sessionId`, the sign-in asking, stays open. */
-  async changePin(customerId: number, sessionId: number | null, oldPin: string, newPin: string): Promise<void> {
+  /**
+   * Changes the PIN of a signed-in customer; `sessionId`, the sign-in asking, stays open.
+   * `client` is counted as for sign-in: a stolen session cannot be used to guess the PIN.
+   */
+  async changePin(
+    customerId: number,
+    sessionId: number | null,
+    oldPin: string,
+    newPin: string,
+    client: string,
+  ): Promise<void> {
     const customer = await this.stores.customers.findById(customerId);
     // requireCustomer has just seen the row.
     if (!customer) throw new Error(`customer ${customerId} vanished`);
-    if (customer.locked_until && Date.parse(customer.locked_until) > this.clock.now()) {
-      throw CURRENT_PIN.lockedOut(this.minutesUntil(customer.locked_until));
-    }
+    const locked = await this.stores.signInFailures.lockedFor(customer.phone, client);
+    if (locked !== null) throw CURRENT_PIN.lockedOut(locked);
     // Checked before the current PIN, so a mistyped new PIN costs no try.
     if (!isValidPin(newPin)) throw new AccountRefused('New PIN must be exactly 6 digits');
     if (newPin === oldPin) throw new AccountRefused('New PIN must be different from your current PIN');
-    // Same count as sign-in: a stolen session cannot be used to guess the PIN.
-    await this.checkPin(customer, oldPin, CURRENT_PIN);
+    await this.checkPin(customer.phone, client, customer.pin_hash, oldPin, CURRENT_PIN);
     const pinHash = await hashSecret(newPin);
     await this.stores.transaction(async (tx) => {
       await tx.customers.setPin(customer.id, pinHash);
+      await tx.signInFailures.clear(customer.phone);
       // Other devices must sign in with the new PIN; this sign-in carries on.
       await tx.refreshTokens.revokeAll(customer.id, sessionId);
     });
@@ -265,16 +306,29 @@ export class AccountService {
 
   /**
    * Counts the try before checking the PIN, so guesses sent together cannot get past the
-   * lockout; the last wrong try of the limit locks the number.
+   * lockout; the last wrong try of the limit locks the client out. `pinHash` is null for a
+   * number with no account: the same work is done, and the try always fails.
    */
-  private async checkPin(customer: Customer, pin: string, refusals: PinRefusals): Promise<void> {
-    const { customers } = this.stores;
-    const pinTry = await customers.beginPinTry(customer.id, LOGIN_FAILURE_LIMIT, LOCKOUT_MS);
-    if ('lockedUntil' in pinTry) throw refusals.lockedOut(this.minutesUntil(pinTry.lockedUntil));
-    const matches = isValidPin(pin) ? await verifySecret(pin, customer.pin_hash) : await burnVerification(pin);
-    if (matches) return;
-    const lockedUntil = await customers.failPinTry(customer.id, pinTry.tryNumber, LOGIN_FAILURE_LIMIT, LOCKOUT_MS);
-    throw lockedUntil ? refusals.lockedOut(this.minutesUntil(lockedUntil)) : refusals.wrong();
+  private async checkPin(
+    account: string,
+    client: string,
+    pinHash: string | null,
+    pin: string,
+    refusals: PinRefusals,
+  ): Promise<void> {
+    const failures = this.stores.signInFailures;
+    const pinTry = await failures.begin(account, client);
+    if ('refused' in pinTry) {
+      throw pinTry.refused === 'client' ? refusals.lockedOut(pinTry.retryAfterMs) : refusals.held(pinTry.retryAfterMs);
+    }
+    const matches =
+      pinHash !== null && isValidPin(pin) ? await verifySecret(pin, pinHash) : await burnVerification(pin);
+    if (matches) {
+      await failures.succeed(account, client);
+      return;
+    }
+    const lockedFor = await failures.fail(account, client, pinTry.tryNumber);
+    throw lockedFor !== null ? refusals.lockedOut(lockedFor) : refusals.wrong();
   }
 
   /** The id of the customer's current code when `given` is it; every try, right or wrong, uses up one. */
@@ -285,13 +339,23 @@ export class AccountService {
       await burnVerification(given);
       throw new AccountRefused(INVALID_CODE);
     }
-    if (current.attempts >= CODE_MAX_ATTEMPTS) throw new AccountRefused(TOO_MANY_TRIES);
+    // Every refusal costs one hash check, as a wrong code does, so none is quicker than another.
+    if (current.attempts >= CODE_MAX_ATTEMPTS) {
+      await burnVerification(given);
+      throw new AccountRefused(TOO_MANY_TRIES);
+    }
     if (Date.parse(current.expires_at) <= this.clock.now()) {
+      await burnVerification(given);
       throw new AccountRefused('This code has expired. Request a new one.');
     }
     const tryNumber = await codes.beginTry(current.id, CODE_MAX_ATTEMPTS);
-    if (tryNumber === null) throw new AccountRefused(TOO_MANY_TRIES);
-    const matches = /^\d{6}$/.test(given.trim()) && (await verifySecret(given.trim(), current.code_hash));
+    if (tryNumber === null) {
+      await burnVerification(given);
+      throw new AccountRefused(TOO_MANY_TRIES);
+    }
+    const matches = /^\d{6}$/.test(given.trim())
+      ? await verifySecret(given.trim(), current.code_hash)
+      : await burnVerification(given);
     if (!matches) {
       throw new AccountRefused(
         tryNumber >= CODE_MAX_ATTEMPTS
@@ -310,10 +374,6 @@ export class AccountService {
       this.log.error({ phone, purpose, err: failureOf(err) }, 'code not sent');
       return false;
     }
-  }
-
-  private minutesUntil(iso: string): number {
-    return Math.max(1, Math.ceil((Date.parse(iso) - this.clock.now()) / 60_000));
   }
 }
 

@@ -3,6 +3,7 @@
 
 export interface ErrorLog {
   error(details: object, message: string): void;
+  warn(details: object, message: string): void;
 }
 
 export function failureOf(err: unknown): { message: string } {

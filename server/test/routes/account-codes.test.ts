@@ -83,9 +83,10 @@ describe('sign-up and activation', () => {
     await t.post(`${A}/resend-activation-code/`, { identifier: '08031234567' });
     const fresh = await lastCode(t, '08031234567', 'activation');
     expect((await t.post(`${A}/activate-account/`, { identifier: '08031234567', otp: fresh })).status).toBe(200);
-    // Used: the account is active now, and the code is spent.
+    // Used: the account is active now, and the code is spent. An active account answers as
+    // an unknown number does.
     const again = await t.post(`${A}/activate-account/`, { identifier: '08031234567', otp: fresh });
-    expect(again).toMatchObject({ status: 400, body: { error: 'This account is already active' } });
+    expect(again).toMatchObject({ status: 400, body: { error: 'Invalid or expired code' } });
   });
 
   it('kills a code after five wrong tries', async () => {

@@ -75,17 +75,51 @@ describe('sign-in', () => {
 });
 
 describe('tokens', () => {
-  it('refreshes with the same refresh token again and again, giving only "access"', async () => {
+  it('rotates the refresh token: each refresh gives new tokens, and the new refresh token works next', async () => {
     const t = await makeApp();
     await registerCustomer(t);
-    const { refresh } = await signIn(t);
+    let { refresh } = await signIn(t);
+    const seen = new Set([refresh]);
     for (let i = 0; i < 3; i++) {
       const res = await t.post(`${A}/refresh-token/`, { refresh });
       expect(res.status).toBe(200);
-      expect(Object.keys(res.body)).toEqual(['access']);
+      expect(Object.keys(res.body)).toEqual(['access', 'refresh']);
+      expect(seen.has(res.body.refresh)).toBe(false);
+      seen.add(res.body.refresh);
+      refresh = res.body.refresh;
+      expect((await t.get('/api/wallet/', bearer(res.body.access))).status).toBe(200);
     }
     const { access } = (await t.post(`${A}/refresh-token/`, { refresh })).body;
     expect((await t.post(`${A}/close-account/`, undefined, bearer(access))).status).toBe(200);
+  });
+
+  it('ends the whole session when a used refresh token comes back, and only that session', async () => {
+    const t = await makeApp();
+    await registerCustomer(t);
+    const stolen = await signIn(t);
+    const other = await signIn(t);
+    const rotated = (await t.post(`${A}/refresh-token/`, { refresh: stolen.refresh })).body;
+
+    const reuse = await t.post(`${A}/refresh-token/`, { refresh: stolen.refresh });
+    expect(reuse).toMatchObject({ status: 401, body: { detail: 'Invalid or expired refresh token' } });
+    // Neither holder of the session can carry on: not with the newer refresh token, nor with
+    // any access token the session gave out.
+    expect((await t.post(`${A}/refresh-token/`, { refresh: rotated.refresh })).status).toBe(401);
+    for (const access of [stolen.access, rotated.access]) {
+      expect((await t.get('/api/wallet/', bearer(access))).body.detail).toMatch(/session has ended/);
+    }
+    expect((await t.get('/api/wallet/', bearer(other.access))).status).toBe(200);
+    expect((await t.post(`${A}/refresh-token/`, { refresh: other.refresh })).status).toBe(200);
+  });
+
+  it('rotates once for two refreshes with one token at the same moment, and ends that session', async () => {
+    const t = await makeApp();
+    await registerCustomer(t);
+    const { refresh } = await signIn(t);
+    const both = await Promise.all([1, 2].map(() => t.post(`${A}/refresh-token/`, { refresh })));
+    expect(both.map((r) => r.status).sort()).toEqual([200, 401]);
+    const winner = both.find((r) => r.status === 200)!.body;
+    expect((await t.post(`${A}/refresh-token/`, { refresh: winner.refresh })).status).toBe(401);
   });
 
   it('refuses an unknown or expired refresh token', async () => {
@@ -145,6 +179,33 @@ describe('tokens', () => {
       t.clock.advance(600_000);
       expect((await t.post(`${A}/close-account/`, undefined, bearer(access))).status).toBe(401);
     });
+  });
+});
+
+describe('logout', () => {
+  it('ends the session it is sent with: its refresh token and its access tokens, and no other', async () => {
+    const t = await makeApp();
+    await registerCustomer(t);
+    const phone = await signIn(t);
+    const laptop = await signIn(t);
+    const refreshed = (await t.post(`${A}/refresh-token/`, { refresh: phone.refresh })).body;
+
+    const res = await t.post(`${A}/logout/`, undefined, bearer(refreshed.access));
+    expect(res).toMatchObject({ status: 200, body: { message: 'Signed out' } });
+
+    expect((await t.post(`${A}/refresh-token/`, { refresh: refreshed.refresh })).status).toBe(401);
+    for (const access of [phone.access, refreshed.access]) {
+      expect((await t.get('/api/wallet/', bearer(access))).status).toBe(401);
+    }
+    expect((await t.post(`${A}/logout/`, undefined, bearer(phone.access))).status).toBe(401);
+    expect((await t.get('/api/wallet/', bearer(laptop.access))).status).toBe(200);
+    expect((await t.post(`${A}/refresh-token/`, { refresh: laptop.refresh })).status).toBe(200);
+  });
+
+  it('needs a signed-in customer', async () => {
+    const t = await makeApp();
+    const res = await t.post(`${A}/logout/`);
+    expect(res).toMatchObject({ status: 401, body: { detail: expect.any(String) } });
   });
 });
 

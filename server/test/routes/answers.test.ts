@@ -166,6 +166,12 @@ describe('answers', () => {
     const login = await t.post(`${A}/login/`, { phone_number: '08031234567', pin: '123456' });
     expect(Object.keys(login.body)).toEqual(['access', 'refresh']);
     expect(Object.values(login.body).every((v) => typeof v === 'string' && v.length > 20)).toBe(true);
+    const refreshed = await t.post(`${A}/refresh-token/`, { refresh: login.body.refresh });
+    expect(Object.keys(refreshed.body)).toEqual(['access', 'refresh']);
+    expect(Object.values(refreshed.body).every((v) => typeof v === 'string' && v.length > 20)).toBe(true);
+    expect(
+      (await t.post(`${A}/logout/`, undefined, { authorization: `Bearer ${refreshed.body.access}` })).body,
+    ).toEqual({ message: 'Signed out' });
 
     const put = await t.app.inject({
       method: 'PUT',

@@ -116,7 +116,7 @@ describe('change PIN', () => {
     const refreshed = await t.post(`${A}/refresh-token/`, { refresh: tokens.refresh });
     expect(refreshed.status).toBe(200);
     expect((await change(t, bearer(refreshed.body.access), '654321', '135790')).status).toBe(200);
-    expect((await t.post(`${A}/refresh-token/`, { refresh: tokens.refresh })).status).toBe(200);
+    expect((await t.post(`${A}/refresh-token/`, { refresh: refreshed.body.refresh })).status).toBe(200);
     expect((await login(t, '8031234567', '123456')).status).toBe(401);
     await signIn(t, '8031234567', '135790');
   });

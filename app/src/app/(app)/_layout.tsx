@@ -1,13 +1,16 @@
 // Every location in this group needs a signed-in customer; the sign-in redirect runs on each
-// navigation into it, the first included.
+// navigation into it, the first included. A session that the backend ends while one of these
+// pages is shown leads to the login page, which then returns here.
 import React from 'react';
 import { Redirect, Stack } from 'expo-router';
-import { useSignInRedirect } from '@/core/navigation/use-sign-in-redirect';
+import { useSignInAgainWhen, useSignInRedirect } from '@/core/navigation/use-sign-in-redirect';
 import { useAuth } from '@/features/shell/state/app-state';
 import { colors } from '@/core/ui/theme';
 
 export default function SignedInLayout() {
-  const redirect = useSignInRedirect(useAuth().isAuthenticated);
+  const auth = useAuth();
+  const redirect = useSignInRedirect(auth.isAuthenticated);
+  useSignInAgainWhen(auth.onSessionEnded);
   if (redirect !== null) return <Redirect href={redirect} />;
   return <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.surface } }} />;
 }

@@ -89,7 +89,18 @@ const operations: {
     errorKey: null,
     fixed: 'Failed to close account',
   },
+  {
+    name: 'logout',
+    call: (s) => s.logout('acc-1'),
+    path: '/api/account/logout/',
+    body: undefined,
+    success: [200],
+    errorKey: null,
+    fixed: 'Failed to log out',
+  },
 ];
+
+const SIGNED_IN = ['closeAccount', 'logout'];
 
 describe('AuthService', () => {
   describe.each(operations)('$name', (op) => {
@@ -101,7 +112,7 @@ describe('AuthService', () => {
       expect(request.url).toBe(BASE + op.path);
       expect(request.body).toBe(op.body);
       expect(request.headers).toEqual(
-        op.name === 'closeAccount'
+        SIGNED_IN.includes(op.name)
           ? [
               ['Content-Type', 'application/json'],
               ['Authorization', 'Bearer acc-1'],
@@ -119,8 +130,7 @@ describe('AuthService', () => {
 
     it('takes the message from its error key only when it has one', async () => {
       fake.on('POST', BASE + op.path, { status: 400, body: { error: 'from error', detail: 'from detail' } });
-      const expected =
-        op.errorKey === 'error' ? 'from error' : op.errorKey === 'detail' ? 'from detail' : op.fixed;
+      const expected = op.errorKey === 'error' ? 'from error' : op.errorKey === 'detail' ? 'from detail' : op.fixed;
       await expect(op.call(new AuthService())).rejects.toThrow(expected);
     });
 

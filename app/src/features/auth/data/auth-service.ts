@@ -40,6 +40,7 @@ export class AuthService {
     );
   }
 
+  /** The answer holds "access", and "refresh" when the backend rotated the refresh token. */
   async refreshToken(refresh: string): Promise<Record<string, unknown>> {
     return serviceCall(
       {
@@ -114,6 +115,21 @@ export class AuthService {
       success: [200],
       errorKey: null,
       fixedText: 'Failed to close account',
+    });
+  }
+
+  /** Ends this sign-in on the backend, so its tokens stop working wherever copies of them are. */
+  async logout(accessToken: string): Promise<void> {
+    await serviceCall({
+      method: 'POST',
+      url: this.endpoints.logoutUrl,
+      headers: [
+        ['Content-Type', 'application/json'],
+        ['Authorization', `Bearer ${accessToken}`],
+      ],
+      success: [200],
+      errorKey: null,
+      fixedText: 'Failed to log out',
     });
   }
 }

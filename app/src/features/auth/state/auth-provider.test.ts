@@ -1,5 +1,5 @@
 import { MemoryStore } from '@/core/storage/key-value-store';
-import { useFakeFetch } from '@test/fake-fetch';
+import { FakeAnswer, useFakeFetch } from '@test/fake-fetch';
 import { AuthService } from '../data/auth-service';
 import { AuthProvider } from './auth-provider';
 import { backendBaseUrl } from '@/config/settings';
@@ -8,6 +8,7 @@ const LOGIN = `${backendBaseUrl}/api/account/login/`;
 const REFRESH = `${backendBaseUrl}/api/account/refresh-token/`;
 const SIGNUP = `${backendBaseUrl}/api/account/signup/`;
 const CLOSE = `${backendBaseUrl}/api/account/close-account/`;
+const LOGOUT = `${backendBaseUrl}/api/account/logout/`;
 
 const fake = useFakeFetch({ quiet: true });
 function setup(stored: Record<string, string> = {}) {
@@ -87,6 +88,41 @@ describe('checkAuth and refreshToken', () => {
     expect([auth.isAuthenticated, auth.accessToken]).toEqual([true, 'old']);
   });
 
+  it('stores a rotated refresh token along with the new access token', async () => {
+    fake.on('POST', REFRESH, { status: 200, body: { access: 'new', refresh: 'r-2' } });
+    const { auth, store } = setup({ auth_token: 'old', refresh_token: 'r-1' });
+    await auth.checkAuth();
+    expect(store.values).toEqual(
+      new Map([
+        ['auth_token', 'new'],
+        ['refresh_token', 'r-2'],
+      ]),
+    );
+    expect([auth.isAuthenticated, auth.accessToken]).toEqual([true, 'new']);
+  });
+
+  it('refreshes once for checks that overlap, so the refresh token is not spent twice', async () => {
+    let release: () => void = () => undefined;
+    fake.on('POST', REFRESH, () => {
+      return new Promise((resolve) => {
+        release = () => resolve({ status: 200, body: { access: 'new', refresh: 'r-2' } });
+      });
+    });
+    const { auth, store } = setup({ auth_token: 'old', refresh_token: 'r-1' });
+    const checks = [auth.checkAuth(), auth.checkAuth(), auth.checkAuth()];
+    await new Promise((resolve) => setImmediate(resolve));
+    release();
+    await Promise.all(checks);
+    expect(fake.requests).toHaveLength(1);
+    expect(store.values.get('refresh_token')).toBe('r-2');
+
+    // Once it has finished, the next check refreshes again, with the new token.
+    fake.on('POST', REFRESH, { status: 200, body: { access: 'newer', refresh: 'r-3' } });
+    await auth.checkAuth();
+    expect(JSON.parse(fake.requests[1].body!)).toEqual({ refresh: 'r-2' });
+    expect(store.values.get('refresh_token')).toBe('r-3');
+  });
+
   it('stores a refreshed access token and keeps the refresh token', async () => {
     fake.on('POST', REFRESH, { status: 200, body: { access: 'new' } });
     const { auth, store } = setup({ auth_token: 'old', refresh_token: 'r-1' });
@@ -134,10 +170,36 @@ describe('register', () => {
 });
 
 describe('logout and closeAccount', () => {
-  it('logout removes both tokens and notifies', async () => {
+  it.each<[string, FakeAnswer | Error]>([
+    ['is accepted', { status: 200, body: { message: 'Signed out' } }],
+    ['fails', { status: 500, body: { error: 'down' } }],
+    ['is refused, the session being over already', { status: 401, body: { detail: 'This session has ended' } }],
+    ['cannot reach the backend', new TypeError('Network request failed')],
+  ])('logout ends the session on the backend first, and here whatever the answer: the call %s', async (_, answer) => {
+    if (answer instanceof Error) fake.failWith(answer);
+    else fake.on('POST', LOGOUT, answer);
     const { auth, store, notified } = setup({ auth_token: 'a', refresh_token: 'r' });
+    await auth.checkAuth().catch(() => undefined);
+    const ended = jest.fn();
+    auth.onSessionEnded(ended);
+    notified.mockClear();
+    const before = fake.requests.length;
+
     await auth.logout();
+    const call = fake.requests[before];
+    expect([call.method, call.url, call.body]).toEqual(['POST', LOGOUT, undefined]);
+    expect(call.headers).toContainEqual(['Authorization', 'Bearer a']);
     expect(store.values.size).toBe(0);
+    expect([auth.isAuthenticated, auth.accessToken]).toEqual([false, null]);
+    expect(notified).toHaveBeenCalledTimes(1);
+    // A deliberate logout is not a session ended elsewhere.
+    expect(ended).not.toHaveBeenCalled();
+  });
+
+  it('logout with no stored token makes no exchange and signs out', async () => {
+    const { auth, notified } = setup({ refresh_token: 'r' });
+    await auth.logout();
+    expect(fake.requests).toHaveLength(0);
     expect(auth.isAuthenticated).toBe(false);
     expect(notified).toHaveBeenCalledTimes(1);
   });
@@ -162,6 +224,30 @@ describe('logout and closeAccount', () => {
     const { auth, store } = setup({ auth_token: 'a', refresh_token: 'r' });
     await auth.checkAuth();
     await expect(auth.closeAccount()).rejects.toThrow('Failed to close account');
+    expect(store.values.size).toBe(2);
+    expect(auth.isAuthenticated).toBe(true);
+  });
+});
+
+describe('a session ended elsewhere', () => {
+  it("signs out when the refused token is this session's, removing both tokens, and tells the listeners once", async () => {
+    const { auth, store, notified } = setup({ auth_token: 'a', refresh_token: 'r' });
+    await auth.checkAuth();
+    const ended = jest.fn();
+    auth.onSessionEnded(ended);
+    notified.mockClear();
+    const answers = await Promise.all([auth.sessionRefused('a'), auth.sessionRefused('a')]);
+    expect(answers.sort()).toEqual([false, true]);
+    expect(store.values.size).toBe(0);
+    expect([auth.isAuthenticated, auth.accessToken]).toEqual([false, null]);
+    expect(notified).toHaveBeenCalledTimes(1);
+    expect(ended).toHaveBeenCalledTimes(1);
+  });
+
+  it('ignores the refusal of a token it no longer holds', async () => {
+    const { auth, store } = setup({ auth_token: 'a', refresh_token: 'r' });
+    await auth.checkAuth();
+    expect(await auth.sessionRefused('an-older-token')).toBe(false);
     expect(store.values.size).toBe(2);
     expect(auth.isAuthenticated).toBe(true);
   });

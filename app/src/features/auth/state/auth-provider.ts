@@ -19,6 +19,8 @@ function dropOneLeadingZero(phone: string): string {
 export class AuthProvider extends ChangeNotifier {
   private _isAuthenticated = false;
   private _accessToken: string | null = null;
+  private refreshing: Promise<void> | null = null;
+  private readonly sessionEndListeners = new Set<() => void>();
 
   constructor(
     readonly service: AuthService = new AuthService(),
@@ -49,7 +51,18 @@ export class AuthProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  async refreshToken(): Promise<void> {
+  /**
+   * Refreshes once for all callers at the time: a refresh token is good for one refresh, and a
+   * second refresh with it would look to the backend like a stolen copy and end the session.
+   */
+  refreshToken(): Promise<void> {
+    this.refreshing ??= this.refreshOnce().finally(() => {
+      this.refreshing = null;
+    });
+    return this.refreshing;
+  }
+
+  private async refreshOnce(): Promise<void> {
     try {
       const refresh = await this.store.getItem(REFRESH_TOKEN_KEY);
       if (refresh === null) {
@@ -65,6 +78,10 @@ export class AuthProvider extends ChangeNotifier {
         await this.store.removeItem(REFRESH_TOKEN_KEY);
       } else {
         const token = typeof access === 'string' ? access : String(access);
+        // The old refresh token is used up now: the new one is stored first, since losing it
+        // would end the session. An answer without one keeps the old one.
+        const rotated = answer.refresh;
+        if (typeof rotated === 'string' && rotated !== '') await this.store.setItem(REFRESH_TOKEN_KEY, rotated);
         await this.store.setItem(AUTH_TOKEN_KEY, token);
         this._accessToken = token;
         this._isAuthenticated = true;
@@ -105,12 +122,47 @@ export class AuthProvider extends ChangeNotifier {
     return { success: true, message: '' };
   }
 
+  /**
+   * Ends the session on the backend, then here whatever the answer: a failed call must not keep
+   * the customer signed in on this device.
+   */
   async logout(): Promise<void> {
+    const stored = await this.store.getItem(AUTH_TOKEN_KEY);
+    // Signed out before the call, so that its refusal (a session already ended) is not taken
+    // for a session ended elsewhere.
+    this.signOutFields();
+    if (stored !== null) {
+      try {
+        await this.service.logout(stored);
+      } catch (error) {
+        console.log(`Logout call failed: ${String(error)}`);
+      }
+    }
     await this.store.removeItem(AUTH_TOKEN_KEY);
     await this.store.removeItem(REFRESH_TOKEN_KEY);
-    this._isAuthenticated = false;
     this.notifyListeners();
   }
+
+  /**
+   * The backend refused `token`: if it is this session's, the session has ended elsewhere (a PIN
+   * reset, an account closing, a refresh token used twice). Signs out, tells the session-end
+   * listeners, and gives whether it did.
+   */
+  async sessionRefused(token: string): Promise<boolean> {
+    if (!this._isAuthenticated || token !== this._accessToken) return false;
+    this.signOutFields();
+    await this.store.removeItem(AUTH_TOKEN_KEY);
+    await this.store.removeItem(REFRESH_TOKEN_KEY);
+    this.notifyListeners();
+    for (const listener of [...this.sessionEndListeners]) listener();
+    return true;
+  }
+
+  /** Calls `listener` each time the backend ends the session; gives the way to stop. */
+  readonly onSessionEnded = (listener: () => void): (() => void) => {
+    this.sessionEndListeners.add(listener);
+    return () => this.sessionEndListeners.delete(listener);
+  };
 
   async closeAccount(): Promise<void> {
     const stored = await this.store.getItem(AUTH_TOKEN_KEY);

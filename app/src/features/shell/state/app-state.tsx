@@ -3,6 +3,7 @@ import React, { createContext, useContext } from 'react';
 import { AuthProvider } from '@/features/auth/state/auth-provider';
 import { ProfileProvider } from '@/features/profile/state/profile-provider';
 import { useListenable } from '@/core/state/use-listenable';
+import { onSessionRefused } from '@/core/http';
 
 export interface AppState {
   auth: AuthProvider;
@@ -10,16 +11,31 @@ export interface AppState {
 }
 
 let shared: AppState | null = null;
+let stopWatchingSession: (() => void) | null = null;
+
+/**
+ * Makes `state` the shared one. Any signed-in exchange answered 401 ends its session here, in
+ * one place for every page, and takes the profile with it.
+ */
+function share(state: AppState): AppState {
+  stopWatchingSession?.();
+  stopWatchingSession = onSessionRefused((token) => {
+    void state.auth.sessionRefused(token).then((ended) => {
+      if (ended) state.profile.clear();
+    });
+  });
+  shared = state;
+  return state;
+}
 
 /** The one set of state objects; the redirect rule and every page reach the same instances. */
 export function appState(): AppState {
-  if (shared === null) shared = { auth: new AuthProvider(), profile: new ProfileProvider() };
-  return shared;
+  return shared ?? share({ auth: new AuthProvider(), profile: new ProfileProvider() });
 }
 
 /** Replaces the shared state objects; tests use it to start from a known session. */
 export function installAppState(state: { auth: AuthProvider; profile?: ProfileProvider }): void {
-  shared = { auth: state.auth, profile: state.profile ?? new ProfileProvider() };
+  share({ auth: state.auth, profile: state.profile ?? new ProfileProvider() });
 }
 
 const AppStateContext = createContext<AppState | null>(null);

@@ -1,0 +1,149 @@
+// Failed PIN tries, by phone number ("account": the canonical number of the account, or the
+// number as read when none has it) and client (the remote address). A try is counted when it
+// begins, before the PIN is checked, so that tries arriving together are all counted; a
+// success takes back its client's failures, which were the customer's own typing.
+
+import type { Kysely } from 'kysely';
+import {
+  FAILURE_BUDGET,
+  FAILURE_WINDOW_MS,
+  LOCKOUT_MS,
+  LOGIN_FAILURE_LIMIT,
+  pacingDelayMs,
+} from '../domain/account-rules.js';
+import { isoTime, type Clock } from '../domain/clock.js';
+import type { Database } from './schema.js';
+
+export type PinTry =
+  | { tryNumber: number }
+  /** "client": this client is locked out of the number; "account": the number waits, for every client that has failed. */
+  | { refused: 'client' | 'account'; retryAfterMs: number };
+
+export type SignInFailureStore = ReturnType<typeof signInFailureStore>;
+
+export function signInFailureStore(db: Kysely<Database>, clock: Clock) {
+  const inTransaction = <T>(work: (trx: Kysely<Database>) => Promise<T>): Promise<T> =>
+    db.isTransaction ? work(db) : db.transaction().execute(work);
+
+  const lockClient = async (trx: Kysely<Database>, account: string, client: string): Promise<void> => {
+    await trx
+      .updateTable('sign_in_clients')
+      .set({ failures: 0, locked_until: isoTime(clock.now() + LOCKOUT_MS) })
+      .where('account_key', '=', account)
+      .where('client', '=', client)
+      .execute();
+  };
+
+  return {
+    /**
+     * Counts a try of `client` on `account`, or refuses it unchecked: while the client is
+     * locked out, once it has `LOGIN_FAILURE_LIMIT` tries counted (the last of them locks),
+     * while the number has used its budget of failures for the window, and, for a client with
+     * failures of its own in the window, until the number's pacing delay has passed.
+     */
+    begin(account: string, client: string): Promise<PinTry> {
+      return inTransaction(async (trx) => {
+        const nowMs = clock.now();
+        const at = isoTime(nowMs);
+        const windowStart = isoTime(nowMs - FAILURE_WINDOW_MS);
+        await trx.deleteFrom('sign_in_failures').where('failed_at', '<=', windowStart).execute();
+
+        const mine = await trx
+          .selectFrom('sign_in_clients')
+          .select(['failures', 'locked_until'])
+          .where('account_key', '=', account)
+          .where('client', '=', client)
+          .executeTakeFirst();
+        if (mine?.locked_until && mine.locked_until > at) {
+          return { refused: 'client', retryAfterMs: Date.parse(mine.locked_until) - nowMs };
+        }
+        if (mine && mine.failures >= LOGIN_FAILURE_LIMIT) {
+          // The limit's tries are all being checked and none has locked yet: lock now. A right
+          // PIN among them still lifts it.
+          await lockClient(trx, account, client);
+          return { refused: 'client', retryAfterMs: LOCKOUT_MS };
+        }
+
+        const recent = await trx
+          .selectFrom('sign_in_failures')
+          .select((eb) => [
+            eb.fn.countAll<number>().as('count'),
+            eb.fn.min('failed_at').as('first'),
+            eb.fn.max('failed_at').as('last'),
+            eb.fn.sum<number>(eb.case().when('client', '=', client).then(1).else(0).end()).as('own'),
+          ])
+          .where('account_key', '=', account)
+          .executeTakeFirstOrThrow();
+        const count = Number(recent.count);
+        if (count >= FAILURE_BUDGET) {
+          return { refused: 'account', retryAfterMs: Date.parse(recent.first!) + FAILURE_WINDOW_MS - nowMs };
+        }
+        // A client with no failures of its own (the customer's device, say) is not held back
+        // by other clients' guessing; it still spends the number's budget if it fails.
+        if (Number(recent.own ?? 0) > 0) {
+          const wait = Date.parse(recent.last!) + pacingDelayMs(count) - nowMs;
+          if (wait > 0) return { refused: 'account', retryAfterMs: wait };
+        }
+
+        const counted = await trx
+          .insertInto('sign_in_clients')
+          .values({ account_key: account, client, failures: 1, locked_until: null })
+          .onConflict((oc) =>
+            oc
+              .columns(['account_key', 'client'])
+              .doUpdateSet((eb) => ({ failures: eb('sign_in_clients.failures', '+', 1), locked_until: null })),
+          )
+          .returning('failures')
+          .executeTakeFirstOrThrow();
+        await trx.insertInto('sign_in_failures').values({ account_key: account, client, failed_at: at }).execute();
+        return { tryNumber: counted.failures };
+      });
+    },
+
+    /**
+     * A try that `begin` counted was wrong. The `LOGIN_FAILURE_LIMIT`-th in a row locks the
+     * client out for `LOCKOUT_MS` and starts its count again; gives that lock's length, if any.
+     */
+    async fail(account: string, client: string, tryNumber: number): Promise<number | null> {
+      if (tryNumber < LOGIN_FAILURE_LIMIT) return null;
+      await lockClient(db, account, client);
+      return LOCKOUT_MS;
+    },
+
+    /** A try was right: the client's count, lock and failures go. */
+    async succeed(account: string, client: string): Promise<void> {
+      await inTransaction(async (trx) => {
+        await trx
+          .deleteFrom('sign_in_clients')
+          .where('account_key', '=', account)
+          .where('client', '=', client)
+          .execute();
+        await trx
+          .deleteFrom('sign_in_failures')
+          .where('account_key', '=', account)
+          .where('client', '=', client)
+          .execute();
+      });
+    },
+
+    /** How long `client` is still locked out of `account`, or null when it is not. */
+    async lockedFor(account: string, client: string): Promise<number | null> {
+      const row = await db
+        .selectFrom('sign_in_clients')
+        .select('locked_until')
+        .where('account_key', '=', account)
+        .where('client', '=', client)
+        .executeTakeFirst();
+      const left = row?.locked_until ? Date.parse(row.locked_until) - clock.now() : 0;
+      return left > 0 ? left : null;
+    },
+
+    /** A new PIN makes every earlier guess moot: all counts and locks on the number go. */
+    async clear(account: string): Promise<void> {
+      await inTransaction(async (trx) => {
+        await trx.deleteFrom('sign_in_clients').where('account_key', '=', account).execute();
+        await trx.deleteFrom('sign_in_failures').where('account_key', '=', account).execute();
+      });
+    },
+  };
+}

@@ -1,0 +1,125 @@
+// The backend as `npm run server` starts it, in production mode: a separate process, with its
+// real output captured.
+
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterEach, describe, expect, it } from 'vitest';
+
+const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const TSX = path.join(SERVER_DIR, '..', 'node_modules', 'tsx', 'dist', 'cli.mjs');
+
+interface Started {
+  child: ChildProcess;
+  output: () => string;
+  exited: Promise<number | null>;
+}
+
+const cleanups: (() => void | Promise<void>)[] = [];
+afterEach(async () => {
+  while (cleanups.length) await cleanups.pop()!();
+});
+
+function startMain(env: Record<string, string>): Started {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'quorvel-main-'));
+  let output = '';
+  const child = spawn(process.execPath, [TSX, 'src/main.ts'], {
+    cwd: SERVER_DIR,
+    env: {
+      PATH: process.env.PATH ?? '',
+      HOST: '127.0.0.1',
+      PORT: '0',
+      DATA_DIR: dataDir,
+      WEB_DIR: path.join(dataDir, 'no-web-app'),
+      LOG_LEVEL: 'trace',
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  child.stdout!.on('data', (chunk) => (output += chunk));
+  child.stderr!.on('data', (chunk) => (output += chunk));
+  const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
+  cleanups.push(async () => {
+    if (child.exitCode === null && child.signalCode === null) {
+      child.kill('SIGTERM');
+      await exited;
+    }
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+  return { child, output: () => output, exited };
+}
+
+async function listeningAddress(started: Started): Promise<string> {
+  const deadline = Date.now() + 20_000;
+  while (Date.now() < deadline) {
+    const match = /open (http:\/\/127\.0\.0\.1:\d+)\//.exec(started.output());
+    if (match) return match[1]!;
+    if (started.child.exitCode !== null) throw new Error(`backend exited:\n${started.output()}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  throw new Error(`backend did not start:\n${started.output()}`);
+}
+
+/** A stand-in SMS gateway on 127.0.0.1 that keeps what it is sent. */
+async function fakeGateway(): Promise<{ url: string; received: { headers: object; body: any }[] }> {
+  const received: { headers: object; body: any }[] = [];
+  const server: Server = createServer((request, response) => {
+    let body = '';
+    request.on('data', (chunk) => (body += chunk));
+    request.on('end', () => {
+      received.push({ headers: request.headers, body: JSON.parse(body) });
+      response.writeHead(202, { 'content-type': 'application/json' }).end('{"queued":true}');
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  cleanups.push(() => new Promise<void>((resolve) => server.close(() => resolve())));
+  return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/sms`, received };
+}
+
+async function post(base: string, url: string, body: unknown): Promise<number> {
+  const response = await fetch(base + url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  await response.text();
+  return response.status;
+}
+
+describe('production mode', () => {
+  it('sends codes through the SMS gateway and prints none of them', async () => {
+    const gateway = await fakeGateway();
+    const started = startMain({ NODE_ENV: 'production', SMS_GATEWAY_URL: gateway.url, SMS_GATEWAY_TOKEN: 'gw-key' });
+    const base = await listeningAddress(started);
+
+    const signup = { phone_country_code: '+234', phone_number: '08031234567', pin: '123456', email: '' };
+    expect(await post(base, '/api/account/signup/', signup)).toBe(201);
+    expect(started.output()).not.toMatch(/code is \d{6}/);
+    expect(gateway.received).toHaveLength(1);
+    const { headers, body } = gateway.received[0]!;
+    expect(headers).toMatchObject({ authorization: 'Bearer gw-key', 'content-type': 'application/json' });
+    expect(body).toEqual({ to: '+2348031234567', message: expect.stringMatching(/activation code is \d{6}\./) });
+    const code = /code is (\d{6})/.exec(body.message)![1]!;
+
+    expect(await post(base, '/api/account/activate-account/', { identifier: '08031234567', otp: code })).toBe(200);
+    expect(await post(base, '/api/account/reset-password/', { identifier: '08031234567' })).toBe(200);
+    const resetCode = /code is (\d{6})/.exec(gateway.received[1]!.body.message)![1]!;
+
+    expect(started.output()).toMatch(/is running/);
+    expect(started.output()).toMatch(/"path":"\/api\/account\/signup\/"/);
+    for (const secret of [code, resetCode, 'gw-key']) expect(started.output()).not.toContain(secret);
+    expect((await fetch(`${base}/dev/outbox`)).status).toBe(404);
+  });
+
+  it('refuses to start without a gateway, in one line naming the setting', async () => {
+    const started = startMain({ NODE_ENV: 'production' });
+    expect(await started.exited).toBe(1);
+    const lines = started.output().trim().split('\n');
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(/^Cannot start: SMS_GATEWAY_URL /);
+  });
+});
