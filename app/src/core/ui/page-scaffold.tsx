@@ -24,6 +24,8 @@ interface Props {
   onRefresh?: () => void;
   /** The page's colour behind its content, the app's surface by default. */
   background?: string;
+  /** With `scroll` off: the content fills everything below the title bar, edge to edge (a web view). */
+  bare?: boolean;
 }
 
 export function PageScaffold({
@@ -38,6 +40,7 @@ export function PageScaffold({
   refreshing,
   onRefresh,
   background,
+  bare = false,
 }: Props) {
   const back = onBack ?? (() => popOr(backFallback));
   return (
@@ -72,6 +75,8 @@ export function PageScaffold({
         >
           <View style={styles.column}>{children}</View>
         </ScrollView>
+      ) : bare ? (
+        <View style={styles.fill}>{children}</View>
       ) : (
         <View style={[styles.content, styles.fill]}>
           <View style={[styles.column, styles.fill]}>{children}</View>

@@ -1,5 +1,5 @@
-import { PlaceholderPage } from '@/core/ui/placeholder-page';
+import { FundWalletFormPage } from '@/features/wallet/pages/fund-wallet-form-page';
 
 export default function Route() {
-  return <PlaceholderPage location="/wallet/fund" />;
+  return <FundWalletFormPage />;
 }

@@ -1,0 +1,300 @@
+// Putting money into the wallet: a whole amount of at least ₦100, then either a one-time bank
+// account to transfer it into or the hosted card payment page. A tier 2 customer pays by card.
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useFocusEffect } from 'expo-router';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Ionicons } from '@expo/vector-icons';
+import { parseDecimal } from '@/core/format/decimal';
+import { ServiceError } from '@/core/http';
+import { type JsonObject, requiredObject, requiredText } from '@/core/json-readers';
+import { popOr } from '@/core/navigation/navigator';
+import { AppButton } from '@/core/ui/buttons';
+import { useMessageBar, useMessageBarClearance } from '@/core/ui/message-bar';
+import { OverlayPage } from '@/core/ui/overlay-page';
+import { PageScaffold } from '@/core/ui/page-scaffold';
+import { TextField } from '@/core/ui/text-field';
+import { colors, radius, spacing } from '@/core/ui/theme';
+import { useMounted } from '@/core/ui/use-mounted';
+import { useAuth, useProfile } from '@/features/shell/state/app-state';
+import { WalletService } from '../data/wallet-service';
+import { FundingGuidePage } from './funding-guide-page';
+import { PaymentWebViewPage } from './payment-web-view-page';
+import { TransferDepositAccountInfoCard } from './transfer-deposit-account-info-card';
+
+export const MIN_FUNDING_AMOUNT = 100;
+export const AMOUNT_MESSAGE = 'Please enter a valid amount (Min. of N100)';
+
+type IconName = React.ComponentProps<typeof Ionicons>['name'];
+type PaymentMethod = 'transfer' | 'card';
+
+/**
+ * The amount a funding request may carry, or null for a text the page refuses. Beyond the
+ * largest whole number a double holds exactly, the amount sent would differ from the one typed.
+ */
+export function fundingAmount(text: string): number | null {
+  const value = parseDecimal(text);
+  if (value === null || value < MIN_FUNDING_AMOUNT || !Number.isSafeInteger(value)) return null;
+  return value;
+}
+
+interface TransferAccount {
+  accountNumber: string;
+  bankName: string;
+  accountName: string;
+}
+
+/** The one-time account in the gateway's answer; an answer without one fails as a reading error. */
+function transferAccountOf(answer: JsonObject): TransferAccount {
+  const body = requiredObject(answer, 'responseBody');
+  return {
+    accountNumber: requiredText(body, 'accountNumber'),
+    bankName: requiredText(body, 'bankName'),
+    accountName: requiredText(body, 'accountName'),
+  };
+}
+
+type Overlay = { kind: 'guide' } | { kind: 'payment'; authorizationUrl: unknown };
+
+/**
+ * Pages shown over this one without a location: the funding guide and the card payment page.
+ * They stack (the card page may open while the guide is up), each drawn inside the one below,
+ * as a phone presents a page over another only from the one on top.
+ */
+function useOverlays() {
+  const [stack, setStack] = useState<readonly Overlay[]>([]);
+  const open = useCallback(
+    (overlay: Overlay) =>
+      setStack((current) =>
+        // A second tap on the guide box before the guide covers it opens no second guide.
+        overlay.kind === 'guide' && current.at(-1)?.kind === 'guide' ? current : [...current, overlay],
+      ),
+    [],
+  );
+
+  const from = (index: number): React.ReactNode => {
+    const overlay = stack[index];
+    if (overlay === undefined) return null;
+    // Closing a page closes whatever stands above it too.
+    const close = () => setStack((current) => current.slice(0, index));
+    return (
+      <OverlayPage key={`${index}-${overlay.kind}`} visible onRequestClose={close}>
+        {overlay.kind === 'guide' ? (
+          <FundingGuidePage onClose={close} />
+        ) : (
+          <PaymentWebViewPage authorizationUrl={overlay.authorizationUrl} onClose={close} />
+        )}
+        {from(index + 1)}
+      </OverlayPage>
+    );
+  };
+  return { open, overlays: from(0) };
+}
+
+export function FundWalletFormPage() {
+  const auth = useAuth();
+  const profileState = useProfile();
+  const isMounted = useMounted();
+  const showMessage = useMessageBar();
+  const insets = useSafeAreaInsets();
+  const { open, overlays } = useOverlays();
+  const [amountText, setAmountText] = useState('');
+  const [isLoading, setLoading] = useState(false);
+  const [paymentMethod, setPaymentMethod] = useState<PaymentMethod>('transfer');
+  const [transferAccount, setTransferAccount] = useState<TransferAccount | null>(null);
+  // Refuses a second press that lands before the page has redrawn as loading.
+  const busy = useRef(false);
+
+  const cardOnly = profileState.profile?.tier === 2;
+
+  // Opened with no profile held (a reload on the web), a tier 2 customer would be offered the
+  // transfer; the load's notification redraws the page with the card alone.
+  useEffect(() => {
+    if (profileState.profile === null) void profileState.loadProfile(auth.accessToken ?? '');
+    // Once, when the page opens: both state objects live as long as the app.
+  }, [auth, profileState]);
+
+  // Message bars stand above the floating button rather than over it.
+  const [buttonHeight, setButtonHeight] = useState(0);
+  const claimClearance = useMessageBarClearance();
+  useFocusEffect(useCallback(() => claimClearance(buttonHeight), [buttonHeight, claimClearance]));
+
+  /** The amount check, then one funding request with its failure bar; `request` does the rest. */
+  const fund = async (request: (token: string, amount: number) => Promise<void>) => {
+    const amount = fundingAmount(amountText);
+    if (amount === null) {
+      showMessage(AMOUNT_MESSAGE);
+      return;
+    }
+    busy.current = true;
+    setLoading(true);
+    setTransferAccount(null);
+    try {
+      await request(auth.accessToken ?? '', amount);
+    } catch (error) {
+      if (isMounted()) showMessage(`Failed to load payment info! ${String(error)}`);
+    } finally {
+      busy.current = false;
+      if (isMounted()) setLoading(false);
+    }
+  };
+
+  const getPaymentInfo = () =>
+    fund(async (token, amount) => {
+      const answer = await new WalletService().fundWithTransfer(token, amount);
+      if (answer === null) throw new ServiceError('Failed to fetch payment info');
+      const account = transferAccountOf(answer);
+      if (isMounted()) setTransferAccount(account);
+    });
+
+  const initCardPayment = () =>
+    fund(async (token, amount) => {
+      const answer = await new WalletService().fundWithCard(token, amount);
+      if (answer === null) throw new ServiceError('Failed to fetch payment info');
+      // Not awaited: this page learns nothing from the payment page and stays as it was.
+      if (isMounted()) open({ kind: 'payment', authorizationUrl: answer.authorization_url });
+    });
+
+  const proceed = () => {
+    if (busy.current) return;
+    if (cardOnly || paymentMethod === 'card') void initCardPayment();
+    else if (transferAccount === null) void getPaymentInfo();
+    else popOr('/wallet');
+  };
+
+  const choose = (method: PaymentMethod) => {
+    if (!busy.current) setPaymentMethod(method);
+  };
+
+  return (
+    <View style={styles.page}>
+      <PageScaffold title="Fund Wallet" backFallback="/wallet">
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="How to fund wallet."
+          onPress={() => open({ kind: 'guide' })}
+          style={({ pressed }) => [styles.guide, pressed && styles.pressed]}
+        >
+          <Ionicons name="help-circle-outline" size={22} color={colors.primary} />
+          <Text style={styles.guideText}>How to fund wallet.</Text>
+        </Pressable>
+        {!cardOnly && (
+          <>
+            <Text style={styles.caption}>Payment Method:</Text>
+            <View style={styles.methods}>
+              <MethodSelector
+                label="Bank Transfer"
+                icon="send"
+                selected={paymentMethod === 'transfer'}
+                onPress={() => choose('transfer')}
+                disabled={isLoading}
+              />
+              <MethodSelector
+                label="Card Payment"
+                icon="card"
+                selected={paymentMethod === 'card'}
+                onPress={() => choose('card')}
+                disabled={isLoading}
+              />
+            </View>
+          </>
+        )}
+        <TextField
+          label="Amount:"
+          value={amountText}
+          onChangeText={setAmountText}
+          hint="Min. of N100"
+          keyboardType="number-pad"
+          digits
+          disabled={isLoading}
+        />
+        {transferAccount !== null && (
+          // Follows the field: an amount edited afterwards shows here, though the account was
+          // issued for the amount sent.
+          <TransferDepositAccountInfoCard
+            accountNumber={transferAccount.accountNumber}
+            bankName={transferAccount.bankName}
+            accountName={transferAccount.accountName}
+            amount={parseDecimal(amountText) ?? 0}
+          />
+        )}
+        <View style={styles.buttonRoom} />
+      </PageScaffold>
+      <View
+        style={[styles.floating, { bottom: spacing.md + insets.bottom }]}
+        pointerEvents="box-none"
+        testID="fund-button-area"
+        onLayout={(event) => setButtonHeight(event.nativeEvent.layout.height + insets.bottom)}
+      >
+        <AppButton
+          label={transferAccount === null ? 'Proceed' : 'Finish'}
+          onPress={proceed}
+          loading={isLoading}
+          style={styles.button}
+        />
+      </View>
+      {overlays}
+    </View>
+  );
+}
+
+interface MethodProps {
+  label: string;
+  icon: IconName;
+  selected: boolean;
+  onPress: () => void;
+  disabled: boolean;
+}
+
+function MethodSelector({ label, icon, selected, onPress, disabled }: MethodProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ selected, disabled }}
+      onPress={onPress}
+      style={[styles.method, selected ? styles.methodSelected : styles.methodOther]}
+    >
+      <Ionicons name={icon} size={22} color={colors.primary} />
+      <Text style={[styles.methodText, selected && styles.methodTextSelected]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  guide: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    padding: spacing.md,
+    marginBottom: spacing.lg,
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderColor: colors.primary,
+    backgroundColor: colors.primaryContainer,
+  },
+  guideText: { flex: 1, fontSize: 15, fontWeight: '600', color: colors.onPrimaryContainer },
+  pressed: { opacity: 0.85 },
+  caption: { fontSize: 16, fontWeight: '600', color: colors.onSurface, marginBottom: spacing.sm },
+  methods: { flexDirection: 'row', gap: spacing.md, marginBottom: spacing.lg },
+  method: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.xs,
+    minHeight: 84,
+    padding: spacing.sm,
+    borderRadius: radius.md,
+    backgroundColor: colors.surfaceCard,
+  },
+  // The other selector keeps its border one unit narrower inside the same outer size.
+  methodSelected: { borderWidth: 2, borderColor: colors.primary },
+  methodOther: { borderWidth: 1, borderColor: colors.seed, margin: 1 },
+  methodText: { fontSize: 15, color: colors.onSurface },
+  methodTextSelected: { fontWeight: '700' },
+  // Keeps the last of the content clear of the floating button.
+  buttonRoom: { height: 96 },
+  floating: { position: 'absolute', left: spacing.md, right: spacing.md, alignItems: 'center' },
+  button: { width: '100%', maxWidth: 560 },
+});

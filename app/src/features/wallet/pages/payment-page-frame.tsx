@@ -1,0 +1,71 @@
+// What the card payment page looks like on every platform: the title bar whose back closes it,
+// the payment page beneath, and the loading indicator over it while a page of the flow loads.
+// The phone build fills it with a native web view, the web build with an iframe.
+import React from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { PageScaffold } from '@/core/ui/page-scaffold';
+import { colors, spacing } from '@/core/ui/theme';
+
+export interface PaymentWebViewProps {
+  /** The card deposit answer's "authorization_url", as the backend gave it. */
+  authorizationUrl: unknown;
+  /** Closes the whole payment page at once, whatever the web view's own history holds. */
+  onClose: () => void;
+}
+
+/**
+ * The address to load, or null when the answer gave none a web view should open. Only web
+ * addresses load: any other scheme (javascript:, file:, a custom one) would run or open
+ * something that is no payment page, and inside the app's own origin on the web.
+ */
+export function loadableAddress(value: unknown): string | null {
+  if (typeof value !== 'string') return null;
+  const address = value.trim();
+  return /^https?:\/\/[^\s/?#]+/i.test(address) ? address : null;
+}
+
+export const UNOPENABLE_TEXT = 'The payment page could not be opened. Please go back and try again.';
+
+interface FrameProps {
+  onClose: () => void;
+  loading: boolean;
+  /** The web view; null when there is no address to load. */
+  children: React.ReactNode | null;
+}
+
+export function PaymentPageFrame({ onClose, loading, children }: FrameProps) {
+  return (
+    <PageScaffold title="Complete Payment" onBack={onClose} scroll={false} bare>
+      {children === null ? (
+        <View style={styles.centre}>
+          <Text style={styles.notice}>{UNOPENABLE_TEXT}</Text>
+        </View>
+      ) : (
+        <View style={styles.view}>
+          {children}
+          {loading && (
+            // Only the indicator itself stands over the page: the rest stays tappable.
+            <View style={styles.indicator} pointerEvents="box-none">
+              <ActivityIndicator size="large" color={colors.primary} testID="payment-progress" />
+            </View>
+          )}
+        </View>
+      )}
+    </PageScaffold>
+  );
+}
+
+const styles = StyleSheet.create({
+  view: { flex: 1, backgroundColor: colors.surfaceCard },
+  indicator: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.lg },
+  notice: { fontSize: 16, color: colors.onSurfaceMuted, textAlign: 'center' },
+});

@@ -1,0 +1,79 @@
+// The browser build's card payment page, rendered here outside the browser: its iframe is a
+// plain element, and a framed page's window is played by a small stand-in.
+import React from 'react';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { PaymentWebViewPage as BrowserPaymentPage } from './payment-web-view-page.web';
+
+const CARD_PAGE = 'https://pay.test/card/abc123';
+const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+
+async function show(authorizationUrl: unknown = CARD_PAGE) {
+  const onClose = jest.fn();
+  render(
+    <SafeAreaProvider initialMetrics={METRICS}>
+      <BrowserPaymentPage authorizationUrl={authorizationUrl} onClose={onClose} />
+    </SafeAreaProvider>,
+  );
+  // The icon font settles after the first drawing; let it, so nothing changes behind a test.
+  await act(async () => undefined);
+  return onClose;
+}
+
+const indicator = () => screen.queryByTestId('payment-progress');
+
+/** A framed page's window: of the app's own origin, whose events can be heard, or of another. */
+function framedWindow(sameOrigin: boolean) {
+  const listeners: Record<string, (() => void)[]> = {};
+  return {
+    window: {
+      addEventListener(type: string, listener: () => void) {
+        if (!sameOrigin)
+          throw new DOMException('Blocked a frame from accessing a cross-origin frame.', 'SecurityError');
+        (listeners[type] ??= []).push(listener);
+      },
+    },
+    fire: (type: string) => act(() => (listeners[type] ?? []).forEach((listener) => listener())),
+  };
+}
+
+describe('the card payment page in the browser iframe', () => {
+  const frame = () => screen.UNSAFE_getByType('iframe' as unknown as React.ComponentType);
+  const loaded = (contentWindow: unknown) =>
+    act(() => frame().props.onLoad({ currentTarget: { contentWindow } } as unknown));
+
+  it('frames the address and shows the indicator until the first page has loaded', async () => {
+    await show();
+    expect(frame().props.src).toBe(CARD_PAGE);
+    expect(indicator()).toBeTruthy();
+    loaded(framedWindow(false).window);
+    expect(indicator()).toBeNull();
+  });
+
+  it('shows the indicator again when a page of its own origin starts to leave, until the next loads', async () => {
+    await show();
+    const first = framedWindow(true);
+    loaded(first.window);
+    expect(indicator()).toBeNull();
+    first.fire('beforeunload');
+    expect(indicator()).toBeTruthy();
+    const second = framedWindow(true);
+    loaded(second.window);
+    expect(indicator()).toBeNull();
+    second.fire('beforeunload');
+    expect(indicator()).toBeTruthy();
+  });
+
+  it('closes at once on back', async () => {
+    const onClose = await show();
+    loaded(framedWindow(true).window);
+    fireEvent.press(screen.getByLabelText('Back'));
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it('frames nothing for an address it will not load', async () => {
+    await show('javascript:alert(1)');
+    expect(screen.UNSAFE_queryAllByType('iframe' as unknown as React.ComponentType)).toHaveLength(0);
+    expect(screen.getByText('The payment page could not be opened. Please go back and try again.')).toBeTruthy();
+  });
+});
