@@ -118,7 +118,11 @@ export function WalletPage() {
 function BalanceArea({ load }: { load: Load<string> }) {
   if (load.state === 'loading') return <ActivityIndicator color={colors.primary} testID="balance-progress" />;
   if (load.state === 'failed') return <Text style={styles.balanceError}>Error</Text>;
-  return <Text style={styles.balance}>{formatNaira(parseDecimal(load.value) ?? 0)}</Text>;
+  return (
+    <Text style={styles.balance} testID="wallet-balance">
+      {formatNaira(parseDecimal(load.value) ?? 0)}
+    </Text>
+  );
 }
 
 function DepositAccountArea({ load }: { load: Load<VirtualAccount> }) {
