@@ -14,6 +14,7 @@ import { systemClock, type Clock } from './domain/clock.js';
 import { makeRequireCustomer } from './http/auth.js';
 import { registerErrorHandling } from './http/errors.js';
 import { requireResponseSchema } from './http/schemas.js';
+import { registerSecurityHeaders } from './http/security-headers.js';
 import accountRoutes from './routes/account.js';
 import devRoutes from './routes/dev.js';
 import healthRoutes from './routes/health.js';
@@ -143,6 +144,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   await ctx.stores.transaction((stores) => stores.catalogue.seedIfEmpty(SEED_CATALOGUE));
 
   registerErrorHandling(app);
+  await registerSecurityHeaders(app, webDir);
   // The web bundle is large and phones are often on slow links: gzip what is worth it.
   await app.register(fastifyCompress, { threshold: 1024, encodings: ['gzip', 'deflate'] });
 
