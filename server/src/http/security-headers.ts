@@ -2,8 +2,8 @@
 // app runs under, and no-store on the API, whose answers carry tokens and customers' data
 // that no shared or browser cache may keep.
 
-import fastifyHelmet, { type FastifyHelmetOptions } from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
+import helmet, { type HelmetOptions } from 'helmet';
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -46,7 +46,7 @@ export function inlineScriptHashes(webDir: string | null): string[] {
   return hashes;
 }
 
-function helmetOptions(directives: Directives): FastifyHelmetOptions {
+function helmetOptions(directives: Directives): HelmetOptions {
   return {
     contentSecurityPolicy: {
       useDefaults: false,
@@ -75,9 +75,26 @@ export function framedBy(ancestors: readonly string[]) {
   return { config: { frameAncestors: ancestors } } as const;
 }
 
+/** The headers helmet sets with `options`: they depend on nothing in the request. */
+function helmetHeaders(options: HelmetOptions): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const response = {
+    setHeader: (name: string, value: string) => void (headers[name.toLowerCase()] = value),
+    removeHeader: (name: string) => void delete headers[name.toLowerCase()],
+  };
+  helmet(options)({} as never, response as never, () => {});
+  return headers;
+}
+
 export async function registerSecurityHeaders(app: FastifyInstance, webDir: string | null): Promise<void> {
   const directives = { ...DIRECTIVES, 'script-src': [...DIRECTIVES['script-src']!, ...inlineScriptHashes(webDir)] };
-  await app.register(fastifyHelmet, helmetOptions(directives));
+  // Built once: @fastify/helmet builds helmet's middleware anew for every request, which
+  // halved how many refused requests a second the backend could answer under a flood.
+  const headers = helmetHeaders(helmetOptions(directives));
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(headers);
+    done();
+  });
   app.addHook('onSend', async (request, reply) => {
     if (/^\/(api|dev)(\/|$|\?)/.test(request.url)) reply.header('cache-control', 'no-store');
     const ancestors = request.routeOptions.config.frameAncestors;
