@@ -13,6 +13,7 @@ import { createStores } from './db/stores.js';
 import { systemClock, type Clock } from './domain/clock.js';
 import { makeRequireCustomer } from './http/auth.js';
 import { registerErrorHandling } from './http/errors.js';
+import { registerLimits, type RateLimitStore } from './http/limits.js';
 import { requireResponseSchema } from './http/schemas.js';
 import { registerSecurityHeaders } from './http/security-headers.js';
 import accountRoutes from './routes/account.js';
@@ -54,6 +55,13 @@ export interface BuildAppOptions {
   sender?: MessageSender;
   /** Defaults to the simulated vending upstream. */
   vending?: VendingUpstream;
+  /**
+   * The proxies in front whose X-Forwarded-For names the client: how many hops, or their
+   * addresses and networks. None by default: the client is the remote address.
+   */
+  trustProxy?: number | string[];
+  /** Where per-client request counts are kept; in memory by default. */
+  rateLimitStore?: RateLimitStore;
   /** Pino level and destination; false (the default) for no log. */
   logger?: { level?: string; stream?: { write(line: string): void } } | false;
 }
@@ -97,6 +105,14 @@ function loggerOptions(logger: BuildAppOptions['logger']): FastifyServerOptions[
   };
 }
 
+function trustProxyOption(
+  trust: BuildAppOptions['trustProxy'],
+): boolean | string[] | ((a: string, hop: number) => boolean) {
+  if (trust === undefined || trust === 0) return false;
+  if (typeof trust === 'number') return (_address, hop) => hop < trust;
+  return trust;
+}
+
 const API_OR_DEV = /^\/(api|dev)(\/|$)/;
 
 export async function buildApp(options: BuildAppOptions): Promise<FastifyInstance> {
@@ -108,6 +124,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     logger: loggerOptions(options.logger),
     bodyLimit: BODY_LIMIT,
     routerOptions: { ignoreTrailingSlash: true },
+    trustProxy: trustProxyOption(options.trustProxy),
     ajv: { customOptions: { coerceTypes: false, allErrors: false } },
   });
 
@@ -145,6 +162,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
 
   registerErrorHandling(app);
   await registerSecurityHeaders(app, webDir);
+  await registerLimits(app, options.rateLimitStore ?? { kind: 'memory' });
   // The web bundle is large and phones are often on slow links: gzip what is worth it.
   await app.register(fastifyCompress, { threshold: 1024, encodings: ['gzip', 'deflate'] });
 
@@ -170,7 +188,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     });
   }
 
-  app.setNotFoundHandler((request, reply) => {
+  app.setNotFoundHandler({ preHandler: app.rateLimit() }, (request, reply) => {
     const urlPath = request.url.split('?')[0]!;
     const lastSegment = urlPath.slice(urlPath.lastIndexOf('/') + 1);
     const isDeepLink =

@@ -19,6 +19,8 @@ async function main(): Promise<void> {
     refreshTokenTtl: settings.refreshTokenTtl,
     devTools: settings.devTools,
     webDir: settings.webDir,
+    trustProxy: settings.trustProxy,
+    rateLimitStore: settings.rateLimitStore,
     logger: { level: settings.logLevel },
   });
 

@@ -16,6 +16,8 @@ describe('loadSettings', () => {
       devTools: true,
       demoCustomer: { countryCode: '+234', phoneNumber: '08030000000', pin: '123456' },
       logLevel: 'info',
+      trustProxy: 0,
+      rateLimitStore: { kind: 'memory' },
     });
     expect(path.basename(s.dataDir)).toBe('data');
     expect(s.databaseFile).toBe(path.join(s.dataDir, 'quorvel.db'));
@@ -43,8 +45,30 @@ describe('loadSettings', () => {
     [{ DEMO_PIN: '1234' }, /DEMO_PIN/],
     [{ DEMO_PHONE: '0803-000' }, /DEMO_PHONE/],
     [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
+    [{ TRUST_PROXY: 'true' }, /TRUST_PROXY/],
+    [{ TRUST_PROXY: '11' }, /TRUST_PROXY/],
+    [{ TRUST_PROXY: '10.0.0.0/33' }, /TRUST_PROXY/],
+    [{ TRUST_PROXY: '10.0.0.1, proxy.local' }, /TRUST_PROXY/],
+    [{ RATE_LIMIT_STORE: 'redis' }, /RATE_LIMIT_STORE/],
+    [{ RATE_LIMIT_STORE: 'postgres://db/limits' }, /RATE_LIMIT_STORE/],
   ])('refuses %j', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message);
+  });
+
+  it.each([
+    ['1', 1],
+    ['0', 0],
+    ['10.0.0.1', ['10.0.0.1']],
+    ['10.0.0.0/8, fd00::/8,127.0.0.1', ['10.0.0.0/8', 'fd00::/8', '127.0.0.1']],
+  ])('trusts the proxies TRUST_PROXY=%j names', (value, trustProxy) => {
+    expect(loadSettings({ TRUST_PROXY: value }).trustProxy).toEqual(trustProxy);
+  });
+
+  it('keeps request counts in Redis when RATE_LIMIT_STORE names it', () => {
+    expect(loadSettings({ RATE_LIMIT_STORE: 'redis://127.0.0.1:6379/2' }).rateLimitStore).toEqual({
+      kind: 'redis',
+      url: 'redis://127.0.0.1:6379/2',
+    });
   });
 
   it('serves a web folder only when it holds index.html', () => {
