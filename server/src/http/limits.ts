@@ -65,8 +65,17 @@ export async function registerLimits(app: FastifyInstance, store: RateLimitStore
   let redis: Redis | undefined;
   if (store.kind === 'redis') {
     // Fails fast rather than holding requests while Redis is away (they are then let through).
-    redis = new Redis(store.url, { connectTimeout: 1_000, maxRetriesPerRequest: 1, enableOfflineQueue: false });
-    app.addHook('onClose', async () => void (await redis!.quit().catch(() => redis!.disconnect())));
+    redis = new Redis(store.url, {
+      connectTimeout: 1_000,
+      maxRetriesPerRequest: 1,
+      enableOfflineQueue: false,
+      lazyConnect: true,
+    });
+    const client = redis;
+    client.on('error', (err: Error) => app.log.warn({ err: err.message }, 'rate limit store unavailable'));
+    app.addHook('onClose', async () => void (await client.quit().catch(() => client.disconnect())));
+    // Counted from the first request on; a store that is down now is retried in the background.
+    await client.connect().catch(() => undefined);
   }
 
   await app.register(fastifyRateLimit, {
