@@ -16,6 +16,12 @@ import { registerErrorHandling } from './http/errors.js';
 import { registerLimits, type RateLimitStore } from './http/limits.js';
 import { requireResponseSchema } from './http/schemas.js';
 import { registerSecurityHeaders } from './http/security-headers.js';
+import {
+  BODY_TIMEOUT_MS,
+  registerBodyTimeout,
+  REQUEST_TIMEOUT_MS,
+  TIMEOUT_CHECK_INTERVAL_MS,
+} from './http/timeouts.js';
 import accountRoutes from './routes/account.js';
 import devRoutes from './routes/dev.js';
 import healthRoutes from './routes/health.js';
@@ -62,6 +68,9 @@ export interface BuildAppOptions {
   trustProxy?: number | string[];
   /** Where per-client request counts are kept; in memory by default. */
   rateLimitStore?: RateLimitStore;
+  /** Milliseconds a client may take to send a whole request, and its body; 30 s and 10 s by default. */
+  requestTimeoutMs?: number;
+  bodyTimeoutMs?: number;
   /** Pino level and destination; false (the default) for no log. */
   logger?: { level?: string; stream?: { write(line: string): void } } | false;
 }
@@ -125,6 +134,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     bodyLimit: BODY_LIMIT,
     routerOptions: { ignoreTrailingSlash: true },
     trustProxy: trustProxyOption(options.trustProxy),
+    requestTimeout: options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS,
+    http: { connectionsCheckingInterval: TIMEOUT_CHECK_INTERVAL_MS },
     ajv: { customOptions: { coerceTypes: false, allErrors: false } },
   });
 
@@ -163,6 +174,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   registerErrorHandling(app);
   await registerSecurityHeaders(app, webDir);
   await registerLimits(app, options.rateLimitStore ?? { kind: 'memory' });
+  registerBodyTimeout(app, options.bodyTimeoutMs ?? BODY_TIMEOUT_MS);
   // The web bundle is large and phones are often on slow links: gzip what is worth it.
   await app.register(fastifyCompress, { threshold: 1024, encodings: ['gzip', 'deflate'] });
 
