@@ -11,8 +11,8 @@ import type { Db } from './db/database.js';
 import { SEED_CATALOGUE } from './db/catalogue-seed.js';
 import { createStores } from './db/stores.js';
 import { systemClock, type Clock } from './domain/clock.js';
-import { makeRequireCustomer } from './http/auth.js';
-import { registerErrorHandling } from './http/errors.js';
+import { makeRequireCustomer, requireSignInFirst } from './http/auth.js';
+import { notFound, registerErrorHandling } from './http/errors.js';
 import { registerLimits, type RateLimitStore } from './http/limits.js';
 import { requireResponseSchema } from './http/schemas.js';
 import { registerSecurityHeaders } from './http/security-headers.js';
@@ -34,7 +34,7 @@ import { SimulatedVendingUpstream, type VendingUpstream } from './upstream/vendi
 declare module 'fastify' {
   interface FastifyInstance {
     ctx: AppContext;
-    /** preHandler for customer routes: refuses with 401 {"detail"}, else sets `request.customerId`. */
+    /** preParsing hook for customer routes: refuses with 401 {"detail"}, else sets `request.customerId`. */
     requireCustomer: (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
   }
   interface FastifyRequest {
@@ -180,6 +180,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
 
   await app.register(async (routes) => {
     routes.addHook('onRoute', requireResponseSchema);
+    routes.addHook('onRoute', requireSignInFirst(app.requireCustomer));
     await routes.register(healthRoutes);
     await routes.register(accountRoutes);
     await routes.register(profileRoutes);
@@ -187,6 +188,14 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     await routes.register(walletRoutes);
     if (devTools) await routes.register(devRoutes);
   });
+
+  // Every other path under /api and /dev, whatever its method, is not found, in JSON: never
+  // a file, a page or the router's own error (an id longer than the router takes).
+  for (const prefix of ['/api/*', '/dev/*']) {
+    app.all(prefix, async () => {
+      throw notFound('Not found');
+    });
+  }
 
   if (webDir) {
     await app.register(fastifyStatic, {

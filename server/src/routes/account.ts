@@ -86,7 +86,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
 
   app.post(
     '/api/account/close-account/',
-    { preHandler: app.requireCustomer, schema: { response: DONE } },
+    { preParsing: app.requireCustomer, schema: { response: DONE } },
     async (request) => {
       await accounts.close(request.customerId);
       return { message: 'Account closed' };

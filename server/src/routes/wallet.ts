@@ -16,7 +16,7 @@ import { listOf, responses } from '../http/schemas.js';
 
 export default async function walletRoutes(app: FastifyInstance): Promise<void> {
   const { stores } = app.ctx;
-  const signedIn = { preHandler: app.requireCustomer };
+  const signedIn = { preParsing: app.requireCustomer };
 
   app.get('/api/wallet/', { ...signedIn, schema: { response: responses({ 200: BALANCE_SCHEMA }) } }, async (request) =>
     balanceView(await stores.wallet.balanceOf(request.customerId)),
