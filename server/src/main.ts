@@ -1,15 +1,14 @@
 // Starts the backend: settings, database, app, listening address.
 
-import { mkdirSync } from 'node:fs';
 import { buildApp } from './app.js';
 import { openDatabase } from './db/database.js';
 import { ensureDemoCustomer } from './db/demo-customer.js';
 import { ensureDemoWallet } from './db/demo-wallet.js';
-import { loadSettings, SettingsError, storedTokenSecret } from './settings.js';
+import { loadSettings, makeDataDir, SettingsError, storedTokenSecret } from './settings.js';
 
 async function main(): Promise<void> {
   const settings = loadSettings();
-  mkdirSync(settings.dataDir, { recursive: true });
+  makeDataDir(settings.dataDir);
   const tokenSecret = settings.tokenSecret ?? storedTokenSecret(settings.dataDir);
   const db = await openDatabase(settings.databaseFile);
   const app = await buildApp({

@@ -131,10 +131,15 @@ function readProxySettings(env: Env): Pick<Settings, 'trustProxy' | 'rateLimitSt
   return { trustProxy, rateLimitStore };
 }
 
+/** Makes the data folder where there is none, open to its owner only: it holds the database and the secrets. */
+export function makeDataDir(dataDir: string): void {
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+}
+
 /** The token secret kept in the data folder, made on first use, readable by its owner only. */
 export function storedTokenSecret(dataDir: string): string {
   const file = path.join(dataDir, 'token_secret');
-  mkdirSync(dataDir, { recursive: true });
+  makeDataDir(dataDir);
   if (existsSync(file)) {
     const stored = readFileSync(file, 'utf8').trim();
     if (stored.length < MIN_TOKEN_SECRET_LENGTH) {
