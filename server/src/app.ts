@@ -28,12 +28,15 @@ import healthRoutes from './routes/health.js';
 import orderRoutes from './routes/orders.js';
 import profileRoutes from './routes/profile.js';
 import walletRoutes from './routes/wallet.js';
+import { PendingOrderSettler, SETTLE_INTERVAL_MS } from './services/pending-orders.js';
 import { DevelopmentMessageSender, type MessageSender } from './upstream/message-sender.js';
 import { SimulatedVendingUpstream, type VendingUpstream } from './upstream/vending.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
     ctx: AppContext;
+    /** Settles the orders a crash left pending; runs at start and every minute by itself. */
+    settlePendingOrders: () => Promise<void>;
     /** preParsing hook for customer routes: refuses with 401 {"detail"}, else sets `request.customerId`. */
     requireCustomer: (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
   }
@@ -167,6 +170,18 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   app.addHook('onClose', async () => {
     await options.db.destroy();
   });
+
+  const settler = new PendingOrderSettler(ctx.stores, ctx.vending, clock, app.log);
+  app.decorate('settlePendingOrders', () => settler.settleDue());
+  let settling: NodeJS.Timeout | undefined;
+  app.addHook('onReady', async () => {
+    // A failed sweep is logged order by order and tried again; it never stops the start.
+    await settler.settleDue().catch((err: unknown) => app.log.error({ err }, 'pending order sweep failed'));
+    settling = setInterval(() => {
+      settler.settleDue().catch((err: unknown) => app.log.error({ err }, 'pending order sweep failed'));
+    }, SETTLE_INTERVAL_MS).unref();
+  });
+  app.addHook('preClose', async () => clearInterval(settling));
 
   // A new database starts with the whole catalogue; later starts keep what it has become.
   await ctx.stores.transaction((stores) => stores.catalogue.seedIfEmpty(SEED_CATALOGUE));

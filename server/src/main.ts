@@ -1,10 +1,13 @@
 // Starts the backend: settings, database, app, listening address.
 
+import path from 'node:path';
 import { buildApp } from './app.js';
 import { openDatabase } from './db/database.js';
 import { ensureDemoCustomer } from './db/demo-customer.js';
 import { ensureDemoWallet } from './db/demo-wallet.js';
+import { systemClock } from './domain/clock.js';
 import { loadSettings, makeDataDir, SettingsError, storedTokenSecret } from './settings.js';
+import { SimulatedVendingUpstream } from './upstream/vending.js';
 
 async function main(): Promise<void> {
   const settings = loadSettings();
@@ -18,6 +21,8 @@ async function main(): Promise<void> {
     refreshTokenTtl: settings.refreshTokenTtl,
     devTools: settings.devTools,
     webDir: settings.webDir,
+    // The simulation keeps what it delivered across restarts, as a real aggregator does.
+    vending: new SimulatedVendingUpstream(systemClock, path.join(settings.dataDir, 'simulated-vending.jsonl')),
     trustProxy: settings.trustProxy,
     rateLimitStore: settings.rateLimitStore,
     logger: { level: settings.logLevel },
