@@ -119,8 +119,7 @@ describe('AuthService', () => {
 
     it('takes the message from its error key only when it has one', async () => {
       fake.on('POST', BASE + op.path, { status: 400, body: { error: 'from error', detail: 'from detail' } });
-      const expected =
-        op.errorKey === 'error' ? 'from error' : op.errorKey === 'detail' ? 'from detail' : op.fixed;
+      const expected = op.errorKey === 'error' ? 'from error' : op.errorKey === 'detail' ? 'from detail' : op.fixed;
       await expect(op.call(new AuthService())).rejects.toThrow(expected);
     });
 
