@@ -281,8 +281,9 @@ export class PurchaseService {
     try {
       result = await this.vending.vend({ ...vend, reference } as VendRequest);
     } catch {
-      // The upstream could not be reached. The simulation never gets here; a real
-      // deployment would keep the order pending and ask the upstream later instead.
+      // The upstream could not be reached. The simulation never gets here; against a real
+      // one, whose call can fail after it delivered, the order would better stay pending
+      // for the recovery sweep (pending-orders.ts) to settle from the upstream's status.
       result = null;
     }
 
