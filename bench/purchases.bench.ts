@@ -1,8 +1,11 @@
 // Purchase throughput and latency: airtime orders from funded wallets, through the whole
 // stack (sign-in check, rules, two transactions on the embedded database in WAL mode,
 // the simulated upstream), first in process with app.inject, then over a real listener
-// on 127.0.0.1. Prints orders per second and p50/p99 latency for each run.
+// on 127.0.0.1. Prints orders per second and p50/p99 latency for each run. Each customer
+// is its own client (its own address, 127.0.1.x), as phones are, so the per-client limits
+// see twenty customers and not one.
 
+import http from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -83,9 +86,16 @@ async function main(): Promise<void> {
       authorization: `Bearer ${tokens[i % CUSTOMERS]}`,
     });
 
+    const addressOf = (i: number) => `127.0.1.${(i % CUSTOMERS) + 1}`;
     const inject = (i: number) =>
       app
-        .inject({ method: 'POST', url: '/api/orders/buy-airtime/', headers: headers(i), payload: body(i) })
+        .inject({
+          method: 'POST',
+          url: '/api/orders/buy-airtime/',
+          headers: headers(i),
+          payload: body(i),
+          remoteAddress: addressOf(i),
+        })
         .then((r) => r.statusCode);
 
     // Warm-up: JIT, statement caches.
@@ -97,13 +107,30 @@ async function main(): Promise<void> {
     await app.listen({ host: '127.0.0.1', port: 0 });
     const address = app.server.address();
     const port = typeof address === 'object' && address ? address.port : 0;
-    const url = `http://127.0.0.1:${port}/api/orders/buy-airtime/`;
+    const agents = Array.from({ length: CUSTOMERS }, () => new http.Agent({ keepAlive: true }));
     const post = (i: number) =>
-      fetch(url, { method: 'POST', headers: headers(i), body: body(i) }).then(async (r) => {
-        await r.arrayBuffer();
-        return r.status;
+      new Promise<number>((resolve, reject) => {
+        const payload = body(i);
+        const request = http.request(
+          {
+            host: '127.0.0.1',
+            port,
+            localAddress: addressOf(i),
+            agent: agents[i % CUSTOMERS],
+            method: 'POST',
+            path: '/api/orders/buy-airtime/',
+            headers: { ...headers(i), 'content-length': Buffer.byteLength(payload) },
+          },
+          (response) => {
+            response.resume();
+            response.on('end', () => resolve(response.statusCode ?? 0));
+          },
+        );
+        request.on('error', reject);
+        request.end(payload);
       });
     await run('HTTP on 127.0.0.1, 32 at a time', 32, post);
+    for (const agent of agents) agent.destroy();
 
     // The money must still add up after all of it.
     for (let i = 1; i <= CUSTOMERS; i++) {

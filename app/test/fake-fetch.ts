@@ -59,7 +59,10 @@ export function installFakeFetch(): FakeFetch {
         r.method === request.method && (typeof r.url === 'string' ? r.url === request.url : r.url.test(request.url)),
     );
     if (!route) throw new TypeError(`No fake answer for ${request.method} ${request.url}`);
-    const answer = typeof route.responder === 'function' ? await route.responder(request) : route.responder;
+    const answer = await answerOrAbort(
+      typeof route.responder === 'function' ? route.responder(request) : route.responder,
+      init?.signal,
+    );
     const text = answer.raw ?? (answer.body === undefined ? '' : JSON.stringify(answer.body));
     return {
       status: answer.status,
@@ -70,6 +73,20 @@ export function installFakeFetch(): FakeFetch {
   }) as typeof fetch;
   return fake;
 }
+
+/** As fetch does, gives up on an answer when the request's signal aborts. */
+function answerOrAbort(answer: FakeAnswer | Promise<FakeAnswer>, signal: AbortSignal | null | undefined) {
+  if (!signal) return Promise.resolve(answer);
+  return new Promise<FakeAnswer>((resolve, reject) => {
+    const abort = () => reject(Object.assign(new Error('Aborted'), { name: 'AbortError' }));
+    if (signal.aborted) return abort();
+    signal.addEventListener('abort', abort);
+    Promise.resolve(answer).then(resolve, reject);
+  });
+}
+
+/** An answer that never comes, for a request whose answer is lost. */
+export const NEVER: () => Promise<FakeAnswer> = () => new Promise(() => undefined);
 
 /**
  * A fresh fake fetch for every test of the calling file or describe block, restored after each.

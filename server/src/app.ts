@@ -11,9 +11,17 @@ import type { Db } from './db/database.js';
 import { SEED_CATALOGUE } from './db/catalogue-seed.js';
 import { createStores } from './db/stores.js';
 import { systemClock, type Clock } from './domain/clock.js';
-import { makeRequireCustomer } from './http/auth.js';
-import { registerErrorHandling } from './http/errors.js';
+import { makeRequireCustomer, requireSignInFirst } from './http/auth.js';
+import { notFound, registerErrorHandling } from './http/errors.js';
+import { registerLimits, type RateLimitStore } from './http/limits.js';
 import { requireResponseSchema } from './http/schemas.js';
+import { registerSecurityHeaders } from './http/security-headers.js';
+import {
+  BODY_TIMEOUT_MS,
+  registerBodyTimeout,
+  REQUEST_TIMEOUT_MS,
+  TIMEOUT_CHECK_INTERVAL_MS,
+} from './http/timeouts.js';
 import accountRoutes from './routes/account.js';
 import devRoutes from './routes/dev.js';
 import healthRoutes from './routes/health.js';
@@ -21,6 +29,7 @@ import orderRoutes from './routes/orders.js';
 import paymentRoutes from './routes/payments.js';
 import profileRoutes from './routes/profile.js';
 import walletRoutes from './routes/wallet.js';
+import { PendingOrderSettler, SETTLE_INTERVAL_MS } from './services/pending-orders.js';
 import { DevelopmentMessageSender, type MessageSender } from './upstream/message-sender.js';
 import { SimulatedPaymentGateway, type PaymentGateway } from './upstream/payment-gateway.js';
 import { SimulatedVendingUpstream, type VendingUpstream } from './upstream/vending.js';
@@ -28,7 +37,9 @@ import { SimulatedVendingUpstream, type VendingUpstream } from './upstream/vendi
 declare module 'fastify' {
   interface FastifyInstance {
     ctx: AppContext;
-    /** preHandler for customer routes: refuses with 401 {"detail"}, else sets `request.customerId`. */
+    /** Settles the orders a crash left pending; runs at start and every minute by itself. */
+    settlePendingOrders: () => Promise<void>;
+    /** preParsing hook for customer routes: refuses with 401 {"detail"}, else sets `request.customerId`. */
     requireCustomer: (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
   }
   interface FastifyRequest {
@@ -60,6 +71,16 @@ export interface BuildAppOptions {
   vending?: VendingUpstream;
   /** Defaults to the simulated payment gateway, whose card page this app serves. */
   payments?: PaymentGateway;
+  /**
+   * The proxies in front whose X-Forwarded-For names the client: how many hops, or their
+   * addresses and networks. None by default: the client is the remote address.
+   */
+  trustProxy?: number | string[];
+  /** Where per-client request counts are kept; in memory by default. */
+  rateLimitStore?: RateLimitStore;
+  /** Milliseconds a client may take to send a whole request, and its body; 30 s and 10 s by default. */
+  requestTimeoutMs?: number;
+  bodyTimeoutMs?: number;
   /** Pino level and destination; false (the default) for no log. */
   logger?: { level?: string; stream?: { write(line: string): void } } | false;
 }
@@ -106,6 +127,13 @@ function loggerOptions(logger: BuildAppOptions['logger']): FastifyServerOptions[
 
 // The API, the dev tools and the card payment pages answer for themselves, never with the web app.
 const NOT_THE_APP = /^\/(api|dev|pay)(\/|$)/;
+function trustProxyOption(
+  trust: BuildAppOptions['trustProxy'],
+): boolean | string[] | ((a: string, hop: number) => boolean) {
+  if (trust === undefined || trust === 0) return false;
+  if (typeof trust === 'number') return (_address, hop) => hop < trust;
+  return trust;
+}
 
 export async function buildApp(options: BuildAppOptions): Promise<FastifyInstance> {
   const clock: Clock = options.now ? { now: options.now } : systemClock;
@@ -116,6 +144,9 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     logger: loggerOptions(options.logger),
     bodyLimit: BODY_LIMIT,
     routerOptions: { ignoreTrailingSlash: true },
+    trustProxy: trustProxyOption(options.trustProxy),
+    requestTimeout: options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS,
+    http: { connectionsCheckingInterval: TIMEOUT_CHECK_INTERVAL_MS },
     ajv: { customOptions: { coerceTypes: false, allErrors: false } },
   });
 
@@ -152,15 +183,31 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     await options.db.destroy();
   });
 
+  const settler = new PendingOrderSettler(ctx.stores, ctx.vending, clock, app.log);
+  app.decorate('settlePendingOrders', () => settler.settleDue());
+  let settling: NodeJS.Timeout | undefined;
+  app.addHook('onReady', async () => {
+    // A failed sweep is logged order by order and tried again; it never stops the start.
+    await settler.settleDue().catch((err: unknown) => app.log.error({ err }, 'pending order sweep failed'));
+    settling = setInterval(() => {
+      settler.settleDue().catch((err: unknown) => app.log.error({ err }, 'pending order sweep failed'));
+    }, SETTLE_INTERVAL_MS).unref();
+  });
+  app.addHook('preClose', async () => clearInterval(settling));
+
   // A new database starts with the whole catalogue; later starts keep what it has become.
   await ctx.stores.transaction((stores) => stores.catalogue.seedIfEmpty(SEED_CATALOGUE));
 
   registerErrorHandling(app);
+  await registerSecurityHeaders(app, webDir);
+  await registerLimits(app, options.rateLimitStore ?? { kind: 'memory' });
+  registerBodyTimeout(app, options.bodyTimeoutMs ?? BODY_TIMEOUT_MS);
   // The web bundle is large and phones are often on slow links: gzip what is worth it.
   await app.register(fastifyCompress, { threshold: 1024, encodings: ['gzip', 'deflate'] });
 
   await app.register(async (routes) => {
     routes.addHook('onRoute', requireResponseSchema);
+    routes.addHook('onRoute', requireSignInFirst(app.requireCustomer));
     await routes.register(healthRoutes);
     await routes.register(accountRoutes);
     await routes.register(profileRoutes);
@@ -169,6 +216,14 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     await routes.register(paymentRoutes);
     if (devTools) await routes.register(devRoutes);
   });
+
+  // Every other path under /api and /dev, whatever its method, is not found, in JSON: never
+  // a file, a page or the router's own error (an id longer than the router takes).
+  for (const prefix of ['/api/*', '/dev/*']) {
+    app.all(prefix, async () => {
+      throw notFound('Not found');
+    });
+  }
 
   if (webDir) {
     await app.register(fastifyStatic, {
@@ -182,7 +237,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     });
   }
 
-  app.setNotFoundHandler((request, reply) => {
+  app.setNotFoundHandler({ preHandler: app.rateLimit() }, (request, reply) => {
     const urlPath = request.url.split('?')[0]!;
     const lastSegment = urlPath.slice(urlPath.lastIndexOf('/') + 1);
     const isDeepLink =

@@ -1,14 +1,15 @@
 // Starts the backend: settings, database, app, listening address.
 
-import { mkdirSync } from 'node:fs';
+import path from 'node:path';
 import { buildApp } from './app.js';
 import { openDatabase } from './db/database.js';
 import { ensureDemoCustomer } from './db/demo-customer.js';
 import { ensureDemoWallet } from './db/demo-wallet.js';
 import { systemClock } from './domain/clock.js';
-import { loadSettings, SettingsError, storedTokenSecret, type Settings } from './settings.js';
+import { loadSettings, makeDataDir, SettingsError, storedTokenSecret, type Settings } from './settings.js';
 import { DevelopmentMessageSender, type MessageSender } from './upstream/message-sender.js';
 import { HttpSmsGateway, SmsMessageSender } from './upstream/sms-gateway.js';
+import { SimulatedVendingUpstream } from './upstream/vending.js';
 
 /** A configured gateway wins; without one, only a development start may print the codes. */
 function messageSender(settings: Settings): MessageSender {
@@ -20,7 +21,7 @@ function messageSender(settings: Settings): MessageSender {
 async function main(): Promise<void> {
   const settings = loadSettings();
   const sender = messageSender(settings);
-  mkdirSync(settings.dataDir, { recursive: true });
+  makeDataDir(settings.dataDir);
   const tokenSecret = settings.tokenSecret ?? storedTokenSecret(settings.dataDir);
   const db = await openDatabase(settings.databaseFile);
   const app = await buildApp({
@@ -31,6 +32,10 @@ async function main(): Promise<void> {
     devTools: settings.devTools,
     sender,
     webDir: settings.webDir,
+    // The simulation keeps what it delivered across restarts, as a real aggregator does.
+    vending: new SimulatedVendingUpstream(systemClock, path.join(settings.dataDir, 'simulated-vending.jsonl')),
+    trustProxy: settings.trustProxy,
+    rateLimitStore: settings.rateLimitStore,
     logger: { level: settings.logLevel },
   });
 

@@ -5,6 +5,7 @@ import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { isIP } from 'node:net';
 import { parseSignupPhone } from './domain/phone.js';
 import { isValidPin } from './domain/secrets.js';
 
@@ -26,6 +27,9 @@ export interface Settings {
   logLevel: string;
   /** Where one-time codes are posted when no development sender runs; null when unset. */
   smsGateway: SmsGatewaySettings | null;
+  /** Hops, or proxy addresses and networks; 0 trusts none. */
+  trustProxy: number | string[];
+  rateLimitStore: { kind: 'memory' } | { kind: 'redis'; url: string };
 }
 
 export interface SmsGatewaySettings {
@@ -109,6 +113,7 @@ export function loadSettings(env: Env = process.env): Settings {
     webDir: existsSync(path.join(webDir, 'index.html')) ? webDir : null,
     logLevel,
     smsGateway: gatewayUrl ? { url: gatewayUrl, token: gatewayToken ? gatewayToken : null } : null,
+    ...readProxySettings(env),
   };
 }
 
@@ -121,10 +126,44 @@ function isHttpUrl(text: string): boolean {
   }
 }
 
+/** How clients are told apart behind a reverse proxy, and where their request counts live. */
+function readProxySettings(env: Env): Pick<Settings, 'trustProxy' | 'rateLimitStore'> {
+  const trust = text(env, 'TRUST_PROXY', '0');
+  let trustProxy: number | string[];
+  if (/^\d+$/.test(trust)) {
+    trustProxy = integer(env, 'TRUST_PROXY', 0, 0, 10);
+  } else {
+    trustProxy = trust.split(',').map((part) => part.trim());
+    const isAddressOrNetwork = (part: string) => {
+      const [address, bits, ...rest] = part.split('/');
+      const family = isIP(address ?? '');
+      if (!family || rest.length) return false;
+      return bits === undefined || (/^\d+$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128));
+    };
+    if (!trustProxy.every(isAddressOrNetwork)) {
+      throw new SettingsError(
+        `TRUST_PROXY must be the number of proxies in front (such as 1) or their addresses and networks, separated by commas (got "${trust}")`,
+      );
+    }
+  }
+
+  const store = text(env, 'RATE_LIMIT_STORE', 'memory');
+  let rateLimitStore: Settings['rateLimitStore'];
+  if (store === 'memory') rateLimitStore = { kind: 'memory' };
+  else if (/^rediss?:\/\/\S+$/.test(store)) rateLimitStore = { kind: 'redis', url: store };
+  else throw new SettingsError('RATE_LIMIT_STORE must be "memory" or a redis:// address');
+  return { trustProxy, rateLimitStore };
+}
+
+/** Makes the data folder where there is none, open to its owner only: it holds the database and the secrets. */
+export function makeDataDir(dataDir: string): void {
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+}
+
 /** The token secret kept in the data folder, made on first use, readable by its owner only. */
 export function storedTokenSecret(dataDir: string): string {
   const file = path.join(dataDir, 'token_secret');
-  mkdirSync(dataDir, { recursive: true });
+  makeDataDir(dataDir);
   if (existsSync(file)) {
     const stored = readFileSync(file, 'utf8').trim();
     if (stored.length < MIN_TOKEN_SECRET_LENGTH) {

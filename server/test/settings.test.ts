@@ -17,6 +17,8 @@ describe('loadSettings', () => {
       demoCustomer: { countryCode: '+234', phoneNumber: '08030000000', pin: '123456' },
       logLevel: 'info',
       smsGateway: null,
+      trustProxy: 0,
+      rateLimitStore: { kind: 'memory' },
     });
     expect(path.basename(s.dataDir)).toBe('data');
     expect(s.databaseFile).toBe(path.join(s.dataDir, 'quorvel.db'));
@@ -46,6 +48,12 @@ describe('loadSettings', () => {
     [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
     [{ SMS_GATEWAY_URL: 'sms.example.com/send' }, /SMS_GATEWAY_URL/],
     [{ SMS_GATEWAY_URL: 'ftp://sms.example.com/' }, /SMS_GATEWAY_URL/],
+    [{ TRUST_PROXY: 'true' }, /TRUST_PROXY/],
+    [{ TRUST_PROXY: '11' }, /TRUST_PROXY/],
+    [{ TRUST_PROXY: '10.0.0.0/33' }, /TRUST_PROXY/],
+    [{ TRUST_PROXY: '10.0.0.1, proxy.local' }, /TRUST_PROXY/],
+    [{ RATE_LIMIT_STORE: 'redis' }, /RATE_LIMIT_STORE/],
+    [{ RATE_LIMIT_STORE: 'postgres://db/limits' }, /RATE_LIMIT_STORE/],
   ])('refuses %j', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message);
   });
@@ -54,6 +62,22 @@ describe('loadSettings', () => {
     const url = 'https://sms.example.com/v1/send';
     expect(loadSettings({ SMS_GATEWAY_URL: url }).smsGateway).toEqual({ url, token: null });
     expect(loadSettings({ SMS_GATEWAY_URL: url, SMS_GATEWAY_TOKEN: ' k ' }).smsGateway).toEqual({ url, token: 'k' });
+  });
+
+  it.each([
+    ['1', 1],
+    ['0', 0],
+    ['10.0.0.1', ['10.0.0.1']],
+    ['10.0.0.0/8, fd00::/8,127.0.0.1', ['10.0.0.0/8', 'fd00::/8', '127.0.0.1']],
+  ])('trusts the proxies TRUST_PROXY=%j names', (value, trustProxy) => {
+    expect(loadSettings({ TRUST_PROXY: value }).trustProxy).toEqual(trustProxy);
+  });
+
+  it('keeps request counts in Redis when RATE_LIMIT_STORE names it', () => {
+    expect(loadSettings({ RATE_LIMIT_STORE: 'redis://127.0.0.1:6379/2' }).rateLimitStore).toEqual({
+      kind: 'redis',
+      url: 'redis://127.0.0.1:6379/2',
+    });
   });
 
   it('serves a web folder only when it holds index.html', () => {

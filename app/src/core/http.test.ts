@@ -1,49 +1,60 @@
-import { useFakeFetch } from '@test/fake-fetch';
-import { HeaderList, onSessionRefused, serviceCall } from './http';
+import { EXCHANGE_TIMEOUT_MS, ExchangeTimeout, ServiceError, exchange, serviceCall } from '@/core/http';
+import { NEVER, useFakeFetch } from '@test/fake-fetch';
+import { flush } from '@test/flush';
 
 const URL = 'http://backend.test/api/thing/';
 const fake = useFakeFetch();
-const BEARER: HeaderList = [['Authorization', 'Bearer tok-1']];
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
 
-describe('a refused session', () => {
-  it.each<[string, number, HeaderList, string[]]>([
-    ['a 401 to a signed-in exchange is reported, with its token', 401, BEARER, ['tok-1']],
-    ['so is one whatever the header spelling', 401, [['authorization', 'Bearer tok-1']], ['tok-1']],
-    [
-      'a 401 to an exchange without a token (a wrong PIN at login) is not',
-      401,
-      [['Content-Type', 'application/json']],
-      [],
-    ],
-    ['a 403 is not', 403, BEARER, []],
-    ['a 500 is not', 500, BEARER, []],
-    ['a success is not', 200, BEARER, []],
-  ])('%s', async (_, status, headers, reported) => {
-    fake.on('GET', URL, { status, body: {} });
-    const seen: string[] = [];
-    const stop = onSessionRefused((token) => seen.push(token));
-    const call = serviceCall({ method: 'GET', url: URL, headers, success: [200], errorKey: null, fixedText: 'Failed' });
-    await (status === 200 ? call : call.catch(() => undefined));
-    stop();
-    expect(seen).toEqual(reported);
+/** The promise's outcome so far: what it gave, what it raised, or "pending". */
+function track<T>(promise: Promise<T>) {
+  const state: { value?: T; error?: unknown; settled: boolean } = { settled: false };
+  promise.then(
+    (value) => Object.assign(state, { value, settled: true }),
+    (error) => Object.assign(state, { error, settled: true }),
+  );
+  return state;
+}
+
+describe('an exchange', () => {
+  it(`gives up when no answer has come after ${EXCHANGE_TIMEOUT_MS / 1000} s`, async () => {
+    fake.on('GET', URL, NEVER);
+    const call = track(exchange({ method: 'GET', url: URL, headers: [] }));
+    await flush(EXCHANGE_TIMEOUT_MS - 1);
+    expect(call.settled).toBe(false);
+    await flush(1);
+    expect(call.error).toBeInstanceOf(ExchangeTimeout);
+    expect(String(call.error)).toBe(
+      'TimeoutError: The server took too long to answer. Check your connection and try again.',
+    );
   });
 
-  it('still raises the exchange’s own failure, whatever a listener does', async () => {
-    fake.on('GET', URL, { status: 401, body: { detail: 'ended' } });
-    const stop = onSessionRefused(() => {
-      throw new Error('listener broke');
+  it('that is answered in time is answered, and no timer is left behind', async () => {
+    fake.on('POST', URL, async () => {
+      await new Promise((resolve) => setTimeout(resolve, EXCHANGE_TIMEOUT_MS - 10));
+      return { status: 201, body: { ok: true } };
     });
-    jest.spyOn(console, 'log').mockImplementation(() => undefined);
-    const call = serviceCall({
-      method: 'GET',
-      url: URL,
-      headers: BEARER,
-      success: [200],
-      errorKey: 'detail',
-      fixedText: 'x',
-    });
-    await expect(call).rejects.toThrow('ended');
-    stop();
-    jest.restoreAllMocks();
+    const call = track(exchange({ method: 'POST', url: URL, headers: [], body: '{}' }));
+    await flush(EXCHANGE_TIMEOUT_MS - 10);
+    expect(call.value).toEqual({ status: 201, text: '{"ok":true}' });
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('passes a dropped connection through unchanged', async () => {
+    fake.failWith(new TypeError('Network request failed'));
+    await expect(exchange({ method: 'GET', url: URL, headers: [] })).rejects.toEqual(
+      new TypeError('Network request failed'),
+    );
+  });
+
+  it('that times out in a service call stays a timeout, not a refusal', async () => {
+    fake.on('GET', URL, NEVER);
+    const call = track(
+      serviceCall({ method: 'GET', url: URL, headers: [], success: [200], errorKey: null, fixedText: 'x' }),
+    );
+    await flush(EXCHANGE_TIMEOUT_MS);
+    expect(call.error).toBeInstanceOf(ExchangeTimeout);
+    expect(call.error).not.toBeInstanceOf(ServiceError);
   });
 });

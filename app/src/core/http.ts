@@ -1,5 +1,7 @@
 // The one JSON exchange over fetch. Headers go out in the order given, every status is
-// passed back for the caller to judge, and nothing is retried.
+// passed back for the caller to judge, and nothing is retried. An exchange that has no whole
+// answer after EXCHANGE_TIMEOUT_MS is given up: a phone on a dead link would otherwise wait
+// for ever with a spinner.
 
 export type HeaderList = readonly (readonly [string, string])[];
 
@@ -41,16 +43,45 @@ export class DecodingError extends Error {
   }
 }
 
+/** How long an exchange may take, its answer's body included. */
+export const EXCHANGE_TIMEOUT_MS = 20_000;
+
+/**
+ * Raised when no whole answer came in time. The backend may still have done what was asked:
+ * the request can have reached it and only its answer be lost.
+ */
+export class ExchangeTimeout extends Error {
+  constructor() {
+    super('The server took too long to answer. Check your connection and try again.');
+    this.name = 'ExchangeTimeout';
+  }
+
+  override toString(): string {
+    return `TimeoutError: ${this.message}`;
+  }
+}
+
 export async function exchange(request: ExchangeRequest): Promise<ExchangeResponse> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), EXCHANGE_TIMEOUT_MS);
   const init: RequestInit = {
     method: request.method,
     headers: request.headers.map(([name, value]) => [name, value] as [string, string]),
+    signal: controller.signal,
   };
   if (request.body !== undefined) init.body = request.body;
-  // Transport failures (fetch's TypeError) reach the caller unchanged.
-  const response = await fetch(request.url, init);
-  const text = await response.text();
-  return { status: response.status, text };
+  try {
+    // Transport failures (fetch's TypeError) reach the caller unchanged.
+    const response = await fetch(request.url, init);
+    const text = await response.text();
+    return { status: response.status, text };
+  } catch (error) {
+    // Each platform words an abort its own way; whether our timer fired is what counts.
+    if (controller.signal.aborted) throw new ExchangeTimeout();
+    throw error;
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 /** Parses a body as JSON; a body that is not JSON raises the JSON reader's own error. */

@@ -1,6 +1,7 @@
 // Opens the embedded database and brings its schema up to date.
 
 import Database from 'better-sqlite3';
+import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
 import { Kysely, SqliteDialect } from 'kysely';
 import { Migrator } from 'kysely/migration';
 import { migrations } from './migrations.js';
@@ -30,10 +31,26 @@ function cachePreparedStatements(sqlite: Database.Database): void {
   }) as typeof sqlite.prepare;
 }
 
+/**
+ * The database, its write-ahead log and its shared-memory index hold every customer's data:
+ * readable by the service's own user only. SQLite gives the log and index the database
+ * file's mode when it makes them, so the file is made private before SQLite first opens it;
+ * files left by an older start are tightened too.
+ */
+function keepPrivate(file: string): void {
+  closeSync(openSync(file, 'a', 0o600));
+  for (const path of [file, `${file}-wal`, `${file}-shm`]) {
+    if (existsSync(path)) chmodSync(path, 0o600);
+  }
+}
+
 /** `file` is a path, or ":memory:". Migrations run before this returns. */
 export async function openDatabase(file: string): Promise<Db> {
+  const onDisk = file !== ':memory:' && file !== '';
+  if (onDisk) keepPrivate(file);
   const sqlite = new Database(file);
   sqlite.pragma('journal_mode = WAL');
+  if (onDisk) keepPrivate(file);
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   // With WAL, NORMAL loses at most the last transactions on power loss, never integrity.

@@ -110,6 +110,19 @@ export function orderStore(db: Kysely<Database>, clock: Clock) {
         .executeTakeFirst();
     },
 
+    /** Orders still pending that were placed before `beforeIso`, oldest first, `limit` at a time after `afterId`. */
+    pendingBefore(beforeIso: string, afterId: number, limit: number): Promise<Order[]> {
+      return db
+        .selectFrom('orders')
+        .selectAll()
+        .where('status', '=', 'pending')
+        .where('created_at', '<', beforeIso)
+        .where('id', '>', afterId)
+        .orderBy('id')
+        .limit(limit)
+        .execute();
+    },
+
     byReference(reference: string): Promise<Order | undefined> {
       return db.selectFrom('orders').selectAll().where('reference', '=', reference).executeTakeFirst();
     },

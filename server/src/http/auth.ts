@@ -1,8 +1,10 @@
-// Bearer sign-in for customer routes. Add `preHandler: app.requireCustomer` to a
+// Bearer sign-in for customer routes. Add `preParsing: app.requireCustomer` to a
 // route; the handler then reads the signed-in customer's id as `request.customerId`
 // and the sign-in session the token belongs to as `request.sessionId` (null if none).
+// It runs before the body is read and checked, so a caller who is not signed in learns
+// that and nothing about what the body should hold.
 
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
 import { readAccessToken } from '../domain/tokens.js';
 import type { AppContext } from '../context.js';
 
@@ -28,5 +30,19 @@ export function makeRequireCustomer(ctx: AppContext) {
     }
     request.customerId = customerId;
     request.sessionId = sessionId;
+  };
+}
+
+const LATE_HOOKS = ['preValidation', 'preHandler'] as const;
+
+/** onRoute hook: a sign-in check placed after the body checks is a mistake found at start. */
+export function requireSignInFirst(requireCustomer: unknown) {
+  return (route: RouteOptions): void => {
+    for (const hook of LATE_HOOKS) {
+      const hooks = [route[hook]].flat();
+      if (hooks.includes(requireCustomer as never)) {
+        throw new Error(`${String(route.method)} ${route.url}: requireCustomer belongs in preParsing, not ${hook}`);
+      }
+    }
   };
 }

@@ -44,7 +44,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     async (request) => accounts.refresh(request.body.refresh),
   );
 
-  app.post('/api/account/logout/', { preHandler: app.requireCustomer, schema: { response: DONE } }, async (request) => {
+  app.post('/api/account/logout/', { preParsing: app.requireCustomer, schema: { response: DONE } }, async (request) => {
     await accounts.logout(request.customerId, request.sessionId);
     return { message: 'Signed out' };
   });
@@ -91,7 +91,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
 
   app.post(
     '/api/account/close-account/',
-    { preHandler: app.requireCustomer, schema: { response: DONE } },
+    { preParsing: app.requireCustomer, schema: { response: DONE } },
     async (request) => {
       await accounts.close(request.customerId);
       return { message: 'Account closed' };

@@ -46,7 +46,7 @@ const PURCHASE_ANSWERS = responses({ 201: ORDER_SCHEMA, 400: FAILED_ORDER_SCHEMA
 export default async function orderRoutes(app: FastifyInstance): Promise<void> {
   const { stores, vending, clock } = app.ctx;
   const purchases = new PurchaseService(stores, vending, clock);
-  const signedIn = { preHandler: app.requireCustomer };
+  const signedIn = { preParsing: app.requireCustomer };
   const listAnswer = (item: object) => ({ ...signedIn, schema: { response: responses({ 200: listOf(item) }) } });
 
   function answerOrder(reply: FastifyReply, placed: PlacedOrder) {

@@ -15,7 +15,7 @@ const PROFILE = responses({ 200: PROFILE_SCHEMA });
 export default async function profileRoutes(app: FastifyInstance): Promise<void> {
   const accounts = new AccountService(app.ctx, app.log);
   const profiles = new ProfileService(app.ctx.stores);
-  const signedIn = { preHandler: app.requireCustomer };
+  const signedIn = { preParsing: app.requireCustomer };
 
   app.get('/api/account/profile/', { ...signedIn, schema: { response: PROFILE } }, async (request) =>
     profileView(await profiles.customer(request.customerId)),

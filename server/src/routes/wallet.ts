@@ -21,7 +21,7 @@ import { DepositService, type DepositRequest } from '../services/deposits.js';
 export default async function walletRoutes(app: FastifyInstance): Promise<void> {
   const { stores, payments, clock } = app.ctx;
   const deposits = new DepositService(stores, payments, clock);
-  const signedIn = { preHandler: app.requireCustomer };
+  const signedIn = { preParsing: app.requireCustomer };
 
   app.get('/api/wallet/', { ...signedIn, schema: { response: responses({ 200: BALANCE_SCHEMA }) } }, async (request) =>
     balanceView(await stores.wallet.balanceOf(request.customerId)),

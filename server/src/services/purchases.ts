@@ -28,7 +28,7 @@ import {
   newOrderReference,
   type MeterType,
 } from '../domain/purchase-rules.js';
-import type { VendingUpstream, VendRequest } from '../upstream/vending.js';
+import type { VendingUpstream, VendRequest, VendResult } from '../upstream/vending.js';
 
 /** Request bodies as the schemas at the edge let them through: texts are texts, amounts anything. */
 export interface AirtimeOrder {
@@ -281,12 +281,23 @@ export class PurchaseService {
     try {
       result = await this.vending.vend({ ...vend, reference } as VendRequest);
     } catch {
-      // The upstream could not be reached. The simulation never gets here; a real
-      // deployment would keep the order pending and ask the upstream later instead.
+      // The upstream could not be reached. The simulation never gets here; against a real
+      // one, whose call can fail after it delivered, the order would better stay pending
+      // for the recovery sweep (pending-orders.ts) to settle from the upstream's status.
       result = null;
     }
 
-    return this.stores.transaction(async (tx) => {
+    return this.settle(pending, result, description);
+  }
+
+  /**
+   * Settles a pending order from what the upstream did with it (null: it could not be
+   * reached), once. The order leaves "pending" in the same transaction as its refund, so when
+   * two settle it at once (the purchase and the recovery sweep, or the sweeps of two
+   * instances) one refund at most is made, and an order already settled keeps its outcome.
+   */
+  async settle(pending: Order, result: VendResult | null, description: string): Promise<PlacedOrder> {
+    return this.stores.transaction(async (tx): Promise<PlacedOrder> => {
       if (result?.status === 'delivered') {
         const settled = await tx.orders.settle(pending.id, {
           status: 'success',
@@ -295,19 +306,26 @@ export class PurchaseService {
           token: result.token ?? null,
           units: result.units ?? null,
         });
-        return { outcome: 'success', order: settled ?? pending };
+        if (settled) return { outcome: 'success', order: settled };
+      } else {
+        const error = result?.reason ?? `${pending.service_name} could not be reached. Your wallet has been refunded.`;
+        const settled = await tx.orders.settle(pending.id, { status: 'failed', message: error });
+        if (settled) {
+          await tx.wallet.credit({
+            customerId: pending.customer_id,
+            amountKobo: pending.amount_kobo,
+            reference: `RFD-${pending.reference}`,
+            type: 'refund',
+            description: `Refund for ${description}`,
+            orderId: pending.id,
+          });
+          return { outcome: 'failed', order: settled, error, status: result ? 400 : 502 };
+        }
       }
-      const error = result?.reason ?? `${order.serviceName} could not be reached. Your wallet has been refunded.`;
-      const settled = await tx.orders.settle(pending.id, { status: 'failed', message: error });
-      await tx.wallet.credit({
-        customerId: order.customerId,
-        amountKobo: order.amountKobo,
-        reference: `RFD-${reference}`,
-        type: 'refund',
-        description: `Refund for ${description}`,
-        orderId: pending.id,
-      });
-      return { outcome: 'failed', order: settled ?? pending, error, status: result ? 400 : 502 };
+      // Settled meanwhile by someone else: that outcome stands.
+      const current = (await tx.orders.byReference(pending.reference))!;
+      if (current.status === 'success') return { outcome: 'success', order: current };
+      return { outcome: 'failed', order: current, error: current.message ?? 'This order failed.', status: 400 };
     });
   }
 }

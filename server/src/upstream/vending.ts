@@ -8,8 +8,13 @@
 //     45011111111) is declined when the order is delivered;
 //   - every other number is found, under a name and address that stay the same for it,
 //     and its orders are delivered (prepaid meters get a 20-digit token).
+//
+// Like the real one, it keeps what it did with each order, so an order whose answer was
+// lost can be asked about by its reference; given a journal file, it keeps that across
+// restarts too.
 
 import { createHash } from 'node:crypto';
+import { appendFileSync, existsSync, readFileSync } from 'node:fs';
 import { SEED_CATALOGUE } from '../db/catalogue-seed.js';
 import type { Clock } from '../domain/clock.js';
 import type { MeterType } from '../domain/purchase-rules.js';
@@ -53,11 +58,16 @@ export type VendResult =
   | { status: 'delivered'; upstreamReference: string; message: string; token?: string; units?: string }
   | { status: 'declined'; reason: string };
 
+/** What the upstream did with an order: its result, or that it never received the order, or is still at it. */
+export type VendStatus = VendResult | { status: 'unknown' } | { status: 'processing' };
+
 export interface VendingUpstream {
   lookUpMeter(request: MeterLookup): Promise<Lookup<MeterOwner>>;
   lookUpSmartCard(request: SmartCardLookup): Promise<Lookup<CardOwner>>;
   /** Delivers one order. Raises only when the upstream cannot be reached or answers nonsense. */
   vend(request: VendRequest): Promise<VendResult>;
+  /** What became of the order with this reference. Raises when the upstream cannot be reached. */
+  status(reference: string): Promise<VendStatus>;
 }
 
 /** The simulation's documented test numbers. */
@@ -116,7 +126,43 @@ function pick<T>(list: readonly T[], byte: number): T {
 }
 
 export class SimulatedVendingUpstream implements VendingUpstream {
-  constructor(private readonly clock: Clock) {}
+  private readonly results = new Map<string, VendResult>();
+
+  /** `journalFile`: where each result is also written, one JSON line each, and read back from at start. */
+  constructor(
+    private readonly clock: Clock,
+    private readonly journalFile: string | null = null,
+  ) {
+    if (journalFile && existsSync(journalFile)) {
+      for (const line of readFileSync(journalFile, 'utf8').split('\n')) {
+        if (!line.trim()) continue;
+        try {
+          const { reference, result } = JSON.parse(line) as { reference: string; result: VendResult };
+          this.results.set(reference, result);
+        } catch {
+          // A line cut short by a crash: that order's answer was never given either.
+        }
+      }
+    }
+  }
+
+  async status(reference: string): Promise<VendStatus> {
+    return this.results.get(reference) ?? { status: 'unknown' };
+  }
+
+  async vend(request: VendRequest): Promise<VendResult> {
+    // A reference it has seen gets the same answer again, as a real aggregator's does.
+    const earlier = this.results.get(request.reference);
+    if (earlier) return earlier;
+    const result = this.deliver(request);
+    this.results.set(request.reference, result);
+    if (this.journalFile) {
+      appendFileSync(this.journalFile, `${JSON.stringify({ reference: request.reference, result })}\n`, {
+        mode: 0o600,
+      });
+    }
+    return result;
+  }
 
   async lookUpMeter(request: MeterLookup): Promise<Lookup<MeterOwner>> {
     if (isUnknownNumber(request.meterNumber)) {
@@ -154,7 +200,7 @@ export class SimulatedVendingUpstream implements VendingUpstream {
     };
   }
 
-  async vend(request: VendRequest): Promise<VendResult> {
+  private deliver(request: VendRequest): VendResult {
     const number =
       request.kind === 'airtime' || request.kind === 'data'
         ? request.phone

@@ -73,11 +73,13 @@ const faults: [string, (t: TestApp) => Promise<void>][] = [
   [
     'the lockout appeared only for numbers that have an account',
     async (t) => {
+      // Two clients, so that the per-client request limit of sign-in stays out of the count.
+      const SECOND = '203.0.113.67';
       const known = [...(await guess(t, ATTACKER, 11)), (await loginFrom(t, ATTACKER)).status];
-      const unknown = [...(await guess(t, ATTACKER, 11, UNKNOWN)), (await loginFrom(t, ATTACKER, UNKNOWN)).status];
+      const unknown = [...(await guess(t, SECOND, 11, UNKNOWN)), (await loginFrom(t, SECOND, UNKNOWN)).status];
       expect(unknown).toEqual(known);
       const lockedKnown = await loginFrom(t, ATTACKER, CUSTOMER, WRONG);
-      const lockedUnknown = await loginFrom(t, ATTACKER, UNKNOWN, WRONG);
+      const lockedUnknown = await loginFrom(t, SECOND, UNKNOWN, WRONG);
       expect(lockedUnknown.body).toEqual(lockedKnown.body);
       expect(lockedUnknown.headers['retry-after']).toBe(lockedKnown.headers['retry-after']);
     },

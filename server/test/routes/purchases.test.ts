@@ -177,6 +177,7 @@ describe('purchases', () => {
       vend: async () => {
         throw new Error('connect ETIMEDOUT');
       },
+      status: (reference) => simulated.status(reference),
     };
     const t = await makeApp({ vending: unreachable });
     const s = await shopper(t, { naira: 1000 });

@@ -2,6 +2,7 @@ import React from 'react';
 import { ActivityIndicator, Pressable, StyleProp, StyleSheet, Text, View, ViewStyle } from 'react-native';
 import { Ionicons } from '@expo/vector-icons';
 import { colors, radius, spacing } from './theme';
+import { MIN_TOUCH_SIZE } from './touch-target';
 
 type IconName = React.ComponentProps<typeof Ionicons>['name'];
 
@@ -105,6 +106,14 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.85 },
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   caption: { fontSize: 16, fontWeight: '700' },
-  link: { paddingVertical: spacing.sm, paddingHorizontal: spacing.sm, alignSelf: 'center' },
+  // Links stand one under another: each gets its full height rather than padding over its neighbour's.
+  link: {
+    minHeight: MIN_TOUCH_SIZE,
+    minWidth: MIN_TOUCH_SIZE,
+    justifyContent: 'center',
+    alignItems: 'center',
+    paddingHorizontal: spacing.sm,
+    alignSelf: 'center',
+  },
   linkText: { color: colors.primary, fontSize: 15, fontWeight: '600' },
 });

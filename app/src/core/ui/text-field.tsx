@@ -3,6 +3,7 @@ import React, { useState } from 'react';
 import { KeyboardTypeOptions, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Ionicons } from '@expo/vector-icons';
 import { colors, radius, spacing } from './theme';
+import { touchArea } from './touch-target';
 
 type IconName = React.ComponentProps<typeof Ionicons>['name'];
 
@@ -62,9 +63,9 @@ export function TextField({
       onPress={() => setHidden((was) => !was)}
       accessibilityRole="button"
       accessibilityLabel={hidden ? 'Show pin' : 'Hide pin'}
-      hitSlop={8}
+      style={styles.reveal}
     >
-      <Ionicons name={hidden ? 'eye-outline' : 'eye-off-outline'} size={22} color={colors.onSurfaceMuted} />
+      <Ionicons name={hidden ? 'eye-outline' : 'eye-off-outline'} size={EYE_SIZE} color={colors.onSurfaceMuted} />
     </Pressable>
   );
   return (
@@ -118,8 +119,11 @@ export const fieldStyles = StyleSheet.create({
   icon: { marginRight: spacing.sm },
 });
 
+const EYE_SIZE = 22;
+
 const styles = StyleSheet.create({
   ...fieldStyles,
+  reveal: touchArea(EYE_SIZE, EYE_SIZE),
   prefix: { fontSize: 16, color: colors.onSurface, marginRight: 2 },
   input: { flex: 1, fontSize: 16, color: colors.onSurface, paddingVertical: 12, minWidth: 0 },
   centered: { textAlign: 'center' },

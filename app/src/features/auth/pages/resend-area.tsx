@@ -3,6 +3,7 @@
 import React from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors, spacing } from '@/core/ui/theme';
+import { MIN_TOUCH_SIZE } from '@/core/ui/touch-target';
 
 export const RESEND_WAIT_MS = 60_000;
 
@@ -27,13 +28,7 @@ export function ResendArea({ loading, lastResendAt, onResend }: Props) {
     content = <ActivityIndicator color={colors.primary} testID="resend-progress" />;
   } else if (offered) {
     content = (
-      <Pressable
-        onPress={onResend}
-        accessibilityRole="button"
-        accessibilityLabel="resend"
-        hitSlop={8}
-        style={styles.button}
-      >
+      <Pressable onPress={onResend} accessibilityRole="button" accessibilityLabel="resend" style={styles.button}>
         <Text style={styles.buttonText}>resend</Text>
       </Pressable>
     );
@@ -45,7 +40,13 @@ export function ResendArea({ loading, lastResendAt, onResend }: Props) {
 
 const styles = StyleSheet.create({
   area: { minHeight: 48, alignItems: 'center', justifyContent: 'center', marginTop: spacing.md },
-  button: { paddingVertical: spacing.sm, paddingHorizontal: spacing.md },
+  // The area is taller than the least touch height, so the button grows inside it and nothing moves.
+  button: {
+    minHeight: MIN_TOUCH_SIZE,
+    justifyContent: 'center',
+    paddingVertical: spacing.sm,
+    paddingHorizontal: spacing.md,
+  },
   buttonText: { color: colors.primary, fontSize: 16, fontWeight: '700' },
   wait: { color: colors.onSurfaceMuted, fontSize: 15 },
 });

@@ -26,7 +26,14 @@ const bundle = {
   selling_price: '1500.00',
   is_active: true,
 };
-const tvPackage = { id: 5, name: 'Compact', service: provider, variation_id: 'dstv-compact', selling_price: '12500.00', is_active: true };
+const tvPackage = {
+  id: 5,
+  name: 'Compact',
+  service: provider,
+  variation_id: 'dstv-compact',
+  selling_price: '12500.00',
+  is_active: true,
+};
 
 const fake = useFakeFetch();
 interface Operation {
@@ -280,7 +287,7 @@ describe('OrderServices', () => {
     await expect(new OrderServices().fetchAirtimeNetworks('t')).rejects.toThrow(DecodingError);
   });
 
-  it('lets a body that is no JSON through as the JSON reader\'s own error', async () => {
+  it("lets a body that is no JSON through as the JSON reader's own error", async () => {
     fake.on('GET', `${BASE}/purchase-history/`, { status: 200, raw: '<html>' });
     await expect(new OrderServices().getTransactions('t')).rejects.toThrow(SyntaxError);
   });
@@ -293,6 +300,8 @@ describe('OrderServices', () => {
 
   it('reads an electricity order that fails to decode as a decoding error, not a refusal', async () => {
     fake.on('POST', `${BASE}/buy-electricity/`, { status: 201, body: { ...order, amount: 5000 } });
-    await expect(new OrderServices().purchaseElectricity(5000, 't', '1', 'x', 'prepaid')).rejects.toThrow(DecodingError);
+    await expect(new OrderServices().purchaseElectricity(5000, 't', '1', 'x', 'prepaid')).rejects.toThrow(
+      DecodingError,
+    );
   });
 });

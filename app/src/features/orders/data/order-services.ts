@@ -4,7 +4,14 @@ import { OrderEndpoints } from '@/core/endpoints';
 import { HeaderList, readJson, readObject, serviceCall } from '@/core/http';
 import { decimal, integer, jsonBody } from '@/core/json-body';
 import { listOf } from '@/core/json-readers';
-import { AirtimeNetwork, CableTVPackage, CableTVService, DataBundle, DataNetwork, ElectricityService } from './catalogue';
+import {
+  AirtimeNetwork,
+  CableTVPackage,
+  CableTVService,
+  DataBundle,
+  DataNetwork,
+  ElectricityService,
+} from './catalogue';
 import { OrderHistory } from './order-history';
 
 function headers(token: string): HeaderList {

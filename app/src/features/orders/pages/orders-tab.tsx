@@ -13,6 +13,7 @@ import { useAuth } from '@/features/shell/state/app-state';
 import { AppButton } from '@/core/ui/buttons';
 import { PageScaffold } from '@/core/ui/page-scaffold';
 import { colors, radius, spacing } from '@/core/ui/theme';
+import { MIN_TOUCH_SIZE, touchArea } from '@/core/ui/touch-target';
 import { useMounted } from '@/core/ui/use-mounted';
 import { WalletService } from '@/features/wallet/data/wallet-service';
 import { OrderServices } from '../data/order-services';
@@ -128,7 +129,7 @@ export function OrdersTab() {
           accessibilityRole="button"
           accessibilityLabel="view all"
           onPress={() => push('/orders/history')}
-          hitSlop={8}
+          style={styles.viewAllTouch}
         >
           <Text style={styles.viewAll}>view all</Text>
         </Pressable>
@@ -246,6 +247,8 @@ const styles = StyleSheet.create({
   },
   headerText: { fontSize: 18, fontWeight: '700', color: colors.onSurface },
   viewAll: { fontSize: 15, color: colors.primary, textDecorationLine: 'underline', fontWeight: '600' },
+  // A line of 15-point text is at least 15 points high, and the words wider than the least.
+  viewAllTouch: touchArea(MIN_TOUCH_SIZE, 15),
   centred: { paddingVertical: spacing.lg, alignItems: 'center' },
   centredText: { paddingVertical: spacing.lg, textAlign: 'center', color: colors.onSurfaceMuted, fontSize: 15 },
 });

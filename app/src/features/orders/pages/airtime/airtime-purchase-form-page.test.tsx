@@ -2,7 +2,8 @@ import { router } from 'expo-router';
 import { Image } from 'react-native';
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 import { backendBaseUrl } from '@/config/settings';
-import { useFakeFetch } from '@test/fake-fetch';
+import { EXCHANGE_TIMEOUT_MS } from '@/core/http';
+import { NEVER, useFakeFetch } from '@test/fake-fetch';
 import { flush, PROFILE_URL, profileJson, signedIn } from '@test/profile-fixtures';
 import { airtimeCheck } from './airtime-purchase-form-page';
 
@@ -154,6 +155,25 @@ describe('the airtime page', () => {
     expect(screen.getByLabelText('Amount (min ₦100)').props.value).toBe('500');
     expect(screen.getByLabelText('Phone Number').props.value).toBe('08031234567');
     expect(screen.getByRole('button', { name: 'MTN', selected: true })).toBeTruthy();
+  });
+
+  it('says that a purchase whose answer never comes may have gone through, and closes', async () => {
+    fake.on('POST', BUY, NEVER);
+    const page = await openPage();
+    fireEvent.press(screen.getByLabelText('MTN'));
+    fill('500', '08031234567');
+    fireEvent.press(screen.getByLabelText('Continue'));
+    await flush(EXCHANGE_TIMEOUT_MS);
+    expect(purchases()).toHaveLength(1);
+    expect(
+      screen.getByText(
+        'We have not heard back about this purchase yet, so we cannot tell whether it went through. ' +
+          'It will show in your order history: check there before you buy again.',
+      ),
+    ).toBeTruthy();
+    expect(screen.getByTestId('message-bar-warning')).toBeTruthy();
+    // Not left on a page whose Continue would buy a second time.
+    expect(page.getPathname()).toBe('/home');
   });
 
   it('says when the networks cannot be fetched and stays usable', async () => {

@@ -1,3 +1,5 @@
+import { ExchangeTimeout } from '@/core/http';
+
 /**
  * What a purchase page shows for a failure: the part of the error's text form after its last
  * ":". A service error reads "Exception: <message>", so the message shows with the space before
@@ -6,4 +8,17 @@
 export function failureText(error: unknown): string {
   const text = String(error);
   return text.slice(text.lastIndexOf(':') + 1);
+}
+
+/**
+ * What a purchase page shows when the purchase's answer never came: it may have gone through,
+ * so the page must not invite buying again, and the history will say how it ended.
+ */
+export const UNKNOWN_OUTCOME_TEXT =
+  'We have not heard back about this purchase yet, so we cannot tell whether it went through. ' +
+  'It will show in your order history: check there before you buy again.';
+
+/** Whether `error` leaves a purchase's outcome unknown, rather than refused or failed. */
+export function isUnknownOutcome(error: unknown): boolean {
+  return error instanceof ExchangeTimeout;
 }

@@ -1,12 +1,14 @@
 // The one way a purchase page buys: the purchasing flag that locks the page, the success bar
-// and the close, and the failure text. A purchase that ends after its page has closed changes
+// and the close, and the failure text. A purchase whose answer never came closes the page as
+// a success does, saying its outcome is not known yet: it may have gone through, and a page
+// left open invites buying twice. A purchase that ends after its page has closed changes
 // nothing on screen, and the page is never closed twice.
 import { useCallback, useRef, useState } from 'react';
 import type { Location } from '@/core/navigation/locations';
 import { popOr } from '@/core/navigation/navigator';
 import { type MessageKind, useMessageBar } from '@/core/ui/message-bar';
 import { useMounted } from '@/core/ui/use-mounted';
-import { failureText } from './failure-text';
+import { failureText, isUnknownOutcome, UNKNOWN_OUTCOME_TEXT } from './failure-text';
 
 export interface PurchaseSuccess {
   text: string;
@@ -39,7 +41,13 @@ export function usePurchase(fallback: Location = '/home'): Purchase {
         // Opened straight from a link there is nothing beneath to return to.
         popOr(fallback);
       } catch (error) {
-        if (isMounted()) showMessage(failureText(error));
+        if (!isMounted()) return;
+        if (isUnknownOutcome(error)) {
+          showMessage(UNKNOWN_OUTCOME_TEXT, 'warning');
+          popOr(fallback);
+        } else {
+          showMessage(failureText(error));
+        }
       } finally {
         running.current = false;
         if (isMounted()) setPurchasing(false);

@@ -1,0 +1,109 @@
+// The security headers every answer carries (helmet), the Content-Security-Policy the web
+// app runs under, and no-store on the API, whose answers carry tokens and customers' data
+// that no shared or browser cache may keep.
+
+import type { FastifyInstance } from 'fastify';
+import helmet, { type HelmetOptions } from 'helmet';
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
+type Directives = Record<string, string[]>;
+
+/**
+ * The web export is one script bundle from this origin, its fonts and images, and calls to this
+ * origin's API; the card page opens in a frame from here too. Nothing else may load.
+ */
+const DIRECTIVES: Directives = {
+  'default-src': ["'self'"],
+  'script-src': ["'self'"],
+  // react-native-web writes its styles into the page at run time, and the views set inline
+  // style attributes; scripts, not styles, are what the policy must hold back.
+  'style-src': ["'self'", "'unsafe-inline'"],
+  'img-src': ["'self'", 'data:', 'blob:'],
+  'font-src': ["'self'", 'data:'],
+  'connect-src': ["'self'"],
+  'frame-src': ["'self'"],
+  'object-src': ["'none'"],
+  'base-uri': ["'self'"],
+  'form-action': ["'self'"],
+  'frame-ancestors': ["'self'"],
+};
+
+/** Hashes of the inline scripts in the web app's index.html, which script-src must name to let them run. */
+export function inlineScriptHashes(webDir: string | null): string[] {
+  if (!webDir) return [];
+  let html: string;
+  try {
+    html = readFileSync(path.join(webDir, 'index.html'), 'utf8');
+  } catch {
+    return [];
+  }
+  const hashes: string[] = [];
+  for (const match of html.matchAll(/<script\b(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/gi)) {
+    hashes.push(`'sha256-${createHash('sha256').update(match[1]!).digest('base64')}'`);
+  }
+  return hashes;
+}
+
+function helmetOptions(directives: Directives): HelmetOptions {
+  return {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives,
+    },
+    // The backend runs on plain HTTP on a local network too; TLS, and with it HSTS, is the
+    // fronting proxy's to set.
+    strictTransportSecurity: false,
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+  };
+}
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** Who besides this origin may frame the route's page; set it with `framedBy`. */
+    frameAncestors?: readonly string[];
+  }
+}
+
+/**
+ * Route options that let a page be framed by `ancestors` (CSP sources such as
+ * "https://checkout.example") besides this origin: for a page a partner embeds, such as a
+ * hosted payment page. Spread them into the route's options.
+ */
+export function framedBy(ancestors: readonly string[]) {
+  return { config: { frameAncestors: ancestors } } as const;
+}
+
+/** The headers helmet sets with `options`: they depend on nothing in the request. */
+function helmetHeaders(options: HelmetOptions): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const response = {
+    setHeader: (name: string, value: string) => void (headers[name.toLowerCase()] = value),
+    removeHeader: (name: string) => void delete headers[name.toLowerCase()],
+  };
+  helmet(options)({} as never, response as never, () => {});
+  return headers;
+}
+
+export async function registerSecurityHeaders(app: FastifyInstance, webDir: string | null): Promise<void> {
+  const directives = { ...DIRECTIVES, 'script-src': [...DIRECTIVES['script-src']!, ...inlineScriptHashes(webDir)] };
+  // Built once: @fastify/helmet builds helmet's middleware anew for every request, which
+  // halved how many refused requests a second the backend could answer under a flood.
+  const headers = helmetHeaders(helmetOptions(directives));
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(headers);
+    done();
+  });
+  app.addHook('onSend', async (request, reply) => {
+    if (/^\/(api|dev)(\/|$|\?)/.test(request.url)) reply.header('cache-control', 'no-store');
+    const ancestors = request.routeOptions.config.frameAncestors;
+    if (ancestors) {
+      const policy = String(reply.getHeader('content-security-policy') ?? '');
+      const framed = `frame-ancestors ${["'self'", ...ancestors].join(' ')}`;
+      reply.header('content-security-policy', policy.replace(/frame-ancestors [^;]*/, framed));
+      // X-Frame-Options can name no other origin; frame-ancestors, which browsers prefer, can.
+      reply.removeHeader('x-frame-options');
+    }
+  });
+}

@@ -1,0 +1,98 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { framedBy, inlineScriptHashes } from '../../src/http/security-headers.js';
+import { A, bearer, makeApp, registerCustomer, signIn } from '../helpers.js';
+
+const web = mkdtempSync(path.join(tmpdir(), 'quorvel-web-'));
+mkdirSync(path.join(web, 'assets'));
+writeFileSync(path.join(web, 'index.html'), '<!doctype html><title>Quorvel Data</title><script>window.x = 1;</script>');
+writeFileSync(path.join(web, 'assets', 'app.js'), 'console.log("app")');
+afterAll(() => rmSync(web, { recursive: true, force: true }));
+
+function policyOf(header: unknown): Record<string, string> {
+  return Object.fromEntries(
+    String(header)
+      .split(';')
+      .map((part) => part.trim())
+      .filter(Boolean)
+      .map((part) => [part.split(' ')[0], part.slice(part.indexOf(' ') + 1)]),
+  );
+}
+
+describe('security headers', () => {
+  it.each([
+    ['the web app', 'GET', '/', undefined],
+    ['a deep link', 'GET', '/orders/history/42', undefined],
+    ['a bundle', 'GET', '/assets/app.js', undefined],
+    ['a health check', 'GET', '/api/health', undefined],
+    ['an unknown API path', 'GET', '/api/nothing/', undefined],
+    ['a refused sign-in', 'POST', `${A}/login/`, '{"phone_number": "8031234567", "pin": "123456"}'],
+    ['a malformed body', 'POST', `${A}/signup/`, '{"phone_number":'],
+  ])('are on every answer: %s', async (_what, method, url, payload) => {
+    const t = await makeApp({ webDir: web });
+    const res = await t.app.inject({
+      method: method as 'GET',
+      url,
+      ...(payload ? { headers: { 'content-type': 'application/json' }, payload } : {}),
+    });
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
+    expect(res.headers['x-frame-options']).toBe('SAMEORIGIN');
+    const policy = policyOf(res.headers['content-security-policy']);
+    expect(policy['frame-ancestors']).toBe("'self'");
+    expect(policy['default-src']).toBe("'self'");
+    expect(policy['object-src']).toBe("'none'");
+    // Plain HTTP on a phone's network must keep working: no forced upgrade.
+    expect(policy).not.toHaveProperty('upgrade-insecure-requests');
+  });
+
+  it("let the web app's own inline scripts run and no others", async () => {
+    expect(inlineScriptHashes(web)).toEqual(["'sha256-U1BU0BfAhaBREBgsEDDctSYokOF3U7hQUIj6mrtukfw='"]);
+    const t = await makeApp({ webDir: web });
+    const policy = policyOf((await t.get('/')).headers['content-security-policy']);
+    expect(policy['script-src']).toBe("'self' 'sha256-U1BU0BfAhaBREBgsEDDctSYokOF3U7hQUIj6mrtukfw='");
+  });
+
+  it('let a route name who else may frame its page, and only that route', async () => {
+    const t = await makeApp({ webDir: web });
+    t.app.get('/pay/card/:ref', { ...framedBy(['https://gateway.example']) }, async () => 'card page');
+    const framed = await t.get('/pay/card/1');
+    expect(framed.body).toBe('card page');
+    expect(policyOf(framed.headers['content-security-policy'])['frame-ancestors']).toBe(
+      "'self' https://gateway.example",
+    );
+    expect(framed.headers['x-frame-options']).toBeUndefined();
+    expect(framed.headers['x-content-type-options']).toBe('nosniff');
+    const other = await t.get('/');
+    expect(policyOf(other.headers['content-security-policy'])['frame-ancestors']).toBe("'self'");
+  });
+});
+
+describe('API answers', () => {
+  it('are never stored by a cache, refusals included', async () => {
+    const t = await makeApp();
+    await registerCustomer(t);
+    const { access, refresh } = await signIn(t);
+    const answers = [
+      await t.post(`${A}/login/`, { phone_number: '8031234567', pin: '123456' }),
+      await t.post(`${A}/refresh-token/`, { refresh }),
+      await t.get(`${A}/profile/`, bearer(access)),
+      await t.get('/api/wallet/', bearer(access)),
+      await t.get('/api/wallet/transactions/', bearer(access)),
+      await t.get('/api/orders/purchase-history/', bearer(access)),
+      await t.post(`${A}/login/`, { phone_number: '8031234567', pin: '999999' }),
+      await t.get(`${A}/profile/`),
+      await t.get('/dev/outbox?phone=08031234567'),
+    ];
+    expect(answers.map((a) => a.headers['cache-control'])).toEqual(answers.map(() => 'no-store'));
+  });
+
+  it('leave the caching of the web app and the logos as it was', async () => {
+    const t = await makeApp({ webDir: web });
+    expect((await t.get('/')).headers['cache-control']).toBe('no-cache');
+    expect((await t.get('/assets/app.js')).headers['cache-control']).toBe('public, max-age=3600');
+    expect((await t.get('/media/logos/mtn.svg')).headers['cache-control']).toBe('public, max-age=86400');
+  });
+});
