@@ -26,7 +26,14 @@ const bundle = {
   selling_price: '1500.00',
   is_active: true,
 };
-const tvPackage = { id: 5, name: 'Compact', service: provider, variation_id: 'dstv-compact', selling_price: '12500.00', is_active: true };
+const tvPackage = {
+  id: 5,
+  name: 'Compact',
+  service: provider,
+  variation_id: 'dstv-compact',
+  selling_price: '12500.00',
+  is_active: true,
+};
 
 const fake = useFakeFetch();
 interface Operation {
@@ -185,6 +192,28 @@ const operations: Operation[] = [
     result: (v) => expect(v.map((o: OrderHistory) => o.id)).toEqual([42, 43]),
   },
   {
+    name: 'getTransactions, one page',
+    call: (s, t) => s.getTransactions(t, { limit: 5, before: 43 }),
+    method: 'GET',
+    url: `${BASE}/purchase-history/?limit=5&before=43`,
+    success: [200],
+    usesError: false,
+    fixed: 'Failed to load transactions',
+    answer: [order],
+    result: (v) => expect(v.map((o: OrderHistory) => o.id)).toEqual([42]),
+  },
+  {
+    name: 'getTransactions, the newest',
+    call: (s, t) => s.getTransactions(t, { limit: 5 }),
+    method: 'GET',
+    url: `${BASE}/purchase-history/?limit=5`,
+    success: [200],
+    usesError: false,
+    fixed: 'Failed to load transactions',
+    answer: [order],
+    result: (v) => expect(v.map((o: OrderHistory) => o.id)).toEqual([42]),
+  },
+  {
     name: 'fetchOrderById',
     call: (s, t) => s.fetchOrderById(t, 42),
     method: 'GET',
@@ -280,7 +309,7 @@ describe('OrderServices', () => {
     await expect(new OrderServices().fetchAirtimeNetworks('t')).rejects.toThrow(DecodingError);
   });
 
-  it('lets a body that is no JSON through as the JSON reader\'s own error', async () => {
+  it("lets a body that is no JSON through as the JSON reader's own error", async () => {
     fake.on('GET', `${BASE}/purchase-history/`, { status: 200, raw: '<html>' });
     await expect(new OrderServices().getTransactions('t')).rejects.toThrow(SyntaxError);
   });
@@ -293,6 +322,8 @@ describe('OrderServices', () => {
 
   it('reads an electricity order that fails to decode as a decoding error, not a refusal', async () => {
     fake.on('POST', `${BASE}/buy-electricity/`, { status: 201, body: { ...order, amount: 5000 } });
-    await expect(new OrderServices().purchaseElectricity(5000, 't', '1', 'x', 'prepaid')).rejects.toThrow(DecodingError);
+    await expect(new OrderServices().purchaseElectricity(5000, 't', '1', 'x', 'prepaid')).rejects.toThrow(
+      DecodingError,
+    );
   });
 });

@@ -54,6 +54,16 @@ const operations: Operation[] = [
     result: (v) => expect(v.map((t: any) => t.id)).toEqual([7, 8]),
   },
   {
+    name: 'getTransactions, one page',
+    call: (s, t) => s.getTransactions(t, { limit: 10, before: 8 }),
+    method: 'GET',
+    url: `${BASE}/transactions/?limit=10&before=8`,
+    success: [200],
+    fixed: 'Failed to load wallet transactions',
+    answer: [movement],
+    result: (v) => expect(v.map((t: any) => t.id)).toEqual([7]),
+  },
+  {
     name: 'getTransactionById',
     call: (s, t) => s.getTransactionById(t, 7),
     method: 'GET',
@@ -147,7 +157,10 @@ describe('WalletService', () => {
     ['an array', { monnify_response: [], response: [] }, 'fails'],
   ])('a gateway answer that is %s gives %s', async (_case, body, outcome) => {
     fake.on('POST', `${BASE}/deposit/`, { status: 201, body });
-    for (const call of [(s: WalletService) => s.fundWithTransfer('t', 100), (s: WalletService) => s.fundWithCard('t', 100)]) {
+    for (const call of [
+      (s: WalletService) => s.fundWithTransfer('t', 100),
+      (s: WalletService) => s.fundWithCard('t', 100),
+    ]) {
       if (outcome === 'none') await expect(call(new WalletService())).resolves.toBeNull();
       else await expect(call(new WalletService())).rejects.toThrow(DecodingError);
     }

@@ -125,11 +125,9 @@ describe('the data page', () => {
       ['Authorization', 'Bearer tok-7'],
     ]);
     expect(screen.getByText('Buy Data Plan')).toBeTruthy();
-    expect(screen.getAllByRole('button', { name: /^(MTN Data|Smile|Empty Net)$/ }).map((b) => b.props.accessibilityLabel)).toEqual([
-      'MTN Data',
-      'Smile',
-      'Empty Net',
-    ]);
+    expect(
+      screen.getAllByRole('button', { name: /^(MTN Data|Smile|Empty Net)$/ }).map((b) => b.props.accessibilityLabel),
+    ).toEqual(['MTN Data', 'Smile', 'Empty Net']);
   });
 
   it('says so when the networks cannot be fetched, and leaves the row empty', async () => {
