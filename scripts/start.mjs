@@ -1,6 +1,7 @@
-// `npm start`: builds the web export when it is missing or older than the app's sources, then
-// runs the backend, which serves the app and the API from one address.
-import { spawn, spawnSync } from 'node:child_process';
+// `npm start`: builds the web export and the backend's bundle when either is missing or older
+// than its sources, then runs the backend in this process (plain JavaScript: no second npm or
+// node start, no TypeScript compiler), which serves the app and the API from one address.
+import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -30,10 +31,5 @@ if (webExportIsStale()) {
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
 
-const server = spawn('npm', ['run', 'start', '--workspace', 'server'], {
-  cwd: root,
-  stdio: 'inherit',
-  env: { ...process.env, WEB_DIR: process.env.WEB_DIR ?? join(appDir, 'dist') },
-});
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
-server.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
+process.env.WEB_DIR ??= join(appDir, 'dist');
+await import('../server/scripts/start.mjs');

@@ -126,3 +126,22 @@ export function useFakeFetch({ quiet = false }: { quiet?: boolean } = {}): FakeF
   };
   return handle;
 }
+
+/**
+ * Answers a list address as the backend does: `limit` entries after the one whose id is
+ * `before`, from `list` in the order given, or the whole list without either.
+ */
+export function pagedList(list: readonly { id: number }[]): (request: RecordedRequest) => FakeAnswer {
+  return (request) => {
+    const query = new URL(request.url).searchParams;
+    const before = query.get('before');
+    const limit = query.get('limit');
+    let rest = [...list];
+    if (before !== null) {
+      const at = rest.findIndex((entry) => entry.id === Number(before));
+      if (at < 0) return { status: 400, body: { error: 'Query parameter "before" is not one of yours' } };
+      rest = rest.slice(at + 1);
+    }
+    return { status: 200, body: limit === null ? rest : rest.slice(0, Number(limit)) };
+  };
+}

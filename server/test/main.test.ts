@@ -11,7 +11,8 @@ import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 
 const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const TSX = path.join(SERVER_DIR, '..', 'node_modules', 'tsx', 'dist', 'cli.mjs');
+// The bundle, built first when it is missing or stale, as `npm run server` runs it.
+const START = path.join(SERVER_DIR, 'scripts', 'start.mjs');
 
 interface Started {
   child: ChildProcess;
@@ -27,7 +28,7 @@ afterEach(async () => {
 function startMain(env: Record<string, string>): Started {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'quorvel-main-'));
   let output = '';
-  const child = spawn(process.execPath, [TSX, 'src/main.ts'], {
+  const child = spawn(process.execPath, [START], {
     cwd: SERVER_DIR,
     env: {
       PATH: process.env.PATH ?? '',

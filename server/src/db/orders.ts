@@ -4,6 +4,7 @@
 import type { Kysely } from 'kysely';
 import { isoTime, type Clock } from '../domain/clock.js';
 import type { Order, OrderStatus, PurchaseType } from './commerce-schema.js';
+import type { Page } from './page.js';
 import type { Database } from './schema.js';
 
 export interface NewOrder {
@@ -38,6 +39,35 @@ export type OrderStore = ReturnType<typeof orderStore>;
 
 export function orderStore(db: Kysely<Database>, clock: Clock) {
   const now = () => isoTime(clock.now());
+
+  /**
+   * Newest first, a page of them. Undefined when `before` is not one of the
+   * customer's own: a cursor the app never had.
+   */
+  async function pageOf(customerId: number, page: Page): Promise<Order[] | undefined> {
+    let query = db
+      .selectFrom('orders')
+      .selectAll()
+      .where('customer_id', '=', customerId)
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc');
+    if (page.before !== undefined) {
+      const last = await db
+        .selectFrom('orders')
+        .select(['created_at', 'id'])
+        .where('id', '=', page.before)
+        .where('customer_id', '=', customerId)
+        .executeTakeFirst();
+      if (!last) return undefined;
+      // Strictly after the last row in the list's own order, ties on time broken by id. The
+      // "<=" lets SQLite seek in (customer_id, created_at) instead of stepping over every newer row.
+      query = query
+        .where('created_at', '<=', last.created_at)
+        .where((eb) => eb.or([eb('created_at', '<', last.created_at), eb('id', '<', last.id)]));
+    }
+    if (page.limit !== undefined) query = query.limit(page.limit);
+    return query.execute();
+  }
 
   return {
     create(order: NewOrder): Promise<Order> {
@@ -90,15 +120,11 @@ export function orderStore(db: Kysely<Database>, clock: Clock) {
     },
 
     /** Newest first. */
-    list(customerId: number): Promise<Order[]> {
-      return db
-        .selectFrom('orders')
-        .selectAll()
-        .where('customer_id', '=', customerId)
-        .orderBy('created_at', 'desc')
-        .orderBy('id', 'desc')
-        .execute();
+    async list(customerId: number): Promise<Order[]> {
+      return (await pageOf(customerId, {}))!;
     },
+
+    page: pageOf,
 
     /** Only the customer's own order. */
     byId(customerId: number, id: number): Promise<Order | undefined> {

@@ -6,6 +6,7 @@
 import type { Kysely } from 'kysely';
 import { isoTime, type Clock } from '../domain/clock.js';
 import type { TransactionType, WalletTransaction } from './commerce-schema.js';
+import type { Page } from './page.js';
 import type { Database } from './schema.js';
 
 export interface Movement {
@@ -65,6 +66,35 @@ export function walletStore(db: Kysely<Database>, clock: Clock) {
 
   const byReference = (trx: Kysely<Database>, reference: string) =>
     trx.selectFrom('wallet_transactions').selectAll().where('reference', '=', reference).executeTakeFirst();
+
+  /**
+   * Newest first, a page of them. Undefined when `before` is not one of the
+   * customer's own: a cursor the app never had.
+   */
+  async function pageOf(customerId: number, page: Page): Promise<WalletTransaction[] | undefined> {
+    let query = db
+      .selectFrom('wallet_transactions')
+      .selectAll()
+      .where('customer_id', '=', customerId)
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc');
+    if (page.before !== undefined) {
+      const last = await db
+        .selectFrom('wallet_transactions')
+        .select(['created_at', 'id'])
+        .where('id', '=', page.before)
+        .where('customer_id', '=', customerId)
+        .executeTakeFirst();
+      if (!last) return undefined;
+      // Strictly after the last row in the list's own order, ties on time broken by id. The
+      // "<=" lets SQLite seek in (customer_id, created_at) instead of stepping over every newer row.
+      query = query
+        .where('created_at', '<=', last.created_at)
+        .where((eb) => eb.or([eb('created_at', '<', last.created_at), eb('id', '<', last.id)]));
+    }
+    if (page.limit !== undefined) query = query.limit(page.limit);
+    return query.execute();
+  }
 
   return {
     async balanceOf(customerId: number): Promise<number> {
@@ -136,15 +166,11 @@ export function walletStore(db: Kysely<Database>, clock: Clock) {
     },
 
     /** Newest first. */
-    transactions(customerId: number): Promise<WalletTransaction[]> {
-      return db
-        .selectFrom('wallet_transactions')
-        .selectAll()
-        .where('customer_id', '=', customerId)
-        .orderBy('created_at', 'desc')
-        .orderBy('id', 'desc')
-        .execute();
+    async transactions(customerId: number): Promise<WalletTransaction[]> {
+      return (await pageOf(customerId, {}))!;
     },
+
+    transactionPage: pageOf,
 
     /** Only the customer's own movement. */
     transaction(customerId: number, id: number): Promise<WalletTransaction | undefined> {

@@ -22,7 +22,8 @@ import {
   tvPackageView,
 } from '../http/commerce-views.js';
 import { byId, recordById, type IdParams } from '../http/by-id.js';
-import { notFound } from '../http/errors.js';
+import { badRequest, notFound } from '../http/errors.js';
+import { PAGE_QUERY, pageOf, type PageQuery } from '../http/pages.js';
 import { MAX_TEXT_LENGTH, OPEN_OBJECT, TEXT, listOf, responses, stringFields } from '../http/schemas.js';
 import {
   PurchaseService,
@@ -163,10 +164,17 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
     async (request, reply) => answerOrder(reply, await purchases.buyTvSubscription(request.customerId, request.body)),
   );
 
-  // History: the customer's own orders, newest first; another customer's order is not found.
+  // History: the customer's own orders, newest first (a page of them when asked); another
+  // customer's order is not found.
 
-  app.get('/api/orders/purchase-history/', listAnswer(ORDER_SCHEMA), async (request) =>
-    (await stores.orders.list(request.customerId)).map(orderView),
+  app.get<{ Querystring: PageQuery }>(
+    '/api/orders/purchase-history/',
+    { ...signedIn, schema: { querystring: PAGE_QUERY, response: responses({ 200: listOf(ORDER_SCHEMA) }) } },
+    async (request) => {
+      const orders = await stores.orders.page(request.customerId, pageOf(request));
+      if (!orders) throw badRequest('Query parameter "before" is not one of your orders');
+      return orders.map(orderView);
+    },
   );
 
   app.get<{ Params: IdParams }>(

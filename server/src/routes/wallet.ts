@@ -1,6 +1,6 @@
 // Wallet exchanges for the signed-in customer: the balance, the permanent deposit
-// account, the ledger's movements (another customer's movement is not found), and
-// starting a deposit by bank transfer or card.
+// account, the ledger's movements (newest first, a page at a time when asked; another
+// customer's movement is not found), and starting a deposit by bank transfer or card.
 
 import type { FastifyInstance } from 'fastify';
 import {
@@ -14,7 +14,8 @@ import {
 } from '../http/commerce-views.js';
 import { byId, recordById, type IdParams } from '../http/by-id.js';
 import { DEPOSIT_SCHEMA, depositView } from '../http/deposit-views.js';
-import { notFound } from '../http/errors.js';
+import { badRequest, notFound } from '../http/errors.js';
+import { PAGE_QUERY, pageOf, type PageQuery } from '../http/pages.js';
 import { listOf, responses } from '../http/schemas.js';
 import { DepositService, type DepositRequest } from '../services/deposits.js';
 
@@ -37,10 +38,17 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
     },
   );
 
-  app.get(
+  app.get<{ Querystring: PageQuery }>(
     '/api/wallet/transactions/',
-    { ...signedIn, schema: { response: responses({ 200: listOf(WALLET_TRANSACTION_SCHEMA) }) } },
-    async (request) => (await stores.wallet.transactions(request.customerId)).map(walletTransactionView),
+    {
+      ...signedIn,
+      schema: { querystring: PAGE_QUERY, response: responses({ 200: listOf(WALLET_TRANSACTION_SCHEMA) }) },
+    },
+    async (request) => {
+      const movements = await stores.wallet.transactionPage(request.customerId, pageOf(request));
+      if (!movements) throw badRequest('Query parameter "before" is not one of your transactions');
+      return movements.map(walletTransactionView);
+    },
   );
 
   app.get<{ Params: IdParams }>(

@@ -4,6 +4,7 @@ import { OrderEndpoints } from '@/core/endpoints';
 import { HeaderList, readJson, readObject, serviceCall } from '@/core/http';
 import { decimal, integer, jsonBody } from '@/core/json-body';
 import { listOf } from '@/core/json-readers';
+import { ListPage, pageQuery } from '@/core/list-page';
 import {
   AirtimeNetwork,
   CableTVPackage,
@@ -222,12 +223,12 @@ export class OrderServices {
     );
   }
 
-  /** The customer's orders in the backend's order; callers sort them. */
-  async getTransactions(accessToken: string): Promise<OrderHistory[]> {
+  /** The customer's orders (or one page of them) in the backend's order; callers sort them. */
+  async getTransactions(accessToken: string, page?: ListPage): Promise<OrderHistory[]> {
     return serviceCall(
       {
         method: 'GET',
-        url: this.endpoints.purchaseHistoryUrl,
+        url: `${this.endpoints.purchaseHistoryUrl}${pageQuery(page)}`,
         headers: headers(accessToken),
         success: [200],
         errorKey: null,

@@ -13,7 +13,8 @@ import { flush } from '@test/flush';
 import { backendBaseUrl } from '@/config/settings';
 
 const BALANCE = `${backendBaseUrl}/api/wallet/`;
-const HISTORY = `${backendBaseUrl}/api/orders/purchase-history/`;
+// The tab asks for its five newest orders alone.
+const HISTORY = `${backendBaseUrl}/api/orders/purchase-history/?limit=5`;
 
 function order(id: number, time: string, extra: Record<string, unknown> = {}) {
   return {

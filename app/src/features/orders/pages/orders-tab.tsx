@@ -53,7 +53,7 @@ export function OrdersTab() {
       (value) => isCurrent() && setBalance({ state: 'done', value }),
       () => isCurrent() && setBalance({ state: 'failed' }),
     );
-    new OrderServices().getTransactions(token).then(
+    new OrderServices().getTransactions(token, { limit: RECENT_ORDERS }).then(
       (value) => isCurrent() && setOrders({ state: 'done', value }),
       () => isCurrent() && setOrders({ state: 'failed' }),
     );

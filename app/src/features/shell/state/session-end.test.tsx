@@ -8,7 +8,8 @@ import { backendBaseUrl } from '@/config/settings';
 
 const ENDED: FakeAnswer = { status: 401, body: { detail: 'This session has ended. Sign in again.' } };
 const BALANCE = `${backendBaseUrl}/api/wallet/`;
-const ORDERS = `${backendBaseUrl}/api/orders/purchase-history/`;
+// The Orders tab's five newest.
+const ORDERS = `${backendBaseUrl}/api/orders/purchase-history/?limit=5`;
 
 const fake = useFakeFetch({ quiet: true });
 beforeEach(() => {

@@ -54,6 +54,16 @@ const operations: Operation[] = [
     result: (v) => expect(v.map((t: any) => t.id)).toEqual([7, 8]),
   },
   {
+    name: 'getTransactions, one page',
+    call: (s, t) => s.getTransactions(t, { limit: 10, before: 8 }),
+    method: 'GET',
+    url: `${BASE}/transactions/?limit=10&before=8`,
+    success: [200],
+    fixed: 'Failed to load wallet transactions',
+    answer: [movement],
+    result: (v) => expect(v.map((t: any) => t.id)).toEqual([7]),
+  },
+  {
     name: 'getTransactionById',
     call: (s, t) => s.getTransactionById(t, 7),
     method: 'GET',

@@ -5,6 +5,7 @@ import { WalletEndpoints } from '@/core/endpoints';
 import { HeaderList, ServiceRequest, readJson, readObject, serviceCall } from '@/core/http';
 import { decimal, jsonBody } from '@/core/json-body';
 import { JsonObject, listOf, optionalObject, requiredText } from '@/core/json-readers';
+import { ListPage, pageQuery } from '@/core/list-page';
 import { VirtualAccount, WalletTransaction } from './wallet-records';
 
 function headers(token: string): HeaderList {
@@ -46,12 +47,12 @@ export class WalletService {
     );
   }
 
-  /** The ledger in the backend's order; callers sort it. */
-  async getTransactions(accessToken: string): Promise<WalletTransaction[]> {
+  /** The ledger (or one page of it) in the backend's order; callers sort it. */
+  async getTransactions(accessToken: string, page?: ListPage): Promise<WalletTransaction[]> {
     return serviceCall(
       {
         method: 'GET',
-        url: this.endpoints.transactionsUrl,
+        url: `${this.endpoints.transactionsUrl}${pageQuery(page)}`,
         headers: headers(accessToken),
         success: [200],
         errorKey: null,

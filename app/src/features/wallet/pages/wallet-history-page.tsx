@@ -1,56 +1,68 @@
-// Every movement of the wallet, in the order the backend keeps them (newest first), loaded once
-// each time the page opens.
-import React, { useEffect, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+// Every movement of the wallet, in the order the backend keeps them (newest first): the newest
+// page as the page opens, the older ones as the list scrolls to its end.
+import React, { useCallback } from 'react';
+import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 import { PageScaffold } from '@/core/ui/page-scaffold';
 import { useMessageBar } from '@/core/ui/message-bar';
 import { colors, spacing } from '@/core/ui/theme';
-import { useMounted } from '@/core/ui/use-mounted';
+import { usePagedList, type PagedLoad } from '@/core/ui/use-paged-list';
 import { useAuth } from '@/features/shell/state/app-state';
 import type { WalletTransaction } from '../data/wallet-records';
 import { WalletService } from '../data/wallet-service';
-import { TransactionHistoryList } from './transaction-history-list';
+import { TransactionHistoryTile } from './transaction-history-list';
+
+/** Movements a fetch asks for: more than a screen holds, so the list can scroll on while the next comes. */
+const HISTORY_PAGE = 20;
 
 export function WalletHistoryPage() {
   const auth = useAuth();
   const showMessage = useMessageBar();
-  const isMounted = useMounted();
-  // The load starts as the page appears, so the page opens loading rather than empty.
-  const [isLoading, setLoading] = useState(true);
-  const [transactions, setTransactions] = useState<WalletTransaction[]>([]);
-
-  useEffect(() => {
-    const fetctWalletTransactions = async () => {
-      setLoading(true);
-      try {
-        const list = await new WalletService().getTransactions(auth.accessToken ?? '');
-        if (isMounted()) setTransactions(list);
-      } catch (error) {
-        if (isMounted()) showMessage(`Failed to load transactions! ${String(error)}`);
-      } finally {
-        if (isMounted()) setLoading(false);
-      }
-    };
-    void fetctWalletTransactions();
-    // Once per opening: the session state, the message bar and the mounted check never change.
-  }, [auth, showMessage, isMounted]);
+  const failed = useCallback(
+    (error: unknown) => showMessage(`Failed to load transactions! ${String(error)}`),
+    [showMessage],
+  );
+  // One drawing per opening.
+  const { load, loadMore } = usePagedList(
+    (page) => new WalletService().getTransactions(auth.accessToken ?? '', page),
+    HISTORY_PAGE,
+    0,
+    failed,
+  );
 
   return (
-    <PageScaffold title="Wallet History" backFallback="/wallet">
-      {isLoading ? (
+    <PageScaffold title="Wallet History" backFallback="/wallet" scroll={false}>
+      {load.state === 'loading' ? (
         <View style={styles.centred}>
           <ActivityIndicator color={colors.primary} testID="history-progress" />
         </View>
-      ) : transactions.length === 0 ? (
+      ) : load.state === 'failed' || load.items.length === 0 ? (
         <Text style={styles.centredText}>No Transactions Found</Text>
       ) : (
-        <TransactionHistoryList transactions={transactions} />
+        <FlatList
+          data={load.items}
+          keyExtractor={(transaction) => String(transaction.id)}
+          renderItem={({ item }) => <TransactionHistoryTile transaction={item} />}
+          style={styles.list}
+          initialNumToRender={12}
+          windowSize={7}
+          onEndReached={loadMore}
+          onEndReachedThreshold={0.5}
+          ListFooterComponent={<ListEnd load={load} />}
+          testID="transaction-history-list"
+        />
       )}
     </PageScaffold>
   );
 }
 
+function ListEnd({ load }: { load: PagedLoad<WalletTransaction> }) {
+  if (load.state !== 'done' || load.complete || load.more === 'failed') return null;
+  return <ActivityIndicator style={styles.end} color={colors.primary} testID="history-more-progress" />;
+}
+
 const styles = StyleSheet.create({
   centred: { paddingVertical: spacing.xl, alignItems: 'center' },
   centredText: { paddingVertical: spacing.xl, textAlign: 'center', color: colors.onSurfaceMuted, fontSize: 15 },
+  list: { flex: 1 },
+  end: { paddingVertical: spacing.md },
 });

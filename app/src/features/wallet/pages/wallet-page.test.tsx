@@ -12,7 +12,9 @@ const copy = Clipboard.setStringAsync as jest.MockedFunction<typeof Clipboard.se
 const WALLET = `${backendBaseUrl}/api/wallet/`;
 const ACCOUNT = `${WALLET}virtual-account/`;
 const TRANSACTIONS = `${WALLET}transactions/`;
-const LOADS = [WALLET, ACCOUNT, TRANSACTIONS].sort();
+// The tab asks for its ten newest movements alone.
+const RECENT = `${TRANSACTIONS}?limit=10`;
+const LOADS = [WALLET, ACCOUNT, RECENT].sort();
 
 const account = { account_name: 'Ada Obi', bank_name: 'Wema Bank', account_number: '0123456789', status: 'active' };
 
@@ -30,7 +32,7 @@ beforeEach(() => {
 function answer(balance: FakeAnswer, deposit: FakeAnswer, transactions: FakeAnswer) {
   fake.on('GET', WALLET, balance);
   fake.on('GET', ACCOUNT, deposit);
-  fake.on('GET', TRANSACTIONS, transactions);
+  fake.on('GET', RECENT, transactions);
 }
 
 /** Answers that wait until the test lets them go. */
@@ -60,7 +62,7 @@ describe('the Wallet tab', () => {
     const { hold, release } = held();
     fake.on('GET', WALLET, hold({ status: 200, body: { balance: '2500' } }));
     fake.on('GET', ACCOUNT, hold({ status: 200, body: account }));
-    fake.on('GET', TRANSACTIONS, hold({ status: 200, body: [movement(1, '2025-01-05T10:00:00Z')] }));
+    fake.on('GET', RECENT, hold({ status: 200, body: [movement(1, '2025-01-05T10:00:00Z')] }));
     await openWalletTab();
 
     expect(screen.getByText('My Wallet')).toBeTruthy();
@@ -111,7 +113,7 @@ describe('the Wallet tab', () => {
 
   it('shows the ten newest of twelve movements, newest first, whatever order they came in', async () => {
     const days = [3, 11, 1, 7, 12, 5, 9, 2, 10, 4, 8, 6];
-    fake.on('GET', TRANSACTIONS, {
+    fake.on('GET', RECENT, {
       status: 200,
       body: days.map((day, i) => movement(i + 1, `2024-05-${String(day).padStart(2, '0')}T09:00:00Z`)),
     });
@@ -122,7 +124,7 @@ describe('the Wallet tab', () => {
   });
 
   it('draws a tile from the kind, the amount and the UTC day, the same for money in and out', async () => {
-    fake.on('GET', TRANSACTIONS, {
+    fake.on('GET', RECENT, {
       status: 200,
       body: [
         movement(1, '2025-01-05T23:30:00Z', { transaction_type: 'purchase', amount: '2500.5' }),
@@ -154,10 +156,10 @@ describe('the Wallet tab', () => {
         ['₦2,500.00', 'Account Number: 0123456789', 'Error loading transactions'],
       ],
     ])('when only %s fails', async (_case, balance, deposit, transactions, shown) => {
-      fake.on('GET', TRANSACTIONS, { status: 200, body: [movement(1, '2025-01-05T10:00:00Z')] });
+      fake.on('GET', RECENT, { status: 200, body: [movement(1, '2025-01-05T10:00:00Z')] });
       if (balance) fake.on('GET', WALLET, balance);
       if (deposit) fake.on('GET', ACCOUNT, deposit);
-      if (transactions) fake.on('GET', TRANSACTIONS, transactions);
+      if (transactions) fake.on('GET', RECENT, transactions);
       await openWalletTab();
       for (const text of shown) {
         expect(screen.queryByText(text) ?? screen.queryByLabelText(text)).toBeTruthy();
@@ -259,7 +261,7 @@ describe('the Wallet tab', () => {
   });
 
   it('a tile opens the movement by its id', async () => {
-    fake.on('GET', TRANSACTIONS, { status: 200, body: [movement(42, '2025-01-05T10:00:00Z')] });
+    fake.on('GET', RECENT, { status: 200, body: [movement(42, '2025-01-05T10:00:00Z')] });
     fake.on('GET', `${TRANSACTIONS}42`, { status: 200, body: movement(42, '2025-01-05T10:00:00Z') });
     const router = await openWalletTab();
     fireEvent.press(screen.getByLabelText('DEPOSIT, ₦1,500.00, Jan 5, 2025'));

@@ -58,7 +58,7 @@ export function WalletPage() {
       (value) => isCurrent() && setAccount({ state: 'done', value }),
       () => isCurrent() && setAccount({ state: 'failed' }),
     );
-    new WalletService().getTransactions(token).then(
+    new WalletService().getTransactions(token, { limit: RECENT_TRANSACTIONS }).then(
       (value) => isCurrent() && setTransactions({ state: 'done', value }),
       () => isCurrent() && setTransactions({ state: 'failed' }),
     );

@@ -3,10 +3,14 @@ import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 import { backendBaseUrl } from '@/config/settings';
 import { colors } from '@/core/ui/theme';
-import { FakeAnswer, useFakeFetch } from '@test/fake-fetch';
+import { FakeAnswer, pagedList, useFakeFetch } from '@test/fake-fetch';
+import { OrderHistory } from '../../data/order-history';
+import { historyRows } from './history-filters';
 import { flush, PROFILE_URL, profileJson, signedIn } from '@test/profile-fixtures';
 
 const HISTORY = `${backendBaseUrl}/api/orders/purchase-history/`;
+/** The history's first page: its newest 20 orders. */
+const FIRST_PAGE = `${HISTORY}?limit=20`;
 
 function order(id: number, time: string, extra: Record<string, unknown> = {}) {
   return {
@@ -35,7 +39,7 @@ const fake = useFakeFetch({ quiet: true });
 beforeEach(() => {
   fake.on('GET', PROFILE_URL, { status: 200, body: profileJson() });
   fake.on('GET', /api\/wallet\/$/, { status: 200, body: { balance: '100.00' } });
-  fake.on('GET', HISTORY, { status: 200, body: ORDERS });
+  fake.on('GET', FIRST_PAGE, { status: 200, body: ORDERS });
 });
 
 /** Opens the history, straight from its address unless `from` names the page beneath. */
@@ -52,7 +56,7 @@ async function openHistory({ now = new Date(2024, 4, 20, 10, 0), from }: { now?:
   return page;
 }
 
-const historyFetches = () => fake.requests.filter((r) => r.url === HISTORY).length;
+const historyFetches = () => fake.requests.filter((r) => r.url === FIRST_PAGE).length;
 const rows = () => screen.queryAllByRole('button', { name: / PURCHASE, To: / }).map((b) => b.props.accessibilityLabel);
 
 async function pickDay(day: number, monthsBack = 0) {
@@ -78,14 +82,14 @@ describe('the purchase history', () => {
       'DATA PURCHASE, To: 08030000002, ₦500.00, May 2, 2024',
       'AIRTIME PURCHASE, To: 08030000001, ₦500.00, May 1, 2024',
     ]);
-    expect(fake.requests.find((r) => r.url === HISTORY)?.headers).toEqual([
+    expect(fake.requests.find((r) => r.url === FIRST_PAGE)?.headers).toEqual([
       ['Content-Type', 'application/json'],
       ['Authorization', 'Bearer tok'],
     ]);
   });
 
   it('draws another type with the phone icon and a negative amount in red', async () => {
-    fake.on('GET', HISTORY, {
+    fake.on('GET', FIRST_PAGE, {
       status: 200,
       body: [order(5, '2024-05-04T10:00:00Z', { purchase_type: 'electricity', amount: '-2500.00' })],
     });
@@ -105,7 +109,7 @@ describe('the purchase history', () => {
     ['an empty list', 'No transactions found', { status: 200, body: [] }],
   ])('after %s shows %p in place of the list', async (_case, text, answer) => {
     if (answer === 'no connection') fake.failWith(new TypeError('Network request failed'));
-    else fake.on('GET', HISTORY, answer);
+    else fake.on('GET', FIRST_PAGE, answer);
     await openHistory();
     expect(screen.getByText(text)).toBeTruthy();
     expect(rows()).toEqual([]);
@@ -113,7 +117,11 @@ describe('the purchase history', () => {
 
   it('shows the loading indicator until the list comes', async () => {
     let release: () => void = () => undefined;
-    fake.on('GET', HISTORY, () => new Promise((resolve) => (release = () => resolve({ status: 200, body: ORDERS }))));
+    fake.on(
+      'GET',
+      FIRST_PAGE,
+      () => new Promise((resolve) => (release = () => resolve({ status: 200, body: ORDERS }))),
+    );
     await openHistory();
     expect(screen.getByTestId('history-progress')).toBeTruthy();
     await act(async () => release());
@@ -173,17 +181,17 @@ describe('the purchase history', () => {
   });
 
   it('keeps the filters usable after a failed fetch, and a change of filter tries again', async () => {
-    fake.on('GET', HISTORY, { status: 500, body: {} });
+    fake.on('GET', FIRST_PAGE, { status: 500, body: {} });
     await openHistory();
     expect(screen.getByText('Error loading transactions')).toBeTruthy();
-    fake.on('GET', HISTORY, { status: 200, body: ORDERS });
+    fake.on('GET', FIRST_PAGE, { status: 200, body: ORDERS });
     await pickType('Data');
     expect(rows()).toHaveLength(2);
   });
 
   it('shows only the newest drawing: a list that comes late for an earlier one is dropped', async () => {
     const waiting: ((answer: FakeAnswer) => void)[] = [];
-    fake.on('GET', HISTORY, () => new Promise<FakeAnswer>((resolve) => waiting.push(resolve)));
+    fake.on('GET', FIRST_PAGE, () => new Promise<FakeAnswer>((resolve) => waiting.push(resolve)));
     await openHistory();
     await pickType('Data');
     expect(waiting).toHaveLength(2);
@@ -195,6 +203,69 @@ describe('the purchase history', () => {
     await flush();
     expect(rows()).toHaveLength(2);
     expect(screen.queryByText('No transactions found')).toBeNull();
+  });
+
+  describe('a long history, a page at a time', () => {
+    // 45 orders newest first, one an hour back from 2 May 23:00 UTC; every fifth is airtime.
+    const LONG = Array.from({ length: 45 }, (_, i) =>
+      order(100 - i, new Date(Date.UTC(2024, 4, 2, 23 - i)).toISOString(), {
+        purchase_type: i % 5 === 0 ? 'airtime' : 'data',
+      }),
+    );
+    const PAGES = /\/api\/orders\/purchase-history\/\?/;
+    const pageFetches = () =>
+      fake.requests.filter((r) => r.url.startsWith(`${HISTORY}?`)).map((r) => r.url.slice(HISTORY.length));
+    const listed = () => (screen.getByTestId('history-list').props.data as OrderHistory[]).map((o) => o.id);
+    const expected = (filters: Parameters<typeof historyRows>[1]) =>
+      historyRows(
+        LONG.map((o) => OrderHistory.fromJson(o)),
+        filters,
+      ).map((o) => o.id);
+
+    it('shows the newest page at once and the older ones as the list reaches its end', async () => {
+      fake.on('GET', PAGES, pagedList(LONG));
+      await openHistory();
+      expect(listed()).toEqual(LONG.slice(0, 20).map((o) => o.id));
+      expect(pageFetches()).toEqual(['?limit=20']);
+      expect(screen.getByTestId('history-more-progress')).toBeTruthy();
+
+      for (let i = 0; i < 3; i += 1) {
+        fireEvent(screen.getByTestId('history-list'), 'onEndReached');
+        await flush();
+      }
+      expect(listed()).toEqual(expected({ day: null, type: null }));
+      expect(pageFetches()).toEqual(['?limit=20', '?limit=20&before=81', '?limit=20&before=61']);
+      expect(screen.queryByTestId('history-more-progress')).toBeNull();
+    });
+
+    it.each([
+      ['a type', { day: null, type: 'airtime' }],
+      ['a day', { day: { year: 2024, month: 5, day: 1 }, type: null }],
+      ['a day and a type', { day: { year: 2024, month: 5, day: 1 }, type: 'airtime' }],
+    ] as const)('fetches on until %s has found a page of rows or the history ends', async (_name, filters) => {
+      fake.on('GET', PAGES, pagedList(LONG));
+      await openHistory();
+      if (filters.day) await pickDay(filters.day.day);
+      if (filters.type) await pickType('Airtime');
+      expect(listed()).toEqual(expected(filters));
+      expect(screen.queryByTestId('history-more-progress')).toBeNull();
+    });
+
+    it('keeps what it has when an older page fails, says so at the end, and tries again there', async () => {
+      fake.on('GET', PAGES, pagedList(LONG));
+      fake.on('GET', `${HISTORY}?limit=20&before=81`, { status: 500, body: {} });
+      await openHistory();
+      fireEvent(screen.getByTestId('history-list'), 'onEndReached');
+      await flush();
+      expect(listed()).toHaveLength(20);
+      expect(screen.getByText('Error loading transactions')).toBeTruthy();
+
+      fake.on('GET', PAGES, pagedList(LONG));
+      fireEvent(screen.getByTestId('history-list'), 'onEndReached');
+      await flush();
+      expect(listed()).toEqual(LONG.slice(0, 40).map((o) => o.id));
+      expect(screen.queryByText('Error loading transactions')).toBeNull();
+    });
   });
 
   it('opens an order from its row', async () => {

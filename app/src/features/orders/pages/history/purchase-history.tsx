@@ -1,7 +1,9 @@
 // Every order the customer has placed, newest first, narrowed by a day and a type. Each drawing
-// (the opening, every change of a filter, the refresh) fetches the list anew; a list that comes
-// back for an earlier drawing is dropped.
-import React, { useEffect, useMemo, useRef, useState } from 'react';
+// (the opening, every change of a filter, the refresh) fetches the list anew from the newest, a
+// page at a time: the next page when the list scrolls to its end, and while a filter has found
+// fewer rows than a page, so a narrowed list fills as it did when the whole history came at once.
+// A page that comes back for an earlier drawing is dropped.
+import React, { useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Ionicons } from '@expo/vector-icons';
 import { CalendarDay, dayText, today } from '@/core/calendar-day';
@@ -11,46 +13,43 @@ import { IconButton } from '@/core/ui/icon-button';
 import { PageScaffold } from '@/core/ui/page-scaffold';
 import { fieldStyles } from '@/core/ui/text-field';
 import { colors, spacing } from '@/core/ui/theme';
-import { useMounted } from '@/core/ui/use-mounted';
+import { usePagedList, type PagedLoad } from '@/core/ui/use-paged-list';
 import { useAuth } from '@/features/shell/state/app-state';
 import { OrderServices } from '../../data/order-services';
 import type { OrderHistory } from '../../data/order-history';
 import { OrderTransactionTile } from '../order-transaction-tile';
 import { HistoryFilters, NO_FILTERS, TYPE_CHOICES, TypeChoice, historyRows } from './history-filters';
 
-type Load = { state: 'loading' } | { state: 'failed' } | { state: 'done'; orders: OrderHistory[] };
+/** Orders a fetch asks for: more than a screen holds, so the list can scroll on while the next comes. */
+const HISTORY_PAGE = 20;
 
 /** The first day the picker offers: the service's history starts in 2024. */
 const FIRST_DAY: CalendarDay = { year: 2024, month: 1, day: 1 };
 
 export function PurchaseHistory() {
   const auth = useAuth();
-  const isMounted = useMounted();
   const [filters, setFilters] = useState<HistoryFilters>(NO_FILTERS);
   // Counts the drawings, so a refresh with no filter set still fetches again.
   const [drawing, setDrawing] = useState(0);
-  const [load, setLoad] = useState<Load>({ state: 'loading' });
   const [picking, setPicking] = useState(false);
-  const latestDrawing = useRef(0);
+  const { load, loadMore } = usePagedList(
+    (page) => new OrderServices().getTransactions(auth.accessToken ?? '', page),
+    HISTORY_PAGE,
+    drawing,
+  );
 
   /** Sets the filters and draws the page anew. */
   const redraw = (next: HistoryFilters) => {
     setFilters(next);
-    setLoad({ state: 'loading' });
     setDrawing((n) => n + 1);
   };
 
+  const rows = useMemo(() => (load.state === 'done' ? historyRows(load.items, filters) : []), [load, filters]);
+  // A filter that has found less than a page asks for older orders until it has a page or the
+  // history ends; a failed page waits for the list's end to be reached again.
   useEffect(() => {
-    latestDrawing.current = drawing;
-    const isCurrent = () => isMounted() && latestDrawing.current === drawing;
-    new OrderServices().getTransactions(auth.accessToken ?? '').then(
-      (orders) => isCurrent() && setLoad({ state: 'done', orders }),
-      () => isCurrent() && setLoad({ state: 'failed' }),
-    );
-    // One fetch per drawing: the session state and the mounted check never change.
-  }, [drawing, auth, isMounted]);
-
-  const rows = useMemo(() => (load.state === 'done' ? historyRows(load.orders, filters) : []), [load, filters]);
+    if (load.state === 'done' && load.more === 'idle' && rows.length < HISTORY_PAGE) loadMore();
+  }, [load, rows, loadMore]);
   const typeChoice: TypeChoice = filters.type === 'airtime' || filters.type === 'data' ? filters.type : 'all';
   const shownDay = filters.day === null ? null : dayText(filters.day);
 
@@ -91,7 +90,7 @@ export function PurchaseHistory() {
         </View>
       </View>
 
-      <OrderArea load={load} rows={rows} />
+      <OrderArea load={load} rows={rows} onEndReached={loadMore} />
 
       <DayPickerDialog
         visible={picking}
@@ -109,7 +108,13 @@ export function PurchaseHistory() {
   );
 }
 
-function OrderArea({ load, rows }: { load: Load; rows: OrderHistory[] }) {
+interface AreaProps {
+  load: PagedLoad<OrderHistory>;
+  rows: OrderHistory[];
+  onEndReached: () => void;
+}
+
+function OrderArea({ load, rows, onEndReached }: AreaProps) {
   if (load.state === 'loading') {
     return (
       <View style={styles.centred}>
@@ -118,7 +123,7 @@ function OrderArea({ load, rows }: { load: Load; rows: OrderHistory[] }) {
     );
   }
   if (load.state === 'failed') return <CentredText text="Error loading transactions" />;
-  if (load.orders.length === 0) return <CentredText text="No transactions found" />;
+  if (load.items.length === 0) return <CentredText text="No transactions found" />;
   // Filters that leave nothing leave the list empty, with no text of its own.
   return (
     <FlatList
@@ -128,9 +133,18 @@ function OrderArea({ load, rows }: { load: Load; rows: OrderHistory[] }) {
       style={styles.list}
       initialNumToRender={12}
       windowSize={7}
+      onEndReached={onEndReached}
+      onEndReachedThreshold={0.5}
+      ListFooterComponent={<ListEnd load={load} />}
       testID="history-list"
     />
   );
+}
+
+function ListEnd({ load }: { load: PagedLoad<OrderHistory> }) {
+  if (load.state !== 'done' || load.complete) return null;
+  if (load.more === 'failed') return <Text style={styles.endText}>Error loading transactions</Text>;
+  return <ActivityIndicator style={styles.end} color={colors.primary} testID="history-more-progress" />;
 }
 
 function CentredText({ text }: { text: string }) {
@@ -149,4 +163,6 @@ const styles = StyleSheet.create({
   list: { flex: 1 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingBottom: spacing.xl },
   centredText: { fontSize: 16, color: colors.onSurfaceMuted, textAlign: 'center' },
+  end: { paddingVertical: spacing.md },
+  endText: { paddingVertical: spacing.md, fontSize: 15, color: colors.onSurfaceMuted, textAlign: 'center' },
 });

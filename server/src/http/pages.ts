@@ -1,0 +1,37 @@
+// One page of a newest-first list: `limit` rows after the row whose id is `before` (the last
+// one the app has). Without either the whole list is answered, as older apps expect.
+
+import type { FastifyRequest } from 'fastify';
+import type { Page } from '../db/page.js';
+import { badRequest } from './errors.js';
+
+export const MAX_PAGE = 100;
+
+export interface PageQuery {
+  limit?: string;
+  before?: string;
+}
+
+export const PAGE_QUERY = {
+  type: 'object',
+  properties: { limit: { type: 'string' }, before: { type: 'string' } },
+} as const;
+
+/** A positive whole number as the app writes it, at most 15 digits so it stays exact. */
+const WHOLE_NUMBER = /^[1-9][0-9]{0,14}$/;
+
+function wholeNumber(name: string, text: string): number {
+  if (!WHOLE_NUMBER.test(text)) throw badRequest(`Query parameter "${name}" must be a whole number above zero`);
+  return Number(text);
+}
+
+export function pageOf(request: FastifyRequest<{ Querystring: PageQuery }>): Page {
+  const { limit, before } = request.query;
+  const page: Page = {};
+  if (limit !== undefined) {
+    page.limit = wholeNumber('limit', limit);
+    if (page.limit > MAX_PAGE) throw badRequest(`Query parameter "limit" must be at most ${MAX_PAGE}`);
+  }
+  if (before !== undefined) page.before = wholeNumber('before', before);
+  return page;
+}
