@@ -34,10 +34,34 @@ export interface Settlement {
   units?: string | null;
 }
 
+/** An order as the customer sees it: with whether its refund is in the ledger. */
+export type OrderWithRefund = Order & { refunded: boolean };
+
 export type OrderStore = ReturnType<typeof orderStore>;
 
 export function orderStore(db: Kysely<Database>, clock: Clock) {
   const now = () => isoTime(clock.now());
+
+  const withRefund = () =>
+    db
+      .selectFrom('orders')
+      .selectAll('orders')
+      .select((eb) =>
+        eb
+          .exists(
+            eb
+              .selectFrom('wallet_transactions')
+              .select('wallet_transactions.id')
+              .whereRef('wallet_transactions.order_id', '=', 'orders.id')
+              .where('wallet_transactions.transaction_type', '=', 'refund'),
+          )
+          .as('refunded'),
+      );
+  // SQLite answers EXISTS with 0 or 1, PostgreSQL with a boolean.
+  const refundRead = ({ refunded, ...order }: Order & { refunded: unknown }): OrderWithRefund => ({
+    ...order,
+    refunded: Boolean(refunded),
+  });
 
   return {
     create(order: NewOrder): Promise<Order> {
@@ -90,24 +114,22 @@ export function orderStore(db: Kysely<Database>, clock: Clock) {
     },
 
     /** Newest first. */
-    list(customerId: number): Promise<Order[]> {
-      return db
-        .selectFrom('orders')
-        .selectAll()
-        .where('customer_id', '=', customerId)
-        .orderBy('created_at', 'desc')
-        .orderBy('id', 'desc')
+    async list(customerId: number): Promise<OrderWithRefund[]> {
+      const rows = await withRefund()
+        .where('orders.customer_id', '=', customerId)
+        .orderBy('orders.created_at', 'desc')
+        .orderBy('orders.id', 'desc')
         .execute();
+      return rows.map(refundRead);
     },
 
     /** Only the customer's own order. */
-    byId(customerId: number, id: number): Promise<Order | undefined> {
-      return db
-        .selectFrom('orders')
-        .selectAll()
-        .where('id', '=', id)
-        .where('customer_id', '=', customerId)
+    async byId(customerId: number, id: number): Promise<OrderWithRefund | undefined> {
+      const row = await withRefund()
+        .where('orders.id', '=', id)
+        .where('orders.customer_id', '=', customerId)
         .executeTakeFirst();
+      return row && refundRead(row);
     },
 
     byReference(reference: string): Promise<Order | undefined> {
