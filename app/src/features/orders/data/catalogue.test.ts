@@ -1,5 +1,12 @@
 import { DecodingError } from '@/core/http';
-import { AirtimeNetwork, CableTVPackage, CableTVService, DataBundle, DataNetwork, ElectricityService } from './catalogue';
+import {
+  AirtimeNetwork,
+  CableTVPackage,
+  CableTVService,
+  DataBundle,
+  DataNetwork,
+  ElectricityService,
+} from './catalogue';
 
 type Json = Record<string, unknown>;
 
@@ -56,7 +63,12 @@ describe('AirtimeNetwork.fromJson', () => {
 
   it('reads every field and writes them back in order, an absent id as null', () => {
     const record = AirtimeNetwork.fromJson(change(network, 'id', null));
-    expect(record).toMatchObject({ id: null, serviceName: 'MTN', serviceId: 'mtn', imageUrl: 'https://x.test/mtn.png' });
+    expect(record).toMatchObject({
+      id: null,
+      serviceName: 'MTN',
+      serviceId: 'mtn',
+      imageUrl: 'https://x.test/mtn.png',
+    });
     expect(JSON.stringify(record.toJson())).toBe(
       '{"id":null,"service_name":"MTN","service_id":"mtn","image_url":"https://x.test/mtn.png"}',
     );
@@ -82,7 +94,12 @@ describe('DataNetwork.fromJson', () => {
   });
 
   it('writes its keys in order', () => {
-    expect(Object.keys(DataNetwork.fromJson(network).toJson())).toEqual(['id', 'service_name', 'service_id', 'image_url']);
+    expect(Object.keys(DataNetwork.fromJson(network).toJson())).toEqual([
+      'id',
+      'service_name',
+      'service_id',
+      'image_url',
+    ]);
   });
 });
 

@@ -22,7 +22,10 @@ function sellerFields<Id, ImageUrl>(read: { id: Reader<Id>; imageUrl: Reader<Ima
   };
 }
 
-export const AirtimeNetwork = record('an airtime network', sellerFields({ id: optionalInteger, imageUrl: requiredText }));
+export const AirtimeNetwork = record(
+  'an airtime network',
+  sellerFields({ id: optionalInteger, imageUrl: requiredText }),
+);
 export type AirtimeNetwork = InstanceType<typeof AirtimeNetwork>;
 
 export const DataNetwork = record('a data network', sellerFields({ id: requiredInteger, imageUrl: requiredText }));

@@ -4,7 +4,14 @@ import { OrderEndpoints } from '@/core/endpoints';
 import { HeaderList, readJson, readObject, serviceCall } from '@/core/http';
 import { decimal, integer, jsonBody } from '@/core/json-body';
 import { listOf } from '@/core/json-readers';
-import { AirtimeNetwork, CableTVPackage, CableTVService, DataBundle, DataNetwork, ElectricityService } from './catalogue';
+import {
+  AirtimeNetwork,
+  CableTVPackage,
+  CableTVService,
+  DataBundle,
+  DataNetwork,
+  ElectricityService,
+} from './catalogue';
 import { OrderHistory } from './order-history';
 
 function headers(token: string): HeaderList {
@@ -12,6 +19,11 @@ function headers(token: string): HeaderList {
     ['Content-Type', 'application/json'],
     ['Authorization', `Bearer ${token}`],
   ];
+}
+
+/** A purchase's headers: the key goes last, so the headers before it stay as they always were. */
+function purchaseHeaders(token: string, idempotencyKey: string): HeaderList {
+  return [...headers(token), ['Idempotency-Key', idempotencyKey]];
 }
 
 export class OrderServices {
@@ -31,12 +43,21 @@ export class OrderServices {
     );
   }
 
-  /** `amount` in naira, sent as a decimal (500 as 500.0). */
-  async purchaseAirtime(accessToken: string, phoneNumber: string, serviceId: string, amount: number): Promise<void> {
+  /**
+   * `amount` in naira, sent as a decimal (500 as 500.0). Every purchase carries the attempt's
+   * `idempotencyKey`: the backend answers a key it has seen with that key's first order.
+   */
+  async purchaseAirtime(
+    accessToken: string,
+    phoneNumber: string,
+    serviceId: string,
+    amount: number,
+    idempotencyKey: string,
+  ): Promise<void> {
     await serviceCall({
       method: 'POST',
       url: this.endpoints.buyAirtimeUrl,
-      headers: headers(accessToken),
+      headers: purchaseHeaders(accessToken, idempotencyKey),
       body: jsonBody([
         ['service_id', serviceId],
         ['phone_number', phoneNumber],
@@ -77,11 +98,16 @@ export class OrderServices {
     );
   }
 
-  async purchaseDataBundle(accessToken: string, planId: number, phoneNumber: string): Promise<void> {
+  async purchaseDataBundle(
+    accessToken: string,
+    planId: number,
+    phoneNumber: string,
+    idempotencyKey: string,
+  ): Promise<void> {
     await serviceCall({
       method: 'POST',
       url: this.endpoints.buyDataUrl,
-      headers: headers(accessToken),
+      headers: purchaseHeaders(accessToken, idempotencyKey),
       body: jsonBody([
         ['plan_id', integer(planId)],
         ['phone_number', phoneNumber],
@@ -138,12 +164,13 @@ export class OrderServices {
     customerId: string,
     serviceId: string,
     variationId: string,
+    idempotencyKey: string,
   ): Promise<OrderHistory> {
     return serviceCall(
       {
         method: 'POST',
         url: this.endpoints.buyElectricityUrl,
-        headers: headers(accessToken),
+        headers: purchaseHeaders(accessToken, idempotencyKey),
         body: jsonBody([
           ['amount', integer(amount)],
           ['service_id', serviceId],
@@ -194,12 +221,13 @@ export class OrderServices {
     serviceId: string,
     subscriptionType: string,
     variationId: string,
+    idempotencyKey: string,
   ): Promise<OrderHistory> {
     return serviceCall(
       {
         method: 'POST',
         url: this.endpoints.buyTvSubscriptionUrl,
-        headers: headers(accessToken),
+        headers: purchaseHeaders(accessToken, idempotencyKey),
         body: jsonBody([
           ['amount', integer(amount)],
           ['service_id', serviceId],

@@ -28,7 +28,13 @@ describe('ProfileService', () => {
       .on('POST', `${BASE}/change-pin/`, { status: 200, body: {} })
       .on('POST', `${BASE}/upgrade-account/`, { status: 200, body: {} });
     await service().fetchUserProfile('tok');
-    await service().updateUserProfile('tok', { email: '', first_name: 'Ada ', last_name: '', middle_name: '', bvn: '' });
+    await service().updateUserProfile('tok', {
+      email: '',
+      first_name: 'Ada ',
+      last_name: '',
+      middle_name: '',
+      bvn: '',
+    });
     await service().changePin('tok', '012345', '654321');
     await service().upgradeAccount('tok');
     expect(fake.requests.map((r) => [r.method, r.url, r.headers, r.body])).toEqual([

@@ -8,7 +8,12 @@ const movement = {
   timestamp: '2025-01-05T15:45:00Z',
   description: 'Transfer from GTBank',
 };
-const account = { account_number: '9912345678', bank_name: 'Moniepoint', account_name: 'Quorvel/Ada Obi', status: 'ACTIVE' };
+const account = {
+  account_number: '9912345678',
+  bank_name: 'Moniepoint',
+  account_name: 'Quorvel/Ada Obi',
+  status: 'ACTIVE',
+};
 
 function change(sample: Record<string, unknown>, key: string, value: unknown): Record<string, unknown> {
   const copy = { ...sample };
@@ -31,7 +36,11 @@ describe('WalletTransaction.fromJson', () => {
     ['timestamp', undefined, 'fails'],
     ['timestamp', 'last week', 'fails'],
     ['timestamp', '2025-01-05T15:45:00', (r) => expect(r.timestamp.isUtc).toBe(false)],
-    ['timestamp', '2025-01-05T16:45:00+01:00', (r) => expect([r.timestamp.isUtc, r.timestamp.hour]).toEqual([true, 15])],
+    [
+      'timestamp',
+      '2025-01-05T16:45:00+01:00',
+      (r) => expect([r.timestamp.isUtc, r.timestamp.hour]).toEqual([true, 15]),
+    ],
     ['description', undefined, (r) => expect(r.description).toBe('')],
     ['description', null, (r) => expect(r.description).toBe('')],
     ['description', 12, 'fails'],

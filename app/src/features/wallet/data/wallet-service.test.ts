@@ -147,7 +147,10 @@ describe('WalletService', () => {
     ['an array', { monnify_response: [], response: [] }, 'fails'],
   ])('a gateway answer that is %s gives %s', async (_case, body, outcome) => {
     fake.on('POST', `${BASE}/deposit/`, { status: 201, body });
-    for (const call of [(s: WalletService) => s.fundWithTransfer('t', 100), (s: WalletService) => s.fundWithCard('t', 100)]) {
+    for (const call of [
+      (s: WalletService) => s.fundWithTransfer('t', 100),
+      (s: WalletService) => s.fundWithCard('t', 100),
+    ]) {
       if (outcome === 'none') await expect(call(new WalletService())).resolves.toBeNull();
       else await expect(call(new WalletService())).rejects.toThrow(DecodingError);
     }

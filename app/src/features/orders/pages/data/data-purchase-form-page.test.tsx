@@ -125,11 +125,9 @@ describe('the data page', () => {
       ['Authorization', 'Bearer tok-7'],
     ]);
     expect(screen.getByText('Buy Data Plan')).toBeTruthy();
-    expect(screen.getAllByRole('button', { name: /^(MTN Data|Smile|Empty Net)$/ }).map((b) => b.props.accessibilityLabel)).toEqual([
-      'MTN Data',
-      'Smile',
-      'Empty Net',
-    ]);
+    expect(
+      screen.getAllByRole('button', { name: /^(MTN Data|Smile|Empty Net)$/ }).map((b) => b.props.accessibilityLabel),
+    ).toEqual(['MTN Data', 'Smile', 'Empty Net']);
   });
 
   it('says so when the networks cannot be fetched, and leaves the row empty', async () => {
@@ -184,6 +182,7 @@ describe('the data page', () => {
     expect(buy.headers).toEqual([
       ['Content-Type', 'application/json'],
       ['Authorization', 'Bearer tok-7'],
+      ['Idempotency-Key', expect.stringMatching(/^[0-9a-f-]{36}$/)],
     ]);
     expect(view.getPathname()).toBe('/');
     expect(screen.getByText('Data purchase successful')).toBeTruthy();
