@@ -46,14 +46,17 @@ export function OrderTransactionTile({ order }: { order: OrderHistory }) {
         </Text>
       </View>
       <View style={styles.trailing}>
-        <View style={styles.amountRow}>
-          {marks.map((mark) => (
-            <Text key={mark} style={[styles.mark, mark === 'REFUNDED' ? styles.refunded : styles.unsettled]}>
-              {mark}
-            </Text>
-          ))}
-          <Text style={[styles.amount, { color: order.amount < 0 ? colors.error : colors.success }]}>{amount}</Text>
-        </View>
+        <Text style={[styles.amount, { color: order.amount < 0 ? colors.error : colors.success }]}>{amount}</Text>
+        {/* Under the amount rather than beside it in one line, so the kind and recipient keep their room. */}
+        {marks.length > 0 ? (
+          <View style={styles.marks}>
+            {marks.map((mark) => (
+              <Text key={mark} style={[styles.mark, mark === 'REFUNDED' ? styles.refunded : styles.unsettled]}>
+                {mark}
+              </Text>
+            ))}
+          </View>
+        ) : null}
         <Text style={styles.date}>{day}</Text>
       </View>
     </Pressable>
@@ -86,15 +89,15 @@ const styles = StyleSheet.create({
   title: { fontSize: 13, fontWeight: '700', color: colors.onSurface },
   subtitle: { fontSize: 14, color: colors.onSurfaceMuted, marginTop: 2 },
   trailing: { alignItems: 'flex-end' },
-  amountRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
+  marks: { flexDirection: 'row', gap: 3, marginTop: 2 },
   amount: { fontSize: 15, fontWeight: '700' },
   mark: {
-    fontSize: 10,
+    fontSize: 9,
     fontWeight: '700',
-    letterSpacing: 0.4,
+    letterSpacing: 0.3,
     color: '#FFFFFF',
     borderRadius: radius.pill,
-    paddingHorizontal: 6,
+    paddingHorizontal: 4,
     paddingVertical: 1,
     overflow: 'hidden',
   },
