@@ -119,6 +119,18 @@ export interface OrdersTable {
   updated_at: string;
 }
 
+/** A purchase's idempotency key and the order it placed; kept at least a day. */
+export interface PurchaseKeysTable {
+  customer_id: number;
+  key: string;
+  /** SHA-256 hex of the exchange and its body: the same key with another body is refused. */
+  fingerprint: string;
+  order_id: number;
+  /** The status the first answer had, once the order is settled. */
+  answer_status: number | null;
+  created_at: string;
+}
+
 export interface CommerceTables {
   airtime_networks: AirtimeNetworksTable;
   data_networks: DataNetworksTable;
@@ -129,6 +141,7 @@ export interface CommerceTables {
   wallets: WalletsTable;
   wallet_transactions: WalletTransactionsTable;
   orders: OrdersTable;
+  purchase_keys: PurchaseKeysTable;
 }
 
 export type AirtimeNetwork = Selectable<AirtimeNetworksTable>;
@@ -138,3 +151,4 @@ export type Biller = Selectable<BillersTable>;
 export type TvPackage = Selectable<TvPackagesTable>;
 export type WalletTransaction = Selectable<WalletTransactionsTable>;
 export type Order = Selectable<OrdersTable>;
+export type PurchaseKey = Selectable<PurchaseKeysTable>;

@@ -9,6 +9,7 @@ import { walletOrdersCatalogue } from './migration-0003-wallet-orders-catalogue.
 import { deposits } from './migration-0004-deposits.js';
 import { refreshTokenRotation } from './migration-0005-refresh-token-rotation.js';
 import { signInFailures } from './migration-0006-sign-in-failures.js';
+import { purchaseKeys } from './migration-0007-purchase-keys.js';
 
 export const migrations: Record<string, Migration> = {
   '0001_accounts': accounts,
@@ -17,4 +18,5 @@ export const migrations: Record<string, Migration> = {
   '0004_deposits': deposits,
   '0005_refresh_token_rotation': refreshTokenRotation,
   '0006_sign_in_failures': signInFailures,
+  '0007_purchase_keys': purchaseKeys,
 };

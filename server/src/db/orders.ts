@@ -35,22 +35,44 @@ export interface Settlement {
   units?: string | null;
 }
 
+/** An order as the customer sees it: with whether its refund is in the ledger. */
+export type OrderWithRefund = Order & { refunded: boolean };
+
 export type OrderStore = ReturnType<typeof orderStore>;
 
 export function orderStore(db: Kysely<Database>, clock: Clock) {
   const now = () => isoTime(clock.now());
 
+  const withRefund = () =>
+    db
+      .selectFrom('orders')
+      .selectAll('orders')
+      .select((eb) =>
+        eb
+          .exists(
+            eb
+              .selectFrom('wallet_transactions')
+              .select('wallet_transactions.id')
+              .whereRef('wallet_transactions.order_id', '=', 'orders.id')
+              .where('wallet_transactions.transaction_type', '=', 'refund'),
+          )
+          .as('refunded'),
+      );
+  // SQLite answers EXISTS with 0 or 1, PostgreSQL with a boolean.
+  const refundRead = ({ refunded, ...order }: Order & { refunded: unknown }): OrderWithRefund => ({
+    ...order,
+    refunded: Boolean(refunded),
+  });
+
   /**
    * Newest first, a page of them. Undefined when `before` is not one of the
    * customer's own: a cursor the app never had.
    */
-  async function pageOf(customerId: number, page: Page): Promise<Order[] | undefined> {
-    let query = db
-      .selectFrom('orders')
-      .selectAll()
-      .where('customer_id', '=', customerId)
-      .orderBy('created_at', 'desc')
-      .orderBy('id', 'desc');
+  async function pageOf(customerId: number, page: Page): Promise<OrderWithRefund[] | undefined> {
+    let query = withRefund()
+      .where('orders.customer_id', '=', customerId)
+      .orderBy('orders.created_at', 'desc')
+      .orderBy('orders.id', 'desc');
     if (page.before !== undefined) {
       const last = await db
         .selectFrom('orders')
@@ -62,11 +84,11 @@ export function orderStore(db: Kysely<Database>, clock: Clock) {
       // Strictly after the last row in the list's own order, ties on time broken by id. The
       // "<=" lets SQLite seek in (customer_id, created_at) instead of stepping over every newer row.
       query = query
-        .where('created_at', '<=', last.created_at)
-        .where((eb) => eb.or([eb('created_at', '<', last.created_at), eb('id', '<', last.id)]));
+        .where('orders.created_at', '<=', last.created_at)
+        .where((eb) => eb.or([eb('orders.created_at', '<', last.created_at), eb('orders.id', '<', last.id)]));
     }
     if (page.limit !== undefined) query = query.limit(page.limit);
-    return query.execute();
+    return (await query.execute()).map(refundRead);
   }
 
   return {
@@ -120,20 +142,19 @@ export function orderStore(db: Kysely<Database>, clock: Clock) {
     },
 
     /** Newest first. */
-    async list(customerId: number): Promise<Order[]> {
+    async list(customerId: number): Promise<OrderWithRefund[]> {
       return (await pageOf(customerId, {}))!;
     },
 
     page: pageOf,
 
     /** Only the customer's own order. */
-    byId(customerId: number, id: number): Promise<Order | undefined> {
-      return db
-        .selectFrom('orders')
-        .selectAll()
-        .where('id', '=', id)
-        .where('customer_id', '=', customerId)
+    async byId(customerId: number, id: number): Promise<OrderWithRefund | undefined> {
+      const row = await withRefund()
+        .where('orders.id', '=', id)
+        .where('orders.customer_id', '=', customerId)
         .executeTakeFirst();
+      return row && refundRead(row);
     },
 
     /** Orders still pending that were placed before `beforeIso`, oldest first, `limit` at a time after `afterId`. */

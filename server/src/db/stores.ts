@@ -10,6 +10,7 @@ import { depositStore } from './deposits.js';
 import { oneTimeCodeStore } from './one-time-codes.js';
 import { orderStore } from './orders.js';
 import { profileStore } from './profiles.js';
+import { purchaseKeyStore } from './purchase-keys.js';
 import { refreshTokenStore } from './refresh-tokens.js';
 import type { Database } from './schema.js';
 import { signInFailureStore } from './sign-in-failures.js';
@@ -26,6 +27,7 @@ export interface Stores {
   catalogue: ReturnType<typeof catalogueStore>;
   wallet: ReturnType<typeof walletStore>;
   orders: ReturnType<typeof orderStore>;
+  purchaseKeys: ReturnType<typeof purchaseKeyStore>;
   /** Fails when the database does not answer. */
   ping(): Promise<void>;
   /** Runs `work` in one transaction; nested calls join the outer one. */
@@ -44,6 +46,7 @@ export function createStores(db: Kysely<Database>, clock: Clock): Stores {
     catalogue: catalogueStore(db),
     wallet: walletStore(db, clock),
     orders: orderStore(db, clock),
+    purchaseKeys: purchaseKeyStore(db, clock),
     ping: async () => {
       await sql`select 1`.execute(db);
     },

@@ -111,7 +111,8 @@ export const TV_PACKAGE_SCHEMA = answer({
   is_active: BOOLEAN,
 });
 
-export function orderView(o: Order) {
+/** `refunded`: whether the order's refund is in the ledger; an order read without it has none. */
+export function orderView(o: Order & { refunded?: boolean }) {
   return {
     id: o.id,
     purchase_type: o.purchase_type,
@@ -130,6 +131,7 @@ export function orderView(o: Order) {
     token: o.token,
     units: o.units,
     message: o.message,
+    refunded: o.refunded ?? false,
   };
 }
 
@@ -151,6 +153,7 @@ export const ORDER_SCHEMA = answer({
   token: TEXT_OR_NULL,
   units: TEXT_OR_NULL,
   message: TEXT_OR_NULL,
+  refunded: BOOLEAN,
 });
 
 /** A purchase the upstream declined or could not take: the refunded order comes with the error. */

@@ -2,9 +2,10 @@
 // purchases and the purchase history, all for the signed-in customer; and the
 // catalogue's logos, which image views load without signing in.
 
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { LOGOS } from '../db/catalogue-seed.js';
 import { logoSvg } from '../domain/logos.js';
+import { purchaseFingerprint, readIdempotencyKey } from '../domain/purchase-keys.js';
 import {
   AIRTIME_NETWORK_SCHEMA,
   BILLER_SCHEMA,
@@ -30,6 +31,7 @@ import {
   type AirtimeOrder,
   type DataOrder,
   type ElectricityOrder,
+  type KeyedRequest,
   type PlacedOrder,
   type TvOrder,
   type VerifyRequest,
@@ -53,6 +55,24 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
   function answerOrder(reply: FastifyReply, placed: PlacedOrder) {
     if (placed.outcome === 'success') return reply.code(201).send(orderView(placed.order));
     return reply.code(placed.status).send({ error: placed.error, order: orderView(placed.order) });
+  }
+
+  /**
+   * A purchase with an Idempotency-Key that was used before is answered with that key's
+   * first order and debits nothing; without the header every request is a new purchase.
+   */
+  async function purchase(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    buy: (key: KeyedRequest | null) => Promise<PlacedOrder>,
+  ) {
+    const keyText = readIdempotencyKey(request.headers['idempotency-key']);
+    const key =
+      keyText === null
+        ? null
+        : { key: keyText, fingerprint: purchaseFingerprint(request.routeOptions.url ?? request.url, request.body) };
+    const earlier = key && (await purchases.replay(request.customerId, key));
+    return answerOrder(reply, earlier ?? (await buy(key)));
   }
 
   // Catalogue: each list in its entries' view, logo addresses on the request's origin.
@@ -121,7 +141,8 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: AirtimeOrder }>(
     '/api/orders/buy-airtime/',
     { ...signedIn, schema: { body: bodyWithAmount(['service_id', 'phone_number']), response: PURCHASE_ANSWERS } },
-    async (request, reply) => answerOrder(reply, await purchases.buyAirtime(request.customerId, request.body)),
+    async (request, reply) =>
+      purchase(request, reply, (key) => purchases.buyAirtime(request.customerId, request.body, key)),
   );
 
   app.post<{ Body: DataOrder }>(
@@ -140,7 +161,8 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
         response: PURCHASE_ANSWERS,
       },
     },
-    async (request, reply) => answerOrder(reply, await purchases.buyData(request.customerId, request.body)),
+    async (request, reply) =>
+      purchase(request, reply, (key) => purchases.buyData(request.customerId, request.body, key)),
   );
 
   app.post<{ Body: ElectricityOrder }>(
@@ -149,7 +171,8 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
       ...signedIn,
       schema: { body: bodyWithAmount(['service_id', 'variation_id', 'customer_id']), response: PURCHASE_ANSWERS },
     },
-    async (request, reply) => answerOrder(reply, await purchases.buyElectricity(request.customerId, request.body)),
+    async (request, reply) =>
+      purchase(request, reply, (key) => purchases.buyElectricity(request.customerId, request.body, key)),
   );
 
   app.post<{ Body: TvOrder }>(
@@ -161,7 +184,8 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
         response: PURCHASE_ANSWERS,
       },
     },
-    async (request, reply) => answerOrder(reply, await purchases.buyTvSubscription(request.customerId, request.body)),
+    async (request, reply) =>
+      purchase(request, reply, (key) => purchases.buyTvSubscription(request.customerId, request.body, key)),
   );
 
   // History: the customer's own orders, newest first (a page of them when asked); another

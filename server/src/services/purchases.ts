@@ -12,6 +12,8 @@ import type { Biller, Order } from '../db/commerce-schema.js';
 import type { NewOrder } from '../db/orders.js';
 import type { Stores } from '../db/stores.js';
 import type { Clock } from '../domain/clock.js';
+import { KEY_REUSED, STILL_PENDING } from '../domain/purchase-keys.js';
+import { Refusal } from '../domain/refusal.js';
 import { nairaLabel } from '../domain/money.js';
 import {
   INSUFFICIENT_BALANCE,
@@ -59,11 +61,25 @@ export type PlacedOrder =
 
 type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never;
 
+/** A purchase's Idempotency-Key with the fingerprint of its exchange and body. */
+export interface KeyedRequest {
+  key: string;
+  fingerprint: string;
+}
+
+/** How long a repeated request waits for the first one's order to settle, and how often it looks. */
+const SETTLE_WAIT_MS = 30_000;
+const SETTLE_POLL_MS = 20;
+
+/** Thrown inside the placing transaction when another request holds the key: nothing is written. */
+class KeyHeld extends Error {}
+
 export interface PlaceOrderInput {
   order: Omit<NewOrder, 'reference' | 'status' | 'at'>;
   vend: DistributiveOmit<VendRequest, 'reference'>;
   /** The ledger's words for the debit: "MTN airtime for 08031234567". */
   description: string;
+  key?: KeyedRequest | null;
 }
 
 export class PurchaseService {
@@ -73,7 +89,7 @@ export class PurchaseService {
     private readonly clock: Clock,
   ) {}
 
-  async buyAirtime(customerId: number, body: AirtimeOrder): Promise<PlacedOrder> {
+  async buyAirtime(customerId: number, body: AirtimeOrder, key?: KeyedRequest | null): Promise<PlacedOrder> {
     const network = await this.stores.catalogue.airtimeNetwork(body.service_id.trim());
     if (!network) throw new PurchaseRefused('Choose one of the networks we sell airtime for');
     checkOnSale(network, `${network.service_name} airtime`);
@@ -81,6 +97,7 @@ export class PurchaseService {
     const amountKobo = checkAmount(body.amount);
     checkWithin(amountKobo, network.min_amount_kobo, network.max_amount_kobo);
     return this.place({
+      key,
       order: {
         customerId,
         purchaseType: 'airtime',
@@ -95,7 +112,7 @@ export class PurchaseService {
     });
   }
 
-  async buyData(customerId: number, body: DataOrder): Promise<PlacedOrder> {
+  async buyData(customerId: number, body: DataOrder, key?: KeyedRequest | null): Promise<PlacedOrder> {
     const found = await this.stores.catalogue.dataPlan(body.plan_id);
     if (!found) throw new PurchaseRefused('Choose one of the data plans on offer');
     const { plan, network } = found;
@@ -103,6 +120,7 @@ export class PurchaseService {
     checkOnSale(plan, plan.name);
     const phone = checkPhone(body.phone_number);
     return this.place({
+      key,
       order: {
         customerId,
         purchaseType: 'data',
@@ -160,7 +178,7 @@ export class PurchaseService {
     };
   }
 
-  async buyElectricity(customerId: number, body: ElectricityOrder): Promise<PlacedOrder> {
+  async buyElectricity(customerId: number, body: ElectricityOrder, key?: KeyedRequest | null): Promise<PlacedOrder> {
     const service = await this.stores.catalogue.electricityService(body.service_id.trim());
     if (!service) throw new PurchaseRefused('Choose one of the electricity providers on offer');
     checkOnSale(service, service.service_name);
@@ -171,6 +189,7 @@ export class PurchaseService {
     const { minKobo, maxKobo } = limitsOf(service);
     checkWithin(amountKobo, minKobo, maxKobo);
     return this.place({
+      key,
       order: {
         customerId,
         purchaseType: 'electricity',
@@ -193,7 +212,7 @@ export class PurchaseService {
     });
   }
 
-  async buyTvSubscription(customerId: number, body: TvOrder): Promise<PlacedOrder> {
+  async buyTvSubscription(customerId: number, body: TvOrder, key?: KeyedRequest | null): Promise<PlacedOrder> {
     const service = await this.stores.catalogue.tvService(body.service_id.trim());
     if (!service) throw new PurchaseRefused('Choose one of the TV providers on offer');
     checkOnSale(service, service.service_name);
@@ -210,6 +229,7 @@ export class PurchaseService {
       throw new PurchaseRefused(`Amount must be at least ${nairaLabel(pkg.price_kobo)}, the price of ${pkg.name}`);
     }
     return this.place({
+      key,
       order: {
         customerId,
         purchaseType: 'tv',
@@ -258,11 +278,47 @@ export class PurchaseService {
     return { ...found, cardNumber };
   }
 
-  async place({ order, vend, description }: PlaceOrderInput): Promise<PlacedOrder> {
+  /**
+   * The answer to a key the customer used before, once its order has settled; undefined for
+   * a key not in use. The same key with another body is refused with 422.
+   */
+  async replay(customerId: number, key: KeyedRequest): Promise<PlacedOrder | undefined> {
+    const deadline = Date.now() + SETTLE_WAIT_MS;
+    for (;;) {
+      const held = await this.stores.purchaseKeys.find(customerId, key.key);
+      if (!held) return undefined;
+      if (held.fingerprint !== key.fingerprint) throw new Refusal(KEY_REUSED, 422);
+      if (held.answer_status !== null) {
+        const order = (await this.stores.orders.byId(customerId, held.order_id))!;
+        if (held.answer_status === 201) return { outcome: 'success', order };
+        return { outcome: 'failed', order, error: order.message ?? '', status: held.answer_status as 400 | 502 };
+      }
+      // The first request is still with the upstream.
+      if (Date.now() >= deadline) throw new Refusal(STILL_PENDING, 409);
+      await new Promise((resolve) => setTimeout(resolve, SETTLE_POLL_MS));
+    }
+  }
+
+  async place(input: PlaceOrderInput): Promise<PlacedOrder> {
+    try {
+      return await this.placeOnce(input);
+    } catch (error) {
+      if (!(error instanceof KeyHeld)) throw error;
+      // Another request with this key got there first: answer with its order.
+      const earlier = await this.replay(input.order.customerId, input.key!);
+      if (!earlier) throw new Error('an idempotency key was held and then gone');
+      return earlier;
+    }
+  }
+
+  private async placeOnce({ order, vend, description, key }: PlaceOrderInput): Promise<PlacedOrder> {
     const reference = newOrderReference(this.clock);
 
     const pending = await this.stores.transaction(async (tx) => {
       const created = await tx.orders.create({ ...order, reference });
+      if (key && !(await tx.purchaseKeys.take(order.customerId, key.key, key.fingerprint, created.id))) {
+        throw new KeyHeld();
+      }
       const debited = await tx.wallet.debit({
         customerId: order.customerId,
         amountKobo: order.amountKobo,
@@ -306,7 +362,11 @@ export class PurchaseService {
           token: result.token ?? null,
           units: result.units ?? null,
         });
-        if (settled) return { outcome: 'success', order: settled };
+        if (settled) {
+          // A key the order was placed with now answers with it (a no-op for an order without one).
+          await tx.purchaseKeys.answered(pending.id, 201);
+          return { outcome: 'success', order: settled };
+        }
       } else {
         const error = result?.reason ?? `${pending.service_name} could not be reached. Your wallet has been refunded.`;
         const settled = await tx.orders.settle(pending.id, { status: 'failed', message: error });
@@ -319,11 +379,15 @@ export class PurchaseService {
             description: `Refund for ${description}`,
             orderId: pending.id,
           });
-          return { outcome: 'failed', order: settled, error, status: result ? 400 : 502 };
+          const status = result ? 400 : 502;
+          await tx.purchaseKeys.answered(pending.id, status);
+          // Read back, so the answer says the refund is in the ledger as every later answer will.
+          const refunded = await tx.orders.byId(pending.customer_id, pending.id);
+          return { outcome: 'failed', order: refunded ?? settled, error, status };
         }
       }
       // Settled meanwhile by someone else: that outcome stands.
-      const current = (await tx.orders.byReference(pending.reference))!;
+      const current = (await tx.orders.byId(pending.customer_id, pending.id))!;
       if (current.status === 'success') return { outcome: 'success', order: current };
       return { outcome: 'failed', order: current, error: current.message ?? 'This order failed.', status: 400 };
     });

@@ -1,6 +1,16 @@
 // One order the customer placed (airtime, data, electricity or TV), as the history lists it.
-import { decimalInText, optionalInteger, requiredInteger, requiredText } from '../../../core/json-readers';
+import {
+  decimalInText,
+  optionalBoolean,
+  optionalInteger,
+  optionalText,
+  requiredInteger,
+  requiredText,
+} from '../../../core/json-readers';
 import { field, record, timeField } from '../../../core/records';
+
+/** JSON.stringify leaves out a key whose value is undefined. */
+const omitNull = (value: unknown) => value ?? undefined;
 
 export const OrderHistory = record('an order', {
   id: field('id', requiredInteger),
@@ -15,6 +25,16 @@ export const OrderHistory = record('an order', {
   beneficiary: field('beneficiary', requiredText),
   status: field('status', requiredText),
   time: timeField('time'),
+  // What the backend adds beside the keys above; an answer without them reads as before, and
+  // they are written back only when held, so the record's JSON stays as it was without them.
+  serviceName: field('service_name', optionalText, omitNull),
+  /** "prepaid" or "postpaid" for electricity; the plan or package otherwise. */
+  variationId: field('variation_id', optionalText, omitNull),
+  /** An electricity token, as the backend wrote it ("1234-5678-..."). */
+  token: field('token', optionalText, omitNull),
+  units: field('units', optionalText, omitNull),
+  /** Whether the order's refund is in the ledger; null when the backend did not say. */
+  refunded: field('refunded', optionalBoolean, omitNull),
 });
 export type OrderHistory = InstanceType<typeof OrderHistory>;
 

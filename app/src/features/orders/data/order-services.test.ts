@@ -5,6 +5,7 @@ import { OrderServices } from './order-services';
 import { backendBaseUrl } from '@/config/settings';
 
 const BASE = `${backendBaseUrl}/api/orders`;
+const KEY = '0f8fad5b-d9cb-469f-a165-70867728950e';
 const network = { id: 1, service_name: 'MTN', service_id: 'mtn', image_url: 'https://x.test/mtn.png' };
 const provider = { id: 3, service_name: 'Ikeja Electric', service_id: 'ikeja-electric', image_url: null };
 const order = {
@@ -45,6 +46,8 @@ interface Operation {
   success: number[];
   /** Whether a failed answer's "error" becomes the message. */
   usesError: boolean;
+  /** Purchases carry an Idempotency-Key. */
+  purchase?: boolean;
   fixed: string;
   answer: unknown;
   result: (value: any) => void;
@@ -64,7 +67,8 @@ const operations: Operation[] = [
   },
   {
     name: 'purchaseAirtime',
-    call: (s, t) => s.purchaseAirtime(t, '08031234567', 'mtn', 500),
+    call: (s, t) => s.purchaseAirtime(t, '08031234567', 'mtn', 500, KEY),
+    purchase: true,
     method: 'POST',
     url: `${BASE}/buy-airtime/`,
     body: '{"service_id":"mtn","phone_number":"08031234567","amount":500.0}',
@@ -98,7 +102,8 @@ const operations: Operation[] = [
   },
   {
     name: 'purchaseDataBundle',
-    call: (s, t) => s.purchaseDataBundle(t, 10, '08031234567'),
+    call: (s, t) => s.purchaseDataBundle(t, 10, '08031234567', KEY),
+    purchase: true,
     method: 'POST',
     url: `${BASE}/buy-data/`,
     body: '{"plan_id":10,"phone_number":"08031234567"}',
@@ -133,7 +138,8 @@ const operations: Operation[] = [
   },
   {
     name: 'purchaseElectricity',
-    call: (s, t) => s.purchaseElectricity(500, t, '45012345678', 'ikeja-electric', 'prepaid'),
+    call: (s, t) => s.purchaseElectricity(500, t, '45012345678', 'ikeja-electric', 'prepaid', KEY),
+    purchase: true,
     method: 'POST',
     url: `${BASE}/buy-electricity/`,
     body: '{"amount":500,"service_id":"ikeja-electric","variation_id":"prepaid","customer_id":"45012345678"}',
@@ -167,7 +173,8 @@ const operations: Operation[] = [
   },
   {
     name: 'purchaseTVSubscription',
-    call: (s, t) => s.purchaseTVSubscription(12500, t, '7012345678', 'dstv', 'renew', 'dstv-compact'),
+    call: (s, t) => s.purchaseTVSubscription(12500, t, '7012345678', 'dstv', 'renew', 'dstv-compact', KEY),
+    purchase: true,
     method: 'POST',
     url: `${BASE}/buy-tv-subscription/`,
     body:
@@ -234,9 +241,11 @@ describe.each(operations)('OrderServices.$name', (op) => {
       {
         method: op.method,
         url: op.url,
+        // A purchase's key comes after the usual headers.
         headers: [
           ['Content-Type', 'application/json'],
           ['Authorization', 'Bearer tok-1'],
+          ...(op.purchase ? [['Idempotency-Key', KEY]] : []),
         ],
         body: op.body,
       },
@@ -275,7 +284,7 @@ describe.each(operations)('OrderServices.$name', (op) => {
 describe('OrderServices', () => {
   it('writes a non-text "error" in its JSON form', async () => {
     fake.on('POST', `${BASE}/buy-airtime/`, { status: 400, body: { error: { amount: ['too small'] } } });
-    await expect(new OrderServices().purchaseAirtime('t', '0803', 'mtn', 50)).rejects.toEqual(
+    await expect(new OrderServices().purchaseAirtime('t', '0803', 'mtn', 50, KEY)).rejects.toEqual(
       new ServiceError('{"amount":["too small"]}'),
     );
   });
@@ -286,15 +295,15 @@ describe('OrderServices', () => {
     [0.1, '0.1'],
   ])('writes an airtime amount of %p as %s', async (amount, text) => {
     fake.on('POST', `${BASE}/buy-airtime/`, { status: 200, body: {} });
-    await new OrderServices().purchaseAirtime('t', '0803', 'mtn', amount);
+    await new OrderServices().purchaseAirtime('t', '0803', 'mtn', amount, KEY);
     expect(fake.requests[0].body).toBe(`{"service_id":"mtn","phone_number":"0803","amount":${text}}`);
   });
 
   it.each([
-    ['electricity', (s: OrderServices) => s.purchaseElectricity(500.5, 't', '1', 'x', 'prepaid')],
-    ['TV', (s: OrderServices) => s.purchaseTVSubscription(Number.NaN, 't', '1', 'x', 'renew', 'v')],
-    ['airtime', (s: OrderServices) => s.purchaseAirtime('t', '0803', 'mtn', Number.POSITIVE_INFINITY)],
-    ['data', (s: OrderServices) => s.purchaseDataBundle('t', 1.5, '0803')],
+    ['electricity', (s: OrderServices) => s.purchaseElectricity(500.5, 't', '1', 'x', 'prepaid', KEY)],
+    ['TV', (s: OrderServices) => s.purchaseTVSubscription(Number.NaN, 't', '1', 'x', 'renew', 'v', KEY)],
+    ['airtime', (s: OrderServices) => s.purchaseAirtime('t', '0803', 'mtn', Number.POSITIVE_INFINITY, KEY)],
+    ['data', (s: OrderServices) => s.purchaseDataBundle('t', 1.5, '0803', KEY)],
   ])('sends nothing for a %s amount or id it cannot write', async (_kind, call) => {
     await expect(call(new OrderServices())).rejects.toThrow(RangeError);
     expect(fake.requests).toHaveLength(0);
@@ -322,7 +331,7 @@ describe('OrderServices', () => {
 
   it('reads an electricity order that fails to decode as a decoding error, not a refusal', async () => {
     fake.on('POST', `${BASE}/buy-electricity/`, { status: 201, body: { ...order, amount: 5000 } });
-    await expect(new OrderServices().purchaseElectricity(5000, 't', '1', 'x', 'prepaid')).rejects.toThrow(
+    await expect(new OrderServices().purchaseElectricity(5000, 't', '1', 'x', 'prepaid', KEY)).rejects.toThrow(
       DecodingError,
     );
   });

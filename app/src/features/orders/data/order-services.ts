@@ -22,6 +22,11 @@ function headers(token: string): HeaderList {
   ];
 }
 
+/** A purchase's headers: the key goes last, so the headers before it stay as they always were. */
+function purchaseHeaders(token: string, idempotencyKey: string): HeaderList {
+  return [...headers(token), ['Idempotency-Key', idempotencyKey]];
+}
+
 export class OrderServices {
   readonly endpoints = new OrderEndpoints();
 
@@ -39,12 +44,21 @@ export class OrderServices {
     );
   }
 
-  /** `amount` in naira, sent as a decimal (500 as 500.0). */
-  async purchaseAirtime(accessToken: string, phoneNumber: string, serviceId: string, amount: number): Promise<void> {
+  /**
+   * `amount` in naira, sent as a decimal (500 as 500.0). Every purchase carries the attempt's
+   * `idempotencyKey`: the backend answers a key it has seen with that key's first order.
+   */
+  async purchaseAirtime(
+    accessToken: string,
+    phoneNumber: string,
+    serviceId: string,
+    amount: number,
+    idempotencyKey: string,
+  ): Promise<void> {
     await serviceCall({
       method: 'POST',
       url: this.endpoints.buyAirtimeUrl,
-      headers: headers(accessToken),
+      headers: purchaseHeaders(accessToken, idempotencyKey),
       body: jsonBody([
         ['service_id', serviceId],
         ['phone_number', phoneNumber],
@@ -85,11 +99,16 @@ export class OrderServices {
     );
   }
 
-  async purchaseDataBundle(accessToken: string, planId: number, phoneNumber: string): Promise<void> {
+  async purchaseDataBundle(
+    accessToken: string,
+    planId: number,
+    phoneNumber: string,
+    idempotencyKey: string,
+  ): Promise<void> {
     await serviceCall({
       method: 'POST',
       url: this.endpoints.buyDataUrl,
-      headers: headers(accessToken),
+      headers: purchaseHeaders(accessToken, idempotencyKey),
       body: jsonBody([
         ['plan_id', integer(planId)],
         ['phone_number', phoneNumber],
@@ -146,12 +165,13 @@ export class OrderServices {
     customerId: string,
     serviceId: string,
     variationId: string,
+    idempotencyKey: string,
   ): Promise<OrderHistory> {
     return serviceCall(
       {
         method: 'POST',
         url: this.endpoints.buyElectricityUrl,
-        headers: headers(accessToken),
+        headers: purchaseHeaders(accessToken, idempotencyKey),
         body: jsonBody([
           ['amount', integer(amount)],
           ['service_id', serviceId],
@@ -202,12 +222,13 @@ export class OrderServices {
     serviceId: string,
     subscriptionType: string,
     variationId: string,
+    idempotencyKey: string,
   ): Promise<OrderHistory> {
     return serviceCall(
       {
         method: 'POST',
         url: this.endpoints.buyTvSubscriptionUrl,
-        headers: headers(accessToken),
+        headers: purchaseHeaders(accessToken, idempotencyKey),
         body: jsonBody([
           ['amount', integer(amount)],
           ['service_id', serviceId],

@@ -1,5 +1,6 @@
-// One order as a card: its kind, who received it, the amount and the day. Tapping it opens the
-// order's details. Used by the Orders tab and the purchase history.
+// One order as a card: its kind, who received it, the amount and the day, with marks beside the
+// amount when the order did not succeed. Tapping it opens the order's details. Used by the
+// Orders tab and the purchase history.
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Ionicons } from '@expo/vector-icons';
@@ -8,6 +9,7 @@ import { formatNaira } from '@/core/format/naira';
 import { push } from '@/core/navigation/navigator';
 import { colors, radius, spacing } from '@/core/ui/theme';
 import type { OrderHistory } from '../data/order-history';
+import { orderStatusMarks } from './order-status-marks';
 
 export function orderTitle(order: OrderHistory): string {
   return `${order.purchaseType} Purchase`.toUpperCase();
@@ -19,10 +21,11 @@ export function OrderTransactionTile({ order }: { order: OrderHistory }) {
   const amount = formatNaira(order.amount);
   const day = formatMediumDate(order.time);
   const isData = order.purchaseType === 'data';
+  const marks = orderStatusMarks(order.status, order.refunded);
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${title}, ${recipient}, ${amount}, ${day}`}
+      accessibilityLabel={[title, recipient, amount, ...marks, day].join(', ')}
       onPress={() => push(`/orders/history/${order.id}`)}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >
@@ -44,6 +47,16 @@ export function OrderTransactionTile({ order }: { order: OrderHistory }) {
       </View>
       <View style={styles.trailing}>
         <Text style={[styles.amount, { color: order.amount < 0 ? colors.error : colors.success }]}>{amount}</Text>
+        {/* Under the amount rather than beside it in one line, so the kind and recipient keep their room. */}
+        {marks.length > 0 ? (
+          <View style={styles.marks}>
+            {marks.map((mark) => (
+              <Text key={mark} style={[styles.mark, mark === 'REFUNDED' ? styles.refunded : styles.unsettled]}>
+                {mark}
+              </Text>
+            ))}
+          </View>
+        ) : null}
         <Text style={styles.date}>{day}</Text>
       </View>
     </Pressable>
@@ -76,6 +89,19 @@ const styles = StyleSheet.create({
   title: { fontSize: 13, fontWeight: '700', color: colors.onSurface },
   subtitle: { fontSize: 14, color: colors.onSurfaceMuted, marginTop: 2 },
   trailing: { alignItems: 'flex-end' },
+  marks: { flexDirection: 'row', gap: 3, marginTop: 2 },
   amount: { fontSize: 15, fontWeight: '700' },
+  mark: {
+    fontSize: 9,
+    fontWeight: '700',
+    letterSpacing: 0.3,
+    color: '#FFFFFF',
+    borderRadius: radius.pill,
+    paddingHorizontal: 4,
+    paddingVertical: 1,
+    overflow: 'hidden',
+  },
+  unsettled: { backgroundColor: colors.error },
+  refunded: { backgroundColor: colors.onSurfaceMuted },
   date: { fontSize: 12, color: colors.onSurfaceMuted, marginTop: 2 },
 });

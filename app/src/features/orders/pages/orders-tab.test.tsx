@@ -187,6 +187,31 @@ describe('OrdersTab', () => {
     expect(within(data).getByText('Apr 30, 2024')).toBeTruthy();
   });
 
+  it('marks the tiles of orders that did not succeed, and leaves a success unmarked', async () => {
+    answer(
+      { status: 200, body: { balance: '0' } },
+      {
+        status: 200,
+        body: [
+          order(1, '2024-05-03T08:00:00Z', { status: 'failed', refunded: true, beneficiary: '08031111111' }),
+          order(2, '2024-05-02T08:00:00Z', { status: 'pending', beneficiary: '08032222222' }),
+          order(3, '2024-05-01T08:00:00Z', { status: 'success', refunded: false, beneficiary: '08033333333' }),
+        ],
+      },
+    );
+    await showTab();
+    const tile = (number: string) => screen.getByRole('button', { name: new RegExp(`To: ${number}`) });
+    const marks = (number: string) =>
+      within(tile(number))
+        .queryAllByText(/^(FAILED|REFUNDED|PENDING)$/)
+        .map((t) => t.props.children);
+    expect(marks('08031111111')).toEqual(['FAILED', 'REFUNDED']);
+    expect(tile('08031111111').props.accessibilityLabel).toMatch(/, FAILED, REFUNDED, May 3, 2024$/);
+    expect(marks('08032222222')).toEqual(['PENDING']);
+    expect(marks('08033333333')).toEqual([]);
+    expect(tile('08033333333').props.accessibilityLabel).toMatch(/₦[\d,.]+, May 1, 2024$/);
+  });
+
   it.each([
     ['Go to Wallet', '/wallet', true],
     ['Buy Airtime', '/orders/buy-airtime', true],

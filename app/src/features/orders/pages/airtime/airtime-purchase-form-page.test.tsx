@@ -25,6 +25,7 @@ beforeEach(() => {
 });
 
 const purchases = () => fake.requests.filter((r) => r.url === BUY);
+const keyOf = (i: number) => purchases()[i]!.headers.find(([name]) => name === 'Idempotency-Key')?.[1];
 
 async function openPage() {
   await signedIn();
@@ -112,10 +113,53 @@ describe('the airtime page', () => {
     await flush();
     expect(purchases()).toHaveLength(1);
     expect(purchases()[0].body).toBe('{"service_id":"glo","phone_number":"08031234567","amount":500.0}');
-    expect(purchases()[0].headers.map(([name]) => name)).toEqual(['Content-Type', 'Authorization']);
+    expect(purchases()[0].headers.map(([name]) => name)).toEqual(['Content-Type', 'Authorization', 'Idempotency-Key']);
+    expect(keyOf(0)).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
     expect(page.getPathname()).toBe('/home');
     expect(screen.getByText('Airtime purchase successful')).toBeTruthy();
     expect(screen.getByTestId('message-bar-default')).toBeTruthy();
+  });
+
+  it('sends an unanswered attempt again with its key, and a new attempt or a changed order with a new one', async () => {
+    const answers: (() => Promise<{ status: number; body: unknown }>)[] = [
+      () => Promise.reject(new TypeError('Network request failed')),
+      () => Promise.reject(new TypeError('Network request failed')),
+      async () => ({ status: 400, body: { error: 'Refused' } }),
+      async () => ({ status: 400, body: { error: 'Refused' } }),
+      async () => ({ status: 201, body: {} }),
+    ];
+    fake.on('POST', BUY, () => answers.shift()!());
+    await openPage();
+    fireEvent.press(screen.getByLabelText('MTN'));
+    fill('500', '08031234567');
+    const tap = async () => {
+      fireEvent.press(screen.getByLabelText('Continue'));
+      await flush();
+    };
+    await tap(); // no answer
+    await tap(); // the same attempt again: still no answer
+    await tap(); // the same attempt again: answered with a refusal
+    await tap(); // a new attempt after that answer
+    fill('600', '08031234567');
+    await tap(); // another order
+    expect(purchases()).toHaveLength(5);
+    const keys = [0, 1, 2, 3, 4].map(keyOf);
+    expect(keys[1]).toBe(keys[0]);
+    expect(keys[2]).toBe(keys[0]);
+    expect(new Set(keys.slice(2)).size).toBe(3);
+  });
+
+  it('keeps the key of an unanswered attempt only while the order stays the same', async () => {
+    fake.on('POST', BUY, () => Promise.reject(new TypeError('Network request failed')));
+    await openPage();
+    fireEvent.press(screen.getByLabelText('MTN'));
+    fill('500', '08031234567');
+    fireEvent.press(screen.getByLabelText('Continue'));
+    await flush();
+    fill('700', '08031234567');
+    fireEvent.press(screen.getByLabelText('Continue'));
+    await flush();
+    expect(keyOf(1)).not.toBe(keyOf(0));
   });
 
   it('ignores taps on networks, chips and Continue while purchasing', async () => {

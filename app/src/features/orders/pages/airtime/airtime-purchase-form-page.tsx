@@ -54,10 +54,11 @@ export function AirtimePurchaseFormPage() {
       return;
     }
     const serviceId = selectedNetwork!;
-    void purchase(() => new OrderServices().purchaseAirtime(auth.accessToken ?? '', phone, serviceId, Number(amount)), {
-      text: 'Airtime purchase successful',
-      kind: 'default',
-    });
+    void purchase(
+      (key) => new OrderServices().purchaseAirtime(auth.accessToken ?? '', phone, serviceId, Number(amount), key),
+      { text: 'Airtime purchase successful', kind: 'default' },
+      [phone, serviceId, amount],
+    );
   };
 
   return (

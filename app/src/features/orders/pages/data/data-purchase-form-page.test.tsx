@@ -182,6 +182,7 @@ describe('the data page', () => {
     expect(buy.headers).toEqual([
       ['Content-Type', 'application/json'],
       ['Authorization', 'Bearer tok-7'],
+      ['Idempotency-Key', expect.stringMatching(/^[0-9a-f-]{36}$/)],
     ]);
     expect(view.getPathname()).toBe('/');
     expect(screen.getByText('Data purchase successful')).toBeTruthy();

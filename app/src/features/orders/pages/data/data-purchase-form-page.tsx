@@ -94,10 +94,11 @@ export function DataPurchaseFormPage() {
       return;
     }
     const planId = plan!.id ?? 0;
-    void purchase(() => new OrderServices().purchaseDataBundle(auth.accessToken ?? '', planId, phone), {
-      text: 'Data purchase successful',
-      kind: 'success',
-    });
+    void purchase(
+      (key) => new OrderServices().purchaseDataBundle(auth.accessToken ?? '', planId, phone, key),
+      { text: 'Data purchase successful', kind: 'success' },
+      [planId, phone],
+    );
   };
 
   return (

@@ -52,8 +52,10 @@ export function PurchaseElectricityFormPage({ provider }: { provider: Electricit
     // The type chosen now is sent, even if it changed after the verification.
     const type = meterType!;
     void purchase(
-      () => new OrderServices().purchaseElectricity(checked.amount, token, meterNumber, provider.serviceId, type),
+      (key) =>
+        new OrderServices().purchaseElectricity(checked.amount, token, meterNumber, provider.serviceId, type, key),
       { text: 'Electricity purchase successful', kind: 'success' },
+      [checked.amount, meterNumber, provider.serviceId, type],
     );
   };
 

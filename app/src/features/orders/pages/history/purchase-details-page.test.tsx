@@ -1,4 +1,5 @@
-import { StyleSheet } from 'react-native';
+import { Share, StyleSheet } from 'react-native';
+import * as Clipboard from 'expo-clipboard';
 import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 import { backendBaseUrl } from '@/config/settings';
@@ -54,6 +55,55 @@ const detailRows = () =>
           .map((t) => t.props.children)
       : [];
   });
+
+const prepaid = {
+  purchase_type: 'electricity',
+  data_variation: null,
+  beneficiary: '45012345678',
+  service_name: 'Ikeja Electric',
+  variation_id: 'prepaid',
+  token: '1234-5678-9012-3456-7890',
+  units: '66.6',
+};
+
+describe('the token and the receipt', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it("shows a prepaid order's token in groups of four with its units, and copies it", async () => {
+    const copied = jest.spyOn(Clipboard, 'setStringAsync').mockResolvedValue(true);
+    fake.on('GET', `${HISTORY}42`, { status: 200, body: order(prepaid) });
+    await openDetails();
+    expect(screen.getByTestId('electricity-token').props.children).toBe('1234 5678 9012 3456 7890');
+    expect(screen.getByText('66.6 kWh')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Copy Token'));
+    await flush();
+    expect(copied).toHaveBeenCalledWith('12345678901234567890');
+    expect(screen.getByText('Token copied')).toBeTruthy();
+  });
+
+  it.each([
+    ['a postpaid order', { ...prepaid, variation_id: 'postpaid' }],
+    ['an order without a token', { ...prepaid, token: null }],
+    ['a data order', {}],
+  ])('shows no token for %s', async (_case, extra) => {
+    fake.on('GET', `${HISTORY}42`, { status: 200, body: order(extra) });
+    await openDetails();
+    expect(screen.queryByLabelText('Copy Token')).toBeNull();
+    expect(screen.getByLabelText('Share Receipt')).toBeTruthy();
+  });
+
+  it('shares the receipt through the share sheet', async () => {
+    const shared = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
+    fake.on('GET', `${HISTORY}42`, { status: 200, body: order(prepaid) });
+    await openDetails();
+    fireEvent.press(screen.getByLabelText('Share Receipt'));
+    await flush();
+    expect(shared).toHaveBeenCalledTimes(1);
+    const message = shared.mock.calls[0]![0] as { message: string };
+    expect(message.message).toContain('Service: Ikeja Electric electricity\nRecipient: 45012345678\n');
+    expect(message.message).toContain('Token: 1234 5678 9012 3456 7890');
+  });
+});
 
 describe('the purchase details', () => {
   it('fetches the order once by its id and shows the summary and the five rows', async () => {

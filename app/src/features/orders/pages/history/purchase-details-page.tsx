@@ -1,11 +1,14 @@
-// One order in full: a summary card (kind, recipient, amount, status) and its details. The page
-// fetches the order itself, once; a fetch that fails says why and leaves the page.
+// One order in full: a summary card (kind, recipient, amount, status) and its details, the token
+// of a prepaid electricity order, and a receipt to share. The page fetches the order itself,
+// once; a fetch that fails says why and leaves the page.
 import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { Ionicons } from '@expo/vector-icons';
+import * as Clipboard from 'expo-clipboard';
 import { formatMediumDateTime } from '@/core/format/dates';
 import { formatNaira } from '@/core/format/naira';
 import { popOr } from '@/core/navigation/navigator';
+import { AppButton } from '@/core/ui/buttons';
 import { useMessageBar } from '@/core/ui/message-bar';
 import { PageScaffold } from '@/core/ui/page-scaffold';
 import { colors, radius, spacing } from '@/core/ui/theme';
@@ -14,6 +17,8 @@ import { useAuth } from '@/features/shell/state/app-state';
 import { OrderServices } from '../../data/order-services';
 import type { OrderHistory } from '../../data/order-history';
 import { DetailRow } from './detail-row';
+import { electricityToken, groupedToken, receiptText, tokenToType } from './receipt';
+import { shareReceipt } from './share-receipt';
 
 /** Green only for a success, written in any case; every other state is orange. */
 export function statusColour(status: string): string {
@@ -49,6 +54,25 @@ export function PurchaseDetailsPage({ transactionId }: { transactionId: number }
   const title = `${type} Purchase`.toUpperCase();
   const amount = formatNaira(order?.amount ?? 0);
   const status = (order?.status ?? '').toUpperCase();
+  const token = order ? electricityToken(order) : null;
+
+  const copyToken = async (text: string) => {
+    try {
+      await Clipboard.setStringAsync(tokenToType(text));
+      showMessage('Token copied', 'success');
+    } catch {
+      showMessage('Could not copy the token');
+    }
+  };
+
+  const share = async (held: OrderHistory) => {
+    try {
+      const said = await shareReceipt(receiptText(held));
+      if (said !== null) showMessage(said, 'success');
+    } catch {
+      showMessage('Could not share the receipt');
+    }
+  };
 
   return (
     <PageScaffold title="Purchase Details" backFallback="/wallet" background={colors.surfaceDim}>
@@ -96,6 +120,21 @@ export function PurchaseDetailsPage({ transactionId }: { transactionId: number }
           </>
         )}
       </View>
+
+      {token !== null ? (
+        <View style={[styles.card, styles.tokenCard]}>
+          <Text style={styles.tokenCaption}>Token</Text>
+          <Text style={styles.token} selectable testID="electricity-token">
+            {groupedToken(token)}
+          </Text>
+          {order?.units ? <Text style={styles.units}>{`${order.units} kWh`}</Text> : null}
+          <AppButton label="Copy Token" icon="copy-outline" variant="tonal" onPress={() => void copyToken(token)} />
+        </View>
+      ) : null}
+
+      {order !== null ? (
+        <AppButton label="Share Receipt" icon="share-outline" variant="outlined" onPress={() => void share(order)} />
+      ) : null}
     </PageScaffold>
   );
 }
@@ -128,6 +167,10 @@ const styles = StyleSheet.create({
   badge: { borderRadius: radius.pill, paddingHorizontal: spacing.sm + 2, paddingVertical: 3, minWidth: 56 },
   badgeText: { color: '#FFFFFF', fontSize: 11, fontWeight: '700', letterSpacing: 0.5, textAlign: 'center' },
   details: { paddingHorizontal: spacing.md, paddingVertical: spacing.xs, minHeight: 120, justifyContent: 'center' },
+  tokenCard: { padding: spacing.md, gap: spacing.sm },
+  tokenCaption: { fontSize: 15, fontWeight: '600', color: colors.onSurfaceMuted },
+  token: { fontSize: 20, fontWeight: '700', letterSpacing: 1, color: colors.onSurface, fontVariant: ['tabular-nums'] },
+  units: { fontSize: 15, color: colors.onSurfaceMuted },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.outline },
   centred: { alignSelf: 'center', paddingVertical: spacing.lg },
   none: { fontSize: 15, color: colors.onSurfaceMuted, textAlign: 'center' },

@@ -3,7 +3,14 @@
 // a success does, saying its outcome is not known yet: it may have gone through, and a page
 // left open invites buying twice. A purchase that ends after its page has closed changes
 // nothing on screen, and the page is never closed twice.
+//
+// Each attempt carries one idempotency key, made when the customer taps the purchase button.
+// A tap that follows an attempt which got no answer (a timeout, a dropped connection) is the
+// same attempt sent again while the order is unchanged, so it keeps the key and the backend
+// answers with the order it may already have placed; any answer, good or bad, ends the attempt.
 import { useCallback, useRef, useState } from 'react';
+import { ServiceError } from '@/core/http';
+import { newIdempotencyKey } from '@/core/idempotency-key';
 import type { Location } from '@/core/navigation/locations';
 import { popOr } from '@/core/navigation/navigator';
 import { type MessageKind, useMessageBar } from '@/core/ui/message-bar';
@@ -17,8 +24,16 @@ export interface PurchaseSuccess {
 
 export interface Purchase {
   purchasing: boolean;
-  /** Runs `buy` unless a purchase is already running; on success shows `success` and closes. */
-  purchase(buy: () => Promise<unknown>, success: PurchaseSuccess): Promise<void>;
+  /**
+   * Runs `buy` with the attempt's idempotency key unless a purchase is already running; on
+   * success shows `success` and closes. `order` names what is bought (the values sent): a
+   * re-send keeps its key only while they are the same.
+   */
+  purchase(
+    buy: (idempotencyKey: string) => Promise<unknown>,
+    success: PurchaseSuccess,
+    order: readonly unknown[],
+  ): Promise<void>;
 }
 
 /** `fallback`: where a successful purchase goes when nothing is beneath the page to return to. */
@@ -28,19 +43,27 @@ export function usePurchase(fallback: Location = '/home'): Purchase {
   const [purchasing, setPurchasing] = useState(false);
   // The flag in state redraws the page; this one answers a second tap that lands before the redraw.
   const running = useRef(false);
+  // The attempt that went unanswered, if any: its key and the order it was for.
+  const unanswered = useRef<{ key: string; order: string } | null>(null);
 
   const purchase = useCallback(
-    async (buy: () => Promise<unknown>, success: PurchaseSuccess) => {
+    async (buy: (idempotencyKey: string) => Promise<unknown>, success: PurchaseSuccess, order: readonly unknown[]) => {
       if (running.current) return;
       running.current = true;
       setPurchasing(true);
+      const what = JSON.stringify(order);
+      const key = unanswered.current?.order === what ? unanswered.current.key : newIdempotencyKey();
+      unanswered.current = { key, order: what };
       try {
-        await buy();
+        await buy(key);
+        unanswered.current = null;
         if (!isMounted()) return;
         showMessage(success.text, success.kind);
         // Opened straight from a link there is nothing beneath to return to.
         popOr(fallback);
       } catch (error) {
+        // Only a refusal is sure to be an answer; anything else may have placed the order.
+        if (error instanceof ServiceError) unanswered.current = null;
         if (!isMounted()) return;
         if (isUnknownOutcome(error)) {
           showMessage(UNKNOWN_OUTCOME_TEXT, 'warning');

@@ -242,6 +242,7 @@ describe('the Smile voice page', () => {
     expect(purchases()[0].headers).toEqual([
       ['Content-Type', 'application/json'],
       ['Authorization', 'Bearer tok'],
+      ['Idempotency-Key', expect.stringMatching(/^[0-9a-f-]{36}$/)],
     ]);
     expect(purchases()[0].body).toBe('{"plan_id":13,"phone_number":"0803123456"}');
     expect(screen.getByText('Smile Voice Plan was purchase successful')).toBeTruthy();

@@ -33,10 +33,11 @@ export function SmileVoicePurchasePage() {
     }
     const planId = plan!.id ?? 0;
     const number = phone.trim();
-    void purchase(() => new OrderServices().purchaseDataBundle(auth.accessToken ?? '', planId, number), {
-      text: 'Smile Voice Plan was purchase successful',
-      kind: 'success',
-    });
+    void purchase(
+      (key) => new OrderServices().purchaseDataBundle(auth.accessToken ?? '', planId, number, key),
+      { text: 'Smile Voice Plan was purchase successful', kind: 'success' },
+      [planId, number],
+    );
   };
 
   return (

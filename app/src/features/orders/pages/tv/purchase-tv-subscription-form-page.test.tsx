@@ -205,7 +205,7 @@ describe('the subscription form', () => {
     expect(purchases()[0].body).toBe(
       '{"amount":5000,"service_id":"dstv","variation_id":"dstv-padi","customer_id":"7012345678","subscription_type":"renew"}',
     );
-    expect(purchases()[0].headers.map(([name]) => name)).toEqual(['Content-Type', 'Authorization']);
+    expect(purchases()[0].headers.map(([name]) => name)).toEqual(['Content-Type', 'Authorization', 'Idempotency-Key']);
     expect(screen.getByText('Cable TV subscription purchase successful')).toBeTruthy();
     expect(screen.getByTestId('message-bar-success')).toBeTruthy();
     expect(page.getPathname()).toBe('/home');

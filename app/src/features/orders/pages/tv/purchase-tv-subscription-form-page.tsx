@@ -83,7 +83,7 @@ export function PurchaseTVSubscriptionFormPage({ tvPackage }: { tvPackage: Cable
     // The type chosen now is sent, even if it changed after the verification.
     const type = subscriptionType!;
     void purchase(
-      () =>
+      (key) =>
         new OrderServices().purchaseTVSubscription(
           checked.amount,
           token,
@@ -91,8 +91,10 @@ export function PurchaseTVSubscriptionFormPage({ tvPackage }: { tvPackage: Cable
           provider.serviceId,
           type,
           tvPackage.variationId,
+          key,
         ),
       { text: 'Cable TV subscription purchase successful', kind: 'success' },
+      [checked.amount, cardNumber, provider.serviceId, type, tvPackage.variationId],
     );
   };
 

@@ -1,0 +1,63 @@
+import { OrderHistory } from '../../data/order-history';
+import { electricityToken, groupedToken, receiptText, tokenToType } from './receipt';
+
+const electricity = (extra: Record<string, unknown> = {}) =>
+  OrderHistory.fromJson({
+    id: 7,
+    purchase_type: 'electricity',
+    airtime_service: null,
+    data_variation: null,
+    reference: 'QD-7-REF',
+    amount: '5000.00',
+    beneficiary: '45012345678',
+    status: 'success',
+    time: '2025-01-05T15:45:00Z',
+    service_name: 'Ikeja Electric',
+    variation_id: 'prepaid',
+    token: '1234-5678-9012-3456-7890',
+    units: '66.6',
+    ...extra,
+  });
+
+describe('the receipt', () => {
+  it('of a prepaid electricity order names the service, recipient, amount, status, reference, date and token', () => {
+    expect(receiptText(electricity())).toBe(
+      [
+        'Quorvel Data receipt',
+        'Service: Ikeja Electric electricity',
+        'Recipient: 45012345678',
+        'Amount: ₦5,000.00',
+        'Status: SUCCESS',
+        'Reference: QD-7-REF',
+        'Date: Jan 5, 2025 3:45\u202FPM',
+        'Token: 1234 5678 9012 3456 7890',
+        'Units: 66.6 kWh',
+      ].join('\n'),
+    );
+  });
+
+  it('of an order without a token or service name leaves the token out', () => {
+    const text = receiptText(electricity({ token: null, units: null, service_name: undefined, status: 'failed' }));
+    expect(text).toContain('Service: ELECTRICITY PURCHASE\n');
+    expect(text).toContain('Status: FAILED\n');
+    expect(text).not.toContain('Token');
+  });
+
+  it.each<[Record<string, unknown>, string | null]>([
+    [{}, '1234-5678-9012-3456-7890'],
+    [{ variation_id: 'postpaid' }, null],
+    [{ purchase_type: 'airtime' }, null],
+    [{ token: '' }, null],
+    [{ token: null }, null],
+  ])('shows the token of %p: %p', (extra, token) => {
+    expect(electricityToken(electricity(extra))).toBe(token);
+  });
+
+  it.each([
+    ['1234-5678-9012-3456-7890', '1234 5678 9012 3456 7890', '12345678901234567890'],
+    ['12345678901234567890', '1234 5678 9012 3456 7890', '12345678901234567890'],
+    ['123456', '1234 56', '123456'],
+  ])('groups %p as %p and types it as %p', (token, grouped, typed) => {
+    expect([groupedToken(token), tokenToType(token)]).toEqual([grouped, typed]);
+  });
+});
