@@ -1,7 +1,7 @@
 // The one text field style: a label, an optional icon in front, filters and a trailing control.
 import React, { useState } from 'react';
 import { KeyboardTypeOptions, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { colors, radius, spacing } from './theme';
 
 type IconName = React.ComponentProps<typeof Ionicons>['name'];
@@ -62,7 +62,8 @@ export function TextField({
       onPress={() => setHidden((was) => !was)}
       accessibilityRole="button"
       accessibilityLabel={hidden ? 'Show pin' : 'Hide pin'}
-      hitSlop={8}
+      // A 44-point target round the 22-point eye; the negative margin keeps the field's layout.
+      style={styles.reveal}
     >
       <Ionicons name={hidden ? 'eye-outline' : 'eye-off-outline'} size={22} color={colors.onSurfaceMuted} />
     </Pressable>
@@ -123,4 +124,5 @@ const styles = StyleSheet.create({
   prefix: { fontSize: 16, color: colors.onSurface, marginRight: 2 },
   input: { flex: 1, fontSize: 16, color: colors.onSurface, paddingVertical: 12, minWidth: 0 },
   centered: { textAlign: 'center' },
+  reveal: { padding: 11, margin: -11 },
 });
