@@ -71,16 +71,14 @@ async function serve(webDir: string, dbDir: string): Promise<{ url: string; clos
 }
 
 /** Bytes on the wire (gzipped as the server sends them) for one GET. */
-function wireBytes(url: string): Promise<{ bytes: number; body: string }> {
+function wireBytes(url: string): Promise<{ bytes: number }> {
   return new Promise((resolve, reject) => {
     http
       .get(url, { headers: { 'accept-encoding': 'gzip' } }, (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (c: Buffer) => chunks.push(c));
         res.on('end', () => {
-          const raw = Buffer.concat(chunks);
-          const body = res.headers['content-encoding'] === 'gzip' ? '' : raw.toString();
-          resolve({ bytes: raw.length, body });
+          resolve({ bytes: Buffer.concat(chunks).length });
         });
       })
       .on('error', reject);
@@ -90,9 +88,9 @@ function wireBytes(url: string): Promise<{ bytes: number; body: string }> {
 /** index.html and every file it names; the fonts and images the JS asks for come in Lighthouse's figure. */
 async function bytesForRoot(url: string): Promise<number> {
   const index = await wireBytes(`${url}/`);
+  const html = await (await fetch(`${url}/`)).text();
   let total = index.bytes;
-  for (const [, src] of index.body.matchAll(/(?:src|href)="(\/[^"]+)"/g))
-    total += (await wireBytes(`${url}${src}`)).bytes;
+  for (const [, src] of html.matchAll(/(?:src|href)="(\/[^"]+)"/g)) total += (await wireBytes(`${url}${src}`)).bytes;
   return total;
 }
 
