@@ -21,6 +21,7 @@ try {
         onlyCategories: ['performance', 'accessibility'],
         formFactor: 'mobile',
       });
+      console.error(`lighthouse: round ${round + 1}, ${url}: performance ${lhr.categories.performance.score}`);
       results[i].push({
         performance: lhr.categories.performance.score ?? 0,
         accessibility: lhr.categories.accessibility.score ?? 0,
