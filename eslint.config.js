@@ -34,6 +34,24 @@ module.exports = defineConfig([
     },
   },
   {
+    files: ['app/**'],
+    rules: {
+      // The package's index pulls in the glyph map of every icon family (and its font into the
+      // web export); each family's own path brings only that family.
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@expo/vector-icons',
+              message: "Import the family from its own path: import Ionicons from '@expo/vector-icons/Ionicons'.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['server/**', 'e2e/**', 'bench/**', 'scripts/**'],
     languageOptions: { globals: globals.node },
     // No React here: Playwright's fixtures hand over their value through a function named `use`.

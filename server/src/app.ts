@@ -125,6 +125,10 @@ function loggerOptions(logger: BuildAppOptions['logger']): FastifyServerOptions[
   };
 }
 
+// How the web export names its bundles and assets: entry-<32 hex>.js, logo.<32 hex>.png,
+// logo.<32 hex>@2x.png.
+const CONTENT_HASHED = /[.-][0-9a-f]{32}(@\d+x)?\.[a-z0-9]+$/i;
+
 // The API, the dev tools and the card payment pages answer for themselves, never with the web app.
 const NOT_THE_APP = /^\/(api|dev|pay)(\/|$)/;
 function trustProxyOption(
@@ -230,9 +234,16 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
       root: webDir,
       cacheControl: false,
       setHeaders(reply, filePath) {
-        // The bundles carry content hashes; index.html must be fetched fresh to find them.
-        const isIndex = path.basename(filePath) === 'index.html';
-        reply.header('cache-control', isIndex ? 'no-cache' : 'public, max-age=3600');
+        // A file whose name carries its content hash never changes under that name, so a phone
+        // keeps it for a year; index.html must be fetched fresh to learn the new names.
+        const name = path.basename(filePath);
+        const cache =
+          name === 'index.html'
+            ? 'no-cache'
+            : CONTENT_HASHED.test(name)
+              ? 'public, max-age=31536000, immutable'
+              : 'public, max-age=3600';
+        reply.header('cache-control', cache);
       },
     });
   }

@@ -15,6 +15,9 @@ writeFileSync(path.join(web, 'index.html'), '<!doctype html><title>Quorvel Data<
 writeFileSync(path.join(web, 'assets', 'app.js'), 'console.log("app")');
 const bundle = 'export const lines = [];\n'.repeat(2000);
 writeFileSync(path.join(web, 'assets', 'bundle.js'), bundle);
+const HASH = '0123456789abcdef0123456789abcdef';
+writeFileSync(path.join(web, 'assets', `entry-${HASH}.js`), 'console.log("hashed")');
+writeFileSync(path.join(web, 'assets', `logo.${HASH}@2x.png`), 'png');
 afterAll(() => rmSync(web, { recursive: true, force: true }));
 
 describe('serving the web app', () => {
@@ -36,6 +39,20 @@ describe('serving the web app', () => {
     expect(js.body).toBe('console.log("app")');
     const missing = await t.app.inject({ method: 'GET', url: '/assets/missing.js' });
     expect(missing.statusCode).toBe(404);
+  });
+
+  it.each([
+    ['/', 'no-cache'],
+    ['/login', 'no-cache'],
+    ['/index.html', 'no-cache'],
+    [`/assets/entry-${HASH}.js`, 'public, max-age=31536000, immutable'],
+    [`/assets/logo.${HASH}@2x.png`, 'public, max-age=31536000, immutable'],
+    ['/assets/app.js', 'public, max-age=3600'],
+  ])('answers %s with cache-control %s', async (url, cacheControl) => {
+    const t = await makeApp({ webDir: web });
+    const res = await t.app.inject({ method: 'GET', url });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['cache-control']).toBe(cacheControl);
   });
 
   it('gzips a large file for a client that accepts it, and only then', async () => {

@@ -2,7 +2,9 @@
 import React from 'react';
 import { Image, StyleSheet } from 'react-native';
 
-const logo = require('../../../assets/images/logo/quorvel_app_logo.png');
+// Drawn at 120 points: twice that in pixels stays sharp on phone screens, where the 512-pixel
+// app icon would cost the first page four times the bytes.
+const logo = require('../../../assets/images/logo/quorvel_app_logo_240.png');
 
 export function AppLogo({ size = 120 }: { size?: number }) {
   return (

@@ -1,6 +1,6 @@
 import React from 'react';
 import { ActivityIndicator, Pressable, StyleProp, StyleSheet, Text, View, ViewStyle } from 'react-native';
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { colors, radius, spacing } from './theme';
 import { MIN_TOUCH_SIZE } from './touch-target';
 
@@ -32,7 +32,7 @@ export function AppButton({
   testID,
 }: ButtonProps) {
   const inactive = loading || disabled;
-  const fg = variant === 'filled' ? colors.onPrimary : colors.primary;
+  const fg = variant === 'filled' ? colors.onPrimary : variant === 'tonal' ? colors.primaryOnContainer : colors.primary;
   const iconNode = icon ? <Ionicons name={icon} size={18} color={fg} /> : null;
   return (
     <Pressable

@@ -4,6 +4,8 @@ export const colors = {
   primary: '#0277BD',
   onPrimary: '#FFFFFF',
   primaryContainer: '#D6EEFB',
+  /** The primary blue, one step darker: text on primaryContainer needs 4.5:1 (this is 4.8:1). */
+  primaryOnContainer: '#026AA7',
   onPrimaryContainer: '#01344F',
   surface: '#F7FBFF',
   surfaceCard: '#FFFFFF',

@@ -4,7 +4,7 @@
 // it opened to buy something (or the wallet) closes, so a purchase shows up without a refresh.
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { parseDecimal } from '@/core/format/decimal';
 import { formatNaira } from '@/core/format/naira';
 import type { Location } from '@/core/navigation/locations';
