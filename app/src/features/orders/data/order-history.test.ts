@@ -42,6 +42,9 @@ describe('OrderHistory.fromJson', () => {
     ['time', 1714557600, 'fails'],
     ['time', '2024-05-01T10:00:00Z', (r) => expect(r.time.isUtc).toBe(true)],
     ['time', '2024-05-01T10:00:00', (r) => expect([r.time.isUtc, r.time.hour]).toEqual([false, 10])],
+    ['service_id', 'mtn', (r) => expect(r.serviceId).toBe('mtn')],
+    ['service_id', 7, 'fails'],
+    ['variation_id', 'prepaid', (r) => expect(r.variationId).toBe('prepaid')],
     ['time', '2024-05-01T11:00:00+01:00', (r) => expect([r.time.isUtc, r.time.hour]).toEqual([true, 10])],
   ])('"%s" = %p', (key, value, outcome) => {
     const json = change(key, value);
@@ -53,7 +56,8 @@ describe('OrderHistory.fromJson', () => {
     const record = OrderHistory.fromJson({ ...order, time: '2024-05-01T10:00:00.000250Z' });
     expect(JSON.stringify(record.toJson())).toBe(
       '{"id":42,"purchase_type":"airtime","airtime_service":1,"data_variation":null,"reference":"ORD-42",' +
-        '"amount":2500,"beneficiary":"08031234567","status":"success","time":"2024-05-01T10:00:00.000250Z"}',
+        '"amount":2500,"beneficiary":"08031234567","status":"success","time":"2024-05-01T10:00:00.000250Z",' +
+        '"service_id":null,"variation_id":null}',
     );
     expect(OrderHistory.fromJson({ ...record.toJson(), amount: '2500' })).toEqual(record);
     expect(OrderHistory.fromJson(order).toJson().time).toBe('2024-05-01T10:00:00.000Z');

@@ -1,5 +1,5 @@
 // One order the customer placed (airtime, data, electricity or TV), as the history lists it.
-import { decimalInText, optionalInteger, requiredInteger, requiredText } from '../../../core/json-readers';
+import { decimalInText, optionalInteger, optionalText, requiredInteger, requiredText } from '../../../core/json-readers';
 import { field, record, timeField } from '../../../core/records';
 
 export const OrderHistory = record('an order', {
@@ -15,6 +15,10 @@ export const OrderHistory = record('an order', {
   beneficiary: field('beneficiary', requiredText),
   status: field('status', requiredText),
   time: timeField('time'),
+  /** The seller's code (the network, electricity company or TV provider), when the backend gives it. */
+  serviceId: field('service_id', optionalText),
+  /** The plan's or package's code, or the meter type, when the backend gives it. */
+  variationId: field('variation_id', optionalText),
 });
 export type OrderHistory = InstanceType<typeof OrderHistory>;
 
