@@ -13,6 +13,8 @@ export interface FakeAnswer {
   /** A value to send as JSON, or a raw text when `raw` is set. */
   body?: unknown;
   raw?: string;
+  /** Answer headers, by lower-case name. */
+  headers?: Record<string, string>;
 }
 
 type Responder = FakeAnswer | ((request: RecordedRequest) => FakeAnswer | Promise<FakeAnswer>);
@@ -67,6 +69,7 @@ export function installFakeFetch(): FakeFetch {
     return {
       status: answer.status,
       ok: answer.status >= 200 && answer.status < 300,
+      headers: { get: (name: string) => answer.headers?.[name.toLowerCase()] ?? null },
       text: async () => text,
       json: async () => JSON.parse(text),
     } as Response;

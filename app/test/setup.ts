@@ -5,3 +5,10 @@ jest.mock('react-native-webview', () => {
   const { View } = require('react-native');
   return { WebView: View, default: View };
 });
+
+// NetInfo has no native module under jest; tests change the connection with setConnected.
+jest.mock('@react-native-community/netinfo', () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { netInfoMock } = require('./netinfo');
+  return { __esModule: true, default: netInfoMock, ...netInfoMock };
+});

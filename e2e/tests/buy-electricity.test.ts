@@ -16,7 +16,9 @@ test('the demo customer verifies a prepaid meter and buys electricity within its
   await page.getByRole('button', { name: 'Verify Meter' }).click();
   await expect(page.getByText('Meter Details:')).toBeVisible();
   await expect(page.getByText('Customer Name:')).toBeVisible();
-  await expect(page.getByText('45012345678', { exact: true })).toBeVisible();
+  // The meter shows in its details, after the chip of the same number the history offers.
+  await expect(page.getByRole('button', { name: '45012345678' })).toBeVisible();
+  await expect(page.getByText('45012345678', { exact: true }).last()).toBeVisible();
 
   // Ikeja's limits come from the verification: ₦1,000 to ₦500,000.
   await page.getByLabel('Enter Amount').fill('900');

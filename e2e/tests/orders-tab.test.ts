@@ -75,8 +75,10 @@ test('coming back from a purchase page shows the new balance; coming back from t
 
   // A fetch the return set off would start before the page takes the next tap, so once that tap
   // has opened a page the log holds it.
-  await page.getByRole('button', { name: 'Buy Airtime' }).click();
-  await expect(page).toHaveURL(`${backend.url}/orders/buy-airtime`);
+  // The electricity companies' list: a purchase page that, unlike the number forms (whose recent
+  // numbers come from the history), fetches neither of the tab's sources itself.
+  await page.getByRole('button', { name: 'Pay Electricity' }).click();
+  await expect(page).toHaveURL(`${backend.url}/orders/select-electricity-provider`);
   expect(fetches).toEqual([]);
 
   const bought = await backend.post(

@@ -7,6 +7,7 @@ import { StatusBar } from 'expo-status-bar';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppStateProvider } from '@/features/shell/state/app-state';
 import { MessageBarHost } from '@/core/ui/message-bar';
+import { OfflineBanner } from '@/core/ui/offline-banner';
 import { colors, themeAnimationMs } from '@/core/ui/theme';
 
 export default function QuorvelDataApp() {
@@ -18,6 +19,7 @@ export default function QuorvelDataApp() {
         </Head>
         <MessageBarHost>
           <StatusBar style="dark" />
+          <OfflineBanner />
           <Stack
             screenOptions={{
               headerShown: false,

@@ -1,5 +1,5 @@
 import { useFakeFetch } from '@test/fake-fetch';
-import { HeaderList, onSessionRefused, serviceCall } from './http';
+import { HeaderList, onSessionRefused, retryAfterOf, serviceCall } from './http';
 
 const URL = 'http://backend.test/api/thing/';
 const fake = useFakeFetch();
@@ -45,5 +45,21 @@ describe('a refused session', () => {
     await expect(call).rejects.toThrow('ended');
     stop();
     jest.restoreAllMocks();
+  });
+});
+
+describe('retryAfterOf', () => {
+  it.each<[string | null | undefined, number | null]>([
+    ['42', 42],
+    [' 60 ', 60],
+    ['0', 0],
+    [null, null],
+    [undefined, null],
+    ['', null],
+    ['-5', null],
+    ['1.5', null],
+    ['Wed, 21 Oct 2015 07:28:00 GMT', null],
+  ])('%p → %p', (header, seconds) => {
+    expect(retryAfterOf(header)).toBe(seconds);
   });
 });

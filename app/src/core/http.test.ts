@@ -37,7 +37,7 @@ describe('an exchange', () => {
     });
     const call = track(exchange({ method: 'POST', url: URL, headers: [], body: '{}' }));
     await flush(EXCHANGE_TIMEOUT_MS - 10);
-    expect(call.value).toEqual({ status: 201, text: '{"ok":true}' });
+    expect(call.value).toEqual({ status: 201, text: '{"ok":true}', retryAfterSeconds: null });
     expect(jest.getTimerCount()).toBe(0);
   });
 

@@ -17,13 +17,19 @@ export interface ExchangeResponse {
   status: number;
   /** The raw body text. */
   text: string;
+  /** Seconds the backend asked to wait before trying again (its Retry-After), when it gave them. */
+  retryAfterSeconds?: number | null;
 }
 
 /** What a service raises when an exchange's status is not one of its success statuses. */
 export class ServiceError extends Error {
-  constructor(message: string) {
+  /** The wait the backend asked for with a refusal (its Retry-After, in seconds), when it gave one. */
+  readonly retryAfterSeconds: number | null;
+
+  constructor(message: string, retryAfterSeconds: number | null = null) {
     super(message);
     this.name = 'ServiceError';
+    this.retryAfterSeconds = retryAfterSeconds;
   }
 
   override toString(): string {
@@ -74,7 +80,7 @@ export async function exchange(request: ExchangeRequest): Promise<ExchangeRespon
     // Transport failures (fetch's TypeError) reach the caller unchanged.
     const response = await fetch(request.url, init);
     const text = await response.text();
-    return { status: response.status, text };
+    return { status: response.status, text, retryAfterSeconds: retryAfterOf(response.headers?.get('retry-after')) };
   } catch (error) {
     // Each platform words an abort its own way; whether our timer fired is what counts.
     if (controller.signal.aborted) throw new ExchangeTimeout();
@@ -82,6 +88,12 @@ export async function exchange(request: ExchangeRequest): Promise<ExchangeRespon
   } finally {
     clearTimeout(timer);
   }
+}
+
+/** Retry-After in its seconds form; the date form and anything unreadable give nothing. */
+export function retryAfterOf(value: string | null | undefined): number | null {
+  if (value === null || value === undefined || !/^\s*\d{1,9}\s*$/.test(value)) return null;
+  return Number(value);
 }
 
 /** Parses a body as JSON; a body that is not JSON raises the JSON reader's own error. */
@@ -179,7 +191,9 @@ export async function serviceCall<T>(request: ServiceRequest, decode?: (text: st
   reportRefusedSession(exchangeRequest, answer);
   const succeeded = success.includes(answer.status);
   onAnswer?.(answer, succeeded);
-  if (!succeeded) throw new ServiceError(failureMessage(answer.text, errorKey, fixedText));
+  if (!succeeded) {
+    throw new ServiceError(failureMessage(answer.text, errorKey, fixedText), answer.retryAfterSeconds ?? null);
+  }
   return decode === undefined ? answer.text : decode(answer.text);
 }
 

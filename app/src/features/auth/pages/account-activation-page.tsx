@@ -10,7 +10,7 @@ import { TextField } from '@/core/ui/text-field';
 import { colors, spacing } from '@/core/ui/theme';
 import { useMounted } from '@/core/ui/use-mounted';
 import { AuthService } from '../data/auth-service';
-import { ResendArea } from './resend-area';
+import { NO_RESEND, ResendArea, type ResendState, resendFailed, resendSucceeded } from './resend-area';
 
 interface Props {
   /**
@@ -29,7 +29,7 @@ export function AccountActivationPage(_props: Props) {
   const [phoneText, setPhoneText] = useState('');
   const [code, setCode] = useState('');
   const [loading, setLoading] = useState(false);
-  const [lastResendAt, setLastResendAt] = useState<number | null>(null);
+  const [resendState, setResendState] = useState<ResendState>(NO_RESEND);
 
   const _activateAccount = async () => {
     if (loading) return;
@@ -51,8 +51,9 @@ export function AccountActivationPage(_props: Props) {
     setLoading(true);
     try {
       await new AuthService().requestConfirmationOTP(phoneText.trim());
-      if (isMounted()) setLastResendAt(Date.now());
-    } catch {
+      if (isMounted()) setResendState(resendSucceeded(Date.now()));
+    } catch (error) {
+      if (isMounted()) setResendState(resendFailed(error, Date.now()));
       if (isMounted()) showMessage('Failed to resent account verification OTP! Please try again later.');
     } finally {
       if (isMounted()) setLoading(false);
@@ -82,7 +83,7 @@ export function AccountActivationPage(_props: Props) {
         disabled={loading}
       />
       <AppButton label="Verify Account" onPress={_activateAccount} loading={loading} style={styles.submit} />
-      <ResendArea loading={loading} lastResendAt={lastResendAt} onResend={resend} />
+      <ResendArea loading={loading} state={resendState} onResend={resend} />
     </PageScaffold>
   );
 }

@@ -10,7 +10,7 @@ import { TextField } from '@/core/ui/text-field';
 import { colors, spacing } from '@/core/ui/theme';
 import { useMounted } from '@/core/ui/use-mounted';
 import { AuthService } from '../data/auth-service';
-import { ResendArea } from './resend-area';
+import { NO_RESEND, ResendArea, type ResendState, resendFailed, resendSucceeded } from './resend-area';
 
 const INTRO =
   'A one time code has been sent to your whatsApp and SMS. Please check your Inbox and use the OTP you recieved to set a new password.';
@@ -27,7 +27,7 @@ export function ConfirmPinReset({ phone }: Props) {
   const [code, setCode] = useState('');
   const [newPin, setNewPin] = useState('');
   const [loading, setLoading] = useState(false);
-  const [lastResendAt, setLastResendAt] = useState<number | null>(null);
+  const [resendState, setResendState] = useState<ResendState>(NO_RESEND);
 
   const _changePin = async () => {
     if (loading) return;
@@ -51,8 +51,9 @@ export function ConfirmPinReset({ phone }: Props) {
     setLoading(true);
     try {
       await new AuthService().resetPin(phone);
-      if (isMounted()) setLastResendAt(Date.now());
-    } catch {
+      if (isMounted()) setResendState(resendSucceeded(Date.now()));
+    } catch (error) {
+      if (isMounted()) setResendState(resendFailed(error, Date.now()));
       if (isMounted()) showMessage('Failed to resent Pin reset OTP! Please try again later.');
     } finally {
       if (isMounted()) setLoading(false);
@@ -93,7 +94,7 @@ export function ConfirmPinReset({ phone }: Props) {
         disabled={loading}
       />
       <AppButton label="Submit" onPress={_changePin} loading={loading} style={styles.submit} />
-      <ResendArea loading={loading} lastResendAt={lastResendAt} onResend={resend} />
+      <ResendArea loading={loading} state={resendState} onResend={resend} />
     </PageScaffold>
   );
 }

@@ -42,6 +42,9 @@ describe('OrderHistory.fromJson', () => {
     ['time', 1714557600, 'fails'],
     ['time', '2024-05-01T10:00:00Z', (r) => expect(r.time.isUtc).toBe(true)],
     ['time', '2024-05-01T10:00:00', (r) => expect([r.time.isUtc, r.time.hour]).toEqual([false, 10])],
+    ['service_id', 'mtn', (r) => expect(r.serviceId).toBe('mtn')],
+    ['service_id', 7, 'fails'],
+    ['variation_id', 'prepaid', (r) => expect(r.variationId).toBe('prepaid')],
     ['time', '2024-05-01T11:00:00+01:00', (r) => expect([r.time.isUtc, r.time.hour]).toEqual([true, 10])],
   ])('"%s" = %p', (key, value, outcome) => {
     const json = change(key, value);

@@ -28,6 +28,8 @@ export const OrderHistory = record('an order', {
   // What the backend adds beside the keys above; an answer without them reads as before, and
   // they are written back only when held, so the record's JSON stays as it was without them.
   serviceName: field('service_name', optionalText, omitNull),
+  /** The seller's code (the network, electricity company or TV provider), when the backend gives it. */
+  serviceId: field('service_id', optionalText, omitNull),
   /** "prepaid" or "postpaid" for electricity; the plan or package otherwise. */
   variationId: field('variation_id', optionalText, omitNull),
   /** An electricity token, as the backend wrote it ("1234-5678-..."). */

@@ -10,6 +10,7 @@ import { AuthProvider } from '@/features/auth/state/auth-provider';
 import { FakeAnswer, RecordedRequest, useFakeFetch } from '@test/fake-fetch';
 import { OrdersTab } from './orders-tab';
 import { flush } from '@test/flush';
+import { setConnected } from '@test/netinfo';
 import { backendBaseUrl } from '@/config/settings';
 
 const BALANCE = `${backendBaseUrl}/api/wallet/`;
@@ -278,5 +279,35 @@ describe('OrdersTab', () => {
     fireEvent(screen.getByTestId('smile-voice-image'), 'error', { nativeEvent: { error: 'decode failed' } });
     expect(screen.getByTestId('smile-voice-fallback')).toBeTruthy();
     expect(console.log).toHaveBeenCalledWith(expect.stringContaining('decode failed'));
+  });
+});
+
+describe('the Orders tab after a time offline', () => {
+  afterEach(() => act(() => setConnected(true)));
+
+  it('offers its refresh once the connection is back, for loads that failed while offline', async () => {
+    act(() => setConnected(false));
+    const dropped = () => Promise.reject(new TypeError('Network request failed'));
+    fake.on('GET', BALANCE, dropped).on('GET', HISTORY, dropped);
+    await showTab();
+    expect(screen.getByText('Error loading transactions')).toBeTruthy();
+    expect(screen.queryByLabelText('Refresh now')).toBeNull();
+
+    answer({ status: 200, body: { balance: '2500.00' } }, { status: 200, body: [order(1, '2024-05-01T10:00:00Z')] });
+    act(() => setConnected(true));
+    expect(screen.getByText('You are back online')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Refresh now'));
+    await flush();
+    expect(screen.getByText('₦2,500.00')).toBeTruthy();
+    expect(screen.queryByText('Error loading transactions')).toBeNull();
+    expect(screen.queryByLabelText('Refresh now')).toBeNull();
+  });
+
+  it('offers nothing for a failure with the connection up all along', async () => {
+    answer({ status: 500, body: {} }, { status: 500, body: {} });
+    await showTab();
+    act(() => setConnected(true));
+    expect(screen.getByText('Error loading transactions')).toBeTruthy();
+    expect(screen.queryByLabelText('Refresh now')).toBeNull();
   });
 });

@@ -10,6 +10,8 @@ import { formatNaira } from '@/core/format/naira';
 import type { Location } from '@/core/navigation/locations';
 import { push, pushAndWait } from '@/core/navigation/navigator';
 import { useAuth } from '@/features/shell/state/app-state';
+import { offerRetryAfterReconnect, reconnectionsNow, useConnectivity } from '@/core/connectivity';
+import { ReconnectedNotice } from '@/core/ui/offline-banner';
 import { AppButton } from '@/core/ui/buttons';
 import { PageScaffold } from '@/core/ui/page-scaffold';
 import { colors, radius, spacing } from '@/core/ui/theme';
@@ -36,9 +38,14 @@ export function OrdersTab() {
   const [balance, setBalance] = useState<Load<string>>(LOADING);
   const [orders, setOrders] = useState<Load<OrderHistory[]>>(LOADING);
   const latestDrawing = useRef(0);
+  // The connection's return count when a load of this drawing failed: one failed before the
+  // connection came back is worth offering again.
+  const [failedAt, setFailedAt] = useState<number | null>(null);
+  const offerRefresh = offerRetryAfterReconnect(useConnectivity(), failedAt);
 
   // A drawing anew shows both loading again, then fetches both.
   const redraw = useCallback(() => {
+    setFailedAt(null);
     setBalance(LOADING);
     setOrders(LOADING);
     setDrawing((n) => n + 1);
@@ -47,15 +54,24 @@ export function OrdersTab() {
   useEffect(() => {
     latestDrawing.current = drawing;
     const isCurrent = () => isMounted() && latestDrawing.current === drawing;
+    const failed = () => setFailedAt((seen) => seen ?? reconnectionsNow());
     const token = auth.accessToken ?? '';
     // Both fetches start here, together; neither waits for the other.
     new WalletService().getBalance(token).then(
       (value) => isCurrent() && setBalance({ state: 'done', value }),
-      () => isCurrent() && setBalance({ state: 'failed' }),
+      () => {
+        if (!isCurrent()) return;
+        setBalance({ state: 'failed' });
+        failed();
+      },
     );
     new OrderServices().getTransactions(token, { limit: RECENT_ORDERS }).then(
       (value) => isCurrent() && setOrders({ state: 'done', value }),
-      () => isCurrent() && setOrders({ state: 'failed' }),
+      () => {
+        if (!isCurrent()) return;
+        setOrders({ state: 'failed' });
+        failed();
+      },
     );
     // One run per drawing: the session state and the mounted check never change.
   }, [drawing, auth, isMounted]);
@@ -86,6 +102,7 @@ export function OrdersTab() {
       refreshing={false}
       onRefresh={redraw}
     >
+      {offerRefresh && <ReconnectedNotice onRefresh={redraw} />}
       <View style={styles.balanceCard}>
         <Text style={styles.caption}>Available Wallet Balance</Text>
         <View style={styles.balanceArea}>

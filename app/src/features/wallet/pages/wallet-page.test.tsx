@@ -4,6 +4,7 @@ import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-librar
 import { backendBaseUrl } from '@/config/settings';
 import { colors } from '@/core/ui/theme';
 import { FakeAnswer, useFakeFetch } from '@test/fake-fetch';
+import { setConnected } from '@test/netinfo';
 import { flush, PROFILE_URL, profileJson, signedIn } from '@test/profile-fixtures';
 
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn() }));
@@ -296,5 +297,38 @@ describe('the Wallet tab', () => {
     await flush();
     expect(walletLoads()).toEqual(LOADS);
     expect(screen.getByText('₦300.00')).toBeTruthy();
+  });
+});
+
+describe('the Wallet tab after a time offline', () => {
+  afterEach(() => act(() => setConnected(true)));
+
+  it('shows the offline banner while offline, then offers its refresh for what failed meanwhile', async () => {
+    await openWalletTab();
+    expect(screen.queryByText('You are offline')).toBeNull();
+    act(() => setConnected(false));
+    expect(screen.getByText('You are offline')).toBeTruthy();
+
+    const dropped = () => Promise.reject(new TypeError('Network request failed'));
+    for (const url of LOADS) fake.on('GET', url, dropped);
+    fireEvent.press(screen.getByLabelText('Refresh'));
+    await flush();
+    expect(screen.getByText('Error')).toBeTruthy();
+    expect(screen.queryByLabelText('Refresh now')).toBeNull();
+
+    answer({ status: 200, body: { balance: '2500.00' } }, { status: 200, body: account }, { status: 200, body: [] });
+    act(() => setConnected(true));
+    expect(screen.queryByText('You are offline')).toBeNull();
+    expect(screen.getByText('You are back online')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Refresh now'));
+    await flush();
+    expect(screen.getByText('₦2,500.00')).toBeTruthy();
+    expect(screen.queryByText('You are back online')).toBeNull();
+  });
+
+  it('takes an unknown connection state for online', async () => {
+    await openWalletTab();
+    act(() => setConnected(null));
+    expect(screen.queryByText('You are offline')).toBeNull();
   });
 });

@@ -13,6 +13,8 @@ import { PageScaffold } from '@/core/ui/page-scaffold';
 import { colors, radius, spacing } from '@/core/ui/theme';
 import { useMounted } from '@/core/ui/use-mounted';
 import { useAuth } from '@/features/shell/state/app-state';
+import { offerRetryAfterReconnect, reconnectionsNow, useConnectivity } from '@/core/connectivity';
+import { ReconnectedNotice } from '@/core/ui/offline-banner';
 import { newestTransactionsFirst, type VirtualAccount, type WalletTransaction } from '../data/wallet-records';
 import { WalletService } from '../data/wallet-service';
 import { TransactionHistoryList } from './transaction-history-list';
@@ -37,8 +39,13 @@ export function WalletPage() {
   const [account, setAccount] = useState<Load<VirtualAccount>>(LOADING);
   const [transactions, setTransactions] = useState<Load<WalletTransaction[]>>(LOADING);
   const latestDrawing = useRef(0);
+  // The connection's return count when a load of this drawing failed: one failed before the
+  // connection came back is worth offering again.
+  const [failedAt, setFailedAt] = useState<number | null>(null);
+  const offerRefresh = offerRetryAfterReconnect(useConnectivity(), failedAt);
 
   const redraw = useCallback(() => {
+    setFailedAt(null);
     setBalance(LOADING);
     setAccount(LOADING);
     setTransactions(LOADING);
@@ -48,19 +55,32 @@ export function WalletPage() {
   useEffect(() => {
     latestDrawing.current = drawing;
     const isCurrent = () => isMounted() && latestDrawing.current === drawing;
+    const failed = () => setFailedAt((seen) => seen ?? reconnectionsNow());
     const token = auth.accessToken ?? '';
     // All three start here, together, each on its own service; none waits for another.
     new WalletService().getBalance(token).then(
       (value) => isCurrent() && setBalance({ state: 'done', value }),
-      () => isCurrent() && setBalance({ state: 'failed' }),
+      () => {
+        if (!isCurrent()) return;
+        setBalance({ state: 'failed' });
+        failed();
+      },
     );
     new WalletService().getVirtualAccount(token).then(
       (value) => isCurrent() && setAccount({ state: 'done', value }),
-      () => isCurrent() && setAccount({ state: 'failed' }),
+      () => {
+        if (!isCurrent()) return;
+        setAccount({ state: 'failed' });
+        failed();
+      },
     );
     new WalletService().getTransactions(token, { limit: RECENT_TRANSACTIONS }).then(
       (value) => isCurrent() && setTransactions({ state: 'done', value }),
-      () => isCurrent() && setTransactions({ state: 'failed' }),
+      () => {
+        if (!isCurrent()) return;
+        setTransactions({ state: 'failed' });
+        failed();
+      },
     );
     // One run per drawing: the session state and the mounted check never change.
   }, [drawing, auth, isMounted]);
@@ -90,6 +110,7 @@ export function WalletPage() {
       refreshing={false}
       onRefresh={redraw}
     >
+      {offerRefresh && <ReconnectedNotice onRefresh={redraw} />}
       <View style={styles.walletCard}>
         <Text style={styles.caption}>Available balance</Text>
         <View style={styles.balanceArea}>

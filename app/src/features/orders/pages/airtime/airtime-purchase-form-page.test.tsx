@@ -230,3 +230,52 @@ describe('the airtime page', () => {
     expect(screen.getByText('Please select a network')).toBeTruthy();
   });
 });
+
+describe('the airtime page saves typing', () => {
+  const order = (id: number, type: string, beneficiary: string, time: string) => ({
+    id,
+    purchase_type: type,
+    airtime_service: null,
+    data_variation: null,
+    reference: `ORD-${id}`,
+    amount: '500.00',
+    beneficiary,
+    status: 'success',
+    time,
+  });
+
+  it('suggests the network of the number until the customer picks one, and never overrides that pick', async () => {
+    await openPage();
+    const selected = () => screen.queryAllByRole('button', { selected: true }).map((b) => b.props.accessibilityLabel);
+    fireEvent.changeText(screen.getByLabelText('Phone Number'), '0805');
+    await flush();
+    expect(selected()).toEqual(['Glo']);
+    expect(screen.getByText('Detected from the number')).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('Phone Number'), '080');
+    await flush();
+    expect(selected()).toEqual([]);
+    expect(screen.queryByText('Detected from the number')).toBeNull();
+    fireEvent.press(screen.getByLabelText('MTN'));
+    fireEvent.changeText(screen.getByLabelText('Phone Number'), '08051234567');
+    await flush();
+    expect(selected()).toEqual(['MTN']);
+    expect(screen.queryByText('Detected from the number')).toBeNull();
+  });
+
+  it('offers the numbers last bought airtime for, and a tap fills the phone field', async () => {
+    fake.on('GET', /purchase-history/, {
+      status: 200,
+      body: [
+        order(1, 'airtime', '08030000001', '2024-05-01T10:00:00Z'),
+        order(2, 'data', '08050000009', '2024-05-04T10:00:00Z'),
+        order(3, 'airtime', '08030000002', '2024-05-03T10:00:00Z'),
+      ],
+    });
+    await openPage();
+    expect(screen.queryByLabelText('08050000009')).toBeNull();
+    fireEvent.press(screen.getByLabelText('08030000001'));
+    await flush();
+    expect(screen.getByLabelText('Phone Number').props.value).toBe('08030000001');
+    expect(screen.getByRole('button', { name: 'MTN', selected: true })).toBeTruthy();
+  });
+});

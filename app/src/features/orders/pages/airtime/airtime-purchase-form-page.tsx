@@ -10,8 +10,11 @@ import { colors, spacing } from '@/core/ui/theme';
 import { useMounted } from '@/core/ui/use-mounted';
 import { useAuth } from '@/features/shell/state/app-state';
 import type { AirtimeNetwork } from '../../data/catalogue';
+import { selectNetwork } from '../../data/network-prefixes';
 import { OrderServices } from '../../data/order-services';
+import { DetectedCaption } from '../purchase/detected-caption';
 import { NetworkRow } from '../purchase/network-row';
+import { RecentRecipientsRow } from '../purchase/recent-recipients-row';
 import { usePurchase } from '../purchase/use-purchase';
 
 export const QUICK_AMOUNTS = [50, 100, 200, 500, 1000] as const;
@@ -36,9 +39,15 @@ export function AirtimePurchaseFormPage() {
   const showMessage = useMessageBar();
   const { purchasing, purchase } = usePurchase();
   const [networks, setNetworks] = useState<AirtimeNetwork[]>([]);
-  const [selectedNetwork, setSelectedNetwork] = useState<string | null>(null);
+  // Only a network the customer tapped; without one the number's network is suggested.
+  const [chosenNetwork, setChosenNetwork] = useState<string | null>(null);
   const [amount, setAmount] = useState('');
   const [phone, setPhone] = useState('');
+  const { selected: selectedNetwork, detected } = selectNetwork(
+    chosenNetwork,
+    phone,
+    networks.map((n) => ({ key: n.serviceId, serviceId: n.serviceId, serviceName: n.serviceName })),
+  );
 
   useEffect(() => {
     new OrderServices().fetchAirtimeNetworks(auth.accessToken ?? '').then(
@@ -67,9 +76,10 @@ export function AirtimePurchaseFormPage() {
       <NetworkRow
         networks={networks.map((n) => ({ key: n.serviceId, name: n.serviceName, imageUrl: n.imageUrl }))}
         selected={selectedNetwork}
-        onSelect={(key) => setSelectedNetwork(String(key))}
+        onSelect={(key) => setChosenNetwork(String(key))}
         disabled={purchasing}
       />
+      {detected && <DetectedCaption />}
       <View style={styles.gap} />
       <TextField
         label="Amount (min ₦100)"
@@ -102,6 +112,7 @@ export function AirtimePurchaseFormPage() {
         digits
         disabled={purchasing}
       />
+      <RecentRecipientsRow service={{ kind: 'airtime' }} selected={phone} onPick={setPhone} disabled={purchasing} />
       <View style={styles.action}>
         <AppButton label="Continue" onPress={submit} loading={purchasing} style={styles.button} />
       </View>

@@ -10,9 +10,12 @@ import { colors, spacing } from '@/core/ui/theme';
 import { useMounted } from '@/core/ui/use-mounted';
 import { useAuth } from '@/features/shell/state/app-state';
 import type { DataBundle, DataNetwork } from '../../data/catalogue';
+import { selectNetwork } from '../../data/network-prefixes';
 import { OrderServices } from '../../data/order-services';
+import { DetectedCaption } from '../purchase/detected-caption';
 import { NetworkRow } from '../purchase/network-row';
 import { SelectorBox } from '../purchase/selector-box';
+import { RecentRecipientsRow } from '../purchase/recent-recipients-row';
 import { usePurchase } from '../purchase/use-purchase';
 import { SelectBundlePage } from './select-bundle-page';
 
@@ -70,9 +73,15 @@ export function DataPurchaseFormPage() {
   const { purchasing, purchase } = usePurchase();
   const { choose, picker } = useBundlePicker();
   const [networks, setNetworks] = useState<DataNetwork[]>([]);
-  const [selectedNetwork, setSelectedNetwork] = useState<number | null>(null);
+  // Only a network the customer tapped; without one the number's network is suggested.
+  const [chosenNetwork, setChosenNetwork] = useState<number | null>(null);
   const [plan, setPlan] = useState<DataBundle | null>(null);
   const [phone, setPhone] = useState('');
+  const { selected: selectedNetwork, detected } = selectNetwork(
+    chosenNetwork,
+    phone,
+    networks.map((n) => ({ key: n.id, serviceId: n.serviceId, serviceName: n.serviceName })),
+  );
 
   useEffect(() => {
     new OrderServices().fetchDataNetworks(auth.accessToken ?? '').then(
@@ -107,9 +116,10 @@ export function DataPurchaseFormPage() {
       <NetworkRow
         networks={networks.map((n) => ({ key: n.id, name: n.serviceName, imageUrl: n.imageUrl }))}
         selected={selectedNetwork}
-        onSelect={(key) => setSelectedNetwork(Number(key))}
+        onSelect={(key) => setChosenNetwork(Number(key))}
         disabled={purchasing}
       />
+      {detected && <DetectedCaption />}
       <View style={styles.gap} />
       <Text style={styles.caption}>Select Data bundle</Text>
       <SelectorBox
@@ -127,6 +137,7 @@ export function DataPurchaseFormPage() {
         digits
         disabled={purchasing}
       />
+      <RecentRecipientsRow service={{ kind: 'data' }} selected={phone} onPick={setPhone} disabled={purchasing} />
       <View style={styles.action}>
         <AppButton label="Continue" onPress={submit} loading={purchasing} style={styles.button} />
       </View>

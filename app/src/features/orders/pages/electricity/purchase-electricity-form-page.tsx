@@ -13,6 +13,7 @@ import { colors, radius, spacing } from '@/core/ui/theme';
 import { useAuth } from '@/features/shell/state/app-state';
 import type { ElectricityService } from '../../data/catalogue';
 import { OrderServices } from '../../data/order-services';
+import { RecentRecipientsRow } from '../purchase/recent-recipients-row';
 import { usePurchase } from '../purchase/use-purchase';
 import { DetailsCard } from '../verified-purchase/details-card';
 import { useVerification } from '../verified-purchase/use-verification';
@@ -93,6 +94,16 @@ export function PurchaseElectricityFormPage({ provider }: { provider: Electricit
         hint="Meter Number"
         keyboardType="number-pad"
         digits
+        disabled={loading}
+      />
+      <RecentRecipientsRow
+        service={{ kind: 'electricity', serviceId: provider.serviceId }}
+        selected={meterNumber}
+        onPick={(number) => {
+          if (number === meterNumber) return;
+          setMeterNumber(number);
+          verification.unverify();
+        }}
         disabled={loading}
       />
       {verification.verified && (

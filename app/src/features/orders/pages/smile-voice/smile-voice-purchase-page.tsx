@@ -11,6 +11,7 @@ import { useAuth } from '@/features/shell/state/app-state';
 import type { DataBundle } from '../../data/catalogue';
 import { OrderServices } from '../../data/order-services';
 import { SelectorBox } from '../purchase/selector-box';
+import { RecentRecipientsRow } from '../purchase/recent-recipients-row';
 import { usePurchase } from '../purchase/use-purchase';
 import { SmileVoicePlanDialog } from './smile-voice-plan-dialog';
 import { amountFieldText, smileVoiceCheck } from './smile-voice-plans';
@@ -70,6 +71,7 @@ export function SmileVoicePurchasePage() {
         digits
         disabled={purchasing}
       />
+      <RecentRecipientsRow service={{ kind: 'smile-voice' }} selected={phone} onPick={setPhone} disabled={purchasing} />
       <View style={styles.action}>
         <AppButton label="Purchase" onPress={submit} loading={purchasing} style={styles.button} />
       </View>

@@ -15,6 +15,7 @@ import { colors, radius, spacing } from '@/core/ui/theme';
 import { useAuth } from '@/features/shell/state/app-state';
 import type { CableTVPackage } from '../../data/catalogue';
 import { OrderServices } from '../../data/order-services';
+import { RecentRecipientsRow } from '../purchase/recent-recipients-row';
 import { usePurchase } from '../purchase/use-purchase';
 import { DetailsCard } from '../verified-purchase/details-card';
 import { useVerification } from '../verified-purchase/use-verification';
@@ -135,6 +136,16 @@ export function PurchaseTVSubscriptionFormPage({ tvPackage }: { tvPackage: Cable
         hint="Smart Card Number"
         keyboardType="number-pad"
         digits
+        disabled={loading}
+      />
+      <RecentRecipientsRow
+        service={{ kind: 'tv', serviceId: provider.serviceId }}
+        selected={cardNumber}
+        onPick={(number) => {
+          if (number === cardNumber) return;
+          setCardNumber(number);
+          verification.unverify();
+        }}
         disabled={loading}
       />
       {verification.verified ? (

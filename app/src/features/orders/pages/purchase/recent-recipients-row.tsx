@@ -1,0 +1,57 @@
+// The chips of the numbers last bought for on this page's service; a tap fills the number field.
+// Without a history (still loading, or it failed) the row simply is not there: it only saves typing.
+import React, { useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Chip } from '@/core/ui/chip';
+import { colors, spacing } from '@/core/ui/theme';
+import { useMounted } from '@/core/ui/use-mounted';
+import { useAuth } from '@/features/shell/state/app-state';
+import { OrderServices } from '../../data/order-services';
+import { type RecipientService, recentRecipients } from '../../data/recent-recipients';
+
+interface Props {
+  service: RecipientService;
+  selected: string;
+  onPick: (number: string) => void;
+  disabled?: boolean;
+}
+
+export function RecentRecipientsRow({ service, selected, onPick, disabled = false }: Props) {
+  const auth = useAuth();
+  const isMounted = useMounted();
+  const [numbers, setNumbers] = useState<string[]>([]);
+  const kind = service.kind;
+  const serviceId = 'serviceId' in service ? service.serviceId : null;
+
+  useEffect(() => {
+    const wanted = (serviceId === null ? { kind } : { kind, serviceId }) as RecipientService;
+    new OrderServices().getTransactions(auth.accessToken ?? '').then(
+      (orders) => isMounted() && setNumbers(recentRecipients(orders, wanted)),
+      () => undefined,
+    );
+  }, [auth, isMounted, kind, serviceId]);
+
+  if (numbers.length === 0) return null;
+  return (
+    <View style={styles.box}>
+      <Text style={styles.caption}>Recent</Text>
+      <View style={styles.chips}>
+        {numbers.map((number) => (
+          <Chip
+            key={number}
+            label={number}
+            selected={selected.trim() === number}
+            onPress={() => onPick(number)}
+            disabled={disabled}
+          />
+        ))}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { marginBottom: spacing.md },
+  caption: { fontSize: 14, fontWeight: '600', color: colors.onSurfaceMuted, marginBottom: spacing.xs },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
+});
