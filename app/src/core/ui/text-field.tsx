@@ -1,6 +1,6 @@
 // The one text field style: a label, an optional icon in front, filters and a trailing control.
 import React, { useState } from 'react';
-import { KeyboardTypeOptions, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { KeyboardTypeOptions, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { colors, radius, spacing } from './theme';
 import { touchArea } from './touch-target';
@@ -58,6 +58,7 @@ export function TextField({
   testID,
 }: Props) {
   const [hidden, setHidden] = useState(true);
+  const [focused, setFocused] = useState(false);
   const reveal = secure && revealable && (
     <Pressable
       onPress={() => setHidden((was) => !was)}
@@ -71,7 +72,8 @@ export function TextField({
   return (
     <View style={styles.wrap}>
       <Text style={styles.label}>{label}</Text>
-      <View style={[styles.box, disabled && styles.boxDisabled]}>
+      {/* The whole frame shows the focus, in place of the browser's ring drawn inside it. */}
+      <View style={[styles.box, focused && styles.boxFocused, disabled && styles.boxDisabled]}>
         {icon && <Ionicons name={icon} size={20} color={colors.onSurfaceMuted} style={styles.icon} />}
         {prefix !== undefined && <Text style={styles.prefix}>{prefix}</Text>}
         <TextInput
@@ -92,6 +94,8 @@ export function TextField({
           autoCapitalize={autoCapitalize}
           autoFocus={autoFocus}
           autoCorrect={false}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
           style={[styles.input, centered && styles.centered]}
         />
         {reveal}
@@ -125,6 +129,16 @@ const styles = StyleSheet.create({
   ...fieldStyles,
   reveal: touchArea(EYE_SIZE, EYE_SIZE),
   prefix: { fontSize: 16, color: colors.onSurface, marginRight: 2 },
-  input: { flex: 1, fontSize: 16, color: colors.onSurface, paddingVertical: 12, minWidth: 0 },
+  input: {
+    flex: 1,
+    fontSize: 16,
+    color: colors.onSurface,
+    paddingVertical: 12,
+    minWidth: 0,
+    // A browser draws its focus ring with style "auto", which ignores a width of 0.
+    ...Platform.select({ web: { outlineStyle: 'none' } as object }),
+  },
+  // Two wide, so the frame's own border keeps its place: the inner margin gives back the extra one.
+  boxFocused: { borderColor: colors.primary, borderWidth: 2, paddingHorizontal: spacing.md - 1 },
   centered: { textAlign: 'center' },
 });
