@@ -2,7 +2,7 @@
 // Each drawing fetches the balance and the orders at once; each area shows its own state, and a
 // result that comes back for an earlier drawing is dropped. The tab draws itself anew when a page
 // it opened to buy something (or the wallet) closes, so a purchase shows up without a refresh.
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { parseDecimal } from '@/core/format/decimal';
@@ -10,12 +10,12 @@ import { formatNaira } from '@/core/format/naira';
 import type { Location } from '@/core/navigation/locations';
 import { push, pushAndWait } from '@/core/navigation/navigator';
 import { useAuth } from '@/features/shell/state/app-state';
-import { offerRetryAfterReconnect, reconnectionsNow, useConnectivity } from '@/core/connectivity';
 import { ReconnectedNotice } from '@/core/ui/offline-banner';
 import { AppButton } from '@/core/ui/buttons';
 import { PageScaffold } from '@/core/ui/page-scaffold';
 import { colors, radius, spacing } from '@/core/ui/theme';
 import { MIN_TOUCH_SIZE, touchArea } from '@/core/ui/touch-target';
+import { type Load, useDrawnLoads } from '@/core/ui/use-drawn-loads';
 import { useMounted } from '@/core/ui/use-mounted';
 import { WalletService } from '@/features/wallet/data/wallet-service';
 import { OrderServices } from '../data/order-services';
@@ -24,9 +24,6 @@ import { OrderTransactionTile } from './order-transaction-tile';
 
 type IconName = React.ComponentProps<typeof Ionicons>['name'];
 
-type Load<T> = { state: 'loading' } | { state: 'failed' } | { state: 'done'; value: T };
-
-const LOADING = { state: 'loading' } as const;
 const RECENT_ORDERS = 5;
 
 const smileVoiceImage = require('../../../../assets/images/smile voice.png');
@@ -34,47 +31,11 @@ const smileVoiceImage = require('../../../../assets/images/smile voice.png');
 export function OrdersTab() {
   const auth = useAuth();
   const isMounted = useMounted();
-  const [drawing, setDrawing] = useState(0);
-  const [balance, setBalance] = useState<Load<string>>(LOADING);
-  const [orders, setOrders] = useState<Load<OrderHistory[]>>(LOADING);
-  const latestDrawing = useRef(0);
-  // The connection's return count when a load of this drawing failed: one failed before the
-  // connection came back is worth offering again.
-  const [failedAt, setFailedAt] = useState<number | null>(null);
-  const offerRefresh = offerRetryAfterReconnect(useConnectivity(), failedAt);
-
-  // A drawing anew shows both loading again, then fetches both.
-  const redraw = useCallback(() => {
-    setFailedAt(null);
-    setBalance(LOADING);
-    setOrders(LOADING);
-    setDrawing((n) => n + 1);
-  }, []);
-
-  useEffect(() => {
-    latestDrawing.current = drawing;
-    const isCurrent = () => isMounted() && latestDrawing.current === drawing;
-    const failed = () => setFailedAt((seen) => seen ?? reconnectionsNow());
-    const token = auth.accessToken ?? '';
-    // Both fetches start here, together; neither waits for the other.
-    new WalletService().getBalance(token).then(
-      (value) => isCurrent() && setBalance({ state: 'done', value }),
-      () => {
-        if (!isCurrent()) return;
-        setBalance({ state: 'failed' });
-        failed();
-      },
-    );
-    new OrderServices().getTransactions(token, { limit: RECENT_ORDERS }).then(
-      (value) => isCurrent() && setOrders({ state: 'done', value }),
-      () => {
-        if (!isCurrent()) return;
-        setOrders({ state: 'failed' });
-        failed();
-      },
-    );
-    // One run per drawing: the session state and the mounted check never change.
-  }, [drawing, auth, isMounted]);
+  const token = auth.accessToken ?? '';
+  const { loads, redraw, offerRefresh } = useDrawnLoads({
+    balance: () => new WalletService().getBalance(token),
+    orders: () => new OrderServices().getTransactions(token, { limit: RECENT_ORDERS }),
+  });
 
   /** Opens a page and draws the tab anew once that page has closed. */
   const openThenRedraw = (location: Location) => {
@@ -106,7 +67,7 @@ export function OrdersTab() {
       <View style={styles.balanceCard}>
         <Text style={styles.caption}>Available Wallet Balance</Text>
         <View style={styles.balanceArea}>
-          <BalanceArea load={balance} />
+          <BalanceArea load={loads.balance} />
         </View>
         <AppButton label="Go to Wallet" onPress={() => openThenRedraw('/wallet')} style={styles.fullWidth} />
       </View>
@@ -151,7 +112,7 @@ export function OrdersTab() {
           <Text style={styles.viewAll}>view all</Text>
         </Pressable>
       </View>
-      <RecentOrders load={orders} />
+      <RecentOrders load={loads.orders} />
     </PageScaffold>
   );
 }

@@ -2,7 +2,7 @@
 // fund the wallet, and the ten newest movements. Each drawing starts its three loads at once and
 // each area shows its own; a result that comes back for an earlier drawing is dropped. Closing
 // the fund page draws the tab anew, so a deposit shows up without a refresh.
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { parseDecimal } from '@/core/format/decimal';
@@ -11,18 +11,15 @@ import { push, pushAndWait } from '@/core/navigation/navigator';
 import { AppButton } from '@/core/ui/buttons';
 import { PageScaffold } from '@/core/ui/page-scaffold';
 import { colors, radius, spacing } from '@/core/ui/theme';
+import { type Load, useDrawnLoads } from '@/core/ui/use-drawn-loads';
 import { useMounted } from '@/core/ui/use-mounted';
 import { useAuth } from '@/features/shell/state/app-state';
-import { offerRetryAfterReconnect, reconnectionsNow, useConnectivity } from '@/core/connectivity';
 import { ReconnectedNotice } from '@/core/ui/offline-banner';
 import { newestTransactionsFirst, type VirtualAccount, type WalletTransaction } from '../data/wallet-records';
 import { WalletService } from '../data/wallet-service';
 import { TransactionHistoryList } from './transaction-history-list';
 import { TransferDepositAccountInfoCard } from './transfer-deposit-account-info-card';
 
-type Load<T> = { state: 'loading' } | { state: 'failed' } | { state: 'done'; value: T };
-
-const LOADING = { state: 'loading' } as const;
 const RECENT_TRANSACTIONS = 10;
 
 export const PROFILE_NOTICE = 'Complete your profile to get a permanent virtual account';
@@ -34,56 +31,13 @@ const NOTICE_BACKGROUND = '#FFF8E1';
 export function WalletPage() {
   const auth = useAuth();
   const isMounted = useMounted();
-  const [drawing, setDrawing] = useState(0);
-  const [balance, setBalance] = useState<Load<string>>(LOADING);
-  const [account, setAccount] = useState<Load<VirtualAccount>>(LOADING);
-  const [transactions, setTransactions] = useState<Load<WalletTransaction[]>>(LOADING);
-  const latestDrawing = useRef(0);
-  // The connection's return count when a load of this drawing failed: one failed before the
-  // connection came back is worth offering again.
-  const [failedAt, setFailedAt] = useState<number | null>(null);
-  const offerRefresh = offerRetryAfterReconnect(useConnectivity(), failedAt);
-
-  const redraw = useCallback(() => {
-    setFailedAt(null);
-    setBalance(LOADING);
-    setAccount(LOADING);
-    setTransactions(LOADING);
-    setDrawing((n) => n + 1);
-  }, []);
-
-  useEffect(() => {
-    latestDrawing.current = drawing;
-    const isCurrent = () => isMounted() && latestDrawing.current === drawing;
-    const failed = () => setFailedAt((seen) => seen ?? reconnectionsNow());
-    const token = auth.accessToken ?? '';
-    // All three start here, together, each on its own service; none waits for another.
-    new WalletService().getBalance(token).then(
-      (value) => isCurrent() && setBalance({ state: 'done', value }),
-      () => {
-        if (!isCurrent()) return;
-        setBalance({ state: 'failed' });
-        failed();
-      },
-    );
-    new WalletService().getVirtualAccount(token).then(
-      (value) => isCurrent() && setAccount({ state: 'done', value }),
-      () => {
-        if (!isCurrent()) return;
-        setAccount({ state: 'failed' });
-        failed();
-      },
-    );
-    new WalletService().getTransactions(token, { limit: RECENT_TRANSACTIONS }).then(
-      (value) => isCurrent() && setTransactions({ state: 'done', value }),
-      () => {
-        if (!isCurrent()) return;
-        setTransactions({ state: 'failed' });
-        failed();
-      },
-    );
-    // One run per drawing: the session state and the mounted check never change.
-  }, [drawing, auth, isMounted]);
+  const token = auth.accessToken ?? '';
+  // All three start together, each on its own service.
+  const { loads, redraw, offerRefresh } = useDrawnLoads({
+    balance: () => new WalletService().getBalance(token),
+    account: () => new WalletService().getVirtualAccount(token),
+    transactions: () => new WalletService().getTransactions(token, { limit: RECENT_TRANSACTIONS }),
+  });
 
   const fundWallet = () => {
     void pushAndWait('/wallet/fund').then(() => {
@@ -114,9 +68,9 @@ export function WalletPage() {
       <View style={styles.walletCard}>
         <Text style={styles.caption}>Available balance</Text>
         <View style={styles.balanceArea}>
-          <BalanceArea load={balance} />
+          <BalanceArea load={loads.balance} />
         </View>
-        <DepositAccountArea load={account} />
+        <DepositAccountArea load={loads.account} />
         <AppButton label="Fund Wallet" icon="card-outline" onPress={fundWallet} style={styles.fullWidth} />
       </View>
 
@@ -131,7 +85,7 @@ export function WalletPage() {
           <Text style={styles.viewAll}>view all</Text>
         </Pressable>
       </View>
-      <RecentTransactions load={transactions} />
+      <RecentTransactions load={loads.transactions} />
     </PageScaffold>
   );
 }
