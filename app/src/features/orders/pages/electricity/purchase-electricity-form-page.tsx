@@ -30,9 +30,9 @@ export function PurchaseElectricityFormPage({ provider }: { provider: Electricit
   const auth = useAuth();
   const showMessage = useMessageBar();
   const verification = useVerification();
+  const meterNumber = verification.number;
   const { purchasing, purchase } = usePurchase('/orders/select-electricity-provider');
   const [meterType, setMeterType] = useState<MeterType | null>(null);
-  const [meterNumber, setMeterNumber] = useState('');
   const [amount, setAmount] = useState('');
   const loading = verification.verifying || purchasing;
   const token = auth.accessToken ?? '';
@@ -86,11 +86,7 @@ export function PurchaseElectricityFormPage({ provider }: { provider: Electricit
       <TextField
         label="Enter Meter Number"
         value={meterNumber}
-        onChangeText={(text) => {
-          if (text === meterNumber) return;
-          setMeterNumber(text);
-          verification.unverify();
-        }}
+        onChangeText={verification.changeNumber}
         hint="Meter Number"
         keyboardType="number-pad"
         digits
@@ -99,11 +95,7 @@ export function PurchaseElectricityFormPage({ provider }: { provider: Electricit
       <RecentRecipientsRow
         service={{ kind: 'electricity', serviceId: provider.serviceId }}
         selected={meterNumber}
-        onPick={(number) => {
-          if (number === meterNumber) return;
-          setMeterNumber(number);
-          verification.unverify();
-        }}
+        onPick={verification.changeNumber}
         disabled={loading}
       />
       {verification.verified && (

@@ -59,10 +59,10 @@ export function PurchaseTVSubscriptionFormPage({ tvPackage }: { tvPackage: Cable
   const auth = useAuth();
   const showMessage = useMessageBar();
   const verification = useVerification();
+  const cardNumber = verification.number;
   const { purchasing, purchase } = usePurchase('/orders/select-tv-service');
   const provider = tvPackage.service;
   const [subscriptionType, setSubscriptionType] = useState<SubscriptionType | null>(null);
-  const [cardNumber, setCardNumber] = useState('');
   const [amount, setAmount] = useState(() => priceAmountText(tvPackage.sellingPrice));
   const loading = verification.verifying || purchasing;
   const token = auth.accessToken ?? '';
@@ -128,11 +128,7 @@ export function PurchaseTVSubscriptionFormPage({ tvPackage }: { tvPackage: Cable
       <TextField
         label="Enter Smart Card Number"
         value={cardNumber}
-        onChangeText={(text) => {
-          if (text === cardNumber) return;
-          setCardNumber(text);
-          verification.unverify();
-        }}
+        onChangeText={verification.changeNumber}
         hint="Smart Card Number"
         keyboardType="number-pad"
         digits
@@ -141,11 +137,7 @@ export function PurchaseTVSubscriptionFormPage({ tvPackage }: { tvPackage: Cable
       <RecentRecipientsRow
         service={{ kind: 'tv', serviceId: provider.serviceId }}
         selected={cardNumber}
-        onPick={(number) => {
-          if (number === cardNumber) return;
-          setCardNumber(number);
-          verification.unverify();
-        }}
+        onPick={verification.changeNumber}
         disabled={loading}
       />
       {verification.verified ? (

@@ -15,8 +15,10 @@ export interface Verification {
   limits: Limits;
   /** Asks the backend; on success the page is verified with the answer's details and limits. */
   verify(check: () => Promise<JsonObject>): Promise<void>;
-  /** Any edit of the number: hides the details until the next verification replaces them. */
-  unverify(): void;
+  /** The meter or smart card number as typed. */
+  number: string;
+  /** A new number (typed or picked) hides the details until the next verification replaces them. */
+  changeNumber(text: string): void;
 }
 
 export function useVerification(): Verification {
@@ -26,6 +28,7 @@ export function useVerification(): Verification {
   const [verified, setVerified] = useState(false);
   const [details, setDetails] = useState<JsonObject>({});
   const [limits, setLimits] = useState<Limits>({ minimum: 0, maximum: DEFAULT_MAXIMUM_AMOUNT });
+  const [number, setNumber] = useState('');
   const running = useRef(false);
 
   const verify = useCallback(
@@ -51,7 +54,15 @@ export function useVerification(): Verification {
     [isMounted, showMessage],
   );
 
-  const unverify = useCallback(() => setVerified(false), []);
+  const changeNumber = useCallback(
+    (text: string) => {
+      // A filtered keystroke that leaves the text as it was is no edit.
+      if (text === number) return;
+      setNumber(text);
+      setVerified(false);
+    },
+    [number],
+  );
 
-  return { verifying, verified, details, limits, verify, unverify };
+  return { verifying, verified, details, limits, verify, number, changeNumber };
 }
