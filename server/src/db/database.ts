@@ -72,9 +72,9 @@ async function openSqlite(file: string): Promise<Db> {
   return migrated(new Kysely<Schema>({ dialect: new SqliteDialect({ database: sqlite }) }));
 }
 
-async function migrated(db: Db): Promise<Db> {
+async function migrated(db: Db, schema?: string): Promise<Db> {
   try {
-    await migrateToLatest(db);
+    await migrateToLatest(db, schema);
   } catch (err) {
     await db.destroy();
     throw err;
@@ -129,11 +129,16 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
   if (options.schema) {
     await pool.query(`create schema if not exists ${options.schema}`);
   }
-  return migrated(new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) }));
+  return migrated(new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) }), options.schema);
 }
 
-export async function migrateToLatest(db: Kysely<any>): Promise<void> {
-  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
+/** `schema`: where the migrator keeps its own tables, when not in the default one. */
+export async function migrateToLatest(db: Kysely<any>, schema?: string): Promise<void> {
+  const migrator = new Migrator({
+    db,
+    provider: { getMigrations: async () => migrations },
+    ...(schema ? { migrationTableSchema: schema } : {}),
+  });
   const { error, results } = await migrator.migrateToLatest();
   if (error) {
     const failed = results?.find((r) => r.status === 'Error')?.migrationName;
