@@ -126,10 +126,22 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
   // A connection that breaks while idle is dropped from the pool and replaced when next
   // needed; without a listener the pool's "error" event would end the process.
   pool.on('error', () => {});
-  if (options.schema) {
-    await pool.query(`create schema if not exists ${options.schema}`);
+  let schema = options.schema;
+  try {
+    if (schema) {
+      await pool.query(`create schema if not exists ${schema}`);
+    } else {
+      // The migrator's own tables go where the search path puts ours: it would otherwise take
+      // another schema's "kysely_migration" (another application's in the same database) for its own.
+      schema =
+        (await pool.query<{ schema: string | null }>('select current_schema() as schema')).rows[0]?.schema ?? undefined;
+      if (!schema) throw new Error('the database role has no schema on its search path to keep the tables in');
+    }
+  } catch (err) {
+    await pool.end();
+    throw err;
   }
-  return migrated(new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) }), options.schema);
+  return migrated(new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) }), schema);
 }
 
 /** `schema`: where the migrator keeps its own tables, when not in the default one. */
