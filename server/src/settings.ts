@@ -18,6 +18,8 @@ export interface Settings {
   databaseFile: string;
   /** PostgreSQL's address when set: the database then, instead of `databaseFile`. */
   databaseUrl: string | null;
+  /** Connections each instance keeps open to PostgreSQL at most. */
+  databasePoolSize: number;
   /** Null when unset: main.ts then uses the generated one in the data folder. */
   tokenSecret: string | null;
   accessTokenTtl: number;
@@ -119,6 +121,7 @@ export function loadSettings(env: Env = process.env): Settings {
     dataDir,
     databaseFile: path.join(dataDir, 'quorvel.db'),
     databaseUrl,
+    databasePoolSize: integer(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
     tokenSecret: secret ? secret : null,
     accessTokenTtl,
     refreshTokenTtl,

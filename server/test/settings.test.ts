@@ -20,6 +20,7 @@ describe('loadSettings', () => {
       trustProxy: 0,
       rateLimitStore: { kind: 'memory' },
       databaseUrl: null,
+      databasePoolSize: 10,
     });
     expect(path.basename(s.dataDir)).toBe('data');
     expect(s.databaseFile).toBe(path.join(s.dataDir, 'quorvel.db'));
@@ -55,6 +56,7 @@ describe('loadSettings', () => {
     [{ TRUST_PROXY: '10.0.0.1, proxy.local' }, /TRUST_PROXY/],
     [{ RATE_LIMIT_STORE: 'redis' }, /RATE_LIMIT_STORE/],
     [{ RATE_LIMIT_STORE: 'postgres://db/limits' }, /RATE_LIMIT_STORE/],
+    [{ DATABASE_POOL_SIZE: '0' }, /DATABASE_POOL_SIZE/],
     [{ DATABASE_URL: 'mysql://db/quorvel' }, /DATABASE_URL must be a postgres/],
     [{ DATABASE_URL: 'db.internal:5432/quorvel' }, /DATABASE_URL must be a postgres/],
     [{ DATABASE_URL: 'postgres://app@db/quorvel', NODE_ENV: 'production' }, /TOKEN_SECRET must be set/],

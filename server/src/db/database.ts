@@ -54,8 +54,8 @@ export function isPostgresUrl(target: string): boolean {
  * `target` is a PostgreSQL address, a SQLite file's path, or ":memory:". Migrations run
  * before this returns.
  */
-export async function openDatabase(target: string): Promise<Db> {
-  return isPostgresUrl(target) ? openPostgres(target) : openSqlite(target);
+export async function openDatabase(target: string, options: Omit<PostgresOptions, 'schema'> = {}): Promise<Db> {
+  return isPostgresUrl(target) ? openPostgres(target, options) : openSqlite(target);
 }
 
 async function openSqlite(file: string): Promise<Db> {
