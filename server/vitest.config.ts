@@ -1,11 +1,38 @@
 import { defineConfig } from 'vitest/config';
 
+// The suite runs on SQLite always; with TEST_DATABASE_URL set, the tests that touch the
+// database run again on PostgreSQL, side by side with the first run, together with the
+// tests of what only several instances on one PostgreSQL can show.
+const postgres = process.env.TEST_DATABASE_URL
+  ? [
+      {
+        extends: true as const,
+        test: {
+          name: 'postgres',
+          include: [
+            'test/routes/**/*.test.ts',
+            'test/db/**/*.test.ts',
+            'test/app.test.ts',
+            'test/postgres/**/*.test.ts',
+          ],
+          // File modes of the embedded database: nothing of PostgreSQL's.
+          exclude: ['test/db/files-at-rest.test.ts'],
+          env: { TEST_STORE: 'postgres' },
+          globalSetup: ['test/postgres-setup.ts'],
+        },
+      },
+    ]
+  : [];
+
 export default defineConfig({
   test: {
-    include: ['test/**/*.test.ts'],
     environment: 'node',
-    // Each test file builds its own app on its own temporary database.
+    // Each test file builds its own app on its own database.
     pool: 'forks',
     testTimeout: 20_000,
+    projects: [
+      { extends: true, test: { name: 'sqlite', include: ['test/**/*.test.ts'], exclude: ['test/postgres/**'] } },
+      ...postgres,
+    ],
   },
 });

@@ -23,7 +23,7 @@ async function main(): Promise<void> {
   const sender = messageSender(settings);
   makeDataDir(settings.dataDir);
   const tokenSecret = settings.tokenSecret ?? storedTokenSecret(settings.dataDir);
-  const db = await openDatabase(settings.databaseFile);
+  const db = await openDatabase(settings.databaseUrl ?? settings.databaseFile, { poolSize: settings.databasePoolSize });
   const app = await buildApp({
     db,
     tokenSecret,

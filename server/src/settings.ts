@@ -16,6 +16,10 @@ export interface Settings {
   port: number;
   dataDir: string;
   databaseFile: string;
+  /** PostgreSQL's address when set: the database then, instead of `databaseFile`. */
+  databaseUrl: string | null;
+  /** Connections each instance keeps open to PostgreSQL at most. */
+  databasePoolSize: number;
   /** Null when unset: main.ts then uses the generated one in the data folder. */
   tokenSecret: string | null;
   accessTokenTtl: number;
@@ -77,9 +81,20 @@ export function loadSettings(env: Env = process.env): Settings {
     throw new SettingsError(`TOKEN_SECRET must be at least ${MIN_TOKEN_SECRET_LENGTH} characters long`);
   }
 
+  const databaseUrl = env.DATABASE_URL?.trim() || null;
+  if (databaseUrl !== null && !isPostgresAddress(databaseUrl)) {
+    // The address may hold a password: the message does not repeat it.
+    throw new SettingsError('DATABASE_URL must be a postgres:// or postgresql:// address');
+  }
+
   const accessTokenTtl = integer(env, 'ACCESS_TOKEN_TTL', 86_400, 60, 31_536_000);
   const refreshTokenTtl = integer(env, 'REFRESH_TOKEN_TTL', 2_592_000, 60, 315_360_000);
   const devTools = flag(env, 'DEV_TOOLS', env.NODE_ENV !== 'production');
+  if (databaseUrl !== null && !devTools && !secret) {
+    // The generated secret lives in one machine's data folder: instances sharing a database
+    // would each make their own and refuse one another's tokens.
+    throw new SettingsError('TOKEN_SECRET must be set when DATABASE_URL is: every instance signs with the same secret');
+  }
 
   const demoPhone = text(env, 'DEMO_PHONE', '08030000000');
   if ('error' in parseSignupPhone('+234', demoPhone)) {
@@ -105,6 +120,8 @@ export function loadSettings(env: Env = process.env): Settings {
     port,
     dataDir,
     databaseFile: path.join(dataDir, 'quorvel.db'),
+    databaseUrl,
+    databasePoolSize: integer(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
     tokenSecret: secret ? secret : null,
     accessTokenTtl,
     refreshTokenTtl,
@@ -115,6 +132,15 @@ export function loadSettings(env: Env = process.env): Settings {
     smsGateway: gatewayUrl ? { url: gatewayUrl, token: gatewayToken ? gatewayToken : null } : null,
     ...readProxySettings(env),
   };
+}
+
+function isPostgresAddress(text: string): boolean {
+  try {
+    const { protocol } = new URL(text);
+    return protocol === 'postgres:' || protocol === 'postgresql:';
+  } catch {
+    return false;
+  }
 }
 
 function isHttpUrl(text: string): boolean {

@@ -5,7 +5,7 @@ import path from 'node:path';
 import Fastify from 'fastify';
 import { afterAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
-import { openDatabase } from '../src/db/database.js';
+import { freshDatabase } from './database.js';
 import { MESSAGE, requireResponseSchema, responses } from '../src/http/schemas.js';
 import { A, makeApp } from './helpers.js';
 
@@ -111,7 +111,7 @@ describe('routes', () => {
   });
 
   it('cannot be built without a message sender while dev tools are off', async () => {
-    const db = await openDatabase(':memory:');
+    const db = await freshDatabase();
     await expect(buildApp({ db, tokenSecret: 'x'.repeat(40), devTools: false })).rejects.toThrow(/message sender/);
     await db.destroy();
   });

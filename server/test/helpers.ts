@@ -1,13 +1,10 @@
-// A fresh app on a fresh temporary database, with a clock the test moves, the
+// A fresh app on a fresh database (database.ts), with a clock the test moves, the
 // development outbox, and the captured log.
 
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterEach } from 'vitest';
 import { buildApp, type BuildAppOptions } from '../src/app.js';
-import { openDatabase } from '../src/db/database.js';
+import { freshDatabase } from './database.js';
 import { DevelopmentMessageSender } from '../src/upstream/message-sender.js';
 
 export const TOKEN_SECRET = 'test-secret-that-is-long-enough-0123456789';
@@ -35,9 +32,7 @@ afterEach(async () => {
 });
 
 export async function makeApp(options: Partial<BuildAppOptions> = {}): Promise<TestApp> {
-  const dir = mkdtempSync(path.join(tmpdir(), 'quorvel-test-'));
-  // A caller that brings its own database keeps it; only a database made here is opened here.
-  const db = options.db ?? (await openDatabase(path.join(dir, 'test.db')));
+  const db = options.db ?? (await freshDatabase());
   let nowMs = START;
   const clock = {
     now: () => nowMs,
@@ -57,7 +52,6 @@ export async function makeApp(options: Partial<BuildAppOptions> = {}): Promise<T
   });
   cleanups.push(async () => {
     await app.close();
-    rmSync(dir, { recursive: true, force: true });
   });
 
   const toReply = (res: { statusCode: number; body: string; headers: Record<string, unknown> }): Reply => {

@@ -19,6 +19,8 @@ describe('loadSettings', () => {
       smsGateway: null,
       trustProxy: 0,
       rateLimitStore: { kind: 'memory' },
+      databaseUrl: null,
+      databasePoolSize: 10,
     });
     expect(path.basename(s.dataDir)).toBe('data');
     expect(s.databaseFile).toBe(path.join(s.dataDir, 'quorvel.db'));
@@ -54,6 +56,10 @@ describe('loadSettings', () => {
     [{ TRUST_PROXY: '10.0.0.1, proxy.local' }, /TRUST_PROXY/],
     [{ RATE_LIMIT_STORE: 'redis' }, /RATE_LIMIT_STORE/],
     [{ RATE_LIMIT_STORE: 'postgres://db/limits' }, /RATE_LIMIT_STORE/],
+    [{ DATABASE_POOL_SIZE: '0' }, /DATABASE_POOL_SIZE/],
+    [{ DATABASE_URL: 'mysql://db/quorvel' }, /DATABASE_URL must be a postgres/],
+    [{ DATABASE_URL: 'db.internal:5432/quorvel' }, /DATABASE_URL must be a postgres/],
+    [{ DATABASE_URL: 'postgres://app@db/quorvel', NODE_ENV: 'production' }, /TOKEN_SECRET must be set/],
   ])('refuses %j', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message);
   });
@@ -78,6 +84,13 @@ describe('loadSettings', () => {
       kind: 'redis',
       url: 'redis://127.0.0.1:6379/2',
     });
+  });
+
+  it('uses PostgreSQL when DATABASE_URL names it, and never repeats its password', () => {
+    const url = 'postgresql://app:s3cret@db.internal:5432/quorvel?sslmode=require';
+    const production = { NODE_ENV: 'production', TOKEN_SECRET: 'x'.repeat(40) };
+    expect(loadSettings({ ...production, DATABASE_URL: ` ${url} ` }).databaseUrl).toBe(url);
+    expect(() => loadSettings({ DATABASE_URL: 'pg://app:s3cret@db/quorvel' })).toThrow(/^(?!.*s3cret)/);
   });
 
   it('serves a web folder only when it holds index.html', () => {

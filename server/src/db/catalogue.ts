@@ -5,6 +5,7 @@
 
 import type { Kysely } from 'kysely';
 import { nairaToKobo } from '../domain/money.js';
+import { serializeOn } from './dialect.js';
 import type { SeedCatalogue } from './catalogue-seed.js';
 import type { AirtimeNetwork, Biller, DataNetwork, DataPlan, TvPackage } from './commerce-schema.js';
 import type { Database } from './schema.js';
@@ -170,6 +171,8 @@ export function catalogueStore(db: Kysely<Database>) {
      * with whatever was changed since. Run it inside a transaction. True when it wrote.
      */
     async seedIfEmpty(seed: SeedCatalogue): Promise<boolean> {
+      // Instances starting together on a new database: one seeds, the others then find it.
+      await serializeOn(db, 'catalogue-seed');
       const existing = await db.selectFrom('airtime_networks').select('id').limit(1).executeTakeFirst();
       if (existing) return false;
       const orNull = (naira: number | null) => (naira === null ? null : nairaToKobo(naira));

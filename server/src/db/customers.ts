@@ -49,28 +49,27 @@ export function customerStore(db: Kysely<Database>, clock: Clock) {
     /** The new customer, or null when the phone number is taken. */
     async create(input: NewCustomerInput): Promise<Customer | null> {
       const at = now();
-      try {
-        return await db
-          .insertInto('customers')
-          .values({
-            phone: input.phone,
-            phone_country_code: input.countryCode,
-            national_number: input.nationalNumber,
-            pin_hash: input.pinHash,
-            email: input.email,
-            first_name: null,
-            last_name: null,
-            bvn: null,
-            status: input.status,
-            created_at: at,
-            updated_at: at,
-          })
-          .returningAll()
-          .executeTakeFirstOrThrow();
-      } catch (err) {
-        if (isUniqueViolation(err)) return null;
-        throw err;
-      }
+      // ON CONFLICT rather than catching the violation: inside a PostgreSQL transaction an
+      // error cannot be caught and carried on from.
+      const created = await db
+        .insertInto('customers')
+        .values({
+          phone: input.phone,
+          phone_country_code: input.countryCode,
+          national_number: input.nationalNumber,
+          pin_hash: input.pinHash,
+          email: input.email,
+          first_name: null,
+          last_name: null,
+          bvn: null,
+          status: input.status,
+          created_at: at,
+          updated_at: at,
+        })
+        .onConflict((oc) => oc.column('phone').doNothing())
+        .returningAll()
+        .executeTakeFirst();
+      return created ?? null;
     },
 
     async setStatus(id: number, status: CustomerStatus): Promise<void> {

@@ -1,8 +1,9 @@
-// Opens the embedded database and brings its schema up to date.
+// Opens the database, the embedded SQLite file or PostgreSQL, and brings its schema up to date.
 
 import Database from 'better-sqlite3';
 import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
-import { Kysely, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import pg from 'pg';
 import { Migrator } from 'kysely/migration';
 import { migrations } from './migrations.js';
 import type { Database as Schema } from './schema.js';
@@ -44,8 +45,20 @@ function keepPrivate(file: string): void {
   }
 }
 
-/** `file` is a path, or ":memory:". Migrations run before this returns. */
-export async function openDatabase(file: string): Promise<Db> {
+/** A postgres:// or postgresql:// address names a PostgreSQL database; anything else is a SQLite file. */
+export function isPostgresUrl(target: string): boolean {
+  return /^postgres(ql)?:\/\//i.test(target);
+}
+
+/**
+ * `target` is a PostgreSQL address, a SQLite file's path, or ":memory:". Migrations run
+ * before this returns.
+ */
+export async function openDatabase(target: string, options: Omit<PostgresOptions, 'schema'> = {}): Promise<Db> {
+  return isPostgresUrl(target) ? openPostgres(target, options) : openSqlite(target);
+}
+
+async function openSqlite(file: string): Promise<Db> {
   const onDisk = file !== ':memory:' && file !== '';
   if (onDisk) keepPrivate(file);
   const sqlite = new Database(file);
@@ -56,9 +69,12 @@ export async function openDatabase(file: string): Promise<Db> {
   // With WAL, NORMAL loses at most the last transactions on power loss, never integrity.
   sqlite.pragma('synchronous = NORMAL');
   cachePreparedStatements(sqlite);
-  const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: sqlite }) });
+  return migrated(new Kysely<Schema>({ dialect: new SqliteDialect({ database: sqlite }) }));
+}
+
+async function migrated(db: Db, schema?: string): Promise<Db> {
   try {
-    await migrateToLatest(db);
+    await migrateToLatest(db, schema);
   } catch (err) {
     await db.destroy();
     throw err;
@@ -66,8 +82,75 @@ export async function openDatabase(file: string): Promise<Db> {
   return db;
 }
 
-export async function migrateToLatest(db: Kysely<any>): Promise<void> {
-  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
+const INT8_OID = 20;
+
+/**
+ * BIGINT (kobo, counters, keys, COUNT) arrives from pg as text, so that no value past 2^53
+ * is rounded; the stores work in numbers, and no amount or key of this service comes near
+ * that, so it is read as one, and a value that would not fit stops the query instead.
+ */
+function readInt8(text: string): number {
+  const value = Number(text);
+  if (!Number.isSafeInteger(value)) throw new Error(`a BIGINT from the database is past the safe range: ${text}`);
+  return value;
+}
+
+const pgTypes = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === INT8_OID && format !== 'binary'
+      ? readInt8
+      : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+};
+
+export interface PostgresOptions {
+  /** The schema to keep the tables in (made when missing); the role's default search path when not given. */
+  schema?: string;
+  /** Connections kept open at most; 10 when not given. */
+  poolSize?: number;
+}
+
+/**
+ * PostgreSQL through a pool of connections. Several instances may open one database at once:
+ * the migrator holds an advisory lock while it works, so the schema is changed once.
+ */
+export async function openPostgres(url: string, options: PostgresOptions = {}): Promise<Db> {
+  if (options.schema !== undefined && !/^[a-z_][a-z0-9_]{0,62}$/.test(options.schema)) {
+    throw new Error(`a schema name is lower-case letters, digits and _, not "${options.schema}"`);
+  }
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: options.poolSize ?? 10,
+    types: pgTypes,
+    ...(options.schema ? { options: `-c search_path=${options.schema}` } : {}),
+  });
+  // A connection that breaks while idle is dropped from the pool and replaced when next
+  // needed; without a listener the pool's "error" event would end the process.
+  pool.on('error', () => {});
+  let schema = options.schema;
+  try {
+    if (schema) {
+      await pool.query(`create schema if not exists ${schema}`);
+    } else {
+      // The migrator's own tables go where the search path puts ours: it would otherwise take
+      // another schema's "kysely_migration" (another application's in the same database) for its own.
+      schema =
+        (await pool.query<{ schema: string | null }>('select current_schema() as schema')).rows[0]?.schema ?? undefined;
+      if (!schema) throw new Error('the database role has no schema on its search path to keep the tables in');
+    }
+  } catch (err) {
+    await pool.end();
+    throw err;
+  }
+  return migrated(new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) }), schema);
+}
+
+/** `schema`: where the migrator keeps its own tables, when not in the default one. */
+export async function migrateToLatest(db: Kysely<any>, schema?: string): Promise<void> {
+  const migrator = new Migrator({
+    db,
+    provider: { getMigrations: async () => migrations },
+    ...(schema ? { migrationTableSchema: schema } : {}),
+  });
   const { error, results } = await migrator.migrateToLatest();
   if (error) {
     const failed = results?.find((r) => r.status === 'Error')?.migrationName;

@@ -24,7 +24,7 @@ export async function ensureDemoWallet(stores: Stores, phone: string, clock: Clo
     const ikeja = await tx.catalogue.electricityService('ikeja-electric');
     if (!mtn || !glo || !plan || !ikeja) throw new Error('the demo orders need the seeded catalogue');
 
-    await tx.wallet.credit({
+    const opening = await tx.wallet.credit({
       customerId: customer.id,
       amountKobo: nairaToKobo(30_000),
       reference: `${prefix}-OPENING`,
@@ -32,6 +32,8 @@ export async function ensureDemoWallet(stores: Stores, phone: string, clock: Clo
       description: 'Bank transfer deposit',
       at: ago(7),
     });
+    // Another instance starting at the same time wrote it all first.
+    if (!opening.applied) return;
 
     const orders = [
       {

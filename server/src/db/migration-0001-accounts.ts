@@ -3,12 +3,14 @@
 
 import { sql, type Kysely } from 'kysely';
 import type { Migration } from 'kysely/migration';
+import { columnTypes } from './dialect.js';
 
 export const accounts: Migration = {
   async up(db: Kysely<any>) {
+    const { big, id } = columnTypes(db);
     await db.schema
       .createTable('customers')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .$call(id)
       .addColumn('phone', 'text', (c) => c.notNull().unique())
       .addColumn('phone_country_code', 'text', (c) => c.notNull())
       .addColumn('national_number', 'text', (c) => c.notNull())
@@ -29,13 +31,13 @@ export const accounts: Migration = {
 
     await db.schema
       .createTable('one_time_codes')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-      .addColumn('customer_id', 'integer', (c) => c.references('customers.id'))
+      .$call(id)
+      .addColumn('customer_id', big, (c) => c.references('customers.id'))
       .addColumn('phone', 'text', (c) => c.notNull())
       .addColumn('purpose', 'text', (c) => c.notNull())
       .addColumn('code_hash', 'text', (c) => c.notNull())
       .addColumn('expires_at', 'text', (c) => c.notNull())
-      .addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('attempts', big, (c) => c.notNull().defaultTo(0))
       .addColumn('used_at', 'text')
       .addColumn('created_at', 'text', (c) => c.notNull())
       .addCheckConstraint('one_time_codes_purpose_check', sql`purpose in ('activation', 'pin_reset')`)
@@ -48,8 +50,8 @@ export const accounts: Migration = {
 
     await db.schema
       .createTable('refresh_tokens')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-      .addColumn('customer_id', 'integer', (c) => c.notNull().references('customers.id'))
+      .$call(id)
+      .addColumn('customer_id', big, (c) => c.notNull().references('customers.id'))
       .addColumn('token_hash', 'text', (c) => c.notNull().unique())
       .addColumn('expires_at', 'text', (c) => c.notNull())
       .addColumn('revoked_at', 'text')

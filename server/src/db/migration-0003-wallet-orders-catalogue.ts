@@ -4,19 +4,21 @@
 
 import { sql, type Kysely } from 'kysely';
 import type { Migration } from 'kysely/migration';
+import { columnTypes } from './dialect.js';
 
 const flag = sql`is_active in (0, 1)`;
 
 export const walletOrdersCatalogue: Migration = {
   async up(db: Kysely<any>) {
+    const { big, id } = columnTypes(db);
     await db.schema
       .createTable('airtime_networks')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .$call(id)
       .addColumn('service_id', 'text', (c) => c.notNull().unique())
       .addColumn('service_name', 'text', (c) => c.notNull())
       .addColumn('logo', 'text')
-      .addColumn('min_amount_kobo', 'integer', (c) => c.notNull())
-      .addColumn('max_amount_kobo', 'integer', (c) => c.notNull())
+      .addColumn('min_amount_kobo', big, (c) => c.notNull())
+      .addColumn('max_amount_kobo', big, (c) => c.notNull())
       .addColumn('is_active', 'integer', (c) => c.notNull().defaultTo(1))
       .addColumn('sort_order', 'integer', (c) => c.notNull().defaultTo(0))
       .addCheckConstraint('airtime_networks_active_check', flag)
@@ -28,7 +30,7 @@ export const walletOrdersCatalogue: Migration = {
 
     await db.schema
       .createTable('data_networks')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .$call(id)
       .addColumn('service_id', 'text', (c) => c.notNull().unique())
       .addColumn('service_name', 'text', (c) => c.notNull())
       .addColumn('logo', 'text')
@@ -39,12 +41,12 @@ export const walletOrdersCatalogue: Migration = {
 
     await db.schema
       .createTable('data_plans')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-      .addColumn('network_id', 'integer', (c) => c.notNull().references('data_networks.id'))
+      .$call(id)
+      .addColumn('network_id', big, (c) => c.notNull().references('data_networks.id'))
       .addColumn('name', 'text', (c) => c.notNull())
       .addColumn('variation_id', 'text', (c) => c.notNull().unique())
       .addColumn('description', 'text')
-      .addColumn('price_kobo', 'integer', (c) => c.notNull())
+      .addColumn('price_kobo', big, (c) => c.notNull())
       .addColumn('duration_days', 'integer')
       .addColumn('is_active', 'integer', (c) => c.notNull().defaultTo(1))
       .addColumn('sort_order', 'integer', (c) => c.notNull().defaultTo(0))
@@ -56,12 +58,12 @@ export const walletOrdersCatalogue: Migration = {
     for (const table of ['electricity_services', 'tv_services']) {
       await db.schema
         .createTable(table)
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .$call(id)
         .addColumn('service_id', 'text', (c) => c.notNull().unique())
         .addColumn('service_name', 'text', (c) => c.notNull())
         .addColumn('logo', 'text')
-        .addColumn('min_amount_kobo', 'integer')
-        .addColumn('max_amount_kobo', 'integer')
+        .addColumn('min_amount_kobo', big)
+        .addColumn('max_amount_kobo', big)
         .addColumn('is_active', 'integer', (c) => c.notNull().defaultTo(1))
         .addColumn('sort_order', 'integer', (c) => c.notNull().defaultTo(0))
         .addCheckConstraint(`${table}_active_check`, flag)
@@ -74,12 +76,12 @@ export const walletOrdersCatalogue: Migration = {
 
     await db.schema
       .createTable('tv_packages')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-      .addColumn('tv_service_id', 'integer', (c) => c.notNull().references('tv_services.id'))
+      .$call(id)
+      .addColumn('tv_service_id', big, (c) => c.notNull().references('tv_services.id'))
       .addColumn('name', 'text', (c) => c.notNull())
       .addColumn('variation_id', 'text', (c) => c.notNull())
       .addColumn('description', 'text')
-      .addColumn('price_kobo', 'integer', (c) => c.notNull())
+      .addColumn('price_kobo', big, (c) => c.notNull())
       .addColumn('is_active', 'integer', (c) => c.notNull().defaultTo(1))
       .addColumn('sort_order', 'integer', (c) => c.notNull().defaultTo(0))
       .addUniqueConstraint('tv_packages_variation_unique', ['tv_service_id', 'variation_id'])
@@ -89,19 +91,19 @@ export const walletOrdersCatalogue: Migration = {
 
     await db.schema
       .createTable('orders')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .$call(id)
       .addColumn('reference', 'text', (c) => c.notNull().unique())
-      .addColumn('customer_id', 'integer', (c) => c.notNull().references('customers.id'))
+      .addColumn('customer_id', big, (c) => c.notNull().references('customers.id'))
       .addColumn('purchase_type', 'text', (c) => c.notNull())
       .addColumn('service_id', 'text', (c) => c.notNull())
       .addColumn('service_name', 'text', (c) => c.notNull())
-      .addColumn('airtime_network_id', 'integer', (c) => c.references('airtime_networks.id'))
-      .addColumn('data_plan_id', 'integer', (c) => c.references('data_plans.id'))
-      .addColumn('tv_package_id', 'integer', (c) => c.references('tv_packages.id'))
+      .addColumn('airtime_network_id', big, (c) => c.references('airtime_networks.id'))
+      .addColumn('data_plan_id', big, (c) => c.references('data_plans.id'))
+      .addColumn('tv_package_id', big, (c) => c.references('tv_packages.id'))
       .addColumn('variation_id', 'text')
       .addColumn('subscription_type', 'text')
       .addColumn('beneficiary', 'text', (c) => c.notNull())
-      .addColumn('amount_kobo', 'integer', (c) => c.notNull())
+      .addColumn('amount_kobo', big, (c) => c.notNull())
       .addColumn('status', 'text', (c) => c.notNull())
       .addColumn('upstream_reference', 'text')
       .addColumn('message', 'text')
@@ -118,21 +120,21 @@ export const walletOrdersCatalogue: Migration = {
 
     await db.schema
       .createTable('wallets')
-      .addColumn('customer_id', 'integer', (c) => c.primaryKey().references('customers.id'))
-      .addColumn('balance_kobo', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('customer_id', big, (c) => c.primaryKey().references('customers.id'))
+      .addColumn('balance_kobo', big, (c) => c.notNull().defaultTo(0))
       .addColumn('updated_at', 'text', (c) => c.notNull())
       .addCheckConstraint('wallets_balance_check', sql`balance_kobo >= 0`)
       .execute();
 
     await db.schema
       .createTable('wallet_transactions')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-      .addColumn('customer_id', 'integer', (c) => c.notNull().references('customers.id'))
+      .$call(id)
+      .addColumn('customer_id', big, (c) => c.notNull().references('customers.id'))
       .addColumn('reference', 'text', (c) => c.notNull().unique())
       .addColumn('transaction_type', 'text', (c) => c.notNull())
-      .addColumn('amount_kobo', 'integer', (c) => c.notNull())
+      .addColumn('amount_kobo', big, (c) => c.notNull())
       .addColumn('description', 'text', (c) => c.notNull())
-      .addColumn('order_id', 'integer', (c) => c.references('orders.id'))
+      .addColumn('order_id', big, (c) => c.references('orders.id'))
       .addColumn('created_at', 'text', (c) => c.notNull())
       .addCheckConstraint('wallet_transactions_type_check', sql`transaction_type in ('deposit', 'purchase', 'refund')`)
       .addCheckConstraint('wallet_transactions_amount_check', sql`amount_kobo <> 0`)

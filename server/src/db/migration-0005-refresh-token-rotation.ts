@@ -4,13 +4,15 @@
 
 import type { Kysely } from 'kysely';
 import type { Migration } from 'kysely/migration';
+import { columnTypes } from './dialect.js';
 
 export const refreshTokenRotation: Migration = {
   async up(db: Kysely<any>) {
+    const { big } = columnTypes(db);
     await db.schema
       .createTable('retired_refresh_tokens')
       .addColumn('token_hash', 'text', (c) => c.primaryKey())
-      .addColumn('session_id', 'integer', (c) => c.notNull().references('refresh_tokens.id'))
+      .addColumn('session_id', big, (c) => c.notNull().references('refresh_tokens.id'))
       .addColumn('retired_at', 'text', (c) => c.notNull())
       .execute();
     await db.schema

@@ -5,21 +5,23 @@
 
 import type { Kysely } from 'kysely';
 import type { Migration } from 'kysely/migration';
+import { columnTypes } from './dialect.js';
 
 export const signInFailures: Migration = {
   async up(db: Kysely<any>) {
+    const { big, id } = columnTypes(db);
     await db.schema
       .createTable('sign_in_clients')
       .addColumn('account_key', 'text', (c) => c.notNull())
       .addColumn('client', 'text', (c) => c.notNull())
-      .addColumn('failures', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('failures', big, (c) => c.notNull().defaultTo(0))
       .addColumn('locked_until', 'text')
       .addPrimaryKeyConstraint('sign_in_clients_pk', ['account_key', 'client'])
       .execute();
 
     await db.schema
       .createTable('sign_in_failures')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .$call(id)
       .addColumn('account_key', 'text', (c) => c.notNull())
       .addColumn('client', 'text', (c) => c.notNull())
       .addColumn('failed_at', 'text', (c) => c.notNull())

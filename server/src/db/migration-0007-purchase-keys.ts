@@ -5,15 +5,17 @@
 
 import type { Kysely } from 'kysely';
 import type { Migration } from 'kysely/migration';
+import { columnTypes } from './dialect.js';
 
 export const purchaseKeys: Migration = {
   async up(db: Kysely<any>) {
+    const { big } = columnTypes(db);
     await db.schema
       .createTable('purchase_keys')
-      .addColumn('customer_id', 'integer', (c) => c.notNull().references('customers.id'))
+      .addColumn('customer_id', big, (c) => c.notNull().references('customers.id'))
       .addColumn('key', 'text', (c) => c.notNull())
       .addColumn('fingerprint', 'text', (c) => c.notNull())
-      .addColumn('order_id', 'integer', (c) => c.notNull().references('orders.id'))
+      .addColumn('order_id', big, (c) => c.notNull().references('orders.id'))
       .addColumn('answer_status', 'integer')
       .addColumn('created_at', 'text', (c) => c.notNull())
       .addPrimaryKeyConstraint('purchase_keys_pk', ['customer_id', 'key'])

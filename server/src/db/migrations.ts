@@ -1,6 +1,6 @@
-// Schema changes, applied in name order at start. Append new ones; never edit one
-// that has shipped. Column types keep to what SQLite and PostgreSQL both accept
-// (on PostgreSQL the integer keys become identity columns).
+// Schema changes, applied in name order at start. Append new ones; never change what one
+// that has shipped does to a database. Column types come from dialect.ts: SQLite gets
+// INTEGER as it always has, PostgreSQL BIGINT for kobo, counters and keys, and identity keys.
 
 import type { Migration } from 'kysely/migration';
 import { accounts } from './migration-0001-accounts.js';

@@ -4,6 +4,7 @@
 import type { Kysely } from 'kysely';
 import type { CodePurpose } from '../domain/account-rules.js';
 import { isoTime, type Clock } from '../domain/clock.js';
+import { inTransaction, serializeOn } from './dialect.js';
 import type { Database, OneTimeCode } from './schema.js';
 
 export interface IssueCodeInput {
@@ -27,6 +28,8 @@ export function oneTimeCodeStore(db: Kysely<Database>, clock: Clock) {
     /** Records the code unless the number had one for this purpose too recently. */
     async issue(input: IssueCodeInput): Promise<IssueResult> {
       const run = async (trx: Kysely<Database>): Promise<IssueResult> => {
+        // Two requests for one number, on two instances, must not both find the interval over.
+        await serializeOn(trx, `one-time-code:${input.purpose}:${input.phone}`);
         const nowMs = clock.now();
         if (!input.ignoreInterval) {
           const last = await trx
@@ -55,7 +58,7 @@ export function oneTimeCodeStore(db: Kysely<Database>, clock: Clock) {
         return { issued: true };
       };
       // The check and the insert must not interleave with another request's.
-      return db.isTransaction ? run(db) : db.transaction().execute(run);
+      return inTransaction(db, run);
     },
 
     /** The code that counts for this customer and purpose, whatever its state. */

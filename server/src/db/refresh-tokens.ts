@@ -4,6 +4,7 @@
 
 import type { Kysely } from 'kysely';
 import { isoTime, type Clock } from '../domain/clock.js';
+import { inTransaction } from './dialect.js';
 import type { Database } from './schema.js';
 
 export type RotationResult =
@@ -81,7 +82,7 @@ export function refreshTokenStore(db: Kysely<Database>, clock: Clock) {
           .execute();
         return { outcome: 'reused' };
       };
-      return db.isTransaction ? work(db) : db.transaction().execute(work);
+      return inTransaction(db, work);
     },
 
     /** Ends one sign-in session of the customer's (a logout); its access tokens end with it. */

@@ -12,6 +12,7 @@ import {
   pacingDelayMs,
 } from '../domain/account-rules.js';
 import { isoTime, type Clock } from '../domain/clock.js';
+import { inTransaction, serializeOn } from './dialect.js';
 import type { Database } from './schema.js';
 
 export type PinTry =
@@ -22,9 +23,6 @@ export type PinTry =
 export type SignInFailureStore = ReturnType<typeof signInFailureStore>;
 
 export function signInFailureStore(db: Kysely<Database>, clock: Clock) {
-  const inTransaction = <T>(work: (trx: Kysely<Database>) => Promise<T>): Promise<T> =>
-    db.isTransaction ? work(db) : db.transaction().execute(work);
-
   const lockClient = async (trx: Kysely<Database>, account: string, client: string): Promise<void> => {
     await trx
       .updateTable('sign_in_clients')
@@ -42,7 +40,11 @@ export function signInFailureStore(db: Kysely<Database>, clock: Clock) {
      * failures of its own in the window, until the number's pacing delay has passed.
      */
     begin(account: string, client: string): Promise<PinTry> {
-      return inTransaction(async (trx) => {
+      return inTransaction(db, async (trx) => {
+        // Every check below reads counts that the insert at the end changes: tries on one
+        // number, from any client and any instance, are counted one after another, or two
+        // at once could both find the hourly budget one short and both be let through.
+        await serializeOn(trx, `sign-in:${account}`);
         const nowMs = clock.now();
         const at = isoTime(nowMs);
         const windowStart = isoTime(nowMs - FAILURE_WINDOW_MS);
@@ -112,7 +114,7 @@ export function signInFailureStore(db: Kysely<Database>, clock: Clock) {
 
     /** A try was right: the client's count, lock and failures go. */
     async succeed(account: string, client: string): Promise<void> {
-      await inTransaction(async (trx) => {
+      await inTransaction(db, async (trx) => {
         await trx
           .deleteFrom('sign_in_clients')
           .where('account_key', '=', account)
@@ -140,7 +142,7 @@ export function signInFailureStore(db: Kysely<Database>, clock: Clock) {
 
     /** A new PIN makes every earlier guess moot: all counts and locks on the number go. */
     async clear(account: string): Promise<void> {
-      await inTransaction(async (trx) => {
+      await inTransaction(db, async (trx) => {
         await trx.deleteFrom('sign_in_clients').where('account_key', '=', account).execute();
         await trx.deleteFrom('sign_in_failures').where('account_key', '=', account).execute();
       });

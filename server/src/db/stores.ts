@@ -3,6 +3,7 @@
 
 import { sql, type Kysely } from 'kysely';
 import type { Clock } from '../domain/clock.js';
+import { inTransaction } from './dialect.js';
 import { catalogueStore } from './catalogue.js';
 import { customerStore } from './customers.js';
 import { depositAccountStore } from './deposit-accounts.js';
@@ -30,7 +31,10 @@ export interface Stores {
   purchaseKeys: ReturnType<typeof purchaseKeyStore>;
   /** Fails when the database does not answer. */
   ping(): Promise<void>;
-  /** Runs `work` in one transaction; nested calls join the outer one. */
+  /**
+   * Runs `work` in one transaction; nested calls join the outer one. On PostgreSQL a
+   * deadlock's victim runs again, so `work` must only touch the stores.
+   */
   transaction<T>(work: (stores: Stores) => Promise<T>): Promise<T>;
 }
 
@@ -51,7 +55,7 @@ export function createStores(db: Kysely<Database>, clock: Clock): Stores {
       await sql`select 1`.execute(db);
     },
     transaction: (work) =>
-      db.isTransaction ? work(stores) : db.transaction().execute((trx) => work(createStores(trx, clock))),
+      db.isTransaction ? work(stores) : inTransaction(db, (trx) => work(createStores(trx, clock))),
   };
   return stores;
 }

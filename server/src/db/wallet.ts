@@ -5,6 +5,7 @@
 
 import type { Kysely } from 'kysely';
 import { isoTime, type Clock } from '../domain/clock.js';
+import { inTransaction } from './dialect.js';
 import type { TransactionType, WalletTransaction } from './commerce-schema.js';
 import type { Page } from './page.js';
 import type { Database } from './schema.js';
@@ -40,8 +41,7 @@ export function walletStore(db: Kysely<Database>, clock: Clock) {
   const now = () => isoTime(clock.now());
 
   /** Ledger and balance move together or not at all. */
-  const atomically = <T>(work: (trx: Kysely<Database>) => Promise<T>): Promise<T> =>
-    db.isTransaction ? work(db) : db.transaction().execute(work);
+  const atomically = <T>(work: (trx: Kysely<Database>) => Promise<T>): Promise<T> => inTransaction(db, work);
 
   function checkAmount(m: Movement) {
     if (!Number.isSafeInteger(m.amountKobo) || m.amountKobo <= 0) {
@@ -49,20 +49,18 @@ export function walletStore(db: Kysely<Database>, clock: Clock) {
     }
   }
 
+  const movementRow = (m: Movement, signedKobo: number) => ({
+    customer_id: m.customerId,
+    reference: m.reference,
+    transaction_type: m.type,
+    amount_kobo: signedKobo,
+    description: m.description,
+    order_id: m.orderId ?? null,
+    created_at: m.at ?? now(),
+  });
+
   const record = (trx: Kysely<Database>, m: Movement, signedKobo: number) =>
-    trx
-      .insertInto('wallet_transactions')
-      .values({
-        customer_id: m.customerId,
-        reference: m.reference,
-        transaction_type: m.type,
-        amount_kobo: signedKobo,
-        description: m.description,
-        order_id: m.orderId ?? null,
-        created_at: m.at ?? now(),
-      })
-      .returningAll()
-      .executeTakeFirstOrThrow();
+    trx.insertInto('wallet_transactions').values(movementRow(m, signedKobo)).returningAll().executeTakeFirstOrThrow();
 
   const byReference = (trx: Kysely<Database>, reference: string) =>
     trx.selectFrom('wallet_transactions').selectAll().where('reference', '=', reference).executeTakeFirst();
@@ -120,8 +118,17 @@ export function walletStore(db: Kysely<Database>, clock: Clock) {
     credit(m: Movement): Promise<Credited> {
       checkAmount(m);
       return atomically(async (trx) => {
-        const earlier = await byReference(trx, m.reference);
-        if (earlier) {
+        // The unique reference decides, not an earlier look: of two credits with one reference
+        // racing on two instances, the second waits for the first and then inserts nothing.
+        const transaction = await trx
+          .insertInto('wallet_transactions')
+          .values(movementRow(m, m.amountKobo))
+          .onConflict((oc) => oc.column('reference').doNothing())
+          .returningAll()
+          .executeTakeFirst();
+        if (!transaction) {
+          const earlier = await byReference(trx, m.reference);
+          if (!earlier) throw new Error(`ledger reference ${m.reference} clashed and is not there`);
           const wallet = await trx
             .selectFrom('wallets')
             .select('balance_kobo')
@@ -129,7 +136,6 @@ export function walletStore(db: Kysely<Database>, clock: Clock) {
             .executeTakeFirst();
           return { applied: false, transaction: earlier, balanceKobo: wallet?.balance_kobo ?? 0 };
         }
-        const transaction = await record(trx, m, m.amountKobo);
         const at = transaction.created_at;
         await trx
           .insertInto('wallets')

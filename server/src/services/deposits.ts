@@ -236,8 +236,13 @@ export class DepositService {
           type: 'deposit',
           description,
         });
-        // The ledger reference belongs to transfers alone; one without its notice is a fault.
-        if (!credited.applied) throw new Error(`ledger reference TRF-${reference} has no transfer notice`);
+        if (!credited.applied) {
+          // The same notice, delivered to another instance at the same moment, was credited there first.
+          const twin = await tx.deposits.transferByReference(reference);
+          if (twin) return this.repeated(tx, twin, received);
+          // The ledger reference belongs to transfers alone; one without its notice is a fault.
+          throw new Error(`ledger reference TRF-${reference} has no transfer notice`);
+        }
         await tx.deposits.recordTransfer({
           reference,
           accountNumber,

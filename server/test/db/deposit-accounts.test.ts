@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { customerStore } from '../../src/db/customers.js';
-import { openDatabase, type Db } from '../../src/db/database.js';
+import type { Db } from '../../src/db/database.js';
+import { freshDatabase } from '../database.js';
 import { depositAccountStore } from '../../src/db/deposit-accounts.js';
 import {
   isValidNuban,
@@ -20,7 +21,7 @@ afterEach(async () => {
 const clock = { now: () => START };
 
 async function withCustomers() {
-  const db = await openDatabase(':memory:');
+  const db = await freshDatabase();
   open.push(db);
   const customers = customerStore(db, clock);
   const ids: number[] = [];

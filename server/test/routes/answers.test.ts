@@ -2,12 +2,9 @@
 // any key they do not name and coerce values to the type they give (null to "", a text
 // to a number), so a schema that falls behind its view shows up here as a difference.
 
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
-import { openDatabase } from '../../src/db/database.js';
+import { freshDatabase } from '../database.js';
 import {
   airtimeNetworkView,
   balanceView,
@@ -35,7 +32,7 @@ const asJson = (value: unknown) => JSON.parse(JSON.stringify(value));
 
 /** A customer with a deposit account, a complete profile and one order of each kind, one of them declined. */
 async function customerWithHistory(): Promise<{ t: TestApp; s: Shopper; headers: Record<string, string> }> {
-  const db = await openDatabase(path.join(mkdtempSync(path.join(tmpdir(), 'quorvel-test-')), 'test.db'));
+  const db = await freshDatabase();
   const t = await makeApp({ db });
   const s = await shopper(t, { naira: 100_000 });
   const headers = { ...s.headers, ...HOST };

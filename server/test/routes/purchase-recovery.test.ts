@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openDatabase } from '../../src/db/database.js';
+import { newDatabasePlace, type DatabasePlace } from '../database.js';
 import { PENDING_GRACE_MS, PendingOrderSettler } from '../../src/services/pending-orders.js';
 import { SimulatedVendingUpstream, type VendingUpstream, type VendRequest } from '../../src/upstream/vending.js';
 import { makeApp, MINUTE, START, type TestApp } from '../helpers.js';
@@ -42,7 +42,11 @@ class HeldVending implements VendingUpstream {
 
 describe('an order left pending by a crash', () => {
   let dir = '';
-  beforeEach(() => void (dir = mkdtempSync(path.join(tmpdir(), 'quorvel-recovery-'))));
+  let place: DatabasePlace;
+  beforeEach(() => {
+    dir = mkdtempSync(path.join(tmpdir(), 'quorvel-recovery-'));
+    place = newDatabasePlace();
+  });
   afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
   const journal = () => path.join(dir, 'vending.jsonl');
@@ -50,7 +54,7 @@ describe('an order left pending by a crash', () => {
 
   /** An app on the shared database file, its clock `minutesLater` past the start. */
   async function start(vending: VendingUpstream, minutesLater = 0): Promise<TestApp> {
-    const t = await makeApp({ db: await openDatabase(path.join(dir, 'quorvel.db')), vending });
+    const t = await makeApp({ db: await place.open(), vending });
     t.clock.advance(minutesLater * MINUTE);
     await t.app.ready();
     return t;

@@ -1,9 +1,6 @@
-import path from 'node:path';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
-import { openDatabase } from '../../src/db/database.js';
+import { freshDatabase } from '../database.js';
 import { SimulatedVendingUpstream, type VendingUpstream } from '../../src/upstream/vending.js';
 import { makeApp, START, type TestApp } from '../helpers.js';
 import { expectOrderRecord, shopper, type Shopper } from '../wallet-helpers.js';
@@ -256,8 +253,7 @@ describe('purchases', () => {
   });
 
   it('refuses a plan that is no longer on sale', async () => {
-    const dir = mkdtempSync(path.join(tmpdir(), 'quorvel-test-'));
-    const db = await openDatabase(path.join(dir, 'test.db'));
+    const db = await freshDatabase();
     const t = await makeApp({ db });
     const s = await shopper(t, { naira: 10_000 });
     const id = await planId(t, s, 'MTN 2GB - 30 days');

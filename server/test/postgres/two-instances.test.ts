@@ -1,0 +1,154 @@
+// Two backend instances on one PostgreSQL database, as behind a load balancer: what one
+// process could keep right by running its transactions one at a time must hold when requests
+// for the same customer arrive at both at once.
+
+import { describe, expect, it } from 'vitest';
+import { FAILURE_BUDGET, LOGIN_FAILURE_LIMIT } from '../../src/domain/account-rules.js';
+import { newDatabasePlace } from '../database.js';
+import { startTransfer, transferNotice } from '../deposit-helpers.js';
+import {
+  A,
+  INVALID_LOGIN,
+  lastCode,
+  loginFrom,
+  makeApp,
+  MINUTE,
+  registerCustomer,
+  signIn,
+  type TestApp,
+} from '../helpers.js';
+import { shopper } from '../wallet-helpers.js';
+
+const O = '/api/orders';
+const PHONE = '08031234567';
+
+/** Two apps on one new database; requests alternate between them. */
+async function twoInstances(): Promise<[TestApp, TestApp]> {
+  const place = newDatabasePlace();
+  const first = await makeApp({ db: await place.open({ poolSize: 10 }) });
+  const second = await makeApp({ db: await place.open({ poolSize: 10 }) });
+  return [first, second];
+}
+
+const statusesOf = async (replies: Promise<{ status: number }>[]) => (await Promise.all(replies)).map((r) => r.status);
+const count = (statuses: number[], status: number) => statuses.filter((s) => s === status).length;
+
+describe('two instances on one PostgreSQL', () => {
+  it('let exactly 40 of 100 simultaneous purchases through on a balance for 40, never below zero', async () => {
+    const apps = await twoInstances();
+    const s = await shopper(apps[0], { naira: 40 * 100 });
+    const { stores } = apps[1].app.ctx;
+
+    let lowest = Infinity;
+    let buying = true;
+    const watching = (async () => {
+      while (buying) lowest = Math.min(lowest, await stores.wallet.balanceOf(s.customerId));
+    })();
+    const purchases = Array.from({ length: 100 }, (_, i) =>
+      apps[i % 2]!.post(`${O}/buy-airtime/`, { service_id: 'mtn', phone_number: PHONE, amount: 100 }, s.headers),
+    );
+    const answers = await Promise.all(purchases);
+    buying = false;
+    await watching;
+
+    const statuses = answers.map((a) => a.status);
+    expect({ succeeded: count(statuses, 201), refused: count(statuses, 400) }).toEqual({ succeeded: 40, refused: 60 });
+    // Both instances placed some of the forty.
+    expect(
+      count(
+        statuses.filter((_, i) => i % 2 === 0),
+        201,
+      ),
+    ).toBeGreaterThan(0);
+    expect(
+      count(
+        statuses.filter((_, i) => i % 2 === 1),
+        201,
+      ),
+    ).toBeGreaterThan(0);
+    expect(lowest).toBeGreaterThanOrEqual(0);
+    expect(await stores.wallet.balanceOf(s.customerId)).toBe(0);
+    expect(await stores.wallet.ledgerSum(s.customerId)).toBe(0);
+    expect((await stores.orders.list(s.customerId)).map((o) => o.status)).toEqual(Array(40).fill('success'));
+  });
+
+  it('credit a transfer notice delivered to both at once once', async () => {
+    const apps = await twoInstances();
+    const s = await shopper(apps[0]);
+    const account = await startTransfer(apps[0], s, 1500);
+    const answers = await Promise.all(
+      Array.from({ length: 6 }, (_, i) => transferNotice(apps[i % 2]!, account.accountNumber, 1500, 'BANK-REF-1')),
+    );
+
+    expect(answers.map((a) => a.status)).toEqual(Array(6).fill(200));
+    expect(answers.filter((a) => a.body.applied)).toHaveLength(1);
+    expect(new Set(answers.map((a) => a.body.transaction.id)).size).toBe(1);
+    expect(await s.state()).toMatchObject({ balanceKobo: 150_000, ledgerSumKobo: 150_000, movements: 1 });
+  });
+
+  it('place one order for one Idempotency-Key sent to both at once', async () => {
+    const apps = await twoInstances();
+    const s = await shopper(apps[0], { naira: 10_000 });
+    const headers = { ...s.headers, 'Idempotency-Key': '5c0e2a4e-3f0b-4b8e-9d54-1f3a7f0c9b21' };
+    const answers = await Promise.all(
+      Array.from({ length: 10 }, (_, i) =>
+        apps[i % 2]!.post(`${O}/buy-airtime/`, { service_id: 'mtn', phone_number: PHONE, amount: 500 }, headers),
+      ),
+    );
+
+    expect(new Set(answers.map((a) => `${a.status} ${a.body.id}`)).size).toBe(1);
+    expect(await s.state()).toMatchObject({ balanceKobo: 950_000, movements: 2, orders: 1 });
+  });
+
+  it('sign one account up once when both are asked for the same number at once', async () => {
+    const apps = await twoInstances();
+    const body = { phone_country_code: '+234', phone_number: PHONE, pin: '123456', email: '' };
+    const statuses = await statusesOf(apps.map((t) => t.post(`${A}/signup/`, body)));
+    expect(statuses.sort()).toEqual([201, 400]);
+  });
+
+  it('use a one-time code once, rotate a refresh token once and send one code a minute', async () => {
+    const apps = await twoInstances();
+    await registerCustomer(apps[0], { activate: false });
+    const otp = await lastCode(apps[0], PHONE, 'activation');
+    const activations = await statusesOf(apps.map((t) => t.post(`${A}/activate-account/`, { identifier: PHONE, otp })));
+    expect(activations.sort()).toEqual([200, 400]);
+
+    const { refresh } = await signIn(apps[0]);
+    const refreshes = await statusesOf(apps.map((t) => t.post(`${A}/refresh-token/`, { refresh })));
+    expect(refreshes.sort()).toEqual([200, 401]);
+
+    for (const t of apps) t.clock.advance(MINUTE);
+    const requests = await statusesOf(apps.map((t) => t.post(`${A}/reset-password/`, { identifier: PHONE })));
+    expect(requests.sort()).toEqual([200, 429]);
+  });
+
+  it("count one client's simultaneous wrong PINs on both: the limit's last one locks", async () => {
+    const apps = await twoInstances();
+    await registerCustomer(apps[0]);
+    const statuses = await statusesOf(
+      Array.from({ length: 30 }, (_, i) => loginFrom(apps[i % 2]!, '10.1.1.1', PHONE, String(200_000 + i))),
+    );
+    expect({ checked: count(statuses, 401), refused: count(statuses, 429) }).toEqual({
+      checked: LOGIN_FAILURE_LIMIT - 1,
+      refused: 30 - (LOGIN_FAILURE_LIMIT - 1),
+    });
+  });
+
+  it("keep the number's hourly budget of failures when many clients guess at once on both", async () => {
+    const apps = await twoInstances();
+    await registerCustomer(apps[0]);
+    const tries = FAILURE_BUDGET + 20;
+    const answers = await Promise.all(
+      Array.from({ length: tries }, (_, i) =>
+        loginFrom(apps[i % 2]!, `10.2.${Math.floor(i / 250)}.${(i % 250) + 1}`, PHONE, '000000'),
+      ),
+    );
+    const statuses = answers.map((a) => a.status);
+    expect({ checked: count(statuses, 401), refused: count(statuses, 429) }).toEqual({
+      checked: FAILURE_BUDGET,
+      refused: tries - FAILURE_BUDGET,
+    });
+    expect(answers.find((a) => a.status === 401)!.body).toEqual(INVALID_LOGIN);
+  });
+});
