@@ -6,6 +6,7 @@ import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import Fastify, {
   LogController,
+  type FastifyBaseLogger,
   type FastifyInstance,
   type FastifyReply,
   type FastifyRequest,
@@ -137,6 +138,13 @@ function loggerOptions(logger: BuildAppOptions['logger']): FastifyServerOptions[
  * request, is written at debug only.
  */
 class OneLinePerRequest extends LogController {
+  /**
+   * Writes the answered line. It holds only what the serialisers above make of the request and
+   * the status and time, none of it a secret, so it skips the redaction every other line goes
+   * through, which cost as much as the rest of writing the line.
+   */
+  answeredLog: FastifyBaseLogger | null = null;
+
   override incomingRequest(request: FastifyRequest): void {
     // A level that is off is a no-op in pino: nothing is serialised or redacted for it.
     request.log.debug({ req: request }, 'incoming request');
@@ -144,8 +152,9 @@ class OneLinePerRequest extends LogController {
 
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
     const details = { req: request, res: reply, responseTime: reply.elapsedTime };
+    // An error may hold what the request sent: its line is redacted like any other.
     if (error) reply.log.error({ ...details, err: error }, 'request errored');
-    else reply.log.info(details, 'request completed');
+    else (this.answeredLog ?? reply.log).info({ reqId: request.id, ...details }, 'request completed');
   }
 }
 
@@ -168,9 +177,10 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   const devTools = options.devTools ?? false;
   const webDir = options.webDir ?? null;
 
+  const requestLog = new OneLinePerRequest();
   const app = Fastify({
     logger: loggerOptions(options.logger),
-    logController: new OneLinePerRequest(),
+    logController: requestLog,
     bodyLimit: BODY_LIMIT,
     routerOptions: { ignoreTrailingSlash: true },
     trustProxy: trustProxyOption(options.trustProxy),
@@ -178,6 +188,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     http: { connectionsCheckingInterval: TIMEOUT_CHECK_INTERVAL_MS },
     ajv: { customOptions: { coerceTypes: false, allErrors: false } },
   });
+
+  requestLog.answeredLog = app.log.child({}, { redact: { paths: [] } } as never);
 
   // The app's account closing sends Content-Type application/json with no body at
   // all: that is an empty body, not malformed JSON.

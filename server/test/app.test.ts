@@ -105,6 +105,13 @@ describe('the request log', () => {
       responseTime: expect.any(Number),
     });
   });
+
+  it('still redacts what any other line is given', async () => {
+    const lines: string[] = [];
+    const t = await makeApp({ logger: { level: 'info', stream: { write: (line: string) => void lines.push(line) } } });
+    t.app.log.info({ pin: '482916', details: { token: 'abc.def.ghi' } }, 'a careless line');
+    expect(JSON.parse(lines.at(-1)!)).toMatchObject({ pin: '[redacted]', details: { token: '[redacted]' } });
+  });
 });
 
 describe('routes', () => {
