@@ -23,6 +23,8 @@ export function loopbackAddress(n: number): string {
 export class ClientAddresses {
   private used = 0;
   private current: http.Agent | null = null;
+  /** Agents moved on from; a request may still be on one, so they are closed at the end. */
+  private readonly earlier: http.Agent[] = [];
   constructor(
     private next = 0,
     private readonly perAddress = 300,
@@ -31,7 +33,7 @@ export class ClientAddresses {
 
   agent(): http.Agent {
     if (!this.current || this.used >= this.perAddress) {
-      this.current?.destroy();
+      if (this.current) this.earlier.push(this.current);
       const localAddress = loopbackAddress(this.next++);
       this.current = new http.Agent({ keepAlive: true, maxSockets: this.sockets, localAddress } as http.AgentOptions);
       this.used = 0;
@@ -41,7 +43,7 @@ export class ClientAddresses {
   }
 
   close(): void {
-    this.current?.destroy();
+    for (const agent of [...this.earlier, this.current]) agent?.destroy();
   }
 }
 
