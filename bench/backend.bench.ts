@@ -7,8 +7,10 @@
 // taking turns run by run. Prints requests a second, p50 and p99 for each, and ours/reference
 // (goal >= 0.5x); before that, start-up to the first answer, the bundle beside tsx.
 //
-// BENCH_SECONDS (3) is each run's length, BENCH_ROUNDS (3) how many runs each pair gets; their
-// medians are printed (latencies pooled over the runs). BENCH_STARTS (3) is how many starts
+// BENCH_SECONDS (1.5) is each run's length, BENCH_ROUNDS (7) how many runs each pair gets: req/s
+// is the median run's, p50 and p99 over all runs' requests, and ours/reference the median of the
+// rounds' own ratios (each from two runs seconds apart, so a load that comes and goes on this
+// shared machine weighs on both sides of it). BENCH_STARTS (3) is how many starts
 // of each kind are timed, BENCH_LOAD_THREADS (6) how many threads send the load, BENCH_LOG_LEVEL
 // ours' LOG_LEVEL (its default, info, unless set: silent shows what the log costs). BENCH_PROFILE=<folder> runs ours under
 // node --cpu-prof and leaves the profile there.
@@ -28,8 +30,8 @@ import { ClientAddresses, median, percentile, send } from './http-client.js';
 import { BENCH_SECRET, seedCustomer } from './seed.js';
 
 const BENCH_DIR = path.dirname(fileURLToPath(import.meta.url));
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 1.5);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 7);
 const STARTS = Number(process.env.BENCH_STARTS ?? 3);
 const PROFILE_DIR = process.env.BENCH_PROFILE ? path.resolve(process.env.BENCH_PROFILE) : null;
 const CONNECTIONS = [1, 10, 50];
@@ -234,7 +236,8 @@ async function main(): Promise<void> {
     }
 
     console.log(
-      `\n${ROUNDS} runs of ${SECONDS} s each, taking turns; req/s the median run, p50/p99 over all runs' requests`,
+      `\n${ROUNDS} runs of ${SECONDS} s each, taking turns; req/s the median run, p50/p99 over all runs' requests, ` +
+        "ours/ref the median of the rounds' ratios (goal >= 0.5x)",
     );
     console.log(
       `${'route'.padEnd(31)}${'conns'.padStart(6)}${'ours req/s'.padStart(12)}${'p50'.padStart(9)}${'p99'.padStart(9)}` +
@@ -247,13 +250,14 @@ async function main(): Promise<void> {
           const runs = results.get(`${route.name} ${connections} ${s.name}`)!;
           failures += runs.reduce((n, r) => n + r.failures, 0);
           const all = runs.flatMap((r) => Array.from(r.latencies));
-          return { rps: median(runs.map((r) => r.rps)), p50: percentile(all, 50), p99: percentile(all, 99) };
+          return { runs, rps: median(runs.map((r) => r.rps)), p50: percentile(all, 50), p99: percentile(all, 99) };
         });
         const [o, r] = cells as [(typeof cells)[0], (typeof cells)[0]];
+        const ratio = median(o.runs.map((run, i) => run.rps / r.runs[i]!.rps));
         const ms = (n: number) => `${n.toFixed(2)}`.padStart(9);
         console.log(
           `${route.name.padEnd(31)}${String(connections).padStart(6)}${o.rps.toFixed(0).padStart(12)}${ms(o.p50)}${ms(o.p99)}` +
-            `${r.rps.toFixed(0).padStart(12)}${ms(r.p50)}${ms(r.p99)}${`${(o.rps / r.rps).toFixed(2)}x`.padStart(10)}`,
+            `${r.rps.toFixed(0).padStart(12)}${ms(r.p50)}${ms(r.p99)}${`${ratio.toFixed(2)}x`.padStart(10)}`,
         );
       }
     }
