@@ -15,8 +15,8 @@ const postgres = process.env.TEST_DATABASE_URL
             'test/app.test.ts',
             'test/postgres/**/*.test.ts',
           ],
-          // File modes of the embedded database: nothing of PostgreSQL's.
-          exclude: ['test/db/files-at-rest.test.ts'],
+          // File modes and query plans of the embedded database: nothing of PostgreSQL's.
+          exclude: ['test/db/files-at-rest.test.ts', 'test/routes/query-plans.test.ts'],
           env: { TEST_STORE: 'postgres' },
           globalSetup: ['test/postgres-setup.ts'],
         },

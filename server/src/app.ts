@@ -4,7 +4,14 @@
 
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyBaseLogger,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
 import path from 'node:path';
 import type { AppContext } from './context.js';
 import type { Db } from './db/database.js';
@@ -125,6 +132,32 @@ function loggerOptions(logger: BuildAppOptions['logger']): FastifyServerOptions[
   };
 }
 
+/**
+ * One line for each request at info, written when it is answered, with what the request was and
+ * how it went. Fastify's own "incoming request" line, which doubled the log's cost on every
+ * request, is written at debug only.
+ */
+class OneLinePerRequest extends LogController {
+  /**
+   * Writes the answered line. It holds only what the serialisers above make of the request and
+   * the status and time, none of it a secret, so it skips the redaction every other line goes
+   * through, which cost as much as the rest of writing the line.
+   */
+  answeredLog: FastifyBaseLogger | null = null;
+
+  override incomingRequest(request: FastifyRequest): void {
+    // A level that is off is a no-op in pino: nothing is serialised or redacted for it.
+    request.log.debug({ req: request }, 'incoming request');
+  }
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    const details = { req: request, res: reply, responseTime: reply.elapsedTime };
+    // An error may hold what the request sent: its line is redacted like any other.
+    if (error) reply.log.error({ ...details, err: error }, 'request errored');
+    else (this.answeredLog ?? reply.log).info({ reqId: request.id, ...details }, 'request completed');
+  }
+}
+
 // How the web export names its bundles and assets: entry-<32 hex>.js, logo.<32 hex>.png,
 // logo.<32 hex>@2x.png.
 const CONTENT_HASHED = /[.-][0-9a-f]{32}(@\d+x)?\.[a-z0-9]+$/i;
@@ -144,8 +177,10 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   const devTools = options.devTools ?? false;
   const webDir = options.webDir ?? null;
 
+  const requestLog = new OneLinePerRequest();
   const app = Fastify({
     logger: loggerOptions(options.logger),
+    logController: requestLog,
     bodyLimit: BODY_LIMIT,
     routerOptions: { ignoreTrailingSlash: true },
     trustProxy: trustProxyOption(options.trustProxy),
@@ -153,6 +188,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     http: { connectionsCheckingInterval: TIMEOUT_CHECK_INTERVAL_MS },
     ajv: { customOptions: { coerceTypes: false, allErrors: false } },
   });
+
+  requestLog.answeredLog = app.log.child({}, { redact: { paths: [] } } as never);
 
   // The app's account closing sends Content-Type application/json with no body at
   // all: that is an empty body, not malformed JSON.
@@ -206,8 +243,11 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   await registerSecurityHeaders(app, webDir);
   await registerLimits(app, options.rateLimitStore ?? { kind: 'memory' });
   registerBodyTimeout(app, options.bodyTimeoutMs ?? BODY_TIMEOUT_MS);
-  // The web bundle is large and phones are often on slow links: gzip what is worth it.
-  await app.register(fastifyCompress, { threshold: 1024, encodings: ['gzip', 'deflate'] });
+  // The web bundle is large and phones are often on slow links: gzip what is worth it. An
+  // answer held whole in memory (every API answer: a page of 100 orders is about 40 kB) is
+  // gzipped in one call: through zlib's stream, as the plugin does past 4 kB on a machine with
+  // many cores, a page of 20 orders took 3.9 ms to answer instead of 1.2 ms.
+  await app.register(fastifyCompress, { threshold: 1024, syncThreshold: 64 * 1024, encodings: ['gzip', 'deflate'] });
 
   await app.register(async (routes) => {
     routes.addHook('onRoute', requireResponseSchema);

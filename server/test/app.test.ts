@@ -7,7 +7,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { freshDatabase } from './database.js';
 import { MESSAGE, requireResponseSchema, responses } from '../src/http/schemas.js';
-import { A, makeApp } from './helpers.js';
+import { A, bearer, makeApp, registerCustomer, signIn } from './helpers.js';
 
 const web = mkdtempSync(path.join(tmpdir(), 'quorvel-web-'));
 mkdirSync(path.join(web, 'assets'));
@@ -88,7 +88,51 @@ describe('serving the web app', () => {
   });
 });
 
+describe('the request log', () => {
+  it.each([
+    ['info', ['request completed']],
+    ['debug', ['incoming request', 'request completed']],
+  ])('at %s has these lines for a request', async (level, messages) => {
+    const t = await makeApp({ logger: { level, stream: { write: (line: string) => void lines.push(line) } } });
+    const lines: string[] = [];
+    await t.get('/api/health?probe=1');
+    const read = lines.map((line) => JSON.parse(line));
+    expect(read.map((line) => line.msg)).toEqual(messages);
+    expect(read.at(-1)).toMatchObject({
+      level: 30,
+      req: { method: 'GET', path: '/api/health', remoteAddress: '127.0.0.1' },
+      res: { statusCode: 200 },
+      responseTime: expect.any(Number),
+    });
+  });
+
+  it('still redacts what any other line is given', async () => {
+    const lines: string[] = [];
+    const t = await makeApp({ logger: { level: 'info', stream: { write: (line: string) => void lines.push(line) } } });
+    t.app.log.info({ pin: '482916', details: { token: 'abc.def.ghi' } }, 'a careless line');
+    expect(JSON.parse(lines.at(-1)!)).toMatchObject({ pin: '[redacted]', details: { token: '[redacted]' } });
+  });
+});
+
 describe('routes', () => {
+  it('gzip an answer of a few kB whole, with its length', async () => {
+    const t = await makeApp();
+    await registerCustomer(t);
+    const { access } = await signIn(t);
+    const plain = await t.get('/api/orders/data-plans/', bearer(access));
+    expect(plain.status).toBe(200);
+    const text = JSON.stringify(plain.body);
+    expect(text.length).toBeGreaterThan(4096);
+    const zipped = await t.app.inject({
+      method: 'GET',
+      url: '/api/orders/data-plans/',
+      headers: { ...bearer(access), 'accept-encoding': 'gzip' },
+    });
+    expect(zipped.headers['content-encoding']).toBe('gzip');
+    expect(zipped.headers['content-length']).toBe(String(zipped.rawPayload.length));
+    expect(gunzipSync(zipped.rawPayload).toString()).toBe(text);
+  });
+
   it('answer a health check', async () => {
     const t = await makeApp();
     expect(await t.get('/api/health')).toMatchObject({ status: 200, body: { status: 'ok' } });

@@ -10,6 +10,7 @@ import { deposits } from './migration-0004-deposits.js';
 import { refreshTokenRotation } from './migration-0005-refresh-token-rotation.js';
 import { signInFailures } from './migration-0006-sign-in-failures.js';
 import { purchaseKeys } from './migration-0007-purchase-keys.js';
+import { orderLookups } from './migration-0008-order-lookups.js';
 
 export const migrations: Record<string, Migration> = {
   '0001_accounts': accounts,
@@ -19,4 +20,5 @@ export const migrations: Record<string, Migration> = {
   '0005_refresh_token_rotation': refreshTokenRotation,
   '0006_sign_in_failures': signInFailures,
   '0007_purchase_keys': purchaseKeys,
+  '0008_order_lookups': orderLookups,
 };
