@@ -26,19 +26,32 @@ const chrome = await chromeLauncher.launch({
     '--disable-sync',
   ],
 });
+/**
+ * One Lighthouse run of a page. Now and then headless Chromium reports that a page painted
+ * nothing (NO_FCP) although the same page paints in the runs around it; such a run has no scores,
+ * so it is said on stderr and run again, at most twice.
+ */
+async function score(url) {
+  for (let attempt = 1; ; attempt++) {
+    const { lhr } = await lighthouse(
+      url,
+      { port: chrome.port, output: 'json', logLevel: 'error' },
+      {
+        extends: 'lighthouse:default',
+        settings: { onlyCategories: ['performance', 'accessibility'], maxWaitForLoad: 60_000 },
+      },
+    );
+    if (!lhr.runtimeError) return lhr;
+    console.error(`lighthouse: ${url}: ${lhr.runtimeError.code}, no scores (attempt ${attempt})`);
+    if (attempt === 3) throw new Error(`Lighthouse could not load ${url}: ${lhr.runtimeError.message}`);
+  }
+}
+
 try {
   const results = urls.map(() => []);
   for (let round = 0; round < Number(rounds); round++) {
     for (const [i, url] of urls.entries()) {
-      const { lhr } = await lighthouse(
-        url,
-        { port: chrome.port, output: 'json', logLevel: 'error' },
-        {
-          extends: 'lighthouse:default',
-          settings: { onlyCategories: ['performance', 'accessibility'], maxWaitForLoad: 60_000 },
-        },
-      );
-      if (lhr.runtimeError) throw new Error(`Lighthouse could not load ${url}: ${lhr.runtimeError.message}`);
+      const lhr = await score(url);
       console.error(`lighthouse: round ${round + 1}, ${url}: performance ${lhr.categories.performance.score}`);
       results[i].push({
         performance: lhr.categories.performance.score ?? 0,
