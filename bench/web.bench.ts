@@ -36,9 +36,15 @@ function exportWeb(cwd: string, outDir: string): void {
   if (run.status !== 0) throw new Error(`expo export failed in ${cwd}`);
 }
 
+// Always the same folder: Metro's cache keeps the route folder that expo-router's route list was
+// built for, keyed by the files alone, so a minimal app in a new folder each run exported with no
+// routes at all (a blank page, "No routes found") once the cache held an earlier run's.
+const MINIMAL_DIR = path.join(root, 'node_modules', '.cache', 'web-bench-minimal-app');
+
 /** One page, the same SDK, the same web settings as the app. */
 function buildMinimal(dir: string): string {
-  mkdirSync(path.join(dir, 'app'));
+  rmSync(dir, { recursive: true, force: true });
+  mkdirSync(path.join(dir, 'app'), { recursive: true });
   writeFileSync(path.join(dir, 'package.json'), JSON.stringify({ name: 'minimal', main: 'expo-router/entry' }));
   writeFileSync(
     path.join(dir, 'app.json'),
@@ -129,9 +135,7 @@ async function main(): Promise<void> {
   try {
     if (process.env.BENCH_SKIP_EXPORT !== '1') exportWeb(appDir, 'dist');
     const appDist = path.join(appDir, 'dist');
-    const minimalDir = path.join(work, 'minimal-app');
-    mkdirSync(minimalDir);
-    const minimalDist = buildMinimal(minimalDir);
+    const minimalDist = buildMinimal(MINIMAL_DIR);
 
     const appJs = gzippedJs(appDist) as number;
     const minJs = gzippedJs(minimalDist) as number;
