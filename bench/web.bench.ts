@@ -36,9 +36,9 @@ function exportWeb(cwd: string, outDir: string): void {
   if (run.status !== 0) throw new Error(`expo export failed in ${cwd}`);
 }
 
-// Always the same folder: Metro's cache keeps the route folder that expo-router's route list was
-// built for, keyed by the files alone, so a minimal app in a new folder each run exported with no
-// routes at all (a blank page, "No routes found") once the cache held an earlier run's.
+// Always the same folder: exported from a new temporary folder each run, the minimal app came out
+// with no routes at all ("No routes found", a blank page Lighthouse cannot score) once Metro's
+// shared cache held an earlier run's build; from one fixed folder it exports as it should.
 const MINIMAL_DIR = path.join(root, 'node_modules', '.cache', 'web-bench-minimal-app');
 
 /** One page, the same SDK, the same web settings as the app. */
