@@ -41,7 +41,15 @@ export function gzippedJs(distDir) {
 
 function ensureExport(distDir) {
   const stamp = join(distDir, 'metadata.json');
-  const sources = ['src', 'assets', 'public', 'app.config.ts', 'babel.config.js', 'package.json', '../package-lock.json'];
+  const sources = [
+    'src',
+    'assets',
+    'public',
+    'app.config.ts',
+    'babel.config.js',
+    'package.json',
+    '../package-lock.json',
+  ];
   if (existsSync(stamp) && statSync(stamp).mtimeMs >= newest(sources.map((s) => join(appDir, s)))) return;
   console.log('web-size: building the web export…');
   const run = spawnSync('npm', ['run', 'export', '--silent'], { cwd: appDir, stdio: ['ignore', 'ignore', 'inherit'] });
