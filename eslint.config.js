@@ -36,17 +36,13 @@ module.exports = defineConfig([
   {
     files: ['app/**'],
     rules: {
-      // The package's index pulls in the glyph map of every icon family (and its font into the
-      // web export); each family's own path brings only that family.
+      // Icons are SVG paths (src/core/ui/icons.tsx): a font icon brings its font into the web
+      // export and its glyph map into the bundle.
       'no-restricted-imports': [
         'error',
         {
-          paths: [
-            {
-              name: '@expo/vector-icons',
-              message: "Import the family from its own path: import Ionicons from '@expo/vector-icons/Ionicons'.",
-            },
-          ],
+          paths: [{ name: '@expo/vector-icons', message: "Draw icons with '@/core/ui/icons'." }],
+          patterns: [{ group: ['@expo/vector-icons/*'], message: "Draw icons with '@/core/ui/icons'." }],
         },
       ],
     },

@@ -4,7 +4,7 @@
 // Both exports are served by buildApp exactly as the backend serves the app.
 // BENCH_LIGHTHOUSE=0 skips Lighthouse; BENCH_SKIP_EXPORT=1 reuses app/dist.
 
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import http from 'node:http';
 import { mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -36,9 +36,15 @@ function exportWeb(cwd: string, outDir: string): void {
   if (run.status !== 0) throw new Error(`expo export failed in ${cwd}`);
 }
 
+// Always the same folder: exported from a new temporary folder each run, the minimal app came out
+// with no routes at all ("No routes found", a blank page Lighthouse cannot score) once Metro's
+// shared cache held an earlier run's build; from one fixed folder it exports as it should.
+const MINIMAL_DIR = path.join(root, 'node_modules', '.cache', 'web-bench-minimal-app');
+
 /** One page, the same SDK, the same web settings as the app. */
 function buildMinimal(dir: string): string {
-  mkdirSync(path.join(dir, 'app'));
+  rmSync(dir, { recursive: true, force: true });
+  mkdirSync(path.join(dir, 'app'), { recursive: true });
   writeFileSync(path.join(dir, 'package.json'), JSON.stringify({ name: 'minimal', main: 'expo-router/entry' }));
   writeFileSync(
     path.join(dir, 'app.json'),
@@ -101,6 +107,18 @@ interface LhResult {
   tbt: number;
   bytes: number;
   failing: string[];
+  advice: string[];
+}
+
+/** Runs the Lighthouse script in its own node and hands back what it printed. */
+function runLighthouse(script: string, args: string[]): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, [script, ...args], { stdio: ['ignore', 'pipe', 'inherit'] });
+    let out = '';
+    child.stdout.setEncoding('utf8').on('data', (chunk: string) => (out += chunk));
+    child.on('error', reject);
+    child.on('close', (code) => (code === 0 ? resolve(out) : reject(new Error(`Lighthouse failed (exit ${code})`))));
+  });
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
@@ -117,9 +135,7 @@ async function main(): Promise<void> {
   try {
     if (process.env.BENCH_SKIP_EXPORT !== '1') exportWeb(appDir, 'dist');
     const appDist = path.join(appDir, 'dist');
-    const minimalDir = path.join(work, 'minimal-app');
-    mkdirSync(minimalDir);
-    const minimalDist = buildMinimal(minimalDir);
+    const minimalDist = buildMinimal(MINIMAL_DIR);
 
     const appJs = gzippedJs(appDist) as number;
     const minJs = gzippedJs(minimalDist) as number;
@@ -144,25 +160,65 @@ async function main(): Promise<void> {
         ['minimal "/"', `${minServer.url}/`],
       ] as const;
       const runner = path.join(root, 'bench', 'lighthouse-runs.mjs');
-      const run = spawnSync(process.execPath, [runner, String(ROUNDS), ...pages.map(([, url]) => url)], {
-        encoding: 'utf8',
-        stdio: ['ignore', 'pipe', 'inherit'],
-        maxBuffer: 1 << 24,
-      });
-      if (run.status !== 0) throw new Error('Lighthouse failed');
-      const results = JSON.parse(run.stdout.trim().split('\n').pop()!) as LhResult[][];
-      console.log(`Lighthouse mobile, medians of ${ROUNDS} interleaved rounds`);
-      for (const [i, [label]] of pages.entries()) {
-        const rs = results[i]!;
-        const failing = [...new Set(rs.flatMap((r) => r.failing))];
+      // Asynchronously: both servers answer from this process, which must stay free to serve the
+      // pages while Lighthouse loads them.
+      const stdout = await runLighthouse(runner, [String(ROUNDS), ...pages.map(([, url]) => url)]);
+      const results = JSON.parse(stdout.trim().split('\n').pop()!) as LhResult[][];
+      const [home, login, minimal] = results.map((rs) => ({
+        performance: median(rs.map((r) => r.performance)),
+        lcp: median(rs.map((r) => r.lcp)),
+        tbt: median(rs.map((r) => r.tbt)),
+        bytes: median(rs.map((r) => r.bytes)),
+        accessibility: median(rs.map((r) => r.accessibility)),
+        failing: [...new Set(rs.flatMap((r) => r.failing))],
+        advice: [...new Set(rs.flatMap((r) => r.advice))],
+      }))!;
+      console.log(`Lighthouse mobile, medians of ${ROUNDS} interleaved rounds (app "/", app "/login", minimal "/")`);
+      const row = (name: string, pick: (m: typeof home) => number, show: (n: number) => string, goal: string) => {
+        const [h, l, m] = [pick(home!), pick(login!), pick(minimal!)];
+        const ratio = (n: number) => (m ? `${(n / m).toFixed(2)}×` : '-');
         console.log(
-          `  ${label.padEnd(14)} performance ${median(rs.map((r) => r.performance)).toFixed(2)}` +
-            `  LCP ${(median(rs.map((r) => r.lcp)) / 1000).toFixed(1)} s` +
-            `  TBT ${median(rs.map((r) => r.tbt)).toFixed(0)} ms` +
-            `  accessibility ${median(rs.map((r) => r.accessibility)).toFixed(2)}` +
-            (failing.length ? ` (failing: ${failing.join(', ')})` : '') +
-            `  transferred ${(median(rs.map((r) => r.bytes)) / 1024).toFixed(0)} KB`,
+          `  ${name.padEnd(16)} app "/" ${show(h).padStart(8)}  "/login" ${show(l).padStart(8)}   minimal ${show(m).padStart(8)}` +
+            `   ratio ${ratio(h)} / ${ratio(l)}   goal ${goal}`,
         );
+      };
+      row(
+        'performance',
+        (m) => m.performance,
+        (n) => n.toFixed(2),
+        '≥ 0.85',
+      );
+      row(
+        'LCP',
+        (m) => m.lcp,
+        (n) => `${(n / 1000).toFixed(1)} s`,
+        '≤ 3.2 s',
+      );
+      row(
+        'TBT',
+        (m) => m.tbt,
+        (n) => `${n.toFixed(0)} ms`,
+        '-',
+      );
+      row(
+        'transferred',
+        (m) => m.bytes,
+        (n) => `${(n / 1024).toFixed(0)} KB`,
+        '"/" ≤ 1.3× minimal',
+      );
+      row(
+        'accessibility',
+        (m) => m.accessibility,
+        (n) => n.toFixed(2),
+        '1.00',
+      );
+      for (const [label, m] of [
+        ['app "/"', home!],
+        ['app "/login"', login!],
+      ] as const) {
+        if (m.failing.length)
+          console.log(`  ${label} accessibility audits short of full marks: ${m.failing.join(', ')}`);
+        if (m.advice.length) console.log(`  ${label} Lighthouse's opportunities: ${m.advice.join(', ')}`);
       }
     } finally {
       await appServer.close();

@@ -1,17 +1,18 @@
 // The web export's gzipped JavaScript, the bytes a phone downloads before the app can start.
-// `--check` fails when it grows past the budget: importing '@expo/vector-icons' from its index
-// (every family's glyph map) or a large new library shows up here at once. The export is built
-// first when it is missing or older than the app's sources. Byte sizes of one build are
-// deterministic, so this is a fixed budget, never a timing.
+// `--check` fails when it grows past the budget: a font icon family (its whole glyph map) or a
+// large new library shows up here at once. The export is built first when it is missing or older
+// than the app's sources. Byte sizes of one build are deterministic, so this is a fixed budget,
+// never a timing.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
-// Today's size with a little room; the goal is 330,000, which needs the icon fonts and glyph maps
-// replaced and route splitting.
-export const BUDGET = 392_000;
+// Today's size with a little room. The goal is 330,000: a one-page expo-router app is already
+// about 288,000 (expo-router with its navigation, react-native-web and react-dom), so what is left
+// for the app's own pages and the libraries it adds is about 42,000.
+export const BUDGET = 366_000;
 
 const appDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -40,7 +41,15 @@ export function gzippedJs(distDir) {
 
 function ensureExport(distDir) {
   const stamp = join(distDir, 'metadata.json');
-  const sources = ['src', 'assets', 'app.config.ts', 'babel.config.js', 'package.json', '../package-lock.json'];
+  const sources = [
+    'src',
+    'assets',
+    'public',
+    'app.config.ts',
+    'babel.config.js',
+    'package.json',
+    '../package-lock.json',
+  ];
   if (existsSync(stamp) && statSync(stamp).mtimeMs >= newest(sources.map((s) => join(appDir, s)))) return;
   console.log('web-size: building the web export…');
   const run = spawnSync('npm', ['run', 'export', '--silent'], { cwd: appDir, stdio: ['ignore', 'ignore', 'inherit'] });
@@ -57,8 +66,7 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
   console.log(`web-size: ${size.toLocaleString('en')} bytes of gzipped JS (budget ${BUDGET.toLocaleString('en')})`);
   if (process.argv.includes('--check') && size > BUDGET) {
     console.error(
-      `web-size: over budget by ${(size - BUDGET).toLocaleString('en')} bytes. Look for a new large import, ` +
-        "or an import from '@expo/vector-icons' itself in place of '@expo/vector-icons/<Family>'.",
+      `web-size: over budget by ${(size - BUDGET).toLocaleString('en')} bytes. Look for a new large import.`,
     );
     process.exit(1);
   }

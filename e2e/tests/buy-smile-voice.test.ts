@@ -38,7 +38,7 @@ test.describe('the Smile voice page', () => {
     // The banner is the packaged picture, loaded in full.
     const banner = page.getByTestId('smile-voice-banner');
     await expect(banner).toBeVisible();
-    await expect(banner.locator('img')).toHaveJSProperty('naturalWidth', 1280);
+    await expect(banner.locator('img')).toHaveJSProperty('naturalWidth', 1080);
     await expect(page.getByLabel('Amount', { exact: true })).toHaveValue('');
 
     await page.getByRole('button', { name: PROMPT, exact: true }).click();

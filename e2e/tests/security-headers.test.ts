@@ -44,7 +44,7 @@ test.describe('the content security policy', () => {
     await page.getByRole('tab', { name: 'Profile' }).click();
     await expect(page).toHaveURL(`${backend.url}/profile`);
     await expect(page.getByRole('button', { name: 'Edit Profile' })).toBeVisible();
-    // The badges and icons are images and fonts: give them the moment they take to load.
+    // The badges are images: give them the moment they take to load.
     await page.waitForLoadState('networkidle');
     expect(await recordedViolations(page)).toEqual([]);
 

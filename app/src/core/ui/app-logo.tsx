@@ -1,21 +1,20 @@
-// The app's logo: one shared element on the gate, the login page and the sign-up page.
+// The app's logo: one shared element on the gate, the login page and the sign-up page. It is
+// drawn as vector shapes (logo-drawing), sharp at any size, and costs the first page no image.
 import React from 'react';
-import { Image, StyleSheet } from 'react-native';
-
-// Drawn at 120 points: twice that in pixels stays sharp on phone screens, where the 512-pixel
-// app icon would cost the first page four times the bytes.
-const logo = require('../../../assets/images/logo/quorvel_app_logo_240.png');
+import { StyleSheet, View } from 'react-native';
+import { LogoDrawing } from './logo-drawing';
 
 export function AppLogo({ size = 120 }: { size?: number }) {
   return (
-    <Image
-      source={logo}
-      resizeMode="contain"
+    <View
+      accessibilityRole="image"
       accessibilityLabel="Quorvel Data logo"
       nativeID="logo"
       testID="logo"
       style={[styles.logo, { width: size, height: size }]}
-    />
+    >
+      <LogoDrawing size={size} />
+    </View>
   );
 }
 

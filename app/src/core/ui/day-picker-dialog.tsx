@@ -4,7 +4,7 @@
 // Cancel, the scrim and the system back action close it without a choice.
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Ionicons } from './icons';
 import {
   CalendarDay,
   CalendarMonth,

@@ -2,7 +2,7 @@
 // entry's value, its text the entry's label, or the hint while nothing is chosen.
 import React, { useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from './icons';
 import { fieldStyles } from './text-field';
 import { colors, radius, spacing } from './theme';
 

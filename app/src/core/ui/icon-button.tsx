@@ -3,7 +3,7 @@
 // or for a moment after a long press (phones).
 import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Ionicons } from './icons';
 import { colors, radius, spacing } from './theme';
 
 type IconName = React.ComponentProps<typeof Ionicons>['name'];

@@ -2,7 +2,7 @@
 import React from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Ionicons } from './icons';
 import type { Location } from '@/core/navigation/locations';
 import { popOr } from '@/core/navigation/navigator';
 import { colors, spacing } from './theme';

@@ -1,7 +1,7 @@
 // The one text field style: a label, an optional icon in front, filters and a trailing control.
 import React, { useState } from 'react';
 import { KeyboardTypeOptions, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Ionicons } from './icons';
 import { colors, radius, spacing } from './theme';
 import { touchArea } from './touch-target';
 

@@ -2,7 +2,7 @@
 // searchable list in a modal, so it works alike on phones and in the browser.
 import React, { useMemo, useState } from 'react';
 import { FlatList, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Ionicons } from '@/core/ui/icons';
 import { TextField, fieldStyles } from '@/core/ui/text-field';
 import { colors, radius, spacing } from '@/core/ui/theme';
 import {

@@ -5,6 +5,7 @@ import { AuthService } from '@/features/auth/data/auth-service';
 import { AuthProvider } from '@/features/auth/state/auth-provider';
 import { useFakeFetch } from '@test/fake-fetch';
 import { flush } from '@test/flush';
+import { HIDDEN_TOO } from '@test/icons';
 import { backendBaseUrl } from '@/config/settings';
 
 const RESET = `${backendBaseUrl}/api/account/reset-password/`;
@@ -40,7 +41,7 @@ describe('ForgetPinPage', () => {
     expect(resets()).toEqual([JSON.stringify({ identifier: '8031234567' })]);
 
     expect(screen.getByText(SENT)).toBeTruthy();
-    expect(screen.getByTestId('reset-sent-tick')).toBeTruthy();
+    expect(screen.getByTestId('reset-sent-tick', HIDDEN_TOO)).toBeTruthy();
     await flush(5_000);
     expect(router.getPathname()).toBe('/forgot-pin');
     expect(screen.getByTestId('button-progress')).toBeTruthy();

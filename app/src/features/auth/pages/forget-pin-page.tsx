@@ -3,7 +3,7 @@
 import React, { useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Ionicons } from '@/core/ui/icons';
 import type { Location } from '@/core/navigation/locations';
 import { go } from '@/core/navigation/navigator';
 import { AppButton, LinkButton } from '@/core/ui/buttons';

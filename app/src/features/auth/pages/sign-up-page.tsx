@@ -3,7 +3,7 @@
 import React, { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Ionicons } from '@/core/ui/icons';
 import { go } from '@/core/navigation/navigator';
 import { useAuth } from '@/features/shell/state/app-state';
 import { AppLogo } from '@/core/ui/app-logo';

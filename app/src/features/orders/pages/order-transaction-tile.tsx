@@ -3,7 +3,7 @@
 // Orders tab and the purchase history.
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Ionicons } from '@/core/ui/icons';
 import { formatMediumDate } from '@/core/format/dates';
 import { formatNaira } from '@/core/format/naira';
 import { push } from '@/core/navigation/navigator';

@@ -11,6 +11,7 @@ import { FakeAnswer, RecordedRequest, useFakeFetch } from '@test/fake-fetch';
 import { OrdersTab } from './orders-tab';
 import { flush } from '@test/flush';
 import { setConnected } from '@test/netinfo';
+import { HIDDEN_TOO } from '@test/icons';
 import { backendBaseUrl } from '@/config/settings';
 
 const BALANCE = `${backendBaseUrl}/api/wallet/`;
@@ -180,10 +181,10 @@ describe('OrdersTab', () => {
     );
     await showTab();
     const airtime = screen.getByLabelText('AIRTIME PURCHASE, To: 08031112222, -₦500.00, May 1, 2024');
-    expect(within(airtime).getByTestId('order-icon-phone')).toBeTruthy();
+    expect(within(airtime).getByTestId('order-icon-phone', HIDDEN_TOO)).toBeTruthy();
     expect(StyleSheet.flatten(within(airtime).getByText('-₦500.00').props.style).color).toBe(colors.error);
     const data = screen.getByLabelText(/^DATA PURCHASE/);
-    expect(within(data).getByTestId('order-icon-data')).toBeTruthy();
+    expect(within(data).getByTestId('order-icon-data', HIDDEN_TOO)).toBeTruthy();
     expect(StyleSheet.flatten(within(data).getByText('₦1,500.00').props.style).color).toBe(colors.success);
     expect(within(data).getByText('Apr 30, 2024')).toBeTruthy();
   });
@@ -277,7 +278,7 @@ describe('OrdersTab', () => {
     answer({ status: 200, body: { balance: '0' } }, { status: 200, body: [] });
     await showTab();
     fireEvent(screen.getByTestId('smile-voice-image'), 'error', { nativeEvent: { error: 'decode failed' } });
-    expect(screen.getByTestId('smile-voice-fallback')).toBeTruthy();
+    expect(screen.getByTestId('smile-voice-fallback', HIDDEN_TOO)).toBeTruthy();
     expect(console.log).toHaveBeenCalledWith(expect.stringContaining('decode failed'));
   });
 });

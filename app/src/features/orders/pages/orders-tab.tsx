@@ -4,7 +4,7 @@
 // it opened to buy something (or the wallet) closes, so a purchase shows up without a refresh.
 import React, { useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Ionicons } from '@/core/ui/icons';
 import { parseDecimal } from '@/core/format/decimal';
 import { formatNaira } from '@/core/format/naira';
 import type { Location } from '@/core/navigation/locations';
@@ -178,7 +178,7 @@ function ServiceTile({ label, onPress, icon, leading, wide = false }: TileProps)
       onPress={onPress}
       style={({ pressed }) => [styles.tile, wide && styles.wideTile, pressed && styles.pressed]}
     >
-      {leading ?? <Ionicons name={icon} size={28} color={colors.primary} />}
+      {leading ?? (icon && <Ionicons name={icon} size={28} color={colors.primary} />)}
       <Text style={[styles.tileText, wide && styles.wideTileText]}>{label}</Text>
     </Pressable>
   );

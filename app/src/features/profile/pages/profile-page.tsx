@@ -3,7 +3,7 @@
 import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import * as Clipboard from 'expo-clipboard';
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Ionicons } from '@/core/ui/icons';
 import { chatLinkBase, supportWhatsAppNumber } from '@/config/settings';
 import { go, push, pushAndWait } from '@/core/navigation/navigator';
 import { useAuth, useProfile } from '@/features/shell/state/app-state';

@@ -1,7 +1,7 @@
 // One entry row of the Profile tab: a leading icon, a bold title and a one-line subtitle.
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Ionicons } from '@/core/ui/icons';
 import { colors, radius, spacing } from '@/core/ui/theme';
 
 type IconName = React.ComponentProps<typeof Ionicons>['name'];

@@ -5,7 +5,7 @@ import React, { useCallback, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useFocusEffect, usePathname } from 'expo-router';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from '@/core/ui/icons';
 import type { Location } from '@/core/navigation/locations';
 import { go } from '@/core/navigation/navigator';
 import { useAuth, useProfileProvider } from '@/features/shell/state/app-state';

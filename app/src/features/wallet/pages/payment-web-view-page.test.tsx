@@ -14,8 +14,6 @@ async function show(authorizationUrl: unknown = CARD_PAGE) {
       <PaymentWebViewPage authorizationUrl={authorizationUrl} onClose={onClose} />
     </SafeAreaProvider>,
   );
-  // The icon font settles after the first drawing; let it, so nothing changes behind a test.
-  await act(async () => undefined);
   return onClose;
 }
 

@@ -15,8 +15,6 @@ async function show(authorizationUrl: unknown = CARD_PAGE) {
       <BrowserPaymentPage authorizationUrl={authorizationUrl} onClose={onClose} />
     </SafeAreaProvider>,
   );
-  // The icon font settles after the first drawing; let it, so nothing changes behind a test.
-  await act(async () => undefined);
   return onClose;
 }
 

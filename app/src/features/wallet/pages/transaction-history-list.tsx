@@ -3,7 +3,7 @@
 // which it was. Tapping a tile opens its details.
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from '@/core/ui/icons';
 import { formatMediumDate } from '@/core/format/dates';
 import { formatNaira } from '@/core/format/naira';
 import { push } from '@/core/navigation/navigator';

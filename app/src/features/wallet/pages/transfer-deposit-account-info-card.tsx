@@ -4,7 +4,7 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import * as Clipboard from 'expo-clipboard';
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Ionicons } from '@/core/ui/icons';
 import { formatNairaPlain } from '@/core/format/naira';
 import { useMessageBar } from '@/core/ui/message-bar';
 import { colors, radius, spacing } from '@/core/ui/theme';

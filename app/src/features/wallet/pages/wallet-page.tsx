@@ -4,7 +4,7 @@
 // the fund page draws the tab anew, so a deposit shows up without a refresh.
 import React from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Ionicons } from '@/core/ui/icons';
 import { parseDecimal } from '@/core/format/decimal';
 import { formatNaira } from '@/core/format/naira';
 import { push, pushAndWait } from '@/core/navigation/navigator';

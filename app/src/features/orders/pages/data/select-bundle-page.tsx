@@ -3,7 +3,7 @@
 // back to it (or nothing, when the customer goes back). Each opening fetches the plans anew.
 import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Ionicons } from '@/core/ui/icons';
 import { NetworkImage } from '@/core/ui/network-image';
 import { PageScaffold } from '@/core/ui/page-scaffold';
 import { fieldStyles } from '@/core/ui/text-field';

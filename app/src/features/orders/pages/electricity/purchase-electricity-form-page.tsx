@@ -2,7 +2,7 @@
 // backend knows of the meter and sets the amount's limits, then the amount and the order.
 import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from '@/core/ui/icons';
 import { AppButton } from '@/core/ui/buttons';
 import { DropDownField } from '@/core/ui/drop-down-field';
 import { useMessageBar } from '@/core/ui/message-bar';

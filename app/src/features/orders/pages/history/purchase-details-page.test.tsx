@@ -6,6 +6,7 @@ import { backendBaseUrl } from '@/config/settings';
 import { colors } from '@/core/ui/theme';
 import { FakeAnswer, useFakeFetch } from '@test/fake-fetch';
 import { flush, PROFILE_URL, profileJson, signedIn } from '@test/profile-fixtures';
+import { HIDDEN_TOO } from '@test/icons';
 
 const HISTORY = `${backendBaseUrl}/api/orders/purchase-history/`;
 
@@ -112,7 +113,7 @@ describe('the purchase details', () => {
     expect(screen.getByText('Purchase Details')).toBeTruthy();
     expect(screen.getByText('DATA PURCHASE')).toBeTruthy();
     expect(screen.getByText('To: 08031234567')).toBeTruthy();
-    expect(screen.getByTestId('details-icon-data')).toBeTruthy();
+    expect(screen.getByTestId('details-icon-data', HIDDEN_TOO)).toBeTruthy();
     expect(within(badge()).getByText('SUCCESS')).toBeTruthy();
     expect(screen.getAllByText('₦1,500.00')).toHaveLength(2);
     expect(detailRows()).toEqual([
@@ -160,7 +161,7 @@ describe('the purchase details', () => {
     fake.on('GET', `${HISTORY}42`, { status: 200, body: order({ purchase_type: type }) });
     await openDetails();
     expect(screen.getByText(title)).toBeTruthy();
-    expect(screen.getByTestId(icon)).toBeTruthy();
+    expect(screen.getByTestId(icon, HIDDEN_TOO)).toBeTruthy();
   });
 
   it('keeps the card in shape while loading', async () => {
@@ -171,7 +172,7 @@ describe('the purchase details', () => {
     expect(screen.getByText('To: -')).toBeTruthy();
     expect(screen.getByText('₦0.00')).toBeTruthy();
     expect(within(badge()).getByText('')).toBeTruthy();
-    expect(screen.getByTestId('details-icon-data')).toBeTruthy();
+    expect(screen.getByTestId('details-icon-data', HIDDEN_TOO)).toBeTruthy();
   });
 
   it('reads a path segment that is no number as order 0', async () => {

@@ -3,7 +3,7 @@
 // once; a fetch that fails says why and leaves the page.
 import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Ionicons } from '@/core/ui/icons';
 import * as Clipboard from 'expo-clipboard';
 import { formatMediumDateTime } from '@/core/format/dates';
 import { formatNaira } from '@/core/format/naira';

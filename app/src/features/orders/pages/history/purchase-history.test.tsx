@@ -7,6 +7,7 @@ import { FakeAnswer, pagedList, useFakeFetch } from '@test/fake-fetch';
 import { OrderHistory } from '../../data/order-history';
 import { historyRows } from './history-filters';
 import { flush, PROFILE_URL, profileJson, signedIn } from '@test/profile-fixtures';
+import { HIDDEN_TOO } from '@test/icons';
 
 const HISTORY = `${backendBaseUrl}/api/orders/purchase-history/`;
 /** The history's first page: its newest 20 orders. */
@@ -95,7 +96,7 @@ describe('the purchase history', () => {
     });
     await openHistory();
     const tile = screen.getByLabelText('ELECTRICITY PURCHASE, To: 08030000005, -₦2,500.00, May 4, 2024');
-    expect(within(tile).getByTestId('order-icon-phone')).toBeTruthy();
+    expect(within(tile).getByTestId('order-icon-phone', HIDDEN_TOO)).toBeTruthy();
     expect(StyleSheet.flatten(within(tile).getByText('-₦2,500.00').props.style).color).toBe(colors.error);
     // Only "All Types" shows it.
     await pickType('Airtime');

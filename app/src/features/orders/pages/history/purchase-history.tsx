@@ -5,7 +5,7 @@
 // A page that comes back for an earlier drawing is dropped.
 import React, { useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Ionicons } from '@/core/ui/icons';
 import { CalendarDay, dayText, today } from '@/core/calendar-day';
 import { DayPickerDialog } from '@/core/ui/day-picker-dialog';
 import { DropDownField } from '@/core/ui/drop-down-field';

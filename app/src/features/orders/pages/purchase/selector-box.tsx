@@ -1,7 +1,7 @@
 // A box that opens a choice (a plan, a package): the choice made in black, or a grey prompt.
 import React from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from '@/core/ui/icons';
 import { colors, radius, spacing } from '@/core/ui/theme';
 
 interface Props {

@@ -2,7 +2,7 @@
 // lists the voice plans among them; closing it in any way but a tap on a plan picks nothing.
 import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Ionicons } from '@/core/ui/icons';
 import { Dialog } from '@/core/ui/dialog';
 import { colors, radius, spacing } from '@/core/ui/theme';
 import { useMounted } from '@/core/ui/use-mounted';

@@ -16,7 +16,7 @@ import { usePurchase } from '../purchase/use-purchase';
 import { SmileVoicePlanDialog } from './smile-voice-plan-dialog';
 import { amountFieldText, smileVoiceCheck } from './smile-voice-plans';
 
-const banner = require('../../../../../assets/images/hq720.jpg');
+const banner = require('../../../../../assets/images/smile-voice-banner.webp');
 
 export function SmileVoicePurchasePage() {
   const auth = useAuth();

@@ -3,7 +3,7 @@
 // the amount (the package's price to start with) and the order.
 import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from '@/core/ui/icons';
 import { decimalDigits } from '@/core/format/decimal';
 import { AppButton } from '@/core/ui/buttons';
 import { DropDownField } from '@/core/ui/drop-down-field';
