@@ -30,6 +30,35 @@ export function customerStore(db: Kysely<Database>, clock: Clock) {
       return db.selectFrom('customers').selectAll().where('id', '=', id).executeTakeFirst();
     },
 
+    /**
+     * What a signed-in request needs to know, in one statement: whether the account is still
+     * active and, for a token from a sign-in session, whether that session is still open.
+     * Every signed-in request asks this first.
+     */
+    async signInState(id: number, sessionId: number | null): Promise<'active' | 'inactive' | 'session ended'> {
+      const row = await db
+        .selectFrom('customers')
+        .select('status')
+        .select((eb) =>
+          eb
+            .exists(
+              eb
+                .selectFrom('refresh_tokens')
+                .select('refresh_tokens.id')
+                .where('refresh_tokens.id', '=', sessionId ?? 0)
+                .where('refresh_tokens.customer_id', '=', id)
+                .where('refresh_tokens.revoked_at', 'is', null),
+            )
+            .as('session_open'),
+        )
+        .where('id', '=', id)
+        .executeTakeFirst();
+      if (!row || row.status !== 'active') return 'inactive';
+      if (sessionId === null) return 'active';
+      // SQLite answers EXISTS with 1 or 0, PostgreSQL with true or false.
+      return row.session_open === true || Number(row.session_open) === 1 ? 'active' : 'session ended';
+    },
+
     /** Exact international matches first; then the national number, preferring Nigeria, then the oldest account. */
     async findByLookup(lookup: PhoneLookup): Promise<Customer | undefined> {
       for (const phone of lookup.international) {

@@ -31,18 +31,6 @@ export function refreshTokenStore(db: Kysely<Database>, clock: Clock) {
       return row.id;
     },
 
-    /** Whether the customer's sign-in session has not been ended (by a PIN reset or change, or closing). */
-    async isOpen(sessionId: number, customerId: number): Promise<boolean> {
-      const row = await db
-        .selectFrom('refresh_tokens')
-        .select('id')
-        .where('id', '=', sessionId)
-        .where('customer_id', '=', customerId)
-        .where('revoked_at', 'is', null)
-        .executeTakeFirst();
-      return row !== undefined;
-    },
-
     /**
      * Replaces the live session token `tokenHash` with `newHash`. A token that an earlier
      * rotation retired ends its session instead ("reused"); an unknown, expired or revoked

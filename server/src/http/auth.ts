@@ -21,13 +21,11 @@ export function makeRequireCustomer(ctx: AppContext) {
     const claims = readAccessToken(ctx.settings.tokenSecret, match[1]!, ctx.clock.now());
     if (claims === null) return refuse(reply, 'Invalid or expired token');
     const { customerId, sessionId } = claims;
-    const customer = await ctx.stores.customers.findById(customerId);
-    if (!customer || customer.status !== 'active') return refuse(reply, 'This account is no longer active');
     // An ended sign-in takes its access tokens with it, so a PIN reset stops a stolen session
     // from spending the wallet for the rest of the token's life.
-    if (sessionId !== null && !(await ctx.stores.refreshTokens.isOpen(sessionId, customerId))) {
-      return refuse(reply, 'This session has ended. Sign in again.');
-    }
+    const state = await ctx.stores.customers.signInState(customerId, sessionId);
+    if (state === 'inactive') return refuse(reply, 'This account is no longer active');
+    if (state === 'session ended') return refuse(reply, 'This session has ended. Sign in again.');
     request.customerId = customerId;
     request.sessionId = sessionId;
   };

@@ -12,6 +12,7 @@ import {
   signIn,
   TOKEN_SECRET,
 } from '../helpers.js';
+import { freshDatabase } from '../database.js';
 
 describe('sign-in', () => {
   it('answers an unknown number exactly like a wrong PIN', async () => {
@@ -172,6 +173,32 @@ describe('tokens', () => {
       await signIn(t); // still open
     });
 
+    // The account and the session are read together; each reason must still be told apart.
+    it.each([
+      ['a closed account', 'closed', undefined, 'This account is no longer active'],
+      ['an account not yet activated', 'inactive', undefined, 'This account is no longer active'],
+      ['a session that never was', 'active', 999, 'This session has ended. Sign in again.'],
+      ['a session of another customer', 'active', 'other', 'This session has ended. Sign in again.'],
+    ] as const)('%s', async (_, status, session, detail) => {
+      const db = await freshDatabase();
+      const t = await makeApp({ db });
+      await registerCustomer(t);
+      await registerCustomer(t, { number: '08037654321' });
+      await signIn(t, '8037654321');
+      const id = (
+        await db.selectFrom('customers').select('id').where('phone', '=', '+2348031234567').executeTakeFirstOrThrow()
+      ).id;
+      const others = await db
+        .selectFrom('refresh_tokens')
+        .select('id')
+        .where('customer_id', '!=', id)
+        .executeTakeFirstOrThrow();
+      await db.updateTable('customers').set({ status }).where('id', '=', id).execute();
+      const sid = session === 'other' ? others.id : session;
+      const res = await t.get('/api/wallet/', bearer(createAccessToken(TOKEN_SECRET, id, t.clock.now(), 3600, sid)));
+      expect(res).toMatchObject({ status: 401, body: { detail } });
+    });
+
     it('an expired access token', async () => {
       const t = await makeApp({ accessTokenTtl: 600 });
       await registerCustomer(t);
@@ -179,6 +206,18 @@ describe('tokens', () => {
       t.clock.advance(600_000);
       expect((await t.post(`${A}/close-account/`, undefined, bearer(access))).status).toBe(401);
     });
+  });
+});
+
+describe('bearer routes accept', () => {
+  it('a token that names no session, from before sessions were named, while the account is active', async () => {
+    const db = await freshDatabase();
+    const t = await makeApp({ db });
+    await registerCustomer(t);
+    const { id } = await db.selectFrom('customers').select('id').executeTakeFirstOrThrow();
+    expect((await t.get('/api/wallet/', bearer(createAccessToken(TOKEN_SECRET, id, t.clock.now(), 3600)))).status).toBe(
+      200,
+    );
   });
 });
 
