@@ -37,9 +37,8 @@ const vending = new SimulatedVendingUpstream(systemClock, process.env.REFERENCE_
 const PURCHASE_KEY_LIFETIME_MS = 24 * 60 * 60 * 1000;
 
 const sql = {
-  customer: sqlite.prepare('select * from "customers" where "id" = ?'),
-  session: sqlite.prepare(
-    'select "id" from "refresh_tokens" where "id" = ? and "customer_id" = ? and "revoked_at" is null',
+  signInState: sqlite.prepare(
+    'select "status", exists (select "refresh_tokens"."id" from "refresh_tokens" where "refresh_tokens"."id" = ? and "refresh_tokens"."customer_id" = ? and "refresh_tokens"."revoked_at" is null) as "session_open" from "customers" where "id" = ?',
   ),
   balance: sqlite.prepare('select "balance_kobo" from "wallets" where "customer_id" = ?'),
   findKey: sqlite.prepare('select * from "purchase_keys" where "customer_id" = ? and "key" = ? and "created_at" >= ?'),
@@ -95,11 +94,10 @@ function customerOf(request: IncomingMessage): number {
   if (!match) throw refuse('Authorization header must be "Bearer <token>"');
   const claims = readAccessToken(secret, match[1]!, Date.now());
   if (claims === null) throw refuse('Invalid or expired token');
-  const customer = sql.customer.get(claims.customerId) as { status: string } | undefined;
-  if (!customer || customer.status !== 'active') throw refuse('This account is no longer active');
-  if (claims.sessionId !== null && sql.session.get(claims.sessionId, claims.customerId) === undefined) {
-    throw refuse('This session has ended. Sign in again.');
-  }
+  const state = sql.signInState.get(claims.sessionId ?? 0, claims.customerId, claims.customerId) as
+    { status: string; session_open: number } | undefined;
+  if (!state || state.status !== 'active') throw refuse('This account is no longer active');
+  if (claims.sessionId !== null && state.session_open !== 1) throw refuse('This session has ended. Sign in again.');
   return claims.customerId;
 }
 
