@@ -9,6 +9,12 @@ import { serializeOn } from './dialect.js';
 import type { SeedCatalogue } from './catalogue-seed.js';
 import type { AirtimeNetwork, Biller, DataNetwork, DataPlan, TvPackage } from './commerce-schema.js';
 import type { Database } from './schema.js';
+import { prepared } from './prepared.js';
+
+// Every airtime purchase looks its network up.
+const airtimeNetworkQuery = prepared((db: Kysely<Database>, serviceId: string) =>
+  db.selectFrom('airtime_networks').selectAll().where('service_id', '=', serviceId),
+);
 
 export interface PlanWithNetwork {
   plan: DataPlan;
@@ -93,8 +99,8 @@ export function catalogueStore(db: Kysely<Database>) {
         .execute();
     },
 
-    airtimeNetwork(serviceId: string): Promise<AirtimeNetwork | undefined> {
-      return db.selectFrom('airtime_networks').selectAll().where('service_id', '=', serviceId).executeTakeFirst();
+    async airtimeNetwork(serviceId: string): Promise<AirtimeNetwork | undefined> {
+      return (await airtimeNetworkQuery(db, serviceId)).rows[0];
     },
 
     dataNetworks(): Promise<DataNetwork[]> {

@@ -6,6 +6,7 @@ import { isoTime, type Clock } from '../domain/clock.js';
 import type { PhoneLookup } from '../domain/phone.js';
 import { DEFAULT_COUNTRY_CODE } from '../domain/phone.js';
 import type { Customer, CustomerStatus, Database } from './schema.js';
+import { prepared } from './prepared.js';
 
 export interface NewCustomerInput {
   phone: string;
@@ -17,6 +18,25 @@ export interface NewCustomerInput {
 }
 
 export type CustomerStore = ReturnType<typeof customerStore>;
+
+const signInStateQuery = prepared((db: Kysely<Database>, id: number, sessionId: number) =>
+  db
+    .selectFrom('customers')
+    .select('status')
+    .select((eb) =>
+      eb
+        .exists(
+          eb
+            .selectFrom('refresh_tokens')
+            .select('refresh_tokens.id')
+            .where('refresh_tokens.id', '=', sessionId)
+            .where('refresh_tokens.customer_id', '=', id)
+            .where('refresh_tokens.revoked_at', 'is', null),
+        )
+        .as('session_open'),
+    )
+    .where('id', '=', id),
+);
 
 export function customerStore(db: Kysely<Database>, clock: Clock) {
   const now = () => isoTime(clock.now());
@@ -36,23 +56,7 @@ export function customerStore(db: Kysely<Database>, clock: Clock) {
      * Every signed-in request asks this first.
      */
     async signInState(id: number, sessionId: number | null): Promise<'active' | 'inactive' | 'session ended'> {
-      const row = await db
-        .selectFrom('customers')
-        .select('status')
-        .select((eb) =>
-          eb
-            .exists(
-              eb
-                .selectFrom('refresh_tokens')
-                .select('refresh_tokens.id')
-                .where('refresh_tokens.id', '=', sessionId ?? 0)
-                .where('refresh_tokens.customer_id', '=', id)
-                .where('refresh_tokens.revoked_at', 'is', null),
-            )
-            .as('session_open'),
-        )
-        .where('id', '=', id)
-        .executeTakeFirst();
+      const [row] = (await signInStateQuery(db, id, sessionId ?? 0)).rows;
       if (!row || row.status !== 'active') return 'inactive';
       if (sessionId === null) return 'active';
       // SQLite answers EXISTS with 1 or 0, PostgreSQL with true or false.

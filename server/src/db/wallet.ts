@@ -9,6 +9,7 @@ import { inTransaction } from './dialect.js';
 import type { TransactionType, WalletTransaction } from './commerce-schema.js';
 import type { Page } from './page.js';
 import type { Database } from './schema.js';
+import { prepared } from './prepared.js';
 
 export interface Movement {
   customerId: number;
@@ -37,6 +38,43 @@ export interface Debited {
 
 export type WalletStore = ReturnType<typeof walletStore>;
 
+// A purchase debits and records through these, so they are built once (prepared.ts).
+const debitQuery = prepared((db: Kysely<Database>, amountKobo: number, at: string, customerId: number) =>
+  db
+    .updateTable('wallets')
+    .set((eb) => ({ balance_kobo: eb('balance_kobo', '-', amountKobo), updated_at: at }))
+    .where('customer_id', '=', customerId)
+    .where('balance_kobo', '>=', amountKobo)
+    .returning('balance_kobo'),
+);
+const recordQuery = prepared(
+  (
+    db: Kysely<Database>,
+    customerId: number,
+    reference: string,
+    type: TransactionType,
+    signedKobo: number,
+    description: string,
+    orderId: number | null,
+    at: string,
+  ) =>
+    db
+      .insertInto('wallet_transactions')
+      .values({
+        customer_id: customerId,
+        reference,
+        transaction_type: type,
+        amount_kobo: signedKobo,
+        description,
+        order_id: orderId,
+        created_at: at,
+      })
+      .returningAll(),
+);
+const balanceQuery = prepared((db: Kysely<Database>, customerId: number) =>
+  db.selectFrom('wallets').select('balance_kobo').where('customer_id', '=', customerId),
+);
+
 export function walletStore(db: Kysely<Database>, clock: Clock) {
   const now = () => isoTime(clock.now());
 
@@ -59,8 +97,20 @@ export function walletStore(db: Kysely<Database>, clock: Clock) {
     created_at: m.at ?? now(),
   });
 
-  const record = (trx: Kysely<Database>, m: Movement, signedKobo: number) =>
-    trx.insertInto('wallet_transactions').values(movementRow(m, signedKobo)).returningAll().executeTakeFirstOrThrow();
+  const record = async (trx: Kysely<Database>, m: Movement, signedKobo: number): Promise<WalletTransaction> => {
+    const row = movementRow(m, signedKobo);
+    const { rows } = await recordQuery(
+      trx,
+      row.customer_id,
+      row.reference,
+      row.transaction_type,
+      row.amount_kobo,
+      row.description,
+      row.order_id,
+      row.created_at,
+    );
+    return rows[0]!;
+  };
 
   const byReference = (trx: Kysely<Database>, reference: string) =>
     trx.selectFrom('wallet_transactions').selectAll().where('reference', '=', reference).executeTakeFirst();
@@ -96,11 +146,7 @@ export function walletStore(db: Kysely<Database>, clock: Clock) {
 
   return {
     async balanceOf(customerId: number): Promise<number> {
-      const row = await db
-        .selectFrom('wallets')
-        .select('balance_kobo')
-        .where('customer_id', '=', customerId)
-        .executeTakeFirst();
+      const [row] = (await balanceQuery(db, customerId)).rows;
       return row?.balance_kobo ?? 0;
     },
 
@@ -157,13 +203,7 @@ export function walletStore(db: Kysely<Database>, clock: Clock) {
       checkAmount(m);
       return atomically(async (trx) => {
         const at = m.at ?? now();
-        const wallet = await trx
-          .updateTable('wallets')
-          .set((eb) => ({ balance_kobo: eb('balance_kobo', '-', m.amountKobo), updated_at: at }))
-          .where('customer_id', '=', m.customerId)
-          .where('balance_kobo', '>=', m.amountKobo)
-          .returning('balance_kobo')
-          .executeTakeFirst();
+        const [wallet] = (await debitQuery(trx, m.amountKobo, at, m.customerId)).rows;
         if (!wallet) return null;
         // A repeated reference fails here and takes the whole transaction back with it.
         const transaction = await record(trx, { ...m, at }, -m.amountKobo);
