@@ -4,7 +4,7 @@
 import type { Kysely } from 'kysely';
 import { isoTime, type Clock } from '../domain/clock.js';
 import type { Order, OrderStatus, PurchaseType } from './commerce-schema.js';
-import type { Page } from './page.js';
+import { rowsAfter, type Page } from './page.js';
 import type { Database } from './schema.js';
 
 export interface NewOrder {
@@ -74,18 +74,9 @@ export function orderStore(db: Kysely<Database>, clock: Clock) {
       .orderBy('orders.created_at', 'desc')
       .orderBy('orders.id', 'desc');
     if (page.before !== undefined) {
-      const last = await db
-        .selectFrom('orders')
-        .select(['created_at', 'id'])
-        .where('id', '=', page.before)
-        .where('customer_id', '=', customerId)
-        .executeTakeFirst();
-      if (!last) return undefined;
-      // Strictly after the last row in the list's own order, ties on time broken by id. The
-      // "<=" lets SQLite seek in (customer_id, created_at) instead of stepping over every newer row.
-      query = query
-        .where('orders.created_at', '<=', last.created_at)
-        .where((eb) => eb.or([eb('orders.created_at', '<', last.created_at), eb('orders.id', '<', last.id)]));
+      const after = await rowsAfter(db, 'orders', customerId, page.before);
+      if (!after) return undefined;
+      query = query.where(after);
     }
     if (page.limit !== undefined) query = query.limit(page.limit);
     return (await query.execute()).map(refundRead);

@@ -7,7 +7,7 @@ import type { Kysely } from 'kysely';
 import { isoTime, type Clock } from '../domain/clock.js';
 import { inTransaction } from './dialect.js';
 import type { TransactionType, WalletTransaction } from './commerce-schema.js';
-import type { Page } from './page.js';
+import { rowsAfter, type Page } from './page.js';
 import type { Database } from './schema.js';
 import { prepared } from './prepared.js';
 
@@ -127,18 +127,9 @@ export function walletStore(db: Kysely<Database>, clock: Clock) {
       .orderBy('created_at', 'desc')
       .orderBy('id', 'desc');
     if (page.before !== undefined) {
-      const last = await db
-        .selectFrom('wallet_transactions')
-        .select(['created_at', 'id'])
-        .where('id', '=', page.before)
-        .where('customer_id', '=', customerId)
-        .executeTakeFirst();
-      if (!last) return undefined;
-      // Strictly after the last row in the list's own order, ties on time broken by id. The
-      // "<=" lets SQLite seek in (customer_id, created_at) instead of stepping over every newer row.
-      query = query
-        .where('created_at', '<=', last.created_at)
-        .where((eb) => eb.or([eb('created_at', '<', last.created_at), eb('id', '<', last.id)]));
+      const after = await rowsAfter(db, 'wallet_transactions', customerId, page.before);
+      if (!after) return undefined;
+      query = query.where(after);
     }
     if (page.limit !== undefined) query = query.limit(page.limit);
     return query.execute();
