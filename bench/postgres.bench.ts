@@ -23,9 +23,8 @@ import pg from 'pg';
 import { openDatabase, openPostgres, type Db } from '../server/src/db/database.js';
 import { createStores } from '../server/src/db/stores.js';
 import { systemClock } from '../server/src/domain/clock.js';
-import { createAccessToken } from '../server/src/domain/tokens.js';
+import { BENCH_SECRET, seedCustomer } from './seed.js';
 
-const SECRET = 'bench-secret-that-is-long-enough-0123456789';
 const CUSTOMERS = 20;
 const CONCURRENCY = 32;
 const ORDERS = Number(process.env.BENCH_ORDERS ?? 2000);
@@ -115,24 +114,9 @@ async function customersIn(
   const ids: number[] = [];
   const tokens: string[] = [];
   for (let i = firstNumber; i < firstNumber + count; i++) {
-    const national = `80310${String(i).padStart(5, '0')}`;
-    const customer = await stores.customers.create({
-      phone: `+234${national}`,
-      countryCode: '+234',
-      nationalNumber: national,
-      pinHash: 'not-used',
-      email: null,
-      status: 'active',
-    });
-    await stores.wallet.credit({
-      customerId: customer!.id,
-      amountKobo: fundsKobo,
-      reference: `BENCH-${i}`,
-      type: 'deposit',
-      description: 'Benchmark funds',
-    });
-    ids.push(customer!.id);
-    tokens.push(createAccessToken(SECRET, customer!.id, Date.now(), 3600));
+    const customer = await seedCustomer(stores, `80310${String(i).padStart(5, '0')}`, { fundsKobo });
+    ids.push(customer.customerId);
+    tokens.push(customer.token);
   }
   return { ids, tokens };
 }
@@ -148,7 +132,7 @@ function startInstance(env: Record<string, string>): Promise<number> {
       PATH: process.env.PATH ?? '',
       HOST: '127.0.0.1',
       PORT: '0',
-      TOKEN_SECRET: SECRET,
+      TOKEN_SECRET: BENCH_SECRET,
       DEV_TOOLS: '1',
       LOG_LEVEL: 'warn',
       WEB_DIR: path.join(tmpdir(), 'quorvel-bench-no-web'),

@@ -12,9 +12,8 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { buildApp } from '../server/src/app.js';
 import { openDatabase } from '../server/src/db/database.js';
-import { createAccessToken } from '../server/src/domain/tokens.js';
+import { BENCH_SECRET, seedCustomer } from './seed.js';
 
-const SECRET = 'bench-secret-that-is-long-enough-0123456789';
 const CUSTOMERS = 20;
 const ORDERS = Number(process.env.BENCH_ORDERS ?? 2000);
 
@@ -51,29 +50,16 @@ async function run(label: string, concurrency: number, send: (i: number) => Prom
 async function main(): Promise<void> {
   const dir = mkdtempSync(path.join(tmpdir(), 'quorvel-bench-'));
   const db = await openDatabase(path.join(dir, 'bench.db'));
-  const app = await buildApp({ db, tokenSecret: SECRET, devTools: true });
+  const app = await buildApp({ db, tokenSecret: BENCH_SECRET, devTools: true });
   try {
     const { stores } = app.ctx;
     const tokens: string[] = [];
     for (let i = 0; i < CUSTOMERS; i++) {
-      const national = `80310${String(i).padStart(5, '0')}`;
-      const customer = await stores.customers.create({
-        phone: `+234${national}`,
-        countryCode: '+234',
-        nationalNumber: national,
-        pinHash: 'not-used',
-        email: null,
-        status: 'active',
-      });
       // Enough for every run below.
-      await stores.wallet.credit({
-        customerId: customer!.id,
-        amountKobo: 100 * 100 * ORDERS * 3,
-        reference: `BENCH-${i}`,
-        type: 'deposit',
-        description: 'Benchmark funds',
+      const customer = await seedCustomer(stores, `80310${String(i).padStart(5, '0')}`, {
+        fundsKobo: 100 * 100 * ORDERS * 3,
       });
-      tokens.push(createAccessToken(SECRET, customer!.id, Date.now(), 3600));
+      tokens.push(customer.token);
     }
     const body = (i: number) =>
       JSON.stringify({
