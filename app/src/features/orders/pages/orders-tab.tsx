@@ -10,9 +10,8 @@ import { formatNaira } from '@/core/format/naira';
 import type { Location } from '@/core/navigation/locations';
 import { push, pushAndWait } from '@/core/navigation/navigator';
 import { useAuth } from '@/features/shell/state/app-state';
-import { ReconnectedNotice } from '@/core/ui/offline-banner';
 import { AppButton } from '@/core/ui/buttons';
-import { PageScaffold } from '@/core/ui/page-scaffold';
+import { TabPage } from '@/core/ui/tab-page';
 import { colors, radius, spacing } from '@/core/ui/theme';
 import { MIN_TOUCH_SIZE, touchArea } from '@/core/ui/touch-target';
 import { type Load, useDrawnLoads } from '@/core/ui/use-drawn-loads';
@@ -45,25 +44,7 @@ export function OrdersTab() {
   };
 
   return (
-    <PageScaffold
-      title="Quorvel Data & Airtime"
-      noBack
-      actions={
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Refresh"
-          onPress={redraw}
-          hitSlop={10}
-          style={styles.refresh}
-        >
-          <Ionicons name="refresh" size={24} color={colors.onSurface} />
-        </Pressable>
-      }
-      // The gesture only starts a new drawing; its indicator does not wait for the fetches.
-      refreshing={false}
-      onRefresh={redraw}
-    >
-      {offerRefresh && <ReconnectedNotice onRefresh={redraw} />}
+    <TabPage title="Quorvel Data & Airtime" onRefresh={redraw} offerRefresh={offerRefresh}>
       <View style={styles.balanceCard}>
         <Text style={styles.caption}>Available Wallet Balance</Text>
         <View style={styles.balanceArea}>
@@ -113,7 +94,7 @@ export function OrdersTab() {
         </Pressable>
       </View>
       <RecentOrders load={loads.orders} />
-    </PageScaffold>
+    </TabPage>
   );
 }
 
@@ -185,7 +166,6 @@ function ServiceTile({ label, onPress, icon, leading, wide = false }: TileProps)
 }
 
 const styles = StyleSheet.create({
-  refresh: { padding: spacing.sm },
   balanceCard: {
     backgroundColor: colors.primaryContainer,
     borderRadius: radius.lg,

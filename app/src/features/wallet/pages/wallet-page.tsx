@@ -9,12 +9,11 @@ import { parseDecimal } from '@/core/format/decimal';
 import { formatNaira } from '@/core/format/naira';
 import { push, pushAndWait } from '@/core/navigation/navigator';
 import { AppButton } from '@/core/ui/buttons';
-import { PageScaffold } from '@/core/ui/page-scaffold';
+import { TabPage } from '@/core/ui/tab-page';
 import { colors, radius, spacing } from '@/core/ui/theme';
 import { type Load, useDrawnLoads } from '@/core/ui/use-drawn-loads';
 import { useMounted } from '@/core/ui/use-mounted';
 import { useAuth } from '@/features/shell/state/app-state';
-import { ReconnectedNotice } from '@/core/ui/offline-banner';
 import { newestTransactionsFirst, type VirtualAccount, type WalletTransaction } from '../data/wallet-records';
 import { WalletService } from '../data/wallet-service';
 import { TransactionHistoryList } from './transaction-history-list';
@@ -46,25 +45,7 @@ export function WalletPage() {
   };
 
   return (
-    <PageScaffold
-      title="My Wallet"
-      noBack
-      actions={
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Refresh"
-          onPress={redraw}
-          hitSlop={10}
-          style={styles.refresh}
-        >
-          <Ionicons name="refresh" size={24} color={colors.onSurface} />
-        </Pressable>
-      }
-      // The gesture only starts a new drawing; its indicator does not wait for the loads.
-      refreshing={false}
-      onRefresh={redraw}
-    >
-      {offerRefresh && <ReconnectedNotice onRefresh={redraw} />}
+    <TabPage title="My Wallet" onRefresh={redraw} offerRefresh={offerRefresh}>
       <View style={styles.walletCard}>
         <Text style={styles.caption}>Available balance</Text>
         <View style={styles.balanceArea}>
@@ -86,7 +67,7 @@ export function WalletPage() {
         </Pressable>
       </View>
       <RecentTransactions load={loads.transactions} />
-    </PageScaffold>
+    </TabPage>
   );
 }
 
@@ -147,7 +128,6 @@ function RecentTransactions({ load }: { load: Load<WalletTransaction[]> }) {
 }
 
 const styles = StyleSheet.create({
-  refresh: { padding: spacing.sm },
   walletCard: {
     backgroundColor: colors.surfaceCard,
     borderRadius: radius.lg,
