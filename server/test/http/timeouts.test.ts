@@ -73,3 +73,44 @@ describe('a slow client', () => {
     expect(answer).toContain('Invalid phone number or PIN');
   });
 });
+
+/** Sends `request` as it stands and leaves the connection open; the answer, or null if none came in `waitMs`. */
+function send(port: number, request: string, waitMs: number): Promise<string | null> {
+  const socket = connect(port, '127.0.0.1');
+  socket.write(request);
+  return closedWith(socket, waitMs);
+}
+
+describe('no request stops the backend', () => {
+  const raw = (line: string, headers: string[]) => `${line}\r\nHost: 127.0.0.1\r\n${headers.join('\r\n')}\r\n\r\n`;
+  // Each sends less body than it announces and never finishes it, to a route that answers
+  // without reading it, or before it could.
+  it.each([
+    ['a GET with an unfinished body', raw('GET /api/health HTTP/1.1', ['Content-Length: 100']) + '0123456789'],
+    [
+      'a body larger than the limit',
+      raw('POST /api/account/login/ HTTP/1.1', ['Content-Type: application/json', 'Content-Length: 10000000']) + '{',
+    ],
+    [
+      'a body of a type nobody reads',
+      raw('POST /api/account/login/ HTTP/1.1', ['Content-Type: text/plain', 'Content-Length: 100']) + 'abc',
+    ],
+    [
+      'an unsigned request to a signed-in route',
+      raw('POST /api/wallet/deposit/ HTTP/1.1', ['Content-Type: application/json', 'Content-Length: 100']) + '{',
+    ],
+    [
+      'a chunked body that never ends',
+      raw('POST /api/account/login/ HTTP/1.1', ['Content-Type: application/json', 'Transfer-Encoding: chunked']) +
+        '5\r\n{"pho',
+    ],
+    ['headers that never end', 'GET /api/health HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Slow: '],
+  ])('%s: the backend keeps serving once every timer has run', async (_name, request) => {
+    const port = await listening({ bodyTimeoutMs: 200, requestTimeoutMs: 600 });
+    const answers = await Promise.all([send(port, request, 2_500), send(port, request, 2_500)]);
+    for (const answer of answers) expect(answer).not.toBeNull();
+    // Every timer has fired by now; the process is still here and answers.
+    const health = await fetch(`http://127.0.0.1:${port}/api/health`);
+    expect(health.status).toBe(200);
+  });
+});
