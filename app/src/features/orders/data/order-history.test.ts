@@ -1,5 +1,5 @@
 import { DecodingError } from '@/core/http';
-import { OrderHistory, newestOrdersFirst } from './order-history';
+import { OrderHistory, isPendingOrder, newestOrdersFirst } from './order-history';
 
 const order = {
   id: 42,
@@ -74,5 +74,17 @@ describe('newestOrdersFirst', () => {
     ];
     expect(newestOrdersFirst(list).map((o) => o.id)).toEqual([3, 1, 2, 4]);
     expect(list.map((o) => o.id)).toEqual([1, 2, 3, 4]);
+  });
+});
+
+describe('isPendingOrder', () => {
+  it.each([
+    ['pending', true],
+    [' PENDING ', true],
+    ['success', false],
+    ['failed', false],
+    ['pending-refund', false],
+  ])('status %p: %p', (status, pending) => {
+    expect(isPendingOrder(OrderHistory.fromJson({ ...order, status }))).toBe(pending);
   });
 });

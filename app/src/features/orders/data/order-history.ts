@@ -40,6 +40,14 @@ export const OrderHistory = record('an order', {
 });
 export type OrderHistory = InstanceType<typeof OrderHistory>;
 
+/**
+ * Whether the provider has yet to say if it delivered the order. The wallet stays debited while
+ * it is, and the backend settles it later and texts the customer the outcome.
+ */
+export function isPendingOrder(order: OrderHistory): boolean {
+  return order.status.trim().toLowerCase() === 'pending';
+}
+
 /** Newest first; the list given is left as it was. */
 export function newestOrdersFirst(orders: readonly OrderHistory[]): OrderHistory[] {
   return [...orders].sort((a, b) => b.time.compareTo(a.time));

@@ -1,6 +1,6 @@
 import { DecodingError, ServiceError } from '@/core/http';
 import { useFakeFetch } from '@test/fake-fetch';
-import { OrderHistory } from './order-history';
+import { isPendingOrder, OrderHistory } from './order-history';
 import { OrderServices } from './order-services';
 import { backendBaseUrl } from '@/config/settings';
 
@@ -72,11 +72,11 @@ const operations: Operation[] = [
     method: 'POST',
     url: `${BASE}/buy-airtime/`,
     body: '{"service_id":"mtn","phone_number":"08031234567","amount":500.0}',
-    success: [200, 201],
+    success: [200, 201, 202],
     usesError: true,
     fixed: 'Failed to purchase airtime',
-    answer: { anything: 'at all' },
-    result: (v) => expect(v).toBeUndefined(),
+    answer: { ...order, purchase_type: 'airtime', beneficiary: '08031234567' },
+    result: (v) => expect([v.purchaseType, v.beneficiary]).toEqual(['airtime', '08031234567']),
   },
   {
     name: 'fetchDataNetworks',
@@ -107,11 +107,11 @@ const operations: Operation[] = [
     method: 'POST',
     url: `${BASE}/buy-data/`,
     body: '{"plan_id":10,"phone_number":"08031234567"}',
-    success: [200, 201],
+    success: [200, 201, 202],
     usesError: true,
     fixed: 'Failed to purchase data bundle',
-    answer: {},
-    result: (v) => expect(v).toBeUndefined(),
+    answer: { ...order, purchase_type: 'data', data_variation: 10 },
+    result: (v) => expect([v.purchaseType, v.dataVariation]).toEqual(['data', 10]),
   },
   {
     name: 'verifyCustomer',
@@ -143,7 +143,7 @@ const operations: Operation[] = [
     method: 'POST',
     url: `${BASE}/buy-electricity/`,
     body: '{"amount":500,"service_id":"ikeja-electric","variation_id":"prepaid","customer_id":"45012345678"}',
-    success: [200, 201],
+    success: [200, 201, 202],
     usesError: true,
     fixed: 'Failed to purchase electricity',
     answer: order,
@@ -180,7 +180,7 @@ const operations: Operation[] = [
     body:
       '{"amount":12500,"service_id":"dstv","variation_id":"dstv-compact","customer_id":"7012345678",' +
       '"subscription_type":"renew"}',
-    success: [200, 201],
+    success: [200, 201, 202],
     usesError: true,
     fixed: 'Failed to purchase TV subscription',
     answer: { ...order, purchase_type: 'tv' },
@@ -258,7 +258,7 @@ describe.each(operations)('OrderServices.$name', (op) => {
     expect(fake.requests[0].headers[1]).toEqual(['Authorization', 'Bearer ']);
   });
 
-  it.each([200, 201, 204, 400, 500])('judges status %p', async (status) => {
+  it.each([200, 201, 202, 204, 400, 500])('judges status %p', async (status) => {
     fake.on(op.method, op.url, { status, body: op.answer });
     const outcome = op.call(new OrderServices(), 't');
     if (op.success.includes(status)) await expect(outcome).resolves.not.toBeInstanceOf(Error);
@@ -281,6 +281,16 @@ describe.each(operations)('OrderServices.$name', (op) => {
   });
 });
 
+describe.each(operations.filter((op) => op.purchase))('OrderServices.$name, not yet delivered', (op) => {
+  it('resolves a 202 with the pending order, not an error', async () => {
+    fake.on(op.method, op.url, { status: 202, body: { ...(op.answer as object), status: 'pending' } });
+    const placed = (await op.call(new OrderServices(), 't')) as OrderHistory;
+    expect(placed).toBeInstanceOf(OrderHistory);
+    expect([placed.status, placed.reference, isPendingOrder(placed)]).toEqual(['pending', 'ORD-42', true]);
+  });
+
+});
+
 describe('OrderServices', () => {
   it('writes a non-text "error" in its JSON form', async () => {
     fake.on('POST', `${BASE}/buy-airtime/`, { status: 400, body: { error: { amount: ['too small'] } } });
@@ -294,7 +304,7 @@ describe('OrderServices', () => {
     [1500.5, '1500.5'],
     [0.1, '0.1'],
   ])('writes an airtime amount of %p as %s', async (amount, text) => {
-    fake.on('POST', `${BASE}/buy-airtime/`, { status: 200, body: {} });
+    fake.on('POST', `${BASE}/buy-airtime/`, { status: 201, body: { ...order, purchase_type: 'airtime' } });
     await new OrderServices().purchaseAirtime('t', '0803', 'mtn', amount, KEY);
     expect(fake.requests[0].body).toBe(`{"service_id":"mtn","phone_number":"0803","amount":${text}}`);
   });

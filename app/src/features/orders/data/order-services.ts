@@ -1,5 +1,9 @@
 // Every order exchange with the backend: the catalogue, the meter and smart card check, the four
 // purchases and the order history. Keeps nothing between calls and catches nothing.
+//
+// A purchase gives the order the backend answered with: 201 when the provider delivered it, 202
+// when the provider has not said yet (the order reads "pending", the wallet stays debited and the
+// backend settles it later). Both are successes; a failed order comes back as a refusal.
 import { OrderEndpoints } from '@/core/endpoints';
 import { HeaderList, readJson, readObject, serviceCall } from '@/core/http';
 import { decimal, integer, jsonBody } from '@/core/json-body';
@@ -26,6 +30,9 @@ function headers(token: string): HeaderList {
 function purchaseHeaders(token: string, idempotencyKey: string): HeaderList {
   return [...headers(token), ['Idempotency-Key', idempotencyKey]];
 }
+
+/** A purchase the backend took: delivered (200 or 201) or still waiting on the provider (202). */
+const PURCHASE_SUCCESS = [200, 201, 202] as const;
 
 export class OrderServices {
   readonly endpoints = new OrderEndpoints();
@@ -54,20 +61,23 @@ export class OrderServices {
     serviceId: string,
     amount: number,
     idempotencyKey: string,
-  ): Promise<void> {
-    await serviceCall({
-      method: 'POST',
-      url: this.endpoints.buyAirtimeUrl,
-      headers: purchaseHeaders(accessToken, idempotencyKey),
-      body: jsonBody([
-        ['service_id', serviceId],
-        ['phone_number', phoneNumber],
-        ['amount', decimal(amount)],
-      ]),
-      success: [200, 201],
-      errorKey: 'error',
-      fixedText: 'Failed to purchase airtime',
-    });
+  ): Promise<OrderHistory> {
+    return serviceCall(
+      {
+        method: 'POST',
+        url: this.endpoints.buyAirtimeUrl,
+        headers: purchaseHeaders(accessToken, idempotencyKey),
+        body: jsonBody([
+          ['service_id', serviceId],
+          ['phone_number', phoneNumber],
+          ['amount', decimal(amount)],
+        ]),
+        success: PURCHASE_SUCCESS,
+        errorKey: 'error',
+        fixedText: 'Failed to purchase airtime',
+      },
+      readJson(OrderHistory.fromJson),
+    );
   }
 
   async fetchDataNetworks(accessToken: string): Promise<DataNetwork[]> {
@@ -104,19 +114,22 @@ export class OrderServices {
     planId: number,
     phoneNumber: string,
     idempotencyKey: string,
-  ): Promise<void> {
-    await serviceCall({
-      method: 'POST',
-      url: this.endpoints.buyDataUrl,
-      headers: purchaseHeaders(accessToken, idempotencyKey),
-      body: jsonBody([
-        ['plan_id', integer(planId)],
-        ['phone_number', phoneNumber],
-      ]),
-      success: [200, 201],
-      errorKey: 'error',
-      fixedText: 'Failed to purchase data bundle',
-    });
+  ): Promise<OrderHistory> {
+    return serviceCall(
+      {
+        method: 'POST',
+        url: this.endpoints.buyDataUrl,
+        headers: purchaseHeaders(accessToken, idempotencyKey),
+        body: jsonBody([
+          ['plan_id', integer(planId)],
+          ['phone_number', phoneNumber],
+        ]),
+        success: PURCHASE_SUCCESS,
+        errorKey: 'error',
+        fixedText: 'Failed to purchase data bundle',
+      },
+      readJson(OrderHistory.fromJson),
+    );
   }
 
   /** Checks a meter or smart card number; gives what the backend knows of it, as it sent it. */
@@ -178,7 +191,7 @@ export class OrderServices {
           ['variation_id', variationId],
           ['customer_id', customerId],
         ]),
-        success: [200, 201],
+        success: PURCHASE_SUCCESS,
         errorKey: 'error',
         fixedText: 'Failed to purchase electricity',
       },
@@ -236,7 +249,7 @@ export class OrderServices {
           ['customer_id', customerId],
           ['subscription_type', subscriptionType],
         ]),
-        success: [200, 201],
+        success: PURCHASE_SUCCESS,
         errorKey: 'error',
         fixedText: 'Failed to purchase TV subscription',
       },

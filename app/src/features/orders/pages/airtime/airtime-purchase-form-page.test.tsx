@@ -4,6 +4,7 @@ import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testin
 import { backendBaseUrl } from '@/config/settings';
 import { EXCHANGE_TIMEOUT_MS } from '@/core/http';
 import { NEVER, useFakeFetch } from '@test/fake-fetch';
+import { orderJson } from '@test/order-fixtures';
 import { flush, PROFILE_URL, profileJson, signedIn } from '@test/profile-fixtures';
 import { airtimeCheck } from './airtime-purchase-form-page';
 
@@ -105,7 +106,7 @@ describe('the airtime page', () => {
   });
 
   it('sends the amount as a decimal and the phone as typed, then says so plainly and closes', async () => {
-    fake.on('POST', BUY, { status: 201, body: { message: 'ok' } });
+    fake.on('POST', BUY, { status: 201, body: orderJson() });
     const page = await openPage();
     fireEvent.press(screen.getByLabelText('Glo'));
     fill('500', '08031234567');
@@ -120,13 +121,41 @@ describe('the airtime page', () => {
     expect(screen.getByTestId('message-bar-default')).toBeTruthy();
   });
 
+  it.each([
+    [201, 'success', 'Airtime purchase successful', 'default'],
+    [202, 'pending', "Your airtime purchase is being processed. We'll text you the outcome.", 'warning'],
+  ])('on a %p answer with a %p order says %p and returns to the Orders tab', async (code, status, text, kind) => {
+    fake.on('POST', BUY, { status: code, body: orderJson({ status }) });
+    const page = await openPage();
+    fireEvent.press(screen.getByLabelText('MTN'));
+    fill('500', '08031234567');
+    fireEvent.press(screen.getByLabelText('Continue'));
+    await flush();
+    expect(page.getPathname()).toBe('/home');
+    expect(within(screen.getByTestId(`message-bar-${kind}`)).getByText(text)).toBeTruthy();
+  });
+
+  it.each([
+    ['an order it cannot read', { status: 201, body: { message: 'ok' } }],
+    ['a body that is no JSON', { status: 202, raw: 'Accepted' }],
+  ])('after a success status with %s says the outcome is not known yet, and closes', async (_case, answer) => {
+    fake.on('POST', BUY, answer);
+    const page = await openPage();
+    fireEvent.press(screen.getByLabelText('MTN'));
+    fill('500', '08031234567');
+    fireEvent.press(screen.getByLabelText('Continue'));
+    await flush();
+    expect(page.getPathname()).toBe('/home');
+    expect(within(screen.getByTestId('message-bar-warning')).getByText(/^We have not heard back/)).toBeTruthy();
+  });
+
   it('sends an unanswered attempt again with its key, and a new attempt or a changed order with a new one', async () => {
     const answers: (() => Promise<{ status: number; body: unknown }>)[] = [
       () => Promise.reject(new TypeError('Network request failed')),
       () => Promise.reject(new TypeError('Network request failed')),
       async () => ({ status: 400, body: { error: 'Refused' } }),
       async () => ({ status: 400, body: { error: 'Refused' } }),
-      async () => ({ status: 201, body: {} }),
+      async () => ({ status: 201, body: orderJson() }),
     ];
     fake.on('POST', BUY, () => answers.shift()!());
     await openPage();

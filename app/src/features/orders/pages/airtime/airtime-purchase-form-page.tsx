@@ -65,7 +65,7 @@ export function AirtimePurchaseFormPage() {
     const serviceId = selectedNetwork!;
     void purchase(
       (key) => new OrderServices().purchaseAirtime(auth.accessToken ?? '', phone, serviceId, Number(amount), key),
-      { text: 'Airtime purchase successful', kind: 'default' },
+      { delivered: { text: 'Airtime purchase successful', kind: 'default' }, subject: 'Your airtime purchase' },
       [phone, serviceId, amount],
     );
   };

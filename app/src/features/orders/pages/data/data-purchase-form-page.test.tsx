@@ -12,6 +12,7 @@ import { AuthProvider } from '@/features/auth/state/auth-provider';
 import { installAppState } from '@/features/shell/state/app-state';
 import { FakeAnswer, useFakeFetch } from '@test/fake-fetch';
 import { flush } from '@test/flush';
+import { orderJson } from '@test/order-fixtures';
 import { DataPurchaseFormPage } from './data-purchase-form-page';
 
 const NETWORKS_URL = `${backendBaseUrl}/api/orders/data-networks/`;
@@ -167,7 +168,7 @@ describe('the data page', () => {
   });
 
   it('keeps the plan after another network is selected, buys it, says so in green and closes', async () => {
-    fake.on('POST', BUY_URL, { status: 201, body: {} });
+    fake.on('POST', BUY_URL, { status: 201, body: orderJson({ purchase_type: 'data', data_variation: 14 }) });
     const view = await openPage();
     await choose('MTN Data', 'MTN 2GB - 30 days');
     const chosen = screen.getByLabelText('MTN 2GB - 30 days');

@@ -105,7 +105,7 @@ export function DataPurchaseFormPage() {
     const planId = plan!.id ?? 0;
     void purchase(
       (key) => new OrderServices().purchaseDataBundle(auth.accessToken ?? '', planId, phone, key),
-      { text: 'Data purchase successful', kind: 'success' },
+      { delivered: { text: 'Data purchase successful', kind: 'success' }, subject: 'Your data purchase' },
       [planId, phone],
     );
   };

@@ -55,7 +55,7 @@ export function PurchaseElectricityFormPage({ provider }: { provider: Electricit
     void purchase(
       (key) =>
         new OrderServices().purchaseElectricity(checked.amount, token, meterNumber, provider.serviceId, type, key),
-      { text: 'Electricity purchase successful', kind: 'success' },
+      { delivered: { text: 'Electricity purchase successful', kind: 'success' }, subject: 'Your electricity purchase' },
       [checked.amount, meterNumber, provider.serviceId, type],
     );
   };

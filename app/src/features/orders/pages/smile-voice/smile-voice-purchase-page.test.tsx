@@ -2,6 +2,7 @@ import { Modal } from 'react-native';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { backendBaseUrl } from '@/config/settings';
 import { FakeAnswer, useFakeFetch } from '@test/fake-fetch';
+import { orderJson } from '@test/order-fixtures';
 import { flush, PROFILE_URL, profileJson, signedIn } from '@test/profile-fixtures';
 
 const PLANS = `${backendBaseUrl}/api/orders/data-plans/`;
@@ -33,6 +34,9 @@ const ALL_PLANS = [
   planJson(13, 'SmileVoice ONLY 65 - 30 days', '1500.00'),
   planJson(22, 'MTN VOICE Combo', '1500.50', mtn),
 ];
+
+/** The order a purchase of plan 13 answers with. */
+const VOICE_ORDER = orderJson({ purchase_type: 'data', data_variation: 13 });
 
 const fake = useFakeFetch({ quiet: true });
 
@@ -232,7 +236,7 @@ describe('the Smile voice page', () => {
   });
 
   it('buys the plan for the number as a data plan, says so in green and shows the Orders tab anew', async () => {
-    fake.on('POST', BUY, { status: 201, body: {} });
+    fake.on('POST', BUY, { status: 201, body: VOICE_ORDER });
     const router = await openPage();
     await pick('SmileVoice ONLY 65 - 30 days, ₦1500.0');
     fake.on('GET', BALANCE, { status: 200, body: { balance: '23500.00' } });
@@ -253,7 +257,7 @@ describe('the Smile voice page', () => {
 
   it('sends plan id 0 for a plan that has none', async () => {
     fake.on('GET', PLANS, { status: 200, body: [planJson(null, 'SmileVoice ONLY 65', '900.00')] });
-    fake.on('POST', BUY, { status: 200, body: {} });
+    fake.on('POST', BUY, { status: 200, body: VOICE_ORDER });
     await openPage();
     await pick('SmileVoice ONLY 65, ₦900.0');
     await purchaseWith('08031234567');
@@ -305,7 +309,7 @@ describe('the Smile voice page', () => {
 
   it('left while it buys, shows nothing and closes nothing when the answer comes', async () => {
     const { hold, release } = held();
-    fake.on('POST', BUY, hold({ status: 201, body: {} }));
+    fake.on('POST', BUY, hold({ status: 201, body: VOICE_ORDER }));
     const router = await openPage();
     await pick('SmileVoice ONLY 65 - 30 days, ₦1500.0');
     await purchaseWith('08031234567');

@@ -36,7 +36,10 @@ export function SmileVoicePurchasePage() {
     const number = phone.trim();
     void purchase(
       (key) => new OrderServices().purchaseDataBundle(auth.accessToken ?? '', planId, number, key),
-      { text: 'Smile Voice Plan was purchase successful', kind: 'success' },
+      {
+        delivered: { text: 'Smile Voice Plan was purchase successful', kind: 'success' },
+        subject: 'Your Smile Voice plan purchase',
+      },
       [planId, number],
     );
   };

@@ -94,7 +94,10 @@ export function PurchaseTVSubscriptionFormPage({ tvPackage }: { tvPackage: Cable
           tvPackage.variationId,
           key,
         ),
-      { text: 'Cable TV subscription purchase successful', kind: 'success' },
+      {
+        delivered: { text: 'Cable TV subscription purchase successful', kind: 'success' },
+        subject: 'Your cable TV subscription',
+      },
       [checked.amount, cardNumber, provider.serviceId, type, tvPackage.variationId],
     );
   };
