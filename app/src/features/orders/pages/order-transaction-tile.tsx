@@ -15,6 +15,12 @@ export function orderTitle(order: OrderHistory): string {
   return `${order.purchaseType} Purchase`.toUpperCase();
 }
 
+/** Red for a failure, amber for an order still waiting on the provider, grey for the refund. */
+function markStyle(mark: string) {
+  if (mark === 'REFUNDED') return styles.refunded;
+  return mark === 'PENDING' ? styles.pending : styles.unsettled;
+}
+
 export function OrderTransactionTile({ order }: { order: OrderHistory }) {
   const title = orderTitle(order);
   const recipient = `To: ${order.beneficiary}`;
@@ -51,7 +57,7 @@ export function OrderTransactionTile({ order }: { order: OrderHistory }) {
         {marks.length > 0 ? (
           <View style={styles.marks}>
             {marks.map((mark) => (
-              <Text key={mark} style={[styles.mark, mark === 'REFUNDED' ? styles.refunded : styles.unsettled]}>
+              <Text key={mark} style={[styles.mark, markStyle(mark)]}>
                 {mark}
               </Text>
             ))}
@@ -102,6 +108,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   unsettled: { backgroundColor: colors.error },
+  pending: { backgroundColor: colors.warning },
   refunded: { backgroundColor: colors.onSurfaceMuted },
   date: { fontSize: 12, color: colors.onSurfaceMuted, marginTop: 2 },
 });

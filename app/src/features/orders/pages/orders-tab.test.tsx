@@ -206,10 +206,15 @@ describe('OrdersTab', () => {
     const marks = (number: string) =>
       within(tile(number))
         .queryAllByText(/^(FAILED|REFUNDED|PENDING)$/)
-        .map((t) => t.props.children);
-    expect(marks('08031111111')).toEqual(['FAILED', 'REFUNDED']);
+        .map((t) => [t.props.children, StyleSheet.flatten(t.props.style).backgroundColor]);
+    expect(marks('08031111111')).toEqual([
+      ['FAILED', colors.error],
+      ['REFUNDED', colors.onSurfaceMuted],
+    ]);
     expect(tile('08031111111').props.accessibilityLabel).toMatch(/, FAILED, REFUNDED, May 3, 2024$/);
-    expect(marks('08032222222')).toEqual(['PENDING']);
+    // Not yet settled either way: neither the failure's red nor a success's green.
+    expect(marks('08032222222')).toEqual([['PENDING', colors.warning]]);
+    expect(tile('08032222222').props.accessibilityLabel).toMatch(/, PENDING, May 2, 2024$/);
     expect(marks('08033333333')).toEqual([]);
     expect(tile('08033333333').props.accessibilityLabel).toMatch(/₦[\d,.]+, May 1, 2024$/);
   });
