@@ -139,17 +139,31 @@ describe('the purchase details', () => {
   });
 
   it.each([
-    ['success', 'SUCCESS', colors.success],
-    ['SUCCESS', 'SUCCESS', colors.success],
-    ['SuCcEsS', 'SUCCESS', colors.success],
-    ['failed', 'FAILED', colors.warning],
-    ['pending', 'PENDING', colors.warning],
-    ['successful', 'SUCCESSFUL', colors.warning],
-  ])('a status of %p reads %p on its own colour', async (status, shown, colour) => {
+    ['success', 'SUCCESS', colors.success, false],
+    ['SUCCESS', 'SUCCESS', colors.success, false],
+    ['SuCcEsS', 'SUCCESS', colors.success, false],
+    ['failed', 'FAILED', colors.warning, false],
+    ['pending', 'PENDING', colors.warning, true],
+    ['Pending', 'PENDING', colors.warning, true],
+    ['successful', 'SUCCESSFUL', colors.warning, false],
+  ])('a status of %p reads %p on its own colour; the pending line: %p', async (status, shown, colour, note) => {
     fake.on('GET', `${HISTORY}42`, { status: 200, body: order({ status }) });
     await openDetails();
     expect(within(badge()).getByText(shown)).toBeTruthy();
     expect(badgeColour()).toBe(colour);
+    expect(screen.queryByTestId('pending-note') !== null).toBe(note);
+  });
+
+  it.each([
+    ['names its provider', { service_name: 'MTN' }, 'MTN'],
+    ['without a provider name', {}, 'the provider'],
+    ['with a blank provider name', { service_name: ' ' }, 'the provider'],
+  ])('a pending order %s in a line saying a text will follow', async (_case, extra, provider) => {
+    fake.on('GET', `${HISTORY}42`, { status: 200, body: order({ status: 'pending', ...extra }) });
+    await openDetails();
+    expect(screen.getByTestId('pending-note').props.children).toBe(
+      `We're waiting for ${provider} to confirm this order. You'll get a text when it's done.`,
+    );
   });
 
   it.each([

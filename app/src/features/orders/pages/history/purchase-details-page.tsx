@@ -1,6 +1,7 @@
-// One order in full: a summary card (kind, recipient, amount, status) and its details, the token
-// of a prepaid electricity order, and a receipt to share. The page fetches the order itself,
-// once; a fetch that fails says why and leaves the page.
+// One order in full: a summary card (kind, recipient, amount, status) and its details, a note
+// while the provider has yet to confirm the order, the token of a prepaid electricity order,
+// and a receipt to share. The page fetches the order itself, once; a fetch that fails says why
+// and leaves the page.
 import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { Ionicons } from '@/core/ui/icons';
@@ -15,7 +16,7 @@ import { colors, radius, spacing } from '@/core/ui/theme';
 import { useMounted } from '@/core/ui/use-mounted';
 import { useAuth } from '@/features/shell/state/app-state';
 import { OrderServices } from '../../data/order-services';
-import type { OrderHistory } from '../../data/order-history';
+import { isPendingOrder, type OrderHistory } from '../../data/order-history';
 import { DetailRow } from './detail-row';
 import { electricityToken, groupedToken, receiptText, tokenToType } from './receipt';
 import { shareReceipt } from './share-receipt';
@@ -23,6 +24,12 @@ import { shareReceipt } from './share-receipt';
 /** Green only for a success, written in any case; every other state is orange. */
 export function statusColour(status: string): string {
   return status.toLowerCase() === 'success' ? colors.success : colors.warning;
+}
+
+/** Names the provider when the order does; the outcome reaches the customer by text. */
+export function pendingNoteText(order: OrderHistory): string {
+  const provider = order.serviceName?.trim() || 'the provider';
+  return `We're waiting for ${provider} to confirm this order. You'll get a text when it's done.`;
 }
 
 export function PurchaseDetailsPage({ transactionId }: { transactionId: number }) {
@@ -101,6 +108,15 @@ export function PurchaseDetailsPage({ transactionId }: { transactionId: number }
         </View>
       </View>
 
+      {order !== null && isPendingOrder(order) ? (
+        <View style={[styles.card, styles.note]}>
+          <Ionicons name="information-circle" size={22} color={colors.warning} />
+          <Text style={styles.noteText} testID="pending-note">
+            {pendingNoteText(order)}
+          </Text>
+        </View>
+      ) : null}
+
       <View style={[styles.card, styles.details]}>
         {loading ? (
           <ActivityIndicator color={colors.primary} style={styles.centred} testID="details-progress" />
@@ -166,6 +182,15 @@ const styles = StyleSheet.create({
   amount: { fontSize: 17, fontWeight: '800', color: colors.onSurface },
   badge: { borderRadius: radius.pill, paddingHorizontal: spacing.sm + 2, paddingVertical: 3, minWidth: 56 },
   badgeText: { color: '#FFFFFF', fontSize: 11, fontWeight: '700', letterSpacing: 0.5, textAlign: 'center' },
+  note: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    padding: spacing.md,
+    borderLeftWidth: 4,
+    borderLeftColor: colors.warning,
+  },
+  noteText: { flex: 1, fontSize: 14, lineHeight: 20, color: colors.onSurface },
   details: { paddingHorizontal: spacing.md, paddingVertical: spacing.xs, minHeight: 120, justifyContent: 'center' },
   tokenCard: { padding: spacing.md, gap: spacing.sm },
   tokenCaption: { fontSize: 15, fontWeight: '600', color: colors.onSurfaceMuted },
