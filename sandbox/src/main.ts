@@ -72,7 +72,20 @@ async function main(): Promise<void> {
   process.once('SIGTERM', stop);
 }
 
+/** A failure to start, said in terms of the setting behind it. */
+function startFailure(err: unknown): string {
+  const { code, message } = err as { code?: unknown; message?: string };
+  if (code === 'EADDRINUSE') return `SANDBOX_PORT ${process.env.SANDBOX_PORT ?? ''} is already in use`;
+  if (code === 'EADDRNOTAVAIL' || code === 'ENOTFOUND')
+    return `SANDBOX_HOST ${process.env.SANDBOX_HOST ?? ''} cannot be listened on`;
+  if (typeof code === 'string' && code.startsWith('SQLITE_')) return `SANDBOX_DATA_FILE cannot be used: ${message}`;
+  if ((err as Error).name === 'TypeError' && /database|directory/i.test(message ?? '')) {
+    return `SANDBOX_DATA_FILE cannot be used: ${message}`;
+  }
+  return `The sandbox could not start: ${message ?? String(err)}`;
+}
+
 main().catch((err: unknown) => {
-  process.stderr.write(`The sandbox could not start: ${(err as Error).message}\n`);
+  process.stderr.write(`${startFailure(err)}\n`);
   process.exit(1);
 });
