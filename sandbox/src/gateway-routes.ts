@@ -29,7 +29,13 @@ export interface GatewayRouteOptions {
 }
 
 const NAME = { max: 200 };
-const ACCOUNT_NUMBER = { max: 10, pattern: /^\d{10}$/, what: '10 digits' };
+/** A text as given, up to 100 characters, spaces and all. */
+function anyText(body: Record<string, unknown>, key: string): string {
+  const value = body[key];
+  if (typeof value !== 'string') throw new BadRequest(`${key} is required`);
+  if (value.length > 100) throw new BadRequest(`${key} is too long`);
+  return value;
+}
 const CALLBACK_LIMIT = 2000;
 
 export function gatewayRoutes(gateway: Gateway, options: GatewayRouteOptions): Route[] {
@@ -97,21 +103,24 @@ export function gatewayRoutes(gateway: Gateway, options: GatewayRouteOptions): R
       async handle(call) {
         authorize(call);
         const body = await readJsonObject(call.request);
+        // The bank carries what it is given; whether the account and reference are ours to
+        // credit is the merchant's to say, in its answer to the notice.
         const transfer = {
-          accountNumber: requiredText(body, 'account_number', ACCOUNT_NUMBER),
+          accountNumber: anyText(body, 'account_number'),
           amountKobo: readAmount(body.amount),
-          reference: reference(body, 'reference'),
+          reference: anyText(body, 'reference'),
           senderName: optionalText(body, 'sender_name', { max: 100 })?.replace(/\s+/g, ' ') ?? null,
         };
         const url = options.noticeUrl();
         if (!url) throw new HttpError(503, 'No notice address is set, so the transfer cannot be announced');
-        const { body: notice } = gateway.receiveTransfer(transfer);
+        const { body: notice, fresh } = gateway.receiveTransfer(transfer);
         let answer;
         try {
           answer = await options.notices.post(url, notice);
         } catch (err) {
           throw new HttpError(502, `The notice could not be delivered (${(err as Error).name})`);
         }
+        if (fresh && answer.status >= 400 && answer.status < 500) gateway.bounceTransfer(transfer.reference);
         call.response.writeHead(answer.status, {
           'content-type': answer.contentType ?? 'application/json',
           'cache-control': 'no-store',

@@ -143,6 +143,7 @@ export class Gateway {
         `INSERT INTO transfers (reference, account_number, amount_kobo, sender_name, received_at, notice)
          VALUES (?, ?, ?, ?, ?, ?)`,
       ),
+      deleteTransfer: db.prepare('DELETE FROM transfers WHERE reference = ?'),
       transfersInto: db.prepare<[string], TransferRow>(
         `SELECT reference, account_number, amount_kobo, sender_name, notice FROM transfers
           WHERE account_number = ? ORDER BY received_at, rowid`,
@@ -312,7 +313,7 @@ export class Gateway {
    * The bank received a transfer. The same bank reference again is the same transfer: its
    * notice is given again, and nothing is recorded twice.
    */
-  receiveTransfer(transfer: TransferIn): { notice: Notice; body: string } {
+  receiveTransfer(transfer: TransferIn): { notice: Notice; body: string; fresh: boolean } {
     return immediately(this.db, () => {
       const earlier = this.statements.transfer.get(transfer.reference);
       if (earlier) {
@@ -323,7 +324,7 @@ export class Gateway {
         ) {
           throw conflict(`Transfer ${transfer.reference} was already received with other details`);
         }
-        return { notice: JSON.parse(earlier.notice) as Notice, body: earlier.notice };
+        return { notice: JSON.parse(earlier.notice) as Notice, body: earlier.notice, fresh: false };
       }
       const notice: Notice = {
         event: 'transfer.received',
@@ -341,8 +342,13 @@ export class Gateway {
         this.now(),
         body,
       );
-      return { notice, body };
+      return { notice, body, fresh: true };
     });
+  }
+
+  /** A transfer the merchant refused was never paid into its books: the bank sends it back. */
+  bounceTransfer(reference: string): void {
+    this.statements.deleteTransfer.run(reference);
   }
 
   /** What the gateway knows of a payment, with every notice it has for it; null when it has none. */
