@@ -13,7 +13,7 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify';
 import path from 'node:path';
-import type { AppContext } from './context.js';
+import type { AppContext, ProviderSettings } from './context.js';
 import type { Db } from './db/database.js';
 import { SEED_CATALOGUE } from './db/catalogue-seed.js';
 import { createStores } from './db/stores.js';
@@ -36,16 +36,22 @@ import orderRoutes from './routes/orders.js';
 import paymentRoutes from './routes/payments.js';
 import profileRoutes from './routes/profile.js';
 import walletRoutes from './routes/wallet.js';
-import { PendingOrderSettler, SETTLE_INTERVAL_MS } from './services/pending-orders.js';
-import { DevelopmentMessageSender, type MessageSender } from './upstream/message-sender.js';
-import { SimulatedPaymentGateway, type PaymentGateway } from './upstream/payment-gateway.js';
-import { SimulatedVendingUpstream, type VendingUpstream } from './upstream/vending.js';
+import { CustomerNotices } from './services/customer-notices.js';
+import { DepositService } from './services/deposits.js';
+import { PendingDepositSettler } from './services/pending-deposits.js';
+import { PendingOrderSettler } from './services/pending-orders.js';
+import { PurchaseService } from './services/purchases.js';
+import { HttpPaymentGateway, type PaymentGateway } from './upstream/gateway.js';
+import type { MessageSender } from './upstream/message-sender.js';
+import { HttpSmsGateway, SmsMessageSender } from './upstream/sms-gateway.js';
+import type { VendingUpstream } from './upstream/vending.js';
+import { HttpVendingUpstream } from './upstream/vending-http.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
     ctx: AppContext;
-    /** Settles the orders a crash left pending; runs at start and every minute by itself. */
-    settlePendingOrders: () => Promise<void>;
+    /** Settles the orders and deposits left pending; runs at start and every sweep interval by itself. */
+    settlePending: () => Promise<void>;
     /** preParsing hook for customer routes: refuses with 401 {"detail"}, else sets `request.customerId`. */
     requireCustomer: (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
   }
@@ -69,15 +75,15 @@ export interface BuildAppOptions {
   webDir?: string | null;
   /** Milliseconds since the epoch; tests pass a clock they can move. */
   now?: () => number;
-  /**
-   * Required while dev tools are off; with them on it defaults to the development sender,
-   * which prints codes and keeps an outbox.
-   */
+  /** Where the vending aggregator, the payment gateway and the SMS gateway are. */
+  providers: ProviderSettings;
+  /** In place of the HTTP adapters the providers' settings make: for tests that watch the calls. */
   sender?: MessageSender;
-  /** Defaults to the simulated vending upstream. */
   vending?: VendingUpstream;
-  /** Defaults to the simulated payment gateway, whose card page this app serves. */
   payments?: PaymentGateway;
+  /** Seconds a pending order or deposit waits before its provider is asked, and between sweeps; 120 and 60 by default. */
+  pendingSettleAfterS?: number;
+  pendingSweepS?: number;
   /**
    * The proxies in front whose X-Forwarded-For names the client: how many hops, or their
    * addresses and networks. None by default: the client is the remote address.
@@ -124,8 +130,7 @@ function loggerOptions(logger: BuildAppOptions['logger']): FastifyServerOptions[
       // No headers and no query string: either may carry a token or a code.
       req: (req: { method: string; url: string; ip?: string }) => ({
         method: req.method,
-        // A card payment page's address is the key to that payment: it is not logged.
-        path: (String(req.url ?? '').split('?')[0] ?? '').replace(/^\/pay\/[^/]+/, '/pay/[redacted]'),
+        path: String(req.url ?? '').split('?')[0] ?? '',
         remoteAddress: req.ip,
       }),
     },
@@ -162,8 +167,8 @@ class OneLinePerRequest extends LogController {
 // logo.<32 hex>@2x.png.
 const CONTENT_HASHED = /[.-][0-9a-f]{32}(@\d+x)?\.[a-z0-9]+$/i;
 
-// The API, the dev tools and the card payment pages answer for themselves, never with the web app.
-const NOT_THE_APP = /^\/(api|dev|pay)(\/|$)/;
+// The API, the dev tools and the payment pages answer for themselves, never with the web app.
+const NOT_THE_APP = /^\/(api|dev|payments)(\/|$)/;
 function trustProxyOption(
   trust: BuildAppOptions['trustProxy'],
 ): boolean | string[] | ((a: string, hop: number) => boolean) {
@@ -200,15 +205,24 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     else parseJson(request, body as string, done);
   });
 
-  // Printed codes are for a developer's own machine: anyone who can read a production log
-  // could take over any account with them.
-  if (!options.sender && !devTools) throw new Error('buildApp: a message sender is needed while dev tools are off');
+  const { providers } = options;
+  const stores = createStores(options.db, clock);
+  const sender =
+    options.sender ??
+    new SmsMessageSender(new HttpSmsGateway({ ...providers.sms, timeoutMs: Math.min(providers.timeoutMs, 10_000) }));
+  const vending = options.vending ?? new HttpVendingUpstream({ ...providers.vending, timeoutMs: providers.timeoutMs });
+  const payments = options.payments ?? new HttpPaymentGateway({ ...providers.gateway, timeoutMs: providers.timeoutMs });
+  const notices = new CustomerNotices(stores, sender, app.log);
   const ctx: AppContext = {
-    stores: createStores(options.db, clock),
+    stores,
     clock,
-    sender: options.sender ?? new DevelopmentMessageSender(clock),
-    vending: options.vending ?? new SimulatedVendingUpstream(clock),
-    payments: options.payments ?? new SimulatedPaymentGateway(clock),
+    sender,
+    vending,
+    payments,
+    notices,
+    purchases: new PurchaseService(stores, vending, clock, notices),
+    deposits: new DepositService(stores, payments, clock, notices),
+    providers,
     settings: {
       tokenSecret: options.tokenSecret,
       accessTokenTtl: options.accessTokenTtl ?? 86_400,
@@ -224,23 +238,29 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     await options.db.destroy();
   });
 
-  const settler = new PendingOrderSettler(ctx.stores, ctx.vending, clock, app.log);
-  app.decorate('settlePendingOrders', () => settler.settleDue());
+  const times = { settleAfterS: options.pendingSettleAfterS ?? 120 };
+  const orderSettler = new PendingOrderSettler(stores, vending, ctx.purchases, clock, app.log, times);
+  const depositSettler = new PendingDepositSettler(stores, ctx.deposits, clock, app.log, times);
+  // A failed sweep is logged order by order and tried again; it never stops the start.
+  const settlePending = async () => {
+    await orderSettler.settleDue().catch((err: unknown) => app.log.error({ err }, 'pending order sweep failed'));
+    await depositSettler.settleDue().catch((err: unknown) => app.log.error({ err }, 'pending deposit sweep failed'));
+  };
+  app.decorate('settlePending', settlePending);
   let settling: NodeJS.Timeout | undefined;
   app.addHook('onReady', async () => {
-    // A failed sweep is logged order by order and tried again; it never stops the start.
-    await settler.settleDue().catch((err: unknown) => app.log.error({ err }, 'pending order sweep failed'));
-    settling = setInterval(() => {
-      settler.settleDue().catch((err: unknown) => app.log.error({ err }, 'pending order sweep failed'));
-    }, SETTLE_INTERVAL_MS).unref();
+    await settlePending();
+    settling = setInterval(() => void settlePending(), (options.pendingSweepS ?? 60) * 1000).unref();
   });
   app.addHook('preClose', async () => clearInterval(settling));
+  // Texts already asked for go out before the process ends.
+  app.addHook('onClose', async () => notices.settled());
 
   // A new database starts with the whole catalogue; later starts keep what it has become.
   await ctx.stores.transaction((stores) => stores.catalogue.seedIfEmpty(SEED_CATALOGUE));
 
   registerErrorHandling(app);
-  await registerSecurityHeaders(app, webDir);
+  await registerSecurityHeaders(app, webDir, [providers.paymentPageOrigin ?? new URL(providers.gateway.url).origin]);
   await registerLimits(app, options.rateLimitStore ?? { kind: 'memory' });
   registerBodyTimeout(app, options.bodyTimeoutMs ?? BODY_TIMEOUT_MS);
   // The web bundle is large and phones are often on slow links: gzip what is worth it. An

@@ -1,11 +1,26 @@
-// What every route plugin gets: the stores, the clock, the message sender, the upstreams
-// and the settings it needs. Route files read it as `app.ctx`.
+// What every route plugin gets: the stores, the clock, the providers, the services built on
+// them and the settings it needs. Route files read it as `app.ctx`.
 
 import type { Stores } from './db/stores.js';
 import type { Clock } from './domain/clock.js';
+import type { CustomerNotices } from './services/customer-notices.js';
+import type { DepositService } from './services/deposits.js';
+import type { PurchaseService } from './services/purchases.js';
+import type { PaymentGateway } from './upstream/gateway.js';
 import type { MessageSender } from './upstream/message-sender.js';
-import type { PaymentGateway } from './upstream/payment-gateway.js';
 import type { VendingUpstream } from './upstream/vending.js';
+
+/** Where the providers are, and the secrets to reach them with. */
+export interface ProviderSettings {
+  vending: { url: string; token: string | null };
+  /** The secret authenticates our calls and signs the gateway's notices. */
+  gateway: { url: string; secret: string };
+  sms: { url: string; token: string | null };
+  /** Where the gateway's hosted card page is served, when not on the gateway's own origin. */
+  paymentPageOrigin?: string | null;
+  /** How long any call to a provider may take, milliseconds. */
+  timeoutMs: number;
+}
 
 export interface AppContext {
   stores: Stores;
@@ -13,6 +28,10 @@ export interface AppContext {
   sender: MessageSender;
   vending: VendingUpstream;
   payments: PaymentGateway;
+  notices: CustomerNotices;
+  purchases: PurchaseService;
+  deposits: DepositService;
+  providers: ProviderSettings;
   settings: {
     tokenSecret: string;
     /** Seconds. */

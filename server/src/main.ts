@@ -1,26 +1,33 @@
 // Starts the backend: settings, database, app, listening address.
 
-import path from 'node:path';
 import { buildApp } from './app.js';
+import type { ProviderSettings } from './context.js';
 import { openDatabase } from './db/database.js';
-import { ensureDemoCustomer } from './db/demo-customer.js';
+import { closeDemoCustomers, ensureDemoCustomer } from './db/demo-customer.js';
 import { ensureDemoWallet } from './db/demo-wallet.js';
-import { systemClock } from './domain/clock.js';
 import { loadSettings, makeDataDir, SettingsError, storedTokenSecret, type Settings } from './settings.js';
-import { DevelopmentMessageSender, type MessageSender } from './upstream/message-sender.js';
-import { HttpSmsGateway, SmsMessageSender } from './upstream/sms-gateway.js';
-import { SimulatedVendingUpstream } from './upstream/vending.js';
 
-/** A configured gateway wins; without one, only a development start may print the codes. */
-function messageSender(settings: Settings): MessageSender {
-  if (settings.smsGateway) return new SmsMessageSender(new HttpSmsGateway(settings.smsGateway));
-  if (settings.devTools) return new DevelopmentMessageSender(systemClock);
-  throw new SettingsError('SMS_GATEWAY_URL is not set: with dev tools off, one-time codes need an SMS gateway');
+/** The providers the settings name; a start without all of them refuses, naming what is missing. */
+function providerSettings(settings: Settings): ProviderSettings {
+  const { vendingUpstream, paymentGateway, smsGateway, missingProviders } = settings;
+  if (!vendingUpstream || !paymentGateway || !smsGateway) {
+    const how = settings.devTools
+      ? ' (npm run server sets them for the sandbox that plays the providers when none of them is set)'
+      : ': with dev tools off the backend talks only to real providers';
+    throw new SettingsError(`${missingProviders.join(', ')} not set${how}`);
+  }
+  return {
+    vending: vendingUpstream,
+    gateway: paymentGateway,
+    sms: smsGateway,
+    paymentPageOrigin: settings.paymentPageOrigin,
+    timeoutMs: settings.upstreamTimeoutMs,
+  };
 }
 
 async function main(): Promise<void> {
   const settings = loadSettings();
-  const sender = messageSender(settings);
+  const providers = providerSettings(settings);
   makeDataDir(settings.dataDir);
   const tokenSecret = settings.tokenSecret ?? storedTokenSecret(settings.dataDir);
   const db = await openDatabase(settings.databaseUrl ?? settings.databaseFile, { poolSize: settings.databasePoolSize });
@@ -30,10 +37,10 @@ async function main(): Promise<void> {
     accessTokenTtl: settings.accessTokenTtl,
     refreshTokenTtl: settings.refreshTokenTtl,
     devTools: settings.devTools,
-    sender,
+    providers,
+    pendingSettleAfterS: settings.pendingSettleAfterS,
+    pendingSweepS: settings.pendingSweepS,
     webDir: settings.webDir,
-    // The simulation keeps what it delivered across restarts, as a real aggregator does.
-    vending: new SimulatedVendingUpstream(systemClock, path.join(settings.dataDir, 'simulated-vending.jsonl')),
     trustProxy: settings.trustProxy,
     rateLimitStore: settings.rateLimitStore,
     logger: { level: settings.logLevel },
@@ -41,6 +48,7 @@ async function main(): Promise<void> {
 
   let demoPhone: string | null = null;
   if (settings.devTools) demoPhone = await ensureDemoCustomer(app.ctx.stores, settings.demoCustomer);
+  else await closeDemoCustomers(app.ctx.stores);
   if (demoPhone) await ensureDemoWallet(app.ctx.stores, demoPhone, app.ctx.clock);
 
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
@@ -63,11 +71,7 @@ async function main(): Promise<void> {
     lines.push(
       `  Demo customer: phone ${settings.demoCustomer.phoneNumber} (${demoPhone}), PIN ${settings.demoCustomer.pin}`,
     );
-    lines.push(
-      sender instanceof DevelopmentMessageSender
-        ? '  Development tools are on: codes are printed here and listed at /dev/outbox'
-        : '  Development tools are on; codes go out through the SMS gateway',
-    );
+    lines.push('  Development tools are on: texts are listed at /dev/outbox');
   }
   process.stdout.write(`${lines.join('\n')}\n`);
 }

@@ -31,6 +31,19 @@ export interface Settings {
   logLevel: string;
   /** Where one-time codes are posted when no development sender runs; null when unset. */
   smsGateway: SmsGatewaySettings | null;
+  /** The vending aggregator; null when unset (a start with dev tools off then refuses). */
+  vendingUpstream: { url: string; token: string | null } | null;
+  /** The payment gateway; null when unset. */
+  paymentGateway: { url: string; secret: string } | null;
+  /** The origin of the gateway's hosted card page, which the app frames; null: the gateway's own. */
+  paymentPageOrigin: string | null;
+  /** How long a call to any provider may take, milliseconds. */
+  upstreamTimeoutMs: number;
+  /** How old a pending order or deposit must be before the sweep asks its provider, and how often it runs; seconds. */
+  pendingSettleAfterS: number;
+  pendingSweepS: number;
+  /** The provider settings still unset, by name: a start with dev tools off refuses while any is. */
+  missingProviders: string[];
   /** Hops, or proxy addresses and networks; 0 trusts none. */
   trustProxy: number | string[];
   rateLimitStore: { kind: 'memory' } | { kind: 'redis'; url: string };
@@ -46,6 +59,7 @@ export class SettingsError extends Error {}
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 export const MIN_TOKEN_SECRET_LENGTH = 32;
+export const MIN_GATEWAY_SECRET_LENGTH = 16;
 
 type Env = Record<string, string | undefined>;
 
@@ -115,6 +129,14 @@ export function loadSettings(env: Env = process.env): Settings {
   }
   const gatewayToken = env.SMS_GATEWAY_TOKEN?.trim();
 
+  const vendingUrl = httpAddress(env, 'VENDING_UPSTREAM_URL');
+  const vendingToken = env.VENDING_UPSTREAM_TOKEN?.trim();
+  const paymentUrl = httpAddress(env, 'PAYMENT_GATEWAY_URL');
+  const paymentSecret = env.PAYMENT_GATEWAY_SECRET?.trim();
+  if (paymentSecret && paymentSecret.length < MIN_GATEWAY_SECRET_LENGTH) {
+    throw new SettingsError(`PAYMENT_GATEWAY_SECRET must be at least ${MIN_GATEWAY_SECRET_LENGTH} characters long`);
+  }
+
   return {
     host,
     port,
@@ -130,6 +152,21 @@ export function loadSettings(env: Env = process.env): Settings {
     webDir: existsSync(path.join(webDir, 'index.html')) ? webDir : null,
     logLevel,
     smsGateway: gatewayUrl ? { url: gatewayUrl, token: gatewayToken ? gatewayToken : null } : null,
+    vendingUpstream: vendingUrl ? { url: vendingUrl, token: vendingToken ? vendingToken : null } : null,
+    paymentGateway: paymentUrl && paymentSecret ? { url: paymentUrl, secret: paymentSecret } : null,
+    paymentPageOrigin: (() => {
+      const page = httpAddress(env, 'PAYMENT_PAGE_ORIGIN');
+      return page ? new URL(page).origin : null;
+    })(),
+    upstreamTimeoutMs: integer(env, 'UPSTREAM_TIMEOUT_MS', 30_000, 50, 600_000),
+    pendingSettleAfterS: integer(env, 'PENDING_SETTLE_AFTER_S', 120, 1, 86_400),
+    pendingSweepS: integer(env, 'PENDING_SWEEP_S', 60, 1, 86_400),
+    missingProviders: [
+      ...(vendingUrl ? [] : ['VENDING_UPSTREAM_URL']),
+      ...(paymentUrl ? [] : ['PAYMENT_GATEWAY_URL']),
+      ...(paymentSecret ? [] : ['PAYMENT_GATEWAY_SECRET']),
+      ...(gatewayUrl ? [] : ['SMS_GATEWAY_URL']),
+    ],
     ...readProxySettings(env),
   };
 }
@@ -141,6 +178,14 @@ function isPostgresAddress(text: string): boolean {
   } catch {
     return false;
   }
+}
+
+function httpAddress(env: Env, name: string): string | null {
+  const value = env[name]?.trim();
+  if (!value) return null;
+  // The address may hold a key: the message does not repeat it.
+  if (!isHttpUrl(value)) throw new SettingsError(`${name} must be an http:// or https:// address`);
+  return value;
 }
 
 function isHttpUrl(text: string): boolean {

@@ -4,8 +4,6 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import Fastify from 'fastify';
 import { afterAll, describe, expect, it } from 'vitest';
-import { buildApp } from '../src/app.js';
-import { freshDatabase } from './database.js';
 import { MESSAGE, requireResponseSchema, responses } from '../src/http/schemas.js';
 import { A, bearer, makeApp, registerCustomer, signIn } from './helpers.js';
 
@@ -93,8 +91,9 @@ describe('the request log', () => {
     ['info', ['request completed']],
     ['debug', ['incoming request', 'request completed']],
   ])('at %s has these lines for a request', async (level, messages) => {
-    const t = await makeApp({ logger: { level, stream: { write: (line: string) => void lines.push(line) } } });
     const lines: string[] = [];
+    const t = await makeApp({ logger: { level, stream: { write: (line: string) => void lines.push(line) } } });
+    lines.length = 0; // what starting it logged
     await t.get('/api/health?probe=1');
     const read = lines.map((line) => JSON.parse(line));
     expect(read.map((line) => line.msg)).toEqual(messages);
@@ -154,12 +153,6 @@ describe('routes', () => {
     expect(res.status).toBe(401);
   });
 
-  it('cannot be built without a message sender while dev tools are off', async () => {
-    const db = await freshDatabase();
-    await expect(buildApp({ db, tokenSecret: 'x'.repeat(40), devTools: false })).rejects.toThrow(/message sender/);
-    await db.destroy();
-  });
-
   it('have no development tools while they are off', async () => {
     const t = await makeApp({ devTools: false });
     const res = await t.get('/dev/outbox?phone=08031234567');
@@ -173,17 +166,12 @@ describe('routes', () => {
       t.clock.advance(1000);
     }
     const res = await t.get('/dev/outbox');
-    expect(res.body.map((e: { phone: string }) => e.phone)).toEqual([
-      '+2348032222222',
-      '+2348032222222',
-      '+2348031111111',
-      '+2348031111111',
-    ]);
+    expect(res.body.map((e: { phone: string }) => e.phone)).toEqual(['+2348032222222', '+2348031111111']);
     expect(res.body[0]).toEqual({
       phone: '+2348032222222',
       code: expect.stringMatching(/^\d{6}$/),
       purpose: 'activation',
-      channel: expect.stringMatching(/^(sms|whatsapp)$/),
+      channel: 'sms',
       text: expect.any(String),
       sent_at: '2025-03-01T08:00:01.000Z',
     });

@@ -1,5 +1,5 @@
-// Starting deposits, paying on the hosted card page as its form does, and playing the
-// bank's transfer notice.
+// Starting deposits, paying on the gateway's hosted card page (the sandbox's) as its form does,
+// and playing the bank's transfer notice.
 
 import { expect } from 'vitest';
 import type { TestApp, Reply } from './helpers.js';
@@ -18,36 +18,39 @@ export async function startTransfer(t: TestApp, s: Shopper, amount: unknown = 15
     accountName: string;
     bankName: string;
     amount: string;
+    paymentReference: string;
   };
 }
 
-/** The hosted page's path ("/pay/…") of a new card deposit. */
-export async function startCard(t: TestApp, s: Shopper, amount: unknown = 1500.0): Promise<string> {
+/** A new card deposit: its reference and the gateway's hosted page for it. */
+export async function startCard(t: TestApp, s: Shopper, amount: unknown = 1500.0) {
   const res = await t.post(DEPOSIT, { amount, method: 'card' }, s.headers);
   expect(res.status).toBe(201);
-  return new URL(res.body.response.authorization_url).pathname;
+  return { reference: res.body.reference as string, page: res.body.response.authorization_url as string };
 }
 
 export interface Page {
   status: number;
   html: string;
-  headers: Record<string, unknown>;
+  /** Where the page sends the browser on, if anywhere. */
+  location: string | null;
 }
 
-/** Sends the card form as a browser does: URL-encoded, no bearer token. */
-export async function submitCard(t: TestApp, path: string, fields: Record<string, string>): Promise<Page> {
-  const res = await t.app.inject({
+/** Sends the card form as a browser does: URL-encoded, no bearer token, redirects not followed. */
+export async function submitCard(page: string, fields: Record<string, string>): Promise<Page> {
+  const res = await fetch(page, {
     method: 'POST',
-    url: path,
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    payload: new URLSearchParams(fields).toString(),
+    body: new URLSearchParams(fields).toString(),
+    redirect: 'manual',
   });
-  return { status: res.statusCode, html: res.body, headers: res.headers };
+  return { status: res.status, html: await res.text(), location: res.headers.get('location') };
 }
 
-export async function openPage(t: TestApp, path: string): Promise<Page> {
-  const res = await t.app.inject({ method: 'GET', url: path });
-  return { status: res.statusCode, html: res.body, headers: res.headers };
+/** What the gateway charged for one of our payment references. */
+export async function charges(t: TestApp, paymentReference: string): Promise<{ reference: string; amount: string }[]> {
+  const res = await fetch(`${t.sandbox.url}/charges?payment_reference=${encodeURIComponent(paymentReference)}`);
+  return (await res.json()) as { reference: string; amount: string }[];
 }
 
 export function transferNotice(

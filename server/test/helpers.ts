@@ -1,19 +1,41 @@
-// A fresh app on a fresh database (database.ts), with a clock the test moves, the
-// development outbox, and the captured log.
+// A fresh app on a fresh database (database.ts), with a clock the test moves, the captured
+// log, and the sandbox that plays its providers over HTTP, on the same clock. The app
+// listens on 127.0.0.1 too, so the sandbox's payment notices reach it as a gateway's would.
 
 import type { FastifyInstance } from 'fastify';
 import { afterEach } from 'vitest';
+import { startSandbox, type Sandbox, type SandboxOptions } from '../../sandbox/src/sandbox.js';
 import { buildApp, type BuildAppOptions } from '../src/app.js';
+import type { ProviderSettings } from '../src/context.js';
 import { freshDatabase } from './database.js';
-import { DevelopmentMessageSender } from '../src/upstream/message-sender.js';
 
 export const TOKEN_SECRET = 'test-secret-that-is-long-enough-0123456789';
+export const GATEWAY_SECRET = 'test-gateway-secret-0123456789';
 export const START = Date.parse('2025-03-01T08:00:00.000Z');
+
+export interface TestClock {
+  now(): number;
+  advance(ms: number): void;
+  set(ms: number): void;
+}
+
+export interface SentText {
+  phone: string;
+  text: string;
+  /** The one-time code in it, if it is one. */
+  code: string | null;
+  purpose: 'activation' | 'pin_reset' | 'notice';
+  sentAt: string;
+}
 
 export interface TestApp {
   app: FastifyInstance;
-  clock: { now(): number; advance(ms: number): void; set(ms: number): void };
-  outbox: DevelopmentMessageSender;
+  clock: TestClock;
+  sandbox: Sandbox;
+  /** The app's own address on 127.0.0.1. */
+  url: string;
+  /** What the SMS gateway was sent, newest first, once every text asked for has gone out. */
+  outbox(): Promise<SentText[]>;
   /** Every log line so far. */
   log(): string;
   post(url: string, body?: unknown, headers?: Record<string, string>): Promise<Reply>;
@@ -31,28 +53,69 @@ afterEach(async () => {
   while (cleanups.length) await cleanups.pop()!();
 });
 
-export async function makeApp(options: Partial<BuildAppOptions> = {}): Promise<TestApp> {
-  const db = options.db ?? (await freshDatabase());
+export function testClock(): TestClock {
   let nowMs = START;
-  const clock = {
+  return {
     now: () => nowMs,
     advance: (ms: number) => void (nowMs += ms),
     set: (ms: number) => void (nowMs = ms),
   };
-  const outbox = new DevelopmentMessageSender(clock, () => {});
+}
+
+/** A sandbox on its own in-memory state; tests that run two apps give both the same one. */
+export async function makeSandbox(clock: TestClock, options: Partial<SandboxOptions> = {}): Promise<Sandbox> {
+  const sandbox = await startSandbox({
+    dataFile: ':memory:',
+    gatewaySecret: GATEWAY_SECRET,
+    now: clock.now,
+    print: () => {},
+    ...options,
+  });
+  cleanups.push(() => sandbox.close());
+  return sandbox;
+}
+
+export function sandboxProviders(sandbox: Sandbox, timeoutMs = 5_000): ProviderSettings {
+  return {
+    vending: { url: `${sandbox.url}/vending`, token: null },
+    gateway: { url: `${sandbox.url}/gateway`, secret: GATEWAY_SECRET },
+    sms: { url: `${sandbox.url}/sms/messages`, token: null },
+    timeoutMs,
+  };
+}
+
+export interface MakeAppOptions extends Partial<BuildAppOptions> {
+  /** The sandbox to use, with its clock; a new one on a new clock by default. */
+  sandbox?: Sandbox;
+  clock?: TestClock;
+  /** Options of the new sandbox. */
+  sandboxOptions?: Partial<SandboxOptions>;
+  /** How long a call to a provider may take; 5 s by default. */
+  upstreamTimeoutMs?: number;
+}
+
+export async function makeApp(options: MakeAppOptions = {}): Promise<TestApp> {
+  const { sandbox: given, clock: givenClock, sandboxOptions, upstreamTimeoutMs, ...appOptions } = options;
+  const db = appOptions.db ?? (await freshDatabase());
+  const clock = givenClock ?? testClock();
+  const sandbox = given ?? (await makeSandbox(clock, sandboxOptions));
   const lines: string[] = [];
   const app = await buildApp({
     db,
     tokenSecret: TOKEN_SECRET,
     devTools: true,
     now: clock.now,
-    sender: outbox,
+    providers: sandboxProviders(sandbox, upstreamTimeoutMs),
     logger: { level: 'trace', stream: { write: (line: string) => void lines.push(line) } },
-    ...options,
+    ...appOptions,
   });
   cleanups.push(async () => {
     await app.close();
   });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const address = app.server.address();
+  const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  if (!given) sandbox.setNoticeUrl(`${url}/api/payments/notices/`);
 
   const toReply = (res: { statusCode: number; body: string; headers: Record<string, unknown> }): Reply => {
     let body: unknown = res.body;
@@ -67,7 +130,26 @@ export async function makeApp(options: Partial<BuildAppOptions> = {}): Promise<T
   return {
     app,
     clock,
-    outbox,
+    sandbox,
+    url,
+    outbox: async () => {
+      await app.ctx.notices.settled();
+      const sent = (await (await fetch(`${sandbox.url}/sms/messages`)).json()) as {
+        to: string;
+        message: string;
+        sent_at: string;
+      }[];
+      return sent.map(({ to, message, sent_at }) => {
+        const code = /Your Quorvel Data (activation|PIN reset) code is (\d+)/.exec(message);
+        return {
+          phone: to,
+          text: message,
+          code: code?.[2] ?? null,
+          purpose: code ? (code[1] === 'activation' ? 'activation' : 'pin_reset') : 'notice',
+          sentAt: sent_at,
+        };
+      });
+    },
     log: () => lines.join(''),
     async post(url, body, headers = {}) {
       const payload = body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body);

@@ -9,6 +9,20 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
+import { startSandbox } from '../../sandbox/src/sandbox.js';
+
+const GATEWAY_SECRET = 'main-test-gateway-secret-0123';
+
+/** The sandbox, on a real clock, as the providers a production start is pointed at. */
+async function providers(): Promise<Record<string, string>> {
+  const sandbox = await startSandbox({ dataFile: ':memory:', gatewaySecret: GATEWAY_SECRET, print: () => {} });
+  cleanups.push(() => sandbox.close());
+  return {
+    VENDING_UPSTREAM_URL: `${sandbox.url}/vending`,
+    PAYMENT_GATEWAY_URL: `${sandbox.url}/gateway`,
+    PAYMENT_GATEWAY_SECRET: GATEWAY_SECRET,
+  };
+}
 
 const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 // The bundle, built first when it is missing or stale, as `npm run server` runs it.
@@ -25,8 +39,13 @@ afterEach(async () => {
   while (cleanups.length) await cleanups.pop()!();
 });
 
-function startMain(env: Record<string, string>): Started {
+function newDataDir(): string {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'quorvel-main-'));
+  cleanups.unshift(() => rmSync(dataDir, { recursive: true, force: true }));
+  return dataDir;
+}
+
+function startMain(env: Record<string, string>, dataDir = newDataDir()): Started {
   let output = '';
   const child = spawn(process.execPath, [START], {
     cwd: SERVER_DIR,
@@ -49,7 +68,6 @@ function startMain(env: Record<string, string>): Started {
       child.kill('SIGTERM');
       await exited;
     }
-    rmSync(dataDir, { recursive: true, force: true });
   });
   return { child, output: () => output, exited };
 }
@@ -94,7 +112,12 @@ async function post(base: string, url: string, body: unknown): Promise<number> {
 describe('production mode', () => {
   it('sends codes through the SMS gateway and prints none of them', async () => {
     const gateway = await fakeGateway();
-    const started = startMain({ NODE_ENV: 'production', SMS_GATEWAY_URL: gateway.url, SMS_GATEWAY_TOKEN: 'gw-key' });
+    const started = startMain({
+      NODE_ENV: 'production',
+      ...(await providers()),
+      SMS_GATEWAY_URL: gateway.url,
+      SMS_GATEWAY_TOKEN: 'gw-key',
+    });
     const base = await listeningAddress(started);
 
     const signup = { phone_country_code: '+234', phone_number: '08031234567', pin: '123456', email: '' };
@@ -112,15 +135,82 @@ describe('production mode', () => {
 
     expect(started.output()).toMatch(/is running/);
     expect(started.output()).toMatch(/"path":"\/api\/account\/signup\/"/);
-    for (const secret of [code, resetCode, 'gw-key']) expect(started.output()).not.toContain(secret);
+    for (const secret of [code, resetCode, 'gw-key', GATEWAY_SECRET]) expect(started.output()).not.toContain(secret);
+    // No development conveniences: no dev routes, no card page of our own.
     expect((await fetch(`${base}/dev/outbox`)).status).toBe(404);
+    expect((await fetch(`${base}/pay/AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA`)).status).toBe(404);
   });
 
-  it('refuses to start without a gateway, in one line naming the setting', async () => {
-    const started = startMain({ NODE_ENV: 'production' });
+  it.each([
+    ['no provider', {}, 'VENDING_UPSTREAM_URL, PAYMENT_GATEWAY_URL, PAYMENT_GATEWAY_SECRET, SMS_GATEWAY_URL'],
+    ['no SMS gateway', 'providers', 'SMS_GATEWAY_URL'],
+  ] as const)('refuses to start with %s, in one line naming what is missing', async (_what, given, missing) => {
+    const started = startMain({ NODE_ENV: 'production', ...(given === 'providers' ? await providers() : given) });
     expect(await started.exited).toBe(1);
     const lines = started.output().trim().split('\n');
     expect(lines).toHaveLength(1);
-    expect(lines[0]).toMatch(/^Cannot start: SMS_GATEWAY_URL /);
+    expect(lines[0]).toBe(
+      `Cannot start: ${missing} not set: with dev tools off the backend talks only to real providers`,
+    );
+  });
+
+  it('lets no one in as the demo customer a development start made on the same data folder', async () => {
+    const dataDir = newDataDir();
+    const dev = startMain({}, dataDir);
+    const devBase = await listeningAddress(dev);
+    const demo = { phone_number: '8030000000', pin: '123456' };
+    expect(await post(devBase, '/api/account/login/', demo)).toBe(200);
+    dev.child.kill('SIGTERM');
+    await dev.exited;
+
+    const gateway = await fakeGateway();
+    const production = startMain(
+      { NODE_ENV: 'production', ...(await providers()), SMS_GATEWAY_URL: gateway.url },
+      dataDir,
+    );
+    const base = await listeningAddress(production);
+    expect(await post(base, '/api/account/login/', demo)).toBe(401);
+  });
+});
+
+describe('a development start', () => {
+  it('plays the providers with the sandbox, with nothing to set: codes are printed and in the outbox', async () => {
+    const started = startMain({});
+    const base = await listeningAddress(started);
+    expect(started.output()).toMatch(
+      /The sandbox plays the vending, payment and SMS providers at http:\/\/127\.0\.0\.1:\d+/,
+    );
+
+    const signup = { phone_country_code: '+234', phone_number: '08031234567', pin: '123456', email: '' };
+    expect(await post(base, '/api/account/signup/', signup)).toBe(201);
+    const outbox = (await (await fetch(`${base}/dev/outbox?phone=08031234567`)).json()) as { code: string }[];
+    expect(outbox).toEqual([
+      expect.objectContaining({ purpose: 'activation', code: expect.stringMatching(/^\d{6}$/) }),
+    ]);
+    // The sandbox's SMS gateway prints what it is sent, on the same console.
+    await expect.poll(() => started.output()).toContain(`activation code is ${outbox[0]!.code}`);
+
+    // The whole funding path runs through it too: a one-time account, and the bank's signed notice.
+    const login = await fetch(`${base}/api/account/login/`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ phone_number: '8030000000', pin: '123456' }),
+    });
+    const { access } = (await login.json()) as { access: string };
+    const deposit = await fetch(`${base}/api/wallet/deposit/`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${access}` },
+      body: JSON.stringify({ amount: 1500, method: 'transfer' }),
+    });
+    const account = ((await deposit.json()) as { monnify_response: { responseBody: { accountNumber: string } } })
+      .monnify_response.responseBody;
+    const transfer = { account_number: account.accountNumber, amount: '1500.00', reference: 'DEV-START-1' };
+    const notice = await fetch(`${base}/dev/transfer`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(transfer),
+    });
+    expect(notice.status).toBe(200);
+    expect(await notice.json()).toMatchObject({ applied: true, balance: '26500.00' });
   });
 });

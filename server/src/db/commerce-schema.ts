@@ -117,6 +117,8 @@ export interface OrdersTable {
   units: string | null;
   created_at: string;
   updated_at: string;
+  /** When the order had been pending for over a day and was set aside for an operator; null before. */
+  flagged_at: Generated<string | null>;
 }
 
 /** A purchase's idempotency key and the order it placed; kept at least a day. */

@@ -15,6 +15,8 @@ export interface NewCustomerInput {
   pinHash: string;
   email: string | null;
   status: CustomerStatus;
+  /** The demo customer of a development start. */
+  isDemo?: boolean;
 }
 
 export type CustomerStore = ReturnType<typeof customerStore>;
@@ -96,6 +98,7 @@ export function customerStore(db: Kysely<Database>, clock: Clock) {
           last_name: null,
           bvn: null,
           status: input.status,
+          is_demo: input.isDemo ? 1 : 0,
           created_at: at,
           updated_at: at,
         })
@@ -107,6 +110,17 @@ export function customerStore(db: Kysely<Database>, clock: Clock) {
 
     async setStatus(id: number, status: CustomerStatus): Promise<void> {
       await db.updateTable('customers').set({ status, updated_at: now() }).where('id', '=', id).execute();
+    },
+
+    /** Closes the demo customers' accounts: a start without dev tools must not let them in. Gives how many. */
+    async closeDemoAccounts(): Promise<number> {
+      const closed = await db
+        .updateTable('customers')
+        .set({ status: 'closed', updated_at: now() })
+        .where('is_demo', '=', 1)
+        .where('status', '=', 'active')
+        .executeTakeFirst();
+      return Number(closed.numUpdatedRows);
     },
 
     /** Callers lift the number's sign-in lockouts with it (sign-in-failures.ts). */

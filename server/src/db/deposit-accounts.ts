@@ -3,7 +3,7 @@
 
 import type { Kysely, Selectable } from 'kysely';
 import { isoTime, type Clock } from '../domain/clock.js';
-import { SimulatedReservedAccountProvider, type ReservedAccountProvider } from '../upstream/reserved-accounts.js';
+import type { ReserveAccountRequest, ReservedAccount } from '../upstream/gateway.js';
 import { isUniqueViolation } from './customers.js';
 import type { Database, DepositAccountsTable } from './schema.js';
 
@@ -18,15 +18,9 @@ export interface DepositAccount {
 /** A new number clashing with an issued one is retried this many times in all. */
 const ISSUE_ATTEMPTS = 5;
 
-const defaultProvider = new SimulatedReservedAccountProvider();
-
 export type DepositAccountStore = ReturnType<typeof depositAccountStore>;
 
-export function depositAccountStore(
-  db: Kysely<Database>,
-  clock: Clock,
-  provider: ReservedAccountProvider = defaultProvider,
-) {
+export function depositAccountStore(db: Kysely<Database>, clock: Clock) {
   const accountOf = (row: Selectable<DepositAccountsTable>): DepositAccount => ({
     bankName: row.bank_name,
     accountNumber: row.account_number,
@@ -57,14 +51,18 @@ export function depositAccountStore(
     },
 
     /**
-     * The customer's deposit account, reserved at the gateway and recorded on first call.
-     * Raises what the gateway raises; nothing is recorded then.
+     * The customer's deposit account, reserved at the gateway (`reserve`) and recorded on
+     * first call. Raises what the gateway raises; nothing is recorded then.
      */
-    async issueFor(customerId: number, accountName: string): Promise<DepositAccount> {
+    async issueFor(
+      customerId: number,
+      accountName: string,
+      reserve: (request: ReserveAccountRequest) => Promise<ReservedAccount>,
+    ): Promise<DepositAccount> {
       for (let attempt = 1; ; attempt++) {
         const existing = await findByCustomerId(customerId);
         if (existing) return existing;
-        const reserved = await provider.reserveAccount({ customerReference: `customer-${customerId}`, accountName });
+        const reserved = await reserve({ customerReference: `customer-${customerId}`, accountName });
         if (!/^\d{10}$/.test(reserved.accountNumber))
           throw new Error('The gateway gave an account number that is not 10 digits');
         const account: DepositAccount = {

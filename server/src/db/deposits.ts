@@ -85,6 +85,23 @@ export function depositStore(db: Kysely<Database>, clock: Clock) {
       return db.selectFrom('deposits').selectAll().where('account_number', '=', accountNumber).executeTakeFirst();
     },
 
+    /**
+     * Pending deposits made before `beforeIso` that could still be paid or were paid late:
+     * those whose time ran out after `expiredSinceIso`. By id, `limit` at a time after `afterId`.
+     */
+    pendingBefore(beforeIso: string, expiredSinceIso: string, afterId: number, limit: number): Promise<Deposit[]> {
+      return db
+        .selectFrom('deposits')
+        .selectAll()
+        .where('status', '=', 'pending')
+        .where('created_at', '<', beforeIso)
+        .where('expires_at', '>', expiredSinceIso)
+        .where('id', '>', afterId)
+        .orderBy('id')
+        .limit(limit)
+        .execute();
+    },
+
     /** Turns a pending deposit paid; gives undefined when it already was, and changes nothing. */
     claim(id: number): Promise<Deposit | undefined> {
       return db

@@ -11,6 +11,7 @@ import { refreshTokenRotation } from './migration-0005-refresh-token-rotation.js
 import { signInFailures } from './migration-0006-sign-in-failures.js';
 import { purchaseKeys } from './migration-0007-purchase-keys.js';
 import { orderLookups } from './migration-0008-order-lookups.js';
+import { goingLive } from './migration-0009-going-live.js';
 
 export const migrations: Record<string, Migration> = {
   '0001_accounts': accounts,
@@ -21,4 +22,5 @@ export const migrations: Record<string, Migration> = {
   '0006_sign_in_failures': signInFailures,
   '0007_purchase_keys': purchaseKeys,
   '0008_order_lookups': orderLookups,
+  '0009_going_live': goingLive,
 };

@@ -149,6 +149,18 @@ export function orderStore(db: Kysely<Database>, clock: Clock) {
     },
 
     /** Orders still pending that were placed before `beforeIso`, oldest first, `limit` at a time after `afterId`. */
+    /** Marks a pending order for the operator, once; true when this call marked it. */
+    async flag(id: number): Promise<boolean> {
+      const flagged = await db
+        .updateTable('orders')
+        .set({ flagged_at: now() })
+        .where('id', '=', id)
+        .where('status', '=', 'pending')
+        .where('flagged_at', 'is', null)
+        .executeTakeFirst();
+      return Number(flagged.numUpdatedRows) > 0;
+    },
+
     pendingBefore(beforeIso: string, afterId: number, limit: number): Promise<Order[]> {
       return db
         .selectFrom('orders')

@@ -24,6 +24,8 @@ export interface CustomersTable {
   bvn: string | null;
   tier: Generated<number>;
   status: CustomerStatus;
+  /** 1 for the demo customer a development start makes: it signs in only while dev tools are on. */
+  is_demo: Generated<number>;
   created_at: string;
   updated_at: string;
 }

@@ -12,7 +12,8 @@ type Directives = Record<string, string[]>;
 
 /**
  * The web export is one script bundle from this origin, its fonts and images, and calls to this
- * origin's API; the card page opens in a frame from here too. Nothing else may load.
+ * origin's API; the payment gateway's card page opens in a frame, from the gateway's origin
+ * (added at registration). Nothing else may load.
  */
 const DIRECTIVES: Directives = {
   'default-src': ["'self'"],
@@ -59,22 +60,6 @@ function helmetOptions(directives: Directives): HelmetOptions {
   };
 }
 
-declare module 'fastify' {
-  interface FastifyContextConfig {
-    /** Who besides this origin may frame the route's page; set it with `framedBy`. */
-    frameAncestors?: readonly string[];
-  }
-}
-
-/**
- * Route options that let a page be framed by `ancestors` (CSP sources such as
- * "https://checkout.example") besides this origin: for a page a partner embeds, such as a
- * hosted payment page. Spread them into the route's options.
- */
-export function framedBy(ancestors: readonly string[]) {
-  return { config: { frameAncestors: ancestors } } as const;
-}
-
 /** The headers helmet sets with `options`: they depend on nothing in the request. */
 function helmetHeaders(options: HelmetOptions): Record<string, string> {
   const headers: Record<string, string> = {};
@@ -86,8 +71,17 @@ function helmetHeaders(options: HelmetOptions): Record<string, string> {
   return headers;
 }
 
-export async function registerSecurityHeaders(app: FastifyInstance, webDir: string | null): Promise<void> {
-  const directives = { ...DIRECTIVES, 'script-src': [...DIRECTIVES['script-src']!, ...inlineScriptHashes(webDir)] };
+/** `frameOrigins`: where the pages the app frames come from besides this origin (the card page's). */
+export async function registerSecurityHeaders(
+  app: FastifyInstance,
+  webDir: string | null,
+  frameOrigins: readonly string[] = [],
+): Promise<void> {
+  const directives = {
+    ...DIRECTIVES,
+    'script-src': [...DIRECTIVES['script-src']!, ...inlineScriptHashes(webDir)],
+    'frame-src': [...DIRECTIVES['frame-src']!, ...frameOrigins],
+  };
   // Built once: @fastify/helmet builds helmet's middleware anew for every request, which
   // halved how many refused requests a second the backend could answer under a flood.
   const headers = helmetHeaders(helmetOptions(directives));
@@ -97,13 +91,5 @@ export async function registerSecurityHeaders(app: FastifyInstance, webDir: stri
   });
   app.addHook('onSend', async (request, reply) => {
     if (/^\/(api|dev)(\/|$|\?)/.test(request.url)) reply.header('cache-control', 'no-store');
-    const ancestors = request.routeOptions.config.frameAncestors;
-    if (ancestors) {
-      const policy = String(reply.getHeader('content-security-policy') ?? '');
-      const framed = `frame-ancestors ${["'self'", ...ancestors].join(' ')}`;
-      reply.header('content-security-policy', policy.replace(/frame-ancestors [^;]*/, framed));
-      // X-Frame-Options can name no other origin; frame-ancestors, which browsers prefer, can.
-      reply.removeHeader('x-frame-options');
-    }
   });
 }

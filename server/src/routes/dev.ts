@@ -1,4 +1,7 @@
-// Development tools, registered only while DEV_TOOLS is on.
+// Development tools, registered only while DEV_TOOLS is on. The outbox and the bank
+// transfer are the sandbox's: the outbox lists what its SMS gateway was sent, and a transfer
+// is played by its bank, which then sends the gateway's signed notice here as a real one
+// would, so a transfer tried here takes the production path.
 
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
@@ -7,17 +10,30 @@ import { readIdentifier } from '../domain/phone.js';
 import { WALLET_TRANSACTION_SCHEMA, walletTransactionView } from '../http/commerce-views.js';
 import { badRequest, notFound } from '../http/errors.js';
 import { answer, BOOLEAN, listOf, responses, TEXT } from '../http/schemas.js';
-import { DepositService } from '../services/deposits.js';
-import { DevelopmentMessageSender } from '../upstream/message-sender.js';
+import { callUpstream } from '../upstream/http.js';
 
 const OUTBOX_ENTRY = answer({ phone: TEXT, code: TEXT, purpose: TEXT, channel: TEXT, text: TEXT, sent_at: TEXT });
 
 export default async function devRoutes(app: FastifyInstance): Promise<void> {
-  const { stores, sender, payments, clock } = app.ctx;
-  const deposits = new DepositService(stores, payments, clock);
+  const { stores, providers } = app.ctx;
 
-  // The codes the development sender "sent", newest first; ?phone= takes any
-  // spelling a page sends and narrows to that customer's (or that number's) messages.
+  /** What the sandbox's SMS gateway was sent to these numbers (all, when none), newest first. */
+  async function sentTexts(phones?: readonly string[]): Promise<OutboxEntry[]> {
+    const query = phones ? `?to=${encodeURIComponent(phones.join(','))}` : '';
+    const url = new URL(providers.sms.url);
+    const listed = await callUpstream(url.origin, `${url.pathname}${query}`, {
+      token: providers.sms.token,
+      timeoutMs: providers.timeoutMs,
+    });
+    // A real SMS gateway lists nothing here: its outbox is its own.
+    if (listed.status !== 200 || !Array.isArray(listed.body)) return [];
+    return (listed.body as { to?: unknown; message?: unknown; sent_at?: unknown }[])
+      .filter((m) => typeof m.to === 'string' && typeof m.message === 'string')
+      .map((m) => outboxEntry(m.to as string, m.message as string, String(m.sent_at ?? '')));
+  }
+
+  // The texts sent, newest first; ?phone= takes any spelling a page sends and narrows to
+  // that customer's (or that number's) messages.
   app.get<{ Querystring: { phone?: string } }>(
     '/dev/outbox',
     {
@@ -27,13 +43,12 @@ export default async function devRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (request) => {
-      if (!(sender instanceof DevelopmentMessageSender)) return [];
       const phoneText = request.query.phone;
-      if (phoneText === undefined || phoneText.trim() === '') return sender.outbox();
+      if (phoneText === undefined || phoneText.trim() === '') return sentTexts();
       const lookup = readIdentifier(phoneText);
       if (!lookup) throw badRequest('Enter a valid phone number');
       const customer = await stores.customers.findByLookup(lookup);
-      return sender.outbox(customer ? [customer.phone] : [...lookup.international, lookup.key]);
+      return sentTexts(customer ? [customer.phone] : [...lookup.international, lookup.key]);
     },
   );
 
@@ -105,23 +120,54 @@ export default async function devRoutes(app: FastifyInstance): Promise<void> {
         }),
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const amount = readAmount(request.body.amount);
       if ('error' in amount) throw badRequest(amount.error);
       if (amount.kobo > MAX_DEV_CREDIT_KOBO) throw badRequest('Amount is too large for one transfer');
-      const received = await deposits.receiveTransfer({
-        accountNumber: request.body.account_number,
-        amountKobo: amount.kobo,
-        reference: request.body.reference,
-        senderName: request.body.sender_name,
+      const { account_number, reference, sender_name } = request.body;
+      const played = await callUpstream(providers.gateway.url, '/simulate/transfer', {
+        body: { account_number, amount: koboToText(amount.kobo), reference, sender_name },
+        token: providers.gateway.secret,
+        timeoutMs: providers.timeoutMs,
       });
+      // What this backend answered the bank's notice; the balance and movement as they now stand.
+      if (played.status !== 200) {
+        const error = (played.body as { error?: unknown } | null)?.error;
+        return reply.code(played.status >= 400 && played.status < 500 ? played.status : 502).send({
+          error: typeof error === 'string' ? error : 'The sandbox bank could not send its notice',
+        });
+      }
+      const transaction = await stores.wallet.byReference(`TRF-${reference.trim()}`);
+      if (!transaction) throw new Error('a transfer notice was taken without its movement');
       return {
-        balance: koboToText(received.balanceKobo),
-        applied: received.applied,
-        transaction: walletTransactionView(received.transaction),
+        balance: koboToText(await stores.wallet.balanceOf(transaction.customer_id)),
+        applied: (played.body as { applied?: unknown }).applied === true,
+        transaction: walletTransactionView(transaction),
       };
     },
   );
+}
+
+/** A text as the outbox lists it: one-time codes with their code and purpose, others as notices. */
+function outboxEntry(phone: string, text: string, sentAt: string): OutboxEntry {
+  const code = /Your Quorvel Data (activation|PIN reset) code is (\d+)/.exec(text);
+  return {
+    phone,
+    code: code?.[2] ?? '',
+    purpose: code ? (code[1] === 'activation' ? 'activation' : 'pin_reset') : 'notice',
+    channel: 'sms',
+    text,
+    sent_at: sentAt,
+  };
+}
+
+interface OutboxEntry {
+  phone: string;
+  code: string;
+  purpose: string;
+  channel: string;
+  text: string;
+  sent_at: string;
 }
 
 const MAX_DEV_CREDIT_KOBO = nairaToKobo(10_000_000);

@@ -27,7 +27,6 @@ import { badRequest, notFound } from '../http/errors.js';
 import { PAGE_QUERY, pageOf, type PageQuery } from '../http/pages.js';
 import { MAX_TEXT_LENGTH, OPEN_OBJECT, TEXT, listOf, responses, stringFields } from '../http/schemas.js';
 import {
-  PurchaseService,
   type AirtimeOrder,
   type DataOrder,
   type ElectricityOrder,
@@ -43,17 +42,25 @@ function bodyWithAmount(keys: readonly string[]) {
   return { ...base, required: [...base.required, 'amount'], properties: { ...base.properties, amount: {} } };
 }
 
-/** A purchase answers the order it placed, or why it failed with the refunded order. */
-const PURCHASE_ANSWERS = responses({ 201: ORDER_SCHEMA, 400: FAILED_ORDER_SCHEMA, 502: FAILED_ORDER_SCHEMA });
+/**
+ * A purchase answers the order it placed (201 delivered, 202 still pending: its outcome follows
+ * by text), or why it failed with the refunded order.
+ */
+const PURCHASE_ANSWERS = responses({
+  201: ORDER_SCHEMA,
+  202: ORDER_SCHEMA,
+  400: FAILED_ORDER_SCHEMA,
+  502: FAILED_ORDER_SCHEMA,
+});
 
 export default async function orderRoutes(app: FastifyInstance): Promise<void> {
-  const { stores, vending, clock } = app.ctx;
-  const purchases = new PurchaseService(stores, vending, clock);
+  const { stores, purchases } = app.ctx;
   const signedIn = { preParsing: app.requireCustomer };
   const listAnswer = (item: object) => ({ ...signedIn, schema: { response: responses({ 200: listOf(item) }) } });
 
   function answerOrder(reply: FastifyReply, placed: PlacedOrder) {
     if (placed.outcome === 'success') return reply.code(201).send(orderView(placed.order));
+    if (placed.outcome === 'pending') return reply.code(202).send(orderView(placed.order));
     return reply.code(placed.status).send({ error: placed.error, order: orderView(placed.order) });
   }
 

@@ -1,169 +1,103 @@
-// The simulated payment gateway's hosted card page, shown inside the app's web view (an
-// iframe on web). It takes no bearer token: the unguessable session reference in its
-// address is what lets a card be charged for that one deposit. GET shows the form, or
-// the result of a payment already made; POST takes the form and shows the result.
+// The payment gateway's side of deposits: its signed notices of money taken for us, and the
+// page its card page returns the customer to. Neither takes a bearer token: a notice is
+// believed for its signature alone, and the return page shows only where a payment stands.
 
-import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { isSignedNotice, NOTICE_SIGNATURE_HEADER } from '../domain/notice-signature.js';
 import { Refusal } from '../domain/refusal.js';
-import { PAGE_SECURITY_POLICY, cardFormPage, paidPage, resultPage } from '../http/payment-pages.js';
-import { TEXT } from '../http/schemas.js';
-import { DepositService, type CardFields, type CardPayment } from '../services/deposits.js';
+import { badRequest } from '../http/errors.js';
+import { RETURN_PAGE_SECURITY_POLICY, nairaText, returnPage, type ReturnPage } from '../http/payment-return-page.js';
+import { answer, BOOLEAN, responses, TEXT } from '../http/schemas.js';
+import { GatewayAnswerError, readGatewayPayment } from '../upstream/gateway.js';
 
-interface SessionParams {
-  reference: string;
-}
+export const NOTICES_PATH = '/api/payments/notices/';
+export const RETURN_PATH = '/payments/return';
 
-/** What the simulated gateway's session references look like (base64url); anything else is unknown. */
-const SESSION_PARAMS = {
-  type: 'object',
-  required: ['reference'],
-  properties: { reference: { type: 'string', pattern: '^[A-Za-z0-9_-]{16,64}$' } },
-} as const;
+const NOTICE_ANSWER = answer({ received: BOOLEAN, applied: BOOLEAN });
 
-/** Every answer here is an HTML page. */
-const PAGE_ANSWERS = { '2xx': TEXT, '4xx': TEXT, '5xx': TEXT };
-
-const FORM_FIELDS = ['card_number', 'expiry', 'cvv'] as const;
-
-function sendPage(reply: FastifyReply, status: number, html: string) {
-  return (
-    reply
-      .code(status)
-      .header('content-type', 'text/html; charset=utf-8')
-      .header('content-security-policy', PAGE_SECURITY_POLICY)
-      // A card page or its result must never be shown again from a cache.
-      .header('cache-control', 'no-store')
-      .header('referrer-policy', 'no-referrer')
-      .header('x-content-type-options', 'nosniff')
-      .send(html)
-  );
-}
-
-const START_AGAIN = 'Close this page and start a new deposit in the app.';
-
-/** `typed` is the form as sent, to show again with what to fix. */
-function answerPayment(reply: FastifyReply, reference: string, payment: CardPayment, typed: CardFields = {}) {
-  switch (payment.state) {
-    case 'unknown':
-      return sendPage(
-        reply,
-        404,
-        resultPage({
-          title: 'Payment not found',
-          tone: 'failure',
-          lines: ['This payment link is not valid.', START_AGAIN],
-        }),
-      );
-    case 'expired':
-      return sendPage(
-        reply,
-        410,
-        resultPage({
-          title: 'This payment has expired',
-          tone: 'failure',
-          lines: ['Nothing was charged.', START_AGAIN],
-        }),
-      );
-    case 'paid':
-      return sendPage(reply, 200, paidPage(payment.deposit.amount_kobo));
-    case 'open':
-      return sendPage(reply, 200, cardFormPage({ action: reference, amountKobo: payment.deposit.amount_kobo }));
-    case 'declined':
-      return sendPage(
-        reply,
-        200,
-        resultPage({
-          title: 'Payment declined',
-          tone: 'failure',
-          lines: [payment.reason, `You can try another card, or close this page.`],
-          retry: reference,
-        }),
-      );
-    case 'unavailable':
-      return sendPage(
-        reply,
-        502,
-        resultPage({
-          title: 'Payment not completed',
-          tone: 'failure',
-          lines: ['We could not reach the card network. No money was taken.', 'You can try again, or close this page.'],
-          retry: reference,
-        }),
-      );
-    case 'invalid':
-      return sendPage(
-        reply,
-        400,
-        cardFormPage({
-          action: reference,
-          amountKobo: payment.deposit.amount_kobo,
-          typed: { card_number: typed.card_number, expiry: typed.expiry },
-          errors: payment.errors,
-        }),
-      );
-  }
-}
-
-/** The form's fields as texts; anything else a client sends is left out. */
-function cardFields(body: unknown): CardFields {
-  const fields: CardFields = {};
-  if (body && typeof body === 'object') {
-    for (const name of FORM_FIELDS) {
-      const value = (body as Record<string, unknown>)[name];
-      if (typeof value === 'string') fields[name] = value;
-    }
-  }
-  return fields;
+function sendPage(reply: FastifyReply, status: number, page: ReturnPage) {
+  return reply
+    .code(status)
+    .header('content-type', 'text/html; charset=utf-8')
+    .header('content-security-policy', `${RETURN_PAGE_SECURITY_POLICY}; frame-ancestors 'self'`)
+    .header('cache-control', 'no-store')
+    .header('referrer-policy', 'no-referrer')
+    .send(returnPage(page));
 }
 
 export default async function paymentRoutes(app: FastifyInstance): Promise<void> {
-  const { stores, payments, clock } = app.ctx;
-  const deposits = new DepositService(stores, payments, clock);
+  const { deposits, stores, providers, clock } = app.ctx;
 
-  // A plain HTML form posts its fields URL-encoded; the first of a repeated field counts.
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
-    const fields: Record<string, string> = {};
-    for (const [key, value] of new URLSearchParams(body as string)) if (!(key in fields)) fields[key] = value;
-    done(null, fields);
+  await app.register(async (notices) => {
+    // The signature is over the bytes as they came: the body is kept as text and read after.
+    notices.removeContentTypeParser('application/json');
+    notices.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => done(null, body));
+
+    notices.post(NOTICES_PATH, { schema: { response: responses({ 200: NOTICE_ANSWER }) } }, async (request) => {
+      const raw = typeof request.body === 'string' ? request.body : '';
+      const signature = request.headers[NOTICE_SIGNATURE_HEADER];
+      if (!isSignedNotice(providers.gateway.secret, raw, signature, clock.now())) {
+        throw new Refusal('This notice is not signed by the payment gateway', 401);
+      }
+      let payment;
+      try {
+        payment = readGatewayPayment(JSON.parse(raw));
+      } catch (err) {
+        if (err instanceof SyntaxError) throw badRequest('Request body is not valid JSON');
+        if (err instanceof GatewayAnswerError) throw badRequest(`Notice not understood: ${err.message}`);
+        throw err;
+      }
+      const received = await deposits.receivePayment(payment);
+      return { received: true, applied: received.applied };
+    });
   });
 
-  // These are pages in a web view: a failure is a page too, never a JSON text.
-  app.setErrorHandler((err: FastifyError | Refusal, request, reply) => {
-    const status = err instanceof Refusal ? err.status : (err.statusCode ?? 500);
-    if (status >= 500) request.log.error({ err }, 'payment page failed');
-    else request.log.info({ statusCode: status, code: (err as FastifyError).code }, 'payment page refused');
-    const lines =
-      status === 413
-        ? ['The form sent was too large.']
-        : status === 415
-          ? ['The form was not sent as a web form.']
-          : status >= 500
-            ? ['Something went wrong on our side. No money was taken.']
-            : ['The form could not be read.'];
-    return sendPage(
-      reply,
-      status >= 400 && status < 600 ? status : 500,
-      resultPage({
-        title: 'Payment not completed',
-        tone: 'failure',
-        lines: [...lines, 'You can try again, or close this page.'],
-      }),
-    );
-  });
-
-  const pageRoute = { attachValidation: true, schema: { params: SESSION_PARAMS, response: PAGE_ANSWERS } } as const;
-
-  app.get<{ Params: SessionParams }>('/pay/:reference', pageRoute, async (request, reply) => {
-    const { reference } = request.params;
-    const payment = request.validationError ? { state: 'unknown' as const } : await deposits.cardPayment(reference);
-    return answerPayment(reply, reference, payment);
-  });
-
-  app.post<{ Params: SessionParams }>('/pay/:reference', pageRoute, async (request, reply) => {
-    const { reference } = request.params;
-    if (request.validationError) return answerPayment(reply, reference, { state: 'unknown' });
-    const fields = cardFields(request.body);
-    const payment = await deposits.completeCardPayment(reference, fields, request.log);
-    return answerPayment(reply, reference, payment, fields);
-  });
+  app.get<{ Querystring: { reference?: string } }>(
+    RETURN_PATH,
+    {
+      schema: {
+        querystring: { type: 'object', properties: { reference: { type: 'string', maxLength: 64 } } },
+        response: { '2xx': TEXT, '4xx': TEXT },
+      },
+      attachValidation: true,
+    },
+    async (request, reply) => {
+      const reference = request.validationError ? undefined : request.query.reference;
+      const found = reference ? await stores.deposits.byReference(reference) : undefined;
+      if (!found || found.method !== 'card') {
+        return sendPage(reply, 404, {
+          title: 'Payment not found',
+          tone: 'failure',
+          lines: ['This payment link is not valid.', 'Close this page and check your wallet in the app.'],
+        });
+      }
+      // The customer is back from the gateway: ask it at once rather than wait for the notice.
+      const deposit = await deposits.settleFromGateway(found, request.log);
+      if (deposit.status === 'paid') {
+        return sendPage(reply, 200, {
+          title: 'Payment successful',
+          tone: 'success',
+          lines: [
+            `${nairaText(deposit.amount_kobo)} has been added to your Quorvel Data wallet.`,
+            'You can close this page now.',
+          ],
+        });
+      }
+      if (clock.now() >= Date.parse(deposit.expires_at)) {
+        return sendPage(reply, 200, {
+          title: 'Payment not completed',
+          tone: 'failure',
+          lines: ['Nothing was added to your wallet.', 'Close this page and start a new deposit in the app.'],
+        });
+      }
+      return sendPage(reply, 200, {
+        title: 'Payment being confirmed',
+        tone: 'pending',
+        lines: [
+          'We are waiting for the payment gateway to confirm your payment.',
+          'Your wallet is credited as soon as it does. You can close this page now.',
+        ],
+      });
+    },
+  );
 }

@@ -14,7 +14,7 @@ const PROFILE = responses({ 200: PROFILE_SCHEMA });
 
 export default async function profileRoutes(app: FastifyInstance): Promise<void> {
   const accounts = new AccountService(app.ctx, app.log);
-  const profiles = new ProfileService(app.ctx.stores);
+  const profiles = new ProfileService(app.ctx.stores, app.ctx.payments);
   const signedIn = { preParsing: app.requireCustomer };
 
   app.get('/api/account/profile/', { ...signedIn, schema: { response: PROFILE } }, async (request) =>

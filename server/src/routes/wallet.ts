@@ -17,11 +17,11 @@ import { DEPOSIT_SCHEMA, depositView } from '../http/deposit-views.js';
 import { badRequest, notFound } from '../http/errors.js';
 import { PAGE_QUERY, pageOf, type PageQuery } from '../http/pages.js';
 import { listOf, responses } from '../http/schemas.js';
-import { DepositService, type DepositRequest } from '../services/deposits.js';
+import type { DepositRequest } from '../services/deposits.js';
+import { RETURN_PATH } from './payments.js';
 
 export default async function walletRoutes(app: FastifyInstance): Promise<void> {
-  const { stores, payments, clock } = app.ctx;
-  const deposits = new DepositService(stores, payments, clock);
+  const { stores, deposits } = app.ctx;
   const signedIn = { preParsing: app.requireCustomer };
 
   app.get('/api/wallet/', { ...signedIn, schema: { response: responses({ 200: BALANCE_SCHEMA }) } }, async (request) =>
@@ -76,7 +76,9 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
       },
     },
     async (request, reply) => {
-      const started = await deposits.start(request.customerId, request.body, originOf(request), request.log);
+      // The gateway's card page sends the customer back here, on the origin the app reached us at.
+      const returnUrl = `${originOf(request)}${RETURN_PATH}`;
+      const started = await deposits.start(request.customerId, request.body, returnUrl, request.log);
       return reply.code(201).send(depositView(started));
     },
   );

@@ -1,21 +1,19 @@
 // Funding the wallet through the payment gateway, by card or by bank transfer.
 //
 //   - A deposit request records a pending deposit with what the gateway issued for it: a
-//     card payment session (its hosted page's address) or a one-time bank account.
-//   - A card payment completes on the hosted page: the gateway charges the card, then one
-//     transaction claims the deposit (pending → paid, a guarded UPDATE) and credits the
-//     wallet. A repeated or concurrent completion finds the deposit paid and credits nothing.
-//   - A transfer notice credits what arrived, into a one-time account or a permanent deposit
-//     account, in one transaction with the notice's record under the bank's reference. The
-//     reference is unique, so a repeated notice, also one racing its twin, credits once.
-//     Money that arrived is never turned away: another amount than the one-time account was
+//     card payment on the gateway's hosted page, or a one-time bank account.
+//   - Money is learnt of only from the gateway: its signed notices (a card charged, a
+//     transfer received), or, for a deposit whose notice never came, by asking the gateway
+//     about it (the sweep, and the page the customer returns to after paying). Each payment
+//     credits in one transaction with the record of it, under a unique reference, so a
+//     repeated notice, one racing its twin, or a notice and a requery at once, credit once.
+//   - Money that arrived is never turned away: another amount than a one-time account was
 //     issued for, a late or a second transfer are credited as received, and said so.
 
 import type { WalletTransaction } from '../db/commerce-schema.js';
 import type { BankTransfer, Deposit } from '../db/deposit-schema.js';
 import { isUniqueViolation } from '../db/customers.js';
 import type { Stores } from '../db/stores.js';
-import { readCardForm, type CardField } from '../domain/card-rules.js';
 import type { Clock } from '../domain/clock.js';
 import {
   cardPaymentDescription,
@@ -28,7 +26,8 @@ import {
   transferDescription,
 } from '../domain/deposit-rules.js';
 import { Refusal } from '../domain/refusal.js';
-import type { CardSession, OneTimeAccount, PaymentGateway } from '../upstream/payment-gateway.js';
+import type { CardSession, GatewayPayment, OneTimeAccount, PaymentGateway } from '../upstream/gateway.js';
+import type { CustomerNotices } from './customer-notices.js';
 import { failureOf, type ErrorLog } from './log.js';
 
 /** The request body as the schema at the edge lets it through. */
@@ -41,17 +40,6 @@ export type StartedDeposit =
   | { method: 'transfer'; deposit: Deposit; account: OneTimeAccount }
   | { method: 'card'; deposit: Deposit; session: CardSession };
 
-export type CardFields = Partial<Record<CardField, string>>;
-
-/** Where a card payment stands, as its hosted page shows it. */
-export type CardPayment =
-  | { state: 'unknown' }
-  | { state: 'open' | 'paid' | 'expired'; deposit: Deposit }
-  | { state: 'invalid'; deposit: Deposit; errors: Partial<Record<CardField, string>> }
-  | { state: 'declined'; deposit: Deposit; reason: string }
-  /** The gateway could not be reached: nothing was charged. */
-  | { state: 'unavailable'; deposit: Deposit };
-
 export interface TransferNotice {
   accountNumber: string;
   amountKobo: number;
@@ -60,8 +48,8 @@ export interface TransferNotice {
   senderName?: string;
 }
 
-export interface ReceivedTransfer {
-  /** False for a notice received before: nothing changed. */
+export interface ReceivedPayment {
+  /** False for a payment received before: nothing changed. */
   applied: boolean;
   transaction: WalletTransaction;
   balanceKobo: number;
@@ -77,18 +65,20 @@ export class DepositService {
     private readonly stores: Stores,
     private readonly gateway: PaymentGateway,
     private readonly clock: Clock,
+    private readonly notices: CustomerNotices,
   ) {}
 
   /**
-   * Starts a deposit. `pageOrigin` is where the customer reaches this backend, for the
-   * simulated card page; `log` is the asking request's, so a gateway failure is logged with it.
+   * Starts a deposit. `callbackUrl` is where the gateway's card page sends the customer back
+   * to on this backend's origin; `log` is the asking request's, so a gateway failure is
+   * logged with it.
    */
-  async start(customerId: number, body: DepositRequest, pageOrigin: string, log: ErrorLog): Promise<StartedDeposit> {
+  async start(customerId: number, body: DepositRequest, callbackUrl: string, log: ErrorLog): Promise<StartedDeposit> {
     const amountKobo = checkDepositAmount(body.amount);
     const method = checkDepositMethod(body.method);
     try {
       return method === 'card'
-        ? await this.startCard(customerId, amountKobo, pageOrigin)
+        ? await this.startCard(customerId, amountKobo, callbackUrl)
         : await this.startTransfer(customerId, amountKobo);
     } catch (err) {
       if (err instanceof Refusal) throw err;
@@ -97,9 +87,9 @@ export class DepositService {
     }
   }
 
-  private async startCard(customerId: number, amountKobo: number, pageOrigin: string): Promise<StartedDeposit> {
+  private async startCard(customerId: number, amountKobo: number, callbackUrl: string): Promise<StartedDeposit> {
     const reference = newDepositReference(this.clock);
-    const session = await this.gateway.startCardPayment({ paymentReference: reference, amountKobo, pageOrigin });
+    const session = await this.gateway.startCardPayment({ paymentReference: reference, amountKobo, callbackUrl });
     const deposit = await this.stores.deposits.create({
       reference,
       customerId,
@@ -122,7 +112,9 @@ export class DepositService {
         throw new Error('The gateway gave an account number that is not 10 digits');
       }
       // Transfers are told apart by the account they went to: a number must name one account only.
-      const taken = await this.stores.depositAccounts.findByAccountNumber(account.accountNumber);
+      const taken =
+        (await this.stores.depositAccounts.findByAccountNumber(account.accountNumber)) ??
+        (await this.stores.deposits.byAccountNumber(account.accountNumber));
       if (!taken) {
         try {
           const deposit = await this.stores.deposits.create({
@@ -151,51 +143,80 @@ export class DepositService {
     return this.clock.now() >= Date.parse(deposit.expires_at);
   }
 
-  /** What the hosted page shows before the customer pays. */
-  async cardPayment(sessionReference: string): Promise<CardPayment> {
-    const deposit = await this.stores.deposits.byGatewayReference('card', sessionReference);
-    if (!deposit) return { state: 'unknown' };
-    if (deposit.status === 'paid') return { state: 'paid', deposit };
-    return { state: this.isExpired(deposit) ? 'expired' : 'open', deposit };
+  /**
+   * A payment the gateway took for us, from its signed notice or its answer to a requery.
+   * Refused (400) for an account or payment reference we never issued, (409) for a
+   * reference seen before with another account or amount; credits nothing then.
+   */
+  async receivePayment(payment: GatewayPayment): Promise<ReceivedPayment> {
+    const received =
+      payment.event === 'transfer.received'
+        ? await this.receiveTransfer({
+            accountNumber: payment.accountNumber,
+            amountKobo: payment.amountKobo,
+            reference: payment.reference,
+            senderName: payment.senderName ?? undefined,
+          })
+        : await this.receiveCardCharge(payment);
+    if (received.applied) {
+      this.notices.credited(
+        received.transaction.customer_id,
+        received.transaction.amount_kobo,
+        received.balanceKobo,
+        received.transaction.reference,
+      );
+    }
+    return received;
   }
 
-  /** The hosted page's form, sent. A payment already made is shown as made and charged no more. */
-  async completeCardPayment(sessionReference: string, fields: CardFields, log: ErrorLog): Promise<CardPayment> {
-    const current = await this.cardPayment(sessionReference);
-    if (current.state !== 'open') return current;
-    const { deposit } = current;
-
-    const read = readCardForm(fields, this.clock.now());
-    if ('errors' in read) return { state: 'invalid', deposit, errors: read.errors };
-
-    let charged: Awaited<ReturnType<PaymentGateway['chargeCard']>>;
+  /** Asks the gateway what it took for a deposit and credits what was not yet credited. Gives the deposit as it now stands. */
+  async settleFromGateway(deposit: Deposit, log: ErrorLog): Promise<Deposit> {
+    if (deposit.status !== 'pending') return deposit;
+    let found;
     try {
-      charged = await this.gateway.chargeCard({ sessionReference, amountKobo: deposit.amount_kobo, card: read.card });
+      found = await this.gateway.transaction(deposit.reference);
     } catch (err) {
-      log.error({ err: failureOf(err) }, 'card not charged');
-      return { state: 'unavailable', deposit };
+      log.error({ deposit: deposit.reference, err: failureOf(err) }, 'deposit status not known');
+      return deposit;
     }
-    if (!charged.approved) return { state: 'declined', deposit, reason: charged.reason };
+    for (const payment of found?.payments ?? []) {
+      try {
+        await this.receivePayment(payment);
+      } catch (err) {
+        log.error({ deposit: deposit.reference, err: failureOf(err) }, 'payment from the gateway not credited');
+      }
+    }
+    return (await this.stores.deposits.byReference(deposit.reference)) ?? deposit;
+  }
 
-    // Charged at the gateway; should this transaction fail, the gateway's own notice of the
-    // charge is what a real deployment credits from, under the same reference.
+  private async receiveCardCharge(
+    payment: Extract<GatewayPayment, { event: 'card.charged' }>,
+  ): Promise<ReceivedPayment> {
+    const deposit = await this.stores.deposits.byReference(payment.paymentReference);
+    if (!deposit || deposit.method !== 'card') throw new Refusal('No card payment we started has this reference');
+    const last4 = payment.cardLast4 && /^\d{4}$/.test(payment.cardLast4) ? payment.cardLast4 : null;
     return this.stores.transaction(async (tx) => {
-      const claimed = await tx.deposits.claim(deposit.id);
-      if (!claimed) return { state: 'paid', deposit: { ...deposit, status: 'paid' } };
+      // One credit for a card deposit, whatever the gateway's reference: it charges a payment once.
       const credited = await tx.wallet.credit({
         customerId: deposit.customer_id,
-        amountKobo: deposit.amount_kobo,
+        amountKobo: payment.amountKobo,
         reference: `CARD-${deposit.reference}`,
         type: 'deposit',
-        description: cardPaymentDescription(read.card.last4),
+        description: last4 ? cardPaymentDescription(last4) : 'Card payment',
       });
-      await tx.deposits.linkCredit(deposit.id, credited.transaction.id);
-      return { state: 'paid', deposit: claimed };
+      if (!credited.applied) {
+        if (credited.transaction.amount_kobo !== payment.amountKobo) {
+          throw new Refusal('This payment was already credited with another amount', 409);
+        }
+        return { applied: false, transaction: credited.transaction, balanceKobo: credited.balanceKobo };
+      }
+      if (await tx.deposits.claim(deposit.id)) await tx.deposits.linkCredit(deposit.id, credited.transaction.id);
+      return { applied: true, transaction: credited.transaction, balanceKobo: credited.balanceKobo };
     });
   }
 
   /** A bank's notice that money arrived in an account we issued. */
-  async receiveTransfer(notice: TransferNotice): Promise<ReceivedTransfer> {
+  private async receiveTransfer(notice: TransferNotice): Promise<ReceivedPayment> {
     const accountNumber = checkAccountNumber(notice.accountNumber);
     const reference = checkTransferReference(notice.reference);
     if (!Number.isSafeInteger(notice.amountKobo) || notice.amountKobo <= 0) {
@@ -271,7 +292,7 @@ export class DepositService {
     stores: Stores,
     earlier: BankTransfer,
     notice: { accountNumber: string; amountKobo: number },
-  ): Promise<ReceivedTransfer> {
+  ): Promise<ReceivedPayment> {
     if (earlier.account_number !== notice.accountNumber || earlier.amount_kobo !== notice.amountKobo) {
       throw new Refusal('This reference was already used for another transfer', 409);
     }

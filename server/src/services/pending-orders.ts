@@ -1,34 +1,39 @@
-// Recovery of orders left pending. A purchase is debited and recorded "pending" before the
-// upstream is called; if the process dies before the answer is recorded, nothing else would
-// ever settle it. So at start and then every minute, each order pending for longer than any
-// purchase can take is settled from what the upstream says it did with that reference:
-// delivered is a success, declined or never received is a failure with its refund. An
-// upstream that is still at it, or cannot be reached, is asked again next time.
+// Settling orders left pending. An order stays pending when the upstream did not answer its
+// vend in time, answered that it is still at it, or when the process died before the answer
+// was recorded. At start and then every `sweepS` seconds, each order pending for longer than
+// `settleAfterS` is settled from what the upstream says it did with that reference:
+// delivered is a success, declined or never received is a failure with its refund (made
+// once, however many instances sweep at the same moment). An upstream that is still at it,
+// or cannot be reached, is asked again next time; an order still pending after a day is
+// flagged for the operator, and kept pending: its value may yet have been delivered.
 
 import type { Order } from '../db/commerce-schema.js';
 import type { Stores } from '../db/stores.js';
 import { isoTime, type Clock } from '../domain/clock.js';
 import type { VendingUpstream, VendResult } from '../upstream/vending.js';
 import { failureOf, type ErrorLog } from './log.js';
-import { PurchaseService } from './purchases.js';
+import type { PurchaseService } from './purchases.js';
 
-/** Longer than a purchase's own upstream call can last, so a live purchase is never settled under it. */
-export const PENDING_GRACE_MS = 2 * 60_000;
-export const SETTLE_INTERVAL_MS = 60_000;
+/** How long an order may stay pending before an operator is asked to look at it. */
+export const FLAG_AFTER_MS = 24 * 60 * 60_000;
 const BATCH = 100;
 
+export interface SweepTimes {
+  /** Seconds an order must have been pending before the upstream is asked. */
+  settleAfterS: number;
+}
+
 export class PendingOrderSettler {
-  private readonly purchases: PurchaseService;
   private running: Promise<void> | null = null;
 
   constructor(
     private readonly stores: Stores,
     private readonly vending: VendingUpstream,
+    private readonly purchases: PurchaseService,
     private readonly clock: Clock,
     private readonly log: ErrorLog,
-  ) {
-    this.purchases = new PurchaseService(stores, vending, clock);
-  }
+    private readonly times: SweepTimes,
+  ) {}
 
   /** Settles every order due. A sweep asked for while one runs joins it. */
   settleDue(): Promise<void> {
@@ -37,7 +42,7 @@ export class PendingOrderSettler {
   }
 
   private async sweep(): Promise<void> {
-    const cutoff = isoTime(this.clock.now() - PENDING_GRACE_MS);
+    const cutoff = isoTime(this.clock.now() - this.times.settleAfterS * 1000);
     let afterId = 0;
     for (;;) {
       const due = await this.stores.orders.pendingBefore(cutoff, afterId, BATCH);
@@ -51,7 +56,6 @@ export class PendingOrderSettler {
     let result: VendResult;
     try {
       const status = await this.vending.status(order.reference);
-      if (status.status === 'processing') return;
       result =
         status.status === 'unknown'
           ? {
@@ -61,11 +65,23 @@ export class PendingOrderSettler {
           : status;
     } catch (err) {
       this.log.error({ order: order.reference, err: failureOf(err) }, 'pending order status not known');
+      await this.flagIfOverdue(order);
+      return;
+    }
+    if (result.status === 'pending') {
+      await this.flagIfOverdue(order);
       return;
     }
     // The refund carries the purchase's own words, as a refund made at the time would.
     const debit = await this.stores.wallet.byReference(`PUR-${order.reference}`);
     const description = debit?.description ?? `${order.service_name} order ${order.reference}`;
     await this.purchases.settle(order, result, description);
+  }
+
+  private async flagIfOverdue(order: Order): Promise<void> {
+    if (this.clock.now() - Date.parse(order.created_at) < FLAG_AFTER_MS) return;
+    if (await this.stores.orders.flag(order.id)) {
+      this.log.error({ order: order.reference }, 'order pending for over a day: an operator must look at it');
+    }
   }
 }

@@ -5,12 +5,16 @@ import type { Customer } from '../db/schema.js';
 import type { Stores } from '../db/stores.js';
 import { isCompleteForUpgrade, readProfileChanges, type ProfileInput } from '../domain/profile-rules.js';
 import { Refusal } from '../domain/refusal.js';
+import type { PaymentGateway } from '../upstream/gateway.js';
 import { failureOf, type ErrorLog } from './log.js';
 
 const TIER_TWO = 2;
 
 export class ProfileService {
-  constructor(private readonly stores: Stores) {}
+  constructor(
+    private readonly stores: Stores,
+    private readonly gateway: PaymentGateway,
+  ) {}
 
   /** The signed-in customer; requireCustomer has just seen the row, so it is there. */
   async customer(id: number): Promise<Customer> {
@@ -41,7 +45,9 @@ export class ProfileService {
     }
     try {
       // Reserved first: if it fails the tier stays, and a retry finds any account issued.
-      await depositAccounts.issueFor(customer.id, `${customer.first_name} ${customer.last_name}`);
+      await depositAccounts.issueFor(customer.id, `${customer.first_name} ${customer.last_name}`, (request) =>
+        this.gateway.reserveAccount(request),
+      );
     } catch (err) {
       log.error({ err: failureOf(err) }, 'deposit account not issued');
       throw new Refusal('We could not set up your deposit account right now. Please try again.', 502);

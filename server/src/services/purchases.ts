@@ -7,6 +7,11 @@
 //   2. the upstream delivers (outside any transaction: a slow upstream holds no lock);
 //   3. one transaction: the order is settled "success", or "failed" with the debit
 //      refunded by a ledger movement of its own.
+//
+// When the upstream does not answer in time, or answers that it is still at it, nobody
+// knows yet whether the order was delivered: it stays pending with its debit, and the
+// sweep (pending-orders.ts) asks the upstream until it gives a final answer. Refunding then
+// would give the value away whenever the upstream had delivered after all.
 
 import type { Biller, Order } from '../db/commerce-schema.js';
 import type { NewOrder } from '../db/orders.js';
@@ -31,6 +36,7 @@ import {
   type MeterType,
 } from '../domain/purchase-rules.js';
 import type { VendingUpstream, VendRequest, VendResult } from '../upstream/vending.js';
+import type { CustomerNotices } from './customer-notices.js';
 
 /** Request bodies as the schemas at the edge let them through: texts are texts, amounts anything. */
 export interface AirtimeOrder {
@@ -56,6 +62,8 @@ export interface TvOrder extends ElectricityOrder {
 
 export type PlacedOrder =
   | { outcome: 'success'; order: Order }
+  /** The upstream has not said yet; the order stays pending with its debit, to be settled later. */
+  | { outcome: 'pending'; order: Order }
   /** The upstream declined or failed; the order is recorded "failed" and the debit refunded. */
   | { outcome: 'failed'; order: Order; error: string; status: 400 | 502 };
 
@@ -87,6 +95,7 @@ export class PurchaseService {
     private readonly stores: Stores,
     private readonly vending: VendingUpstream,
     private readonly clock: Clock,
+    private readonly notices: CustomerNotices,
   ) {}
 
   async buyAirtime(customerId: number, body: AirtimeOrder, key?: KeyedRequest | null): Promise<PlacedOrder> {
@@ -289,9 +298,12 @@ export class PurchaseService {
       if (!held) return undefined;
       if (held.fingerprint !== key.fingerprint) throw new Refusal(KEY_REUSED, 422);
       if (held.answer_status !== null) {
+        // The order as it stands now: a pending answer may have been settled since.
         const order = (await this.stores.orders.byId(customerId, held.order_id))!;
-        if (held.answer_status === 201) return { outcome: 'success', order };
-        return { outcome: 'failed', order, error: order.message ?? '', status: held.answer_status as 400 | 502 };
+        if (order.status === 'success') return { outcome: 'success', order };
+        if (order.status === 'pending') return { outcome: 'pending', order };
+        const status = held.answer_status === 502 ? 502 : 400;
+        return { outcome: 'failed', order, error: order.message ?? '', status };
       }
       // The first request is still with the upstream.
       if (Date.now() >= deadline) throw new Refusal(STILL_PENDING, 409);
@@ -333,28 +345,44 @@ export class PurchaseService {
       return created;
     });
 
-    let result: Awaited<ReturnType<VendingUpstream['vend']>> | null;
+    let result: VendResult;
     try {
       result = await this.vending.vend({ ...vend, reference } as VendRequest);
     } catch {
-      // The upstream could not be reached. The simulation never gets here; against a real
-      // one, whose call can fail after it delivered, the order would better stay pending
-      // for the recovery sweep (pending-orders.ts) to settle from the upstream's status.
-      result = null;
+      // No answer in time, or none that can be read: it may still have been delivered.
+      result = { status: 'pending' };
     }
 
     return this.settle(pending, result, description);
   }
 
   /**
-   * Settles a pending order from what the upstream did with it (null: it could not be
-   * reached), once. The order leaves "pending" in the same transaction as its refund, so when
-   * two settle it at once (the purchase and the recovery sweep, or the sweeps of two
-   * instances) one refund at most is made, and an order already settled keeps its outcome.
+   * Settles a pending order from what the upstream did with it, once. The order leaves
+   * "pending" in the same transaction as its refund, so when two settle it at once (the
+   * purchase and the recovery sweep, or the sweeps of two instances) one refund at most is
+   * made, and an order already settled keeps its outcome. A result still pending changes
+   * nothing but the answer a repeated request gets. The customer is texted the outcome
+   * that this call settled.
    */
-  async settle(pending: Order, result: VendResult | null, description: string): Promise<PlacedOrder> {
-    return this.stores.transaction(async (tx): Promise<PlacedOrder> => {
-      if (result?.status === 'delivered') {
+  async settle(pending: Order, result: VendResult, description: string): Promise<PlacedOrder> {
+    const placed = await this.settleOnce(pending, result, description);
+    if (placed.settledHere) this.notices.orderSettled(placed.order, description);
+    return placed.answer;
+  }
+
+  private async settleOnce(
+    pending: Order,
+    result: VendResult,
+    description: string,
+  ): Promise<{ answer: PlacedOrder; order: Order; settledHere: boolean }> {
+    return this.stores.transaction(async (tx) => {
+      const here = (answer: PlacedOrder) => ({ answer, order: answer.order, settledHere: true });
+      if (result.status === 'pending') {
+        await tx.purchaseKeys.answered(pending.id, 202);
+        const current = (await tx.orders.byId(pending.customer_id, pending.id))!;
+        return { answer: this.answerFor(current), order: current, settledHere: false };
+      }
+      if (result.status === 'delivered') {
         const settled = await tx.orders.settle(pending.id, {
           status: 'success',
           upstreamReference: result.upstreamReference,
@@ -365,10 +393,10 @@ export class PurchaseService {
         if (settled) {
           // A key the order was placed with now answers with it (a no-op for an order without one).
           await tx.purchaseKeys.answered(pending.id, 201);
-          return { outcome: 'success', order: settled };
+          return here({ outcome: 'success', order: settled });
         }
       } else {
-        const error = result?.reason ?? `${pending.service_name} could not be reached. Your wallet has been refunded.`;
+        const error = result.reason;
         const settled = await tx.orders.settle(pending.id, { status: 'failed', message: error });
         if (settled) {
           await tx.wallet.credit({
@@ -379,17 +407,21 @@ export class PurchaseService {
             description: `Refund for ${description}`,
             orderId: pending.id,
           });
-          const status = result ? 400 : 502;
-          await tx.purchaseKeys.answered(pending.id, status);
+          await tx.purchaseKeys.answered(pending.id, 400);
           // Read back, so the answer says the refund is in the ledger as every later answer will.
           const refunded = await tx.orders.byId(pending.customer_id, pending.id);
-          return { outcome: 'failed', order: refunded ?? settled, error, status };
+          return here({ outcome: 'failed', order: refunded ?? settled, error, status: 400 });
         }
       }
       // Settled meanwhile by someone else: that outcome stands.
       const current = (await tx.orders.byId(pending.customer_id, pending.id))!;
-      if (current.status === 'success') return { outcome: 'success', order: current };
-      return { outcome: 'failed', order: current, error: current.message ?? 'This order failed.', status: 400 };
+      return { answer: this.answerFor(current), order: current, settledHere: false };
     });
+  }
+
+  private answerFor(order: Order): PlacedOrder {
+    if (order.status === 'success') return { outcome: 'success', order };
+    if (order.status === 'pending') return { outcome: 'pending', order };
+    return { outcome: 'failed', order, error: order.message ?? 'This order failed.', status: 400 };
   }
 }

@@ -43,4 +43,8 @@ export class SmsMessageSender implements MessageSender {
   async sendCode(message: CodeMessage): Promise<void> {
     await this.gateway.sendSms(message.phone, messageText(message.purpose, message.code));
   }
+
+  async sendNotice(phone: string, text: string): Promise<void> {
+    await this.gateway.sendSms(phone, text);
+  }
 }

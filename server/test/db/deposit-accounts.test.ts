@@ -3,14 +3,20 @@ import { customerStore } from '../../src/db/customers.js';
 import type { Db } from '../../src/db/database.js';
 import { freshDatabase } from '../database.js';
 import { depositAccountStore } from '../../src/db/deposit-accounts.js';
-import {
-  isValidNuban,
-  nubanCheckDigit,
-  SIMULATED_BANK,
-  SimulatedReservedAccountProvider,
-  type ReservedAccountProvider,
-} from '../../src/upstream/reserved-accounts.js';
+import type { ReserveAccountRequest, ReservedAccount } from '../../src/upstream/gateway.js';
 import { START } from '../helpers.js';
+
+type Reserve = (request: ReserveAccountRequest) => Promise<ReservedAccount>;
+
+/** A partner bank that gives the numbers of `serials` in turn (a new one each call when none are left). */
+function bank(serials: string[] = []): Reserve {
+  let next = 100_000_000;
+  return async ({ accountName }) => ({
+    bankName: 'Wema Bank',
+    accountNumber: `${serials.shift() ?? String(next++)}0`,
+    accountName: accountName.trim().replace(/\s+/g, ' '),
+  });
+}
 
 let open: Db[] = [];
 afterEach(async () => {
@@ -43,39 +49,40 @@ describe('deposit accounts', () => {
   it('issues one account per customer at the partner bank, and the same one when asked again', async () => {
     const { db, first, second } = await withCustomers();
     const store = depositAccountStore(db, clock);
+    const reserve = bank();
     expect(await store.findByCustomerId(first)).toBeNull();
 
-    const issued = await store.issueFor(first, '  Ada   Obi ');
+    const issued = await store.issueFor(first, '  Ada   Obi ', reserve);
     expect(issued).toEqual({
-      bankName: SIMULATED_BANK.name,
+      bankName: 'Wema Bank',
       accountNumber: expect.stringMatching(/^\d{10}$/),
       accountName: 'Ada Obi',
       createdAt: '2025-03-01T08:00:00.000Z',
     });
-    expect(isValidNuban(SIMULATED_BANK.code, issued.accountNumber)).toBe(true);
-    expect(await store.issueFor(first, 'Another Name')).toEqual(issued);
+    expect(await store.issueFor(first, 'Another Name', reserve)).toEqual(issued);
     expect(await store.findByCustomerId(first)).toEqual(issued);
-    expect((await store.issueFor(second, 'Bola Ade')).accountNumber).not.toBe(issued.accountNumber);
+    expect((await store.issueFor(second, 'Bola Ade', reserve)).accountNumber).not.toBe(issued.accountNumber);
   });
 
   it('issues once when two requests race', async () => {
     const { db, first } = await withCustomers();
     const store = depositAccountStore(db, clock);
-    const [a, b] = await Promise.all([store.issueFor(first, 'Ada Obi'), store.issueFor(first, 'Ada Obi')]);
+    const reserve = bank();
+    const [a, b] = await Promise.all([
+      store.issueFor(first, 'Ada Obi', reserve),
+      store.issueFor(first, 'Ada Obi', reserve),
+    ]);
     expect(a.accountNumber).toBe(b.accountNumber);
     expect(await db.selectFrom('deposit_accounts').selectAll().execute()).toHaveLength(1);
   });
 
   it('asks the gateway again when the number it gave is taken, and gives up after a few clashes', async () => {
     const { db, first, second } = await withCustomers();
-    const serials = ['123456789', '123456789', '555555555'];
-    const store = depositAccountStore(
-      db,
-      clock,
-      new SimulatedReservedAccountProvider(() => serials.shift() ?? '123456789'),
-    );
-    const taken = await store.issueFor(first, 'Ada Obi');
-    const next = await store.issueFor(second, 'Bola Ade');
+    const serials = ['123456789', '123456789', '555555555', ...Array<string>(10).fill('123456789')];
+    const store = depositAccountStore(db, clock);
+    const reserve = bank(serials);
+    const taken = await store.issueFor(first, 'Ada Obi', reserve);
+    const next = await store.issueFor(second, 'Bola Ade', reserve);
     expect(taken.accountNumber.slice(0, 9)).toBe('123456789');
     expect(next.accountNumber.slice(0, 9)).toBe('555555555');
 
@@ -87,36 +94,20 @@ describe('deposit accounts', () => {
       email: null,
       status: 'active',
     }))!.id;
-    await expect(store.issueFor(third, 'Chi Eze')).rejects.toThrow();
+    await expect(store.issueFor(third, 'Chi Eze', reserve)).rejects.toThrow();
     expect(await store.findByCustomerId(third)).toBeNull();
   });
 
-  it.each<[string, ReservedAccountProvider]>([
-    ['the gateway fails', { reserveAccount: async () => Promise.reject(new Error('gateway down')) }],
+  it.each<[string, Reserve]>([
+    ['the gateway fails', async () => Promise.reject(new Error('gateway down'))],
     [
       'the gateway gives a malformed number',
-      { reserveAccount: async () => ({ bankName: 'Wema Bank', accountNumber: '12345', accountName: 'Ada Obi' }) },
+      async () => ({ bankName: 'Wema Bank', accountNumber: '12345', accountName: 'Ada Obi' }),
     ],
-  ])('records nothing when %s', async (_, provider) => {
+  ])('records nothing when %s', async (_, reserve) => {
     const { db, first } = await withCustomers();
-    const store = depositAccountStore(db, clock, provider);
-    await expect(store.issueFor(first, 'Ada Obi')).rejects.toThrow();
+    const store = depositAccountStore(db, clock);
+    await expect(store.issueFor(first, 'Ada Obi', reserve)).rejects.toThrow();
     expect(await store.findByCustomerId(first)).toBeNull();
-  });
-
-  it.each([
-    // The worked example of the NUBAN standard.
-    ['011', '000001457', 9],
-    ['035', '000000000', 4],
-    // A sum that is a whole ten gives 0, not 10.
-    ['035', '000000008', 0],
-  ])('NUBAN check digit of bank %s, serial %s is %i', (bank, serial, digit) => {
-    expect(nubanCheckDigit(bank, serial)).toBe(digit);
-  });
-
-  it('refuses an empty account name', async () => {
-    await expect(
-      new SimulatedReservedAccountProvider().reserveAccount({ customerReference: 'c', accountName: '   ' }),
-    ).rejects.toThrow();
   });
 });

@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { framedBy, inlineScriptHashes } from '../../src/http/security-headers.js';
+import { inlineScriptHashes } from '../../src/http/security-headers.js';
 import { A, bearer, makeApp, registerCustomer, signIn } from '../helpers.js';
 
 const web = mkdtempSync(path.join(tmpdir(), 'quorvel-web-'));
@@ -55,18 +55,10 @@ describe('security headers', () => {
     expect(policy['script-src']).toBe("'self' 'sha256-U1BU0BfAhaBREBgsEDDctSYokOF3U7hQUIj6mrtukfw='");
   });
 
-  it('let a route name who else may frame its page, and only that route', async () => {
+  it("let the app frame the payment gateway's card page, from the gateway's origin only", async () => {
     const t = await makeApp({ webDir: web });
-    t.app.get('/pay/card/:ref', { ...framedBy(['https://gateway.example']) }, async () => 'card page');
-    const framed = await t.get('/pay/card/1');
-    expect(framed.body).toBe('card page');
-    expect(policyOf(framed.headers['content-security-policy'])['frame-ancestors']).toBe(
-      "'self' https://gateway.example",
-    );
-    expect(framed.headers['x-frame-options']).toBeUndefined();
-    expect(framed.headers['x-content-type-options']).toBe('nosniff');
-    const other = await t.get('/');
-    expect(policyOf(other.headers['content-security-policy'])['frame-ancestors']).toBe("'self'");
+    const policy = policyOf((await t.get('/')).headers['content-security-policy']);
+    expect(policy['frame-src']).toBe(`'self' ${new URL(t.sandbox.url).origin}`);
   });
 });
 

@@ -22,9 +22,7 @@ function closedWith(socket: Socket, waitMs: number): Promise<string | null> {
 
 async function listening(options: Parameters<typeof makeApp>[0]) {
   const t = await makeApp(options);
-  await t.app.listen({ host: '127.0.0.1', port: 0 });
-  const address = t.app.server.address();
-  return typeof address === 'object' && address ? address.port : 0;
+  return Number(new URL(t.url).port);
 }
 
 /** Writes `text` a byte at a time, one every `everyMs`, until it is all sent or the socket closes. */

@@ -17,7 +17,7 @@ describe('sign-up and activation', () => {
     expect((await login(t, '8031234567', '000000')).body).toEqual(INVALID_LOGIN);
 
     const sent = (await t.get('/dev/outbox?phone=08031234567')).body;
-    expect(sent.map((e: { channel: string }) => e.channel).sort()).toEqual(['sms', 'whatsapp']);
+    expect(sent.map((e: { channel: string }) => e.channel)).toEqual(['sms']);
     expect(sent[0]).toMatchObject({
       phone: '+2348031234567',
       purpose: 'activation',
@@ -45,7 +45,7 @@ describe('sign-up and activation', () => {
     const res = await t.post(`${A}/signup/`, body);
     expect(res.status).toBe(400);
     expect(res.body.error).toMatch(message);
-    expect(t.outbox.outbox()).toEqual([]);
+    expect(await t.outbox()).toEqual([]);
   });
 
   it('accepts an empty or missing e-mail and a hyphenated country code', async () => {
@@ -132,12 +132,12 @@ describe('sign-up and activation', () => {
     const t = await makeApp();
     await registerCustomer(t);
     t.clock.advance(MINUTE);
-    const sentBefore = t.outbox.outbox().length;
+    const sentBefore = (await t.outbox()).length;
     const active = await t.post(`${A}/resend-activation-code/`, { identifier: '08031234567' });
     const unknown = await t.post(`${A}/resend-activation-code/`, { identifier: '08039999999' });
     expect(active.status).toBe(200);
     expect(unknown).toEqual({ ...active, headers: unknown.headers });
-    expect(t.outbox.outbox()).toHaveLength(sentBefore);
+    expect(await t.outbox()).toHaveLength(sentBefore);
   });
 });
 
@@ -201,14 +201,14 @@ describe('PIN reset', () => {
   it('answers an unknown number exactly like a known one, and sends it nothing', async () => {
     const t = await makeApp();
     await registerCustomer(t);
-    const before = t.outbox.outbox().length;
+    const before = (await t.outbox()).length;
     const known = await t.post(`${A}/reset-password/`, { identifier: '8031234567' });
-    expect(t.outbox.outbox().length).toBe(before + 2);
+    expect((await t.outbox()).length).toBe(before + 1);
     const unknown = await t.post(`${A}/reset-password/`, { identifier: '8039999999' });
     expect(known.status).toBe(200);
     expect(unknown.body).toEqual(known.body);
     expect(unknown.status).toBe(known.status);
-    expect(t.outbox.outbox().length).toBe(before + 2);
+    expect((await t.outbox()).length).toBe(before + 1);
     expect((await t.get('/dev/outbox?phone=8039999999')).body).toEqual([]);
   });
 
@@ -259,8 +259,8 @@ describe('PIN reset', () => {
   it('sends nothing to an account that is not active', async () => {
     const t = await makeApp();
     await registerCustomer(t, { activate: false });
-    const before = t.outbox.outbox().length;
+    const before = (await t.outbox()).length;
     expect((await t.post(`${A}/reset-password/`, { identifier: '8031234567' })).status).toBe(200);
-    expect(t.outbox.outbox()).toHaveLength(before);
+    expect(await t.outbox()).toHaveLength(before);
   });
 });

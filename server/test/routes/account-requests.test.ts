@@ -59,7 +59,7 @@ describe('the log', () => {
     await t.post(`${A}/confirm-reset-password/`, { identifier: '8031234567', otp_code: resetCode, new_pin: '615243' });
     await t.post(`${A}/close-account/`, undefined, bearer(access));
 
-    const codes = t.outbox.outbox().map((e) => e.code);
+    const codes = (await t.outbox()).map((e) => e.code);
     const log = t.log();
     expect(log).toMatch(/request completed/); // the log did capture the exchanges
     for (const token of [access, refresh]) expect(log).not.toContain(token);

@@ -17,7 +17,6 @@ import {
   walletTransactionView,
 } from '../../src/http/commerce-views.js';
 import { profileView } from '../../src/http/profile-view.js';
-import { PurchaseService } from '../../src/services/purchases.js';
 import { A, makeApp, type TestApp } from '../helpers.js';
 import { shopper, type Shopper } from '../wallet-helpers.js';
 
@@ -38,7 +37,7 @@ async function customerWithHistory(): Promise<{ t: TestApp; s: Shopper; headers:
   const headers = { ...s.headers, ...HOST };
   const { stores } = t.app.ctx;
   await stores.profiles.update(s.customerId, { first_name: 'Ada', last_name: 'Obi', email: 'ada@example.com' });
-  await stores.depositAccounts.issueFor(s.customerId, 'Ada Obi');
+  await stores.depositAccounts.issueFor(s.customerId, 'Ada Obi', (r) => t.app.ctx.payments.reserveAccount(r));
   // Nulls where the columns allow them, so the schemas' nullable types are exercised too.
   await sql`update data_plans set description = null, duration_days = null where name = ${NULLED_PLAN}`.execute(db);
   return { t, s, headers };
@@ -125,7 +124,18 @@ describe('answers', () => {
       ['/api/wallet/transactions/', async () => movements.map(walletTransactionView)],
       [`/api/wallet/transactions/${movements[0]!.id}`, async () => walletTransactionView(movements[0]!)],
       [`${A}/profile/`, async () => profileView((await stores.customers.findById(id))!)],
-      ['/dev/outbox', async () => t.outbox.outbox()],
+      [
+        '/dev/outbox',
+        async () =>
+          (await t.outbox()).map((m) => ({
+            phone: m.phone,
+            code: m.code ?? '',
+            purpose: m.purpose,
+            channel: 'sms',
+            text: m.text,
+            sent_at: m.sentAt,
+          })),
+      ],
       ['/api/health', async () => ({ status: 'ok' })],
     ];
     for (const [url, view] of reads) {
@@ -143,8 +153,7 @@ describe('answers', () => {
 
   it("pass a verification through whole, keys in the upstream's order", async () => {
     const { t, headers } = await customerWithHistory();
-    const { stores, vending, clock } = t.app.ctx;
-    const service = new PurchaseService(stores, vending, clock);
+    const service = t.app.ctx.purchases;
     for (const body of [
       { service_id: 'ikeja-electric', variation_id: 'prepaid', customer_id: METER },
       { service_id: 'dstv', variation_id: 'renew', customer_id: CARD },

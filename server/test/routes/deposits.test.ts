@@ -1,11 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { isValidNuban, SIMULATED_BANK } from '../../src/upstream/reserved-accounts.js';
-import { SimulatedPaymentGateway } from '../../src/upstream/payment-gateway.js';
-import { DEPOSIT, openPage, startCard, startTransfer, transferNotice } from '../deposit-helpers.js';
-import { makeApp, MINUTE, START, type TestApp } from '../helpers.js';
+import { BANK, nubanCheckDigit } from '../../../sandbox/src/gateway.js';
+import { HttpPaymentGateway, type PaymentGateway } from '../../src/upstream/gateway.js';
+import { DEPOSIT, startCard, startTransfer, transferNotice } from '../deposit-helpers.js';
+import { GATEWAY_SECRET, makeApp, makeSandbox, MINUTE, START, testClock, type TestApp } from '../helpers.js';
 import { expectTransactionRecord, shopper, type Shopper } from '../wallet-helpers.js';
 
 const HALF_HOUR = 30 * MINUTE;
+const SIMULATED_BANK = BANK;
+const isValidNuban = (bankCode: string, number: string) =>
+  /^\d{10}$/.test(number) && nubanCheckDigit(bankCode, number.slice(0, 9)) === Number(number[9]);
 const deposits = (t: TestApp) => t.app.ctx.stores.deposits;
 
 /** The customer's movements as the app lists them. */
@@ -60,7 +63,7 @@ describe('POST /api/wallet/deposit/', () => {
     expect(await startTransfer(t, s)).toMatchObject({ accountName: 'Quorvel Data - Ada Obi' });
   });
 
-  it("answers a card deposit with its hosted page's address on the request's origin", async () => {
+  it("answers a card deposit with the gateway's hosted page, which returns the customer to the request's origin", async () => {
     const t = await makeApp();
     const s = await shopper(t);
     const res = await t.post(
@@ -74,23 +77,25 @@ describe('POST /api/wallet/deposit/', () => {
       reference: expect.stringMatching(/^QF/),
       method: 'card',
       response: {
-        authorization_url: expect.stringMatching(/^http:\/\/quorvel\.test:8443\/pay\/[A-Za-z0-9_-]{32}$/),
+        authorization_url: expect.stringMatching(new RegExp(`^${t.sandbox.url}/pay/[A-Za-z0-9_-]{32}$`)),
         reference: res.body.reference,
         amount: '2500.50',
         expires_at: new Date(START + HALF_HOUR).toISOString(),
       },
     });
-    // The page is there, without the bearer token, for that amount.
-    const page = await openPage(t, new URL(res.body.response.authorization_url).pathname);
+    // The page is the gateway's, without our bearer token, for that amount.
+    const page = await fetch(res.body.response.authorization_url);
     expect(page.status).toBe(200);
-    expect(page.html).toContain('Pay ₦2,500.50');
+    expect(await page.text()).toContain('Pay ₦2,500.50');
+    const session = await t.app.ctx.stores.deposits.byReference(res.body.reference);
+    expect(session).toMatchObject({ method: 'card', status: 'pending', amount_kobo: 250_050 });
   });
 
   it('gives each card payment its own unguessable page', async () => {
     const t = await makeApp();
     const s = await shopper(t);
-    const paths = [await startCard(t, s), await startCard(t, s)];
-    expect(paths[0]).not.toBe(paths[1]);
+    const pages = [(await startCard(t, s)).page, (await startCard(t, s)).page];
+    expect(pages[0]).not.toBe(pages[1]);
   });
 
   it.each([
@@ -135,16 +140,10 @@ describe('POST /api/wallet/deposit/', () => {
     expect((await t.post(DEPOSIT, { amount: 1500, method: 'card' })).status).toBe(401);
   });
 
-  it('answers 502 and records nothing when the gateway fails', async () => {
-    class DownGateway extends SimulatedPaymentGateway {
-      override async issueOneTimeAccount(): Promise<never> {
-        throw new Error('gateway timed out');
-      }
-      override async startCardPayment(): Promise<never> {
-        throw new Error('gateway timed out');
-      }
-    }
-    const t = await makeApp({ payments: new DownGateway({ now: () => START }) });
+  it('answers 502 and records nothing when the gateway cannot be reached', async () => {
+    const t = await makeApp({
+      payments: new HttpPaymentGateway({ url: 'http://127.0.0.1:1/gateway', secret: GATEWAY_SECRET, timeoutMs: 1_000 }),
+    });
     const s = await shopper(t);
     for (const method of ['transfer', 'card']) {
       expect(await t.post(DEPOSIT, { amount: 1500, method }, s.headers)).toMatchObject({
@@ -153,19 +152,39 @@ describe('POST /api/wallet/deposit/', () => {
       });
     }
     expect(await deposits(t).ofCustomer(s.customerId)).toEqual([]);
-    expect(t.log()).toContain('gateway timed out');
+    expect(t.log()).toContain('could not be reached');
   });
 
   it('asks the gateway again for a one-time account number that names another account', async () => {
-    const serials: string[] = [];
-    const t = await makeApp({ payments: new SimulatedPaymentGateway({ now: () => START }, () => serials.shift()!) });
+    const clock = testClock();
+    const sandbox = await makeSandbox(clock);
+    const real = new HttpPaymentGateway({ url: `${sandbox.url}/gateway`, secret: GATEWAY_SECRET, timeoutMs: 5_000 });
+    // A gateway that first hands out numbers already in use here: a customer's permanent
+    // account, then a one-time account issued before.
+    const reused: string[] = [];
+    const gateway: PaymentGateway = {
+      ...real,
+      startCardPayment: (r) => real.startCardPayment(r),
+      reserveAccount: (r) => real.reserveAccount(r),
+      transaction: (r) => real.transaction(r),
+      issueOneTimeAccount: async (request) => {
+        const account = await real.issueOneTimeAccount(request);
+        const number = reused.shift();
+        return number ? { ...account, accountNumber: number } : account;
+      },
+    };
+    const t = await makeApp({ sandbox, clock, payments: gateway });
     const s = await shopper(t);
-    const dedicated = await t.app.ctx.stores.depositAccounts.issueFor(s.customerId, 'Ada Obi');
-    serials.push(dedicated.accountNumber.slice(0, 9), '000000001', '000000001', '000000002');
+    const dedicated = await t.app.ctx.stores.depositAccounts.issueFor(s.customerId, 'Ada Obi', (r) =>
+      real.reserveAccount(r),
+    );
+    reused.push(dedicated.accountNumber);
     const first = await startTransfer(t, s);
+    reused.push(first.accountNumber, first.accountNumber);
     const second = await startTransfer(t, s);
-    expect([first.accountNumber.slice(0, 9), second.accountNumber.slice(0, 9)]).toEqual(['000000001', '000000002']);
-    expect(serials).toEqual([]);
+    expect([first.accountNumber, second.accountNumber]).not.toContain(dedicated.accountNumber);
+    expect(second.accountNumber).not.toBe(first.accountNumber);
+    expect(reused).toEqual([]);
   });
 });
 
@@ -213,7 +232,9 @@ describe('POST /dev/transfer', () => {
   it('credits a transfer into the permanent deposit account', async () => {
     const t = await makeApp();
     const s = await shopper(t);
-    const account = await t.app.ctx.stores.depositAccounts.issueFor(s.customerId, 'Ada Obi');
+    const account = await t.app.ctx.stores.depositAccounts.issueFor(s.customerId, 'Ada Obi', (r) =>
+      t.app.ctx.payments.reserveAccount(r),
+    );
     const res = await transferNotice(t, account.accountNumber, 5000, 'SESSION-2');
     expect(res).toMatchObject({ status: 200, body: { applied: true, balance: '5000.00' } });
     expect((await movements(t, s))[0]!.description).toBe(
@@ -267,9 +288,10 @@ describe('POST /dev/transfer', () => {
     const s = await shopper(t);
     const account = await startTransfer(t, s);
     await transferNotice(t, account.accountNumber, 1500, 'SESSION-5');
+    // The bank itself refuses it: its reference already names another transfer.
     expect(await transferNotice(t, account.accountNumber, 1600, 'SESSION-5')).toMatchObject({
       status: 409,
-      body: { error: 'This reference was already used for another transfer' },
+      body: { error: 'Transfer SESSION-5 was already received with other details' },
     });
     expect(await s.state()).toMatchObject({ balanceKobo: 150_000, movements: 1 });
   });

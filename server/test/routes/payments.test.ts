@@ -1,244 +1,223 @@
+// Money from the payment gateway: the card page is the gateway's (the sandbox's, over HTTP),
+// and what it charged reaches us only as its signed notice, or as its answer when asked.
 import { describe, expect, it } from 'vitest';
-import {
-  DECLINED,
-  INSUFFICIENT_FUNDS,
-  NOT_A_TEST_CARD,
-  SimulatedPaymentGateway,
-} from '../../src/upstream/payment-gateway.js';
-import { escapeHtml } from '../../src/http/payment-pages.js';
-import { DECLINED_CARD, PAID_CARD, openPage, startCard, submitCard, type Page } from '../deposit-helpers.js';
-import { makeApp, MINUTE, START } from '../helpers.js';
-import { shopper } from '../wallet-helpers.js';
+import { signNotice } from '../../src/domain/notice-signature.js';
+import { DECLINED_CARD, PAID_CARD, charges, startCard, startTransfer, submitCard } from '../deposit-helpers.js';
+import { newDatabasePlace } from '../database.js';
+import { GATEWAY_SECRET, makeApp, makeSandbox, MINUTE, testClock, type TestApp } from '../helpers.js';
+import { shopper, type Shopper } from '../wallet-helpers.js';
 
-const CLOSE = 'You can close this page now.';
+const NOTICES = '/api/payments/notices/';
 
-function expectPage(page: Page, status: number) {
-  expect(page.status).toBe(status);
-  expect(page.headers['content-type']).toBe('text/html; charset=utf-8');
-  expect(page.headers['cache-control']).toBe('no-store');
-  expect(page.headers['content-security-policy']).toMatch(/default-src 'none'.*form-action 'self'/);
-  expect(page.html).not.toMatch(/<script/i);
+async function balance(t: TestApp, s: Shopper) {
+  const state = await s.state();
+  return { balanceKobo: state.balanceKobo, ledgerSumKobo: state.ledgerSumKobo, movements: state.movements };
 }
 
-describe('the hosted card page', () => {
-  it('shows a card form for the amount that posts back to its own address', async () => {
+/** Sends a notice as the gateway would, signed at `at` (the app's clock by default) unless `signature` is given. */
+function notify(t: TestApp, body: unknown, options: { secret?: string; at?: number; signature?: string } = {}) {
+  const raw = typeof body === 'string' ? body : JSON.stringify(body);
+  const at = Math.floor((options.at ?? t.clock.now()) / 1000);
+  const signature = options.signature ?? signNotice(options.secret ?? GATEWAY_SECRET, raw, at);
+  return t.post(NOTICES, raw, { 'quorvel-signature': signature });
+}
+
+describe('a card payment', () => {
+  it("is charged on the gateway's page, credited once from its notice, and the customer sent back to us", async () => {
     const t = await makeApp();
     const s = await shopper(t);
-    const path = await startCard(t, s, 1500);
-    const page = await openPage(t, path);
-    expectPage(page, 200);
-    expect(page.html).toContain('<h1>Pay ₦1,500.00</h1>');
-    expect(page.html).toContain(`<form method="post" action="${path}"`);
-    for (const [name, label] of [
-      ['card_number', 'Card number'],
-      ['expiry', 'Expiry date'],
-      ['cvv', 'Security code'],
-    ]) {
-      expect(page.html).toContain(`<label for="${name}">${label}</label>`);
-      expect(page.html).toMatch(new RegExp(`<input id="${name}" name="${name}"`));
-    }
-    expect(page.html).toContain('<meta name="viewport" content="width=device-width, initial-scale=1">');
-    expect(page.html).toContain('4242 4242 4242 4242');
-  });
+    const { reference, page } = await startCard(t, s, 2500);
 
-  it('credits the wallet once for a paid card, and nothing for the same form sent again', async () => {
-    const t = await makeApp();
-    const s = await shopper(t);
-    const path = await startCard(t, s, 1500);
-    const paid = await submitCard(t, path, PAID_CARD);
-    expectPage(paid, 200);
-    expect(paid.html).toContain('Payment successful');
-    expect(paid.html).toContain('₦1,500.00 has been added to your Quorvel Data wallet.');
-    expect(paid.html).toContain(CLOSE);
-
-    const again = await submitCard(t, path, PAID_CARD);
-    expect(again.status).toBe(200);
-    expect(again.html).toContain('Payment successful');
-    expect((await openPage(t, path)).html).toContain('Payment successful');
-    expect(await s.state()).toMatchObject({ balanceKobo: 150_000, ledgerSumKobo: 150_000, movements: 1 });
-
+    const paid = await submitCard(page, PAID_CARD);
+    expect(paid.status).toBe(303);
+    expect(paid.location).toBe(`http://localhost:80/payments/return?reference=${reference}`);
+    expect(await balance(t, s)).toEqual({ balanceKobo: 250_000, ledgerSumKobo: 250_000, movements: 1 });
     const [movement] = (await t.get('/api/wallet/transactions/', s.headers)).body;
-    expect(movement).toMatchObject({
+    expect(movement).toMatchObject({ transaction_type: 'deposit', description: 'Card payment, card ending 4242' });
+
+    // The same form again charges nothing more.
+    await submitCard(page, PAID_CARD);
+    expect(await charges(t, reference)).toHaveLength(1);
+    expect((await balance(t, s)).balanceKobo).toBe(250_000);
+
+    const back = await t.get(`/payments/return?reference=${reference}`);
+    expect(back.status).toBe(200);
+    expect(back.body).toContain('Payment successful');
+    expect(back.body).toContain('₦2,500.00 has been added to your Quorvel Data wallet.');
+    expect(back.headers['cache-control']).toBe('no-store');
+
+    const texts = (await t.outbox()).filter((m) => m.purpose === 'notice');
+    expect(texts.map((m) => m.text)).toEqual(['Quorvel Data: ₦2,500 was added to your wallet. Balance: ₦2,500.']);
+  });
+
+  it('is charged once and credited once when its form is sent twenty times at once', async () => {
+    const t = await makeApp();
+    const s = await shopper(t);
+    const { reference, page } = await startCard(t, s, 1000);
+    const answers = await Promise.all(Array.from({ length: 20 }, () => submitCard(page, PAID_CARD)));
+    expect(answers.every((a) => a.status === 200 || a.status === 303)).toBe(true);
+    expect(await charges(t, reference)).toHaveLength(1);
+    expect(await balance(t, s)).toEqual({ balanceKobo: 100_000, ledgerSumKobo: 100_000, movements: 1 });
+  });
+
+  it('that is declined credits nothing, and another card may pay', async () => {
+    const t = await makeApp();
+    const s = await shopper(t);
+    const { reference, page } = await startCard(t, s, 1000);
+    expect((await submitCard(page, DECLINED_CARD)).html).toContain('declined');
+    expect(await charges(t, reference)).toEqual([]);
+    expect((await balance(t, s)).movements).toBe(0);
+    expect((await submitCard(page, PAID_CARD)).status).toBe(303);
+    expect((await balance(t, s)).balanceKobo).toBe(100_000);
+  });
+
+  it('charged while the backend was down is credited once by asking the gateway, at the next start', async () => {
+    const place = newDatabasePlace();
+    const clock = testClock();
+    const sandbox = await makeSandbox(clock);
+    const first = await makeApp({ db: await place.open(), sandbox, clock });
+    sandbox.setNoticeUrl(`${first.url}${NOTICES}`);
+    const s = await shopper(first);
+    const { reference, page } = await startCard(first, s, 1500);
+    // The backend dies between the customer opening the page and paying on it: the charge
+    // happens at the gateway, its notice finds nobody.
+    await first.app.close();
+    expect((await submitCard(page, PAID_CARD)).status).toBe(303);
+    expect(await charges(first, reference)).toHaveLength(1);
+
+    clock.advance(3 * MINUTE);
+    const next = await makeApp({ db: await place.open(), sandbox, clock });
+    sandbox.setNoticeUrl(`${next.url}${NOTICES}`);
+    await next.app.settlePending();
+    const deposit = await next.app.ctx.stores.deposits.byReference(reference);
+    expect(deposit).toMatchObject({ status: 'paid' });
+    expect(await next.app.ctx.stores.wallet.balanceOf(s.customerId)).toBe(150_000);
+    expect(await next.app.ctx.stores.wallet.ledgerSum(s.customerId)).toBe(150_000);
+
+    // The gateway's own retry of the lost notice, when it comes, credits nothing more.
+    const [charge] = await charges(next, reference);
+    const retried = await notify(next, {
+      event: 'card.charged',
+      reference: charge!.reference,
       amount: '1500.00',
-      transaction_type: 'deposit',
-      direction: 'credit',
-      description: 'Card payment, card ending 4242',
+      payment_reference: reference,
+      card_last4: '4242',
     });
+    expect(retried).toMatchObject({ status: 200, body: { received: true, applied: false } });
+    expect(await next.app.ctx.stores.wallet.balanceOf(s.customerId)).toBe(150_000);
   });
 
-  it('credits once when one payment is completed several times at once', async () => {
-    // The card network answers no completion until all of them have asked: every one has
-    // found the payment open, and only the guarded claim can tell them apart.
-    const copies = 6;
-    let release: () => void = () => {};
-    const allAsked = new Promise<void>((resolve) => (release = resolve));
-    let asked = 0;
-    class SlowGateway extends SimulatedPaymentGateway {
-      override async chargeCard(...args: Parameters<SimulatedPaymentGateway['chargeCard']>) {
-        if (++asked === copies) release();
-        await allAsked;
-        return super.chargeCard(...args);
-      }
-    }
-    const t = await makeApp({ payments: new SlowGateway({ now: () => START }) });
+  it('whose notice has not come yet is settled when the customer comes back to us', async () => {
+    const t = await makeApp();
+    t.sandbox.setNoticeUrl('http://127.0.0.1:1/nowhere');
     const s = await shopper(t);
-    const path = await startCard(t, s, 2000);
-    const pages = await Promise.all(Array.from({ length: copies }, () => submitCard(t, path, PAID_CARD)));
-    expect(asked).toBe(copies);
-    for (const page of pages) expect(page.html).toContain('Payment successful');
-    expect(await s.state()).toMatchObject({ balanceKobo: 200_000, ledgerSumKobo: 200_000, movements: 1 });
+    const { reference, page } = await startCard(t, s, 1500);
+    await submitCard(page, PAID_CARD);
+    expect((await balance(t, s)).balanceKobo).toBe(0);
+    const back = await t.get(`/payments/return?reference=${reference}`);
+    expect(back.body).toContain('Payment successful');
+    expect(await balance(t, s)).toEqual({ balanceKobo: 150_000, ledgerSumKobo: 150_000, movements: 1 });
   });
 
   it.each([
-    [DECLINED_CARD.card_number, DECLINED],
-    ['4000 0000 0000 9995', INSUFFICIENT_FUNDS],
-    ['4111 1111 1111 1111', NOT_A_TEST_CARD],
-  ])('declines %s, takes nothing, and lets another card pay', async (card_number, reason) => {
+    ['no reference', '/payments/return', 404, 'Payment not found'],
+    ['an unknown reference', '/payments/return?reference=QF20250301080000AAAAAAAA', 404, 'Payment not found'],
+  ])('return page for %s says so', async (_what, url, status, title) => {
     const t = await makeApp();
-    const s = await shopper(t);
-    const path = await startCard(t, s);
-    const declined = await submitCard(t, path, { ...PAID_CARD, card_number });
-    expectPage(declined, 200);
-    expect(declined.html).toContain('Payment declined');
-    expect(declined.html).toContain(escapeHtml(reason));
-    expect(declined.html).toContain('You can try another card, or close this page.');
-    expect(declined.html).toContain(`<a class="button" href="${path}">Try another card</a>`);
-    expect((await s.state()).movements).toBe(0);
-
-    expect((await openPage(t, path)).html).toContain('<form');
-    expect((await submitCard(t, path, PAID_CARD)).html).toContain('Payment successful');
-    expect((await s.state()).balanceKobo).toBe(150_000);
+    const res = await t.get(url);
+    expect(res.status).toBe(status);
+    expect(res.body).toContain(title);
   });
 
-  it.each([
-    [{ card_number: '4242 4242 4242 4241' }, 'Enter a valid card number'],
-    [{ card_number: '4242' }, 'Enter a valid card number'],
-    [{ card_number: '' }, 'Enter a valid card number'],
-    [{ expiry: '02/25' }, 'This card has expired'],
-    [{ expiry: '13/30' }, 'Enter the expiry date as MM/YY'],
-    [{ expiry: '1230' }, 'Enter the expiry date as MM/YY'],
-    [{ expiry: '12/60' }, 'Check the expiry date'],
-    [{ cvv: '12' }, 'Enter the 3-digit security code from the back of the card'],
-    [{ cvv: 'abc' }, 'Enter the 3-digit security code from the back of the card'],
-  ])('refuses a form with %j, says why beside the field, and takes nothing', async (change, error) => {
-    const t = await makeApp();
-    const s = await shopper(t);
-    const path = await startCard(t, s);
-    const page = await submitCard(t, path, { ...PAID_CARD, ...change });
-    expectPage(page, 400);
-    expect(page.html).toContain(`<p class="error" id="${Object.keys(change)[0]}-error">${error}</p>`);
-    expect(page.html).toContain(`<form method="post" action="${path}"`);
-    expect((await s.state()).movements).toBe(0);
-  });
-
-  it('takes the month of expiry itself, and a four-digit year', async () => {
-    const t = await makeApp();
-    const s = await shopper(t);
-    // The test clock stands in March 2025.
-    const path = await startCard(t, s);
-    expect((await submitCard(t, path, { ...PAID_CARD, expiry: '03/2025' })).html).toContain('Payment successful');
-  });
-
-  it('refuses a form without its fields', async () => {
-    const t = await makeApp();
-    const s = await shopper(t);
-    const path = await startCard(t, s);
-    const page = await submitCard(t, path, {});
-    expectPage(page, 400);
-    expect(page.html.match(/class="error"/g)).toHaveLength(3);
-    expect((await s.state()).movements).toBe(0);
-  });
-
-  it('shows what was typed again escaped, and never the security code', async () => {
-    const t = await makeApp();
-    const s = await shopper(t);
-    const path = await startCard(t, s);
-    const typed = '"><script>alert(1)</script>';
-    const page = await submitCard(t, path, { card_number: typed, expiry: `<b>${typed}`, cvv: '98' });
-    expectPage(page, 400);
-    expect(page.html).toContain(`value="${escapeHtml(typed)}"`);
-    expect(page.html).toContain(`value="${escapeHtml(`<b>${typed}`)}"`);
-    expect(page.html).not.toContain('<b>');
-    expect(page.html).not.toContain('value="98"');
-  });
-
-  it.each(['/pay/AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA', '/pay/not%20a%20reference', '/pay/short'])(
-    'answers %s with a not-found page, and takes no card there',
-    async (path) => {
-      const t = await makeApp();
-      const s = await shopper(t);
-      for (const page of [await openPage(t, path), await submitCard(t, path, PAID_CARD)]) {
-        expectPage(page, 404);
-        expect(page.html).toContain('Payment not found');
-      }
-      expect((await s.state()).movements).toBe(0);
-    },
-  );
-
-  it('takes no card once the payment has expired', async () => {
-    const t = await makeApp();
-    const s = await shopper(t);
-    const path = await startCard(t, s);
-    t.clock.advance(30 * MINUTE);
-    for (const page of [await openPage(t, path), await submitCard(t, path, PAID_CARD)]) {
-      expectPage(page, 410);
-      expect(page.html).toContain('This payment has expired');
-    }
-    expect((await s.state()).movements).toBe(0);
-  });
-
-  it('answers a body of a kind it does not read with a page, not JSON', async () => {
-    const t = await makeApp();
-    const s = await shopper(t);
-    const path = await startCard(t, s);
-    const res = await t.app.inject({
+  it('is not served by this backend: the card page is only ever the gateway’s', async () => {
+    const t = await makeApp({ devTools: false });
+    expect((await t.get('/pay/AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA')).status).toBe(404);
+    const form = await t.app.inject({
       method: 'POST',
-      url: path,
-      headers: { 'content-type': 'application/xml' },
-      payload: '<x/>',
+      url: '/pay/AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'card_number=4242424242424242&expiry=12%2F30&cvv=123',
     });
-    expectPage({ status: res.statusCode, html: res.body, headers: res.headers }, 415);
-    expect(res.body).toContain('Payment not completed');
-    expect((await s.state()).movements).toBe(0);
-  });
-
-  it('charges nothing and keeps the payment open when the gateway cannot be reached', async () => {
-    let reachable = false;
-    class FlakyGateway extends SimulatedPaymentGateway {
-      override async chargeCard(...args: Parameters<SimulatedPaymentGateway['chargeCard']>) {
-        if (!reachable) throw new Error('card network timed out');
-        return super.chargeCard(...args);
-      }
-    }
-    const t = await makeApp({ payments: new FlakyGateway({ now: () => START }) });
-    const s = await shopper(t);
-    const path = await startCard(t, s);
-    const page = await submitCard(t, path, PAID_CARD);
-    expectPage(page, 502);
-    expect(page.html).toContain('No money was taken.');
-    expect((await s.state()).movements).toBe(0);
-    reachable = true;
-    expect((await submitCard(t, path, PAID_CARD)).html).toContain('Payment successful');
+    expect(form.statusCode).toBe(404);
   });
 });
 
-describe('the log', () => {
-  it('never shows a card number or security code sent to the card page', async () => {
+describe('POST /api/payments/notices/', () => {
+  async function withTransferAccount() {
     const t = await makeApp();
     const s = await shopper(t);
-    const path = await startCard(t, s);
-    await submitCard(t, path, { card_number: '4000 0000 0000 0002', expiry: '11/29', cvv: '731' });
-    await submitCard(t, path, { card_number: '4242 4242 4242 4241', expiry: '11/29', cvv: '58' });
-    await submitCard(t, path, { card_number: '4242 4242 4242 4242', expiry: '11/29', cvv: '846' });
-    const log = t.log();
-    expect(log).toMatch(/request completed/);
-    for (const number of ['4000000000000002', '4000 0000', '424242424242424', '4242 4242']) {
-      expect(log).not.toContain(number);
-    }
-    // Three digits standing alone: a duration or a time may hold the same digits inside it.
-    for (const cvv of ['731', '58', '846']) expect(log).not.toMatch(new RegExp(`(?<![\\d.])${cvv}(?![\\d.])`));
-    // The page's address is the key to the payment, so it is not written down either.
-    expect(log).toContain('/pay/[redacted]');
-    expect(log).not.toContain(path.split('/').pop()!);
+    const account = await startTransfer(t, s, 1500);
+    const notice = {
+      event: 'transfer.received',
+      reference: 'BANK-REF-1',
+      amount: '1500.00',
+      account_number: account.accountNumber,
+      sender_name: 'ADA OBI',
+    };
+    return { t, s, account, notice };
+  }
+
+  it('credits a signed transfer notice once however often it comes', async () => {
+    const { t, s, notice } = await withTransferAccount();
+    const answers = await Promise.all([1, 2, 3].map(() => notify(t, notice)));
+    expect(answers.map((a) => a.status)).toEqual([200, 200, 200]);
+    expect(answers.filter((a) => a.body.applied)).toHaveLength(1);
+    expect(await notify(t, notice)).toMatchObject({ status: 200, body: { received: true, applied: false } });
+    expect(await balance(t, s)).toEqual({ balanceKobo: 150_000, ledgerSumKobo: 150_000, movements: 1 });
+  });
+
+  it.each([
+    ['no signature', { signature: '' }],
+    ['a signature made with another secret', { secret: 'not-the-gateway-secret-000' }],
+    ['a signature over another body', { signature: signNotice(GATEWAY_SECRET, '{}', 1_740_816_000) }],
+    ['a signature made six minutes ago', { at: Date.parse('2025-03-01T07:54:00.000Z') }],
+    ['a signature made six minutes ahead', { at: Date.parse('2025-03-01T08:06:00.000Z') }],
+    ['a malformed signature header', { signature: 't=abc,v1=zz' }],
+  ])('refuses a notice with %s (401) and credits nothing', async (_what, options) => {
+    const { t, s, notice } = await withTransferAccount();
+    const res = await notify(t, notice, options);
+    expect(res).toMatchObject({ status: 401, body: { error: 'This notice is not signed by the payment gateway' } });
+    expect((await balance(t, s)).movements).toBe(0);
+  });
+
+  it('takes a signature made within five minutes either way', async () => {
+    const { t, s, notice } = await withTransferAccount();
+    expect((await notify(t, notice, { at: t.clock.now() - 4 * MINUTE })).status).toBe(200);
+    expect((await balance(t, s)).balanceKobo).toBe(150_000);
+  });
+
+  it('refuses a changed amount under a reference already credited (409), and credits nothing more', async () => {
+    const { t, s, notice } = await withTransferAccount();
+    await notify(t, notice);
+    expect(await notify(t, { ...notice, amount: '9000.00' })).toMatchObject({ status: 409 });
+    expect((await balance(t, s)).balanceKobo).toBe(150_000);
+  });
+
+  it.each([
+    ['an account we never issued', { account_number: '0123456780' }, 'No account we issued has this number'],
+    [
+      'a card payment we never started',
+      { event: 'card.charged', payment_reference: 'QF20250301080000ZZZZZZZZ', account_number: undefined },
+      'No card payment we started has this reference',
+    ],
+    [
+      'an unknown event',
+      { event: 'refund.issued' },
+      'Notice not understood: "event" must be "transfer.received" or "card.charged"',
+    ],
+    ['an amount that is not one', { amount: 'lots' }, 'Notice not understood: "amount": Amount must be a number'],
+    ['no reference', { reference: undefined }, 'Notice not understood: "reference" is required'],
+  ])('refuses a signed notice for %s (400) and credits nothing', async (_what, change, error) => {
+    const { t, s, notice } = await withTransferAccount();
+    expect(await notify(t, { ...notice, ...change })).toMatchObject({ status: 400, body: { error } });
+    expect((await balance(t, s)).movements).toBe(0);
+  });
+
+  it('refuses a signed body that is not JSON (400)', async () => {
+    const { t } = await withTransferAccount();
+    expect(await notify(t, '{"event":')).toMatchObject({
+      status: 400,
+      body: { error: 'Request body is not valid JSON' },
+    });
   });
 });

@@ -1,7 +1,6 @@
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { freshDatabase } from '../database.js';
-import { SimulatedVendingUpstream, type VendingUpstream } from '../../src/upstream/vending.js';
 import { makeApp, START, type TestApp } from '../helpers.js';
 import { expectOrderRecord, shopper, type Shopper } from '../wallet-helpers.js';
 
@@ -164,24 +163,6 @@ describe('purchases', () => {
     expect(refund).toMatchObject({ transaction_type: 'refund', order_id: res.body.order.id, amount: debit.amount });
     const stored = (await t.get(`${O}/purchase-history/${res.body.order.id}`, s.headers)).body;
     expect(stored).toMatchObject({ status: 'failed', reference: res.body.order.reference });
-  });
-
-  it('refunds and answers 502 when the upstream cannot be reached', async () => {
-    const simulated = new SimulatedVendingUpstream({ now: () => START });
-    const unreachable: VendingUpstream = {
-      lookUpMeter: (r) => simulated.lookUpMeter(r),
-      lookUpSmartCard: (r) => simulated.lookUpSmartCard(r),
-      vend: async () => {
-        throw new Error('connect ETIMEDOUT');
-      },
-      status: (reference) => simulated.status(reference),
-    };
-    const t = await makeApp({ vending: unreachable });
-    const s = await shopper(t, { naira: 1000 });
-    const res = await t.post(`${O}/buy-airtime/`, airtime(), s.headers);
-    expect(res.status).toBe(502);
-    expect(res.body).toMatchObject({ error: expect.stringMatching(/refunded/), order: { status: 'failed' } });
-    expect(await s.state()).toMatchObject({ balanceKobo: 100_000, ledgerSumKobo: 100_000 });
   });
 
   describe('refuses bad input with 400 and changes nothing', () => {

@@ -28,7 +28,8 @@ describe('query plans of the everyday requests', () => {
   const original = prototype.prepare;
   beforeEach(() => {
     prototype.prepare = function (this: Database.Database, source: string) {
-      prepared.set(source, this);
+      // The backend's own database, not the in-memory one of the sandbox that plays its providers.
+      if (!this.memory) prepared.set(source, this);
       return original.call(this, source);
     };
   });
@@ -39,6 +40,10 @@ describe('query plans of the everyday requests', () => {
 
   it('search an index for every growing table they read or change', async () => {
     const t = await makeApp();
+    // What a first start does once (the migrations, the catalogue) is not an everyday request;
+    // the sweep of what is pending, which runs every minute, is.
+    prepared.clear();
+    await t.app.settlePending();
     const s = await shopper(t, { naira: 5_000 });
     const buy = (phone: string, key: string) =>
       t.post(

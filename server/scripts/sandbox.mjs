@@ -1,0 +1,93 @@
+// Plays the providers for a development start. With dev tools on and no provider's address
+// set, the backend is started beside the sandbox (the vending aggregator, the payment gateway
+// and the SMS gateway in one small HTTP service with its own state in DATA_DIR) and pointed at
+// it through the same settings a real provider's address goes in, so nothing needs typing.
+import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdirSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { createRequire } from 'node:module';
+import { dirname, join, resolve } from 'node:path';
+import { pathToFileURL, fileURLToPath } from 'node:url';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
+const PROVIDER_ADDRESSES = ['VENDING_UPSTREAM_URL', 'PAYMENT_GATEWAY_URL', 'SMS_GATEWAY_URL'];
+
+/** As the backend reads DEV_TOOLS: on unless NODE_ENV=production; an unusable value is left for it to refuse. */
+function devToolsOn(env) {
+  const raw = env.DEV_TOOLS?.trim().toLowerCase();
+  if (raw === '1' || raw === 'true') return true;
+  if (raw === '0' || raw === 'false') return false;
+  return env.NODE_ENV !== 'production';
+}
+
+export function wantsSandbox(env = process.env) {
+  return devToolsOn(env) && PROVIDER_ADDRESSES.every((name) => !env[name]?.trim());
+}
+
+/**
+ * Starts the sandbox and sets the provider settings in `env` to reach it. Gives a function
+ * that stops it; it also stops when this process ends.
+ */
+export async function startSandboxFor(env = process.env) {
+  const dataDir = resolve(env.DATA_DIR?.trim() || join(root, 'data'));
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const secret = env.PAYMENT_GATEWAY_SECRET?.trim() || randomBytes(32).toString('base64url');
+  // The sandbox must know where to send its notices: a start on any free port (PORT=0) takes
+  // one here, before the backend listens on it.
+  if (env.PORT?.trim() === '0') env.PORT = String(await freePort());
+  const port = env.PORT?.trim() || '8000';
+  const tsx = pathToFileURL(createRequire(import.meta.url).resolve('tsx')).href;
+  const child = spawn(process.execPath, ['--import', tsx, join(root, 'sandbox', 'src', 'main.ts')], {
+    env: {
+      ...env,
+      SANDBOX_DATA_FILE: join(dataDir, 'sandbox.db'),
+      PAYMENT_GATEWAY_SECRET: secret,
+      SANDBOX_NOTICE_URL: `http://127.0.0.1:${port}/api/payments/notices/`,
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const stop = () => {
+    if (child.exitCode === null) child.kill('SIGTERM');
+  };
+  process.once('exit', stop);
+
+  const url = await new Promise((resolveUrl, reject) => {
+    let seen = '';
+    const onData = (chunk) => {
+      seen += chunk.toString();
+      const match = /Sandbox listening on (http:\/\/\S+)/.exec(seen);
+      if (!match) return;
+      child.stdout.off('data', onData);
+      // What it prints from now on (the texts its SMS gateway is sent) goes to this console.
+      child.stdout.pipe(process.stdout);
+      resolveUrl(match[1]);
+    };
+    child.stdout.on('data', onData);
+    child.once('exit', (code) => reject(new Error(`the sandbox stopped before it listened (exit code ${code})`)));
+  });
+  child.once('exit', (code, signal) => {
+    // A Ctrl-C reaches both processes: the backend is stopping by itself then.
+    if (signal !== 'SIGTERM' && signal !== 'SIGINT') {
+      process.stderr.write(`The sandbox stopped (exit code ${code}); stopping the backend too.\n`);
+      process.exit(1);
+    }
+  });
+
+  env.VENDING_UPSTREAM_URL = `${url}/vending`;
+  env.PAYMENT_GATEWAY_URL = `${url}/gateway`;
+  env.PAYMENT_GATEWAY_SECRET = secret;
+  env.SMS_GATEWAY_URL = `${url}/sms/messages`;
+  return { url, stop };
+}
+
+function freePort() {
+  return new Promise((resolvePort, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => resolvePort(port));
+    });
+  });
+}

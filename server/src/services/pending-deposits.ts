@@ -1,0 +1,44 @@
+// Settling deposits whose notice never came. A card can be charged and its notice lost (the
+// backend was down, or died between the charge and the credit); the gateway keeps what it
+// took, so each deposit still pending after `settleAfterS` is asked about, and whatever the
+// gateway took for it is credited, once, as its notice would have. A deposit whose time ran
+// out over a day ago is no longer asked about.
+
+import type { Stores } from '../db/stores.js';
+import { isoTime, type Clock } from '../domain/clock.js';
+import type { DepositService } from './deposits.js';
+import type { ErrorLog } from './log.js';
+
+const GIVE_UP_AFTER_EXPIRY_MS = 24 * 60 * 60_000;
+const BATCH = 100;
+
+export class PendingDepositSettler {
+  private running: Promise<void> | null = null;
+
+  constructor(
+    private readonly stores: Stores,
+    private readonly deposits: DepositService,
+    private readonly clock: Clock,
+    private readonly log: ErrorLog,
+    private readonly times: { settleAfterS: number },
+  ) {}
+
+  /** Settles every deposit due. A sweep asked for while one runs joins it. */
+  settleDue(): Promise<void> {
+    this.running ??= this.sweep().finally(() => (this.running = null));
+    return this.running;
+  }
+
+  private async sweep(): Promise<void> {
+    const now = this.clock.now();
+    const cutoff = isoTime(now - this.times.settleAfterS * 1000);
+    const expiredSince = isoTime(now - GIVE_UP_AFTER_EXPIRY_MS);
+    let afterId = 0;
+    for (;;) {
+      const due = await this.stores.deposits.pendingBefore(cutoff, expiredSince, afterId, BATCH);
+      for (const deposit of due) await this.deposits.settleFromGateway(deposit, this.log);
+      if (due.length < BATCH) return;
+      afterId = due[due.length - 1]!.id;
+    }
+  }
+}
