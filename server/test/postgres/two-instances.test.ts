@@ -5,16 +5,19 @@
 import { describe, expect, it } from 'vitest';
 import { FAILURE_BUDGET, LOGIN_FAILURE_LIMIT } from '../../src/domain/account-rules.js';
 import { newDatabasePlace } from '../database.js';
-import { startTransfer, transferNotice } from '../deposit-helpers.js';
+import { charges, PAID_CARD, startCard, startTransfer, submitCard, transferNotice } from '../deposit-helpers.js';
 import {
   A,
   INVALID_LOGIN,
   lastCode,
   loginFrom,
   makeApp,
+  makeSandbox,
   MINUTE,
   registerCustomer,
   signIn,
+  testClock,
+  type MakeAppOptions,
   type TestApp,
 } from '../helpers.js';
 import { shopper } from '../wallet-helpers.js';
@@ -22,11 +25,18 @@ import { shopper } from '../wallet-helpers.js';
 const O = '/api/orders';
 const PHONE = '08031234567';
 
-/** Two apps on one new database; requests alternate between them. */
-async function twoInstances(): Promise<[TestApp, TestApp]> {
+/**
+ * Two apps on one new database, one clock and one set of providers (the sandbox, whose
+ * notices reach the first); requests alternate between them.
+ */
+async function twoInstances(options: MakeAppOptions = {}): Promise<[TestApp, TestApp]> {
+  const { sandboxOptions, ...appOptions } = options;
   const place = newDatabasePlace();
-  const first = await makeApp({ db: await place.open({ poolSize: 10 }) });
-  const second = await makeApp({ db: await place.open({ poolSize: 10 }) });
+  const clock = testClock();
+  const sandbox = await makeSandbox(clock, sandboxOptions);
+  const first = await makeApp({ db: await place.open({ poolSize: 10 }), sandbox, clock, ...appOptions });
+  const second = await makeApp({ db: await place.open({ poolSize: 10 }), sandbox, clock, ...appOptions });
+  sandbox.setNoticeUrl(`${first.url}/api/payments/notices/`);
   return [first, second];
 }
 
@@ -118,7 +128,7 @@ describe('two instances on one PostgreSQL', () => {
     const refreshes = await statusesOf(apps.map((t) => t.post(`${A}/refresh-token/`, { refresh })));
     expect(refreshes.sort()).toEqual([200, 401]);
 
-    for (const t of apps) t.clock.advance(MINUTE);
+    apps[0].clock.advance(MINUTE);
     const requests = await statusesOf(apps.map((t) => t.post(`${A}/reset-password/`, { identifier: PHONE })));
     expect(requests.sort()).toEqual([200, 429]);
   });
@@ -150,5 +160,53 @@ describe('two instances on one PostgreSQL', () => {
       refused: tries - FAILURE_BUDGET,
     });
     expect(answers.find((a) => a.status === 401)!.body).toEqual(INVALID_LOGIN);
+  });
+
+  it("settle each pending order once from the upstream's one answer, whichever sweeps it", async () => {
+    // Orders whose answers come too late (delivered) or say "pending" (delivered later), and
+    // one the upstream declined after the purchase gave up on its answer.
+    const apps = await twoInstances({
+      sandboxOptions: { slowVendMs: 2_000, pendingDeliverMs: 60_000 },
+      upstreamTimeoutMs: 300,
+      pendingSettleAfterS: 120,
+    });
+    const s = await shopper(apps[0], { naira: 10_000 });
+    const numbers = ['08032222222', '08033333333', '07032222222', '07033333333', '09033333333', '08132222222'];
+    const placed = await Promise.all(
+      numbers.map((phone, i) =>
+        apps[i % 2]!.post(`${O}/buy-airtime/`, { service_id: 'mtn', phone_number: phone, amount: 100 }, s.headers),
+      ),
+    );
+    expect(placed.map((p) => p.status)).toEqual(numbers.map(() => 202));
+
+    apps[0].clock.advance(5 * MINUTE);
+    // Both sweep at the same moment, then again.
+    await Promise.all(apps.map((t) => t.app.settlePending()));
+    await Promise.all(apps.map((t) => t.app.settlePending()));
+    const { stores } = apps[1].app.ctx;
+    expect((await stores.orders.list(s.customerId)).map((o) => o.status)).toEqual(numbers.map(() => 'success'));
+    // Nothing was refunded: every one was delivered.
+    expect(await stores.wallet.balanceOf(s.customerId)).toBe(1_000_000 - numbers.length * 10_000);
+    expect(await stores.wallet.ledgerSum(s.customerId)).toBe(1_000_000 - numbers.length * 10_000);
+    const delivered = (await apps[0].outbox())
+      .concat(await apps[1].outbox())
+      .filter((m) => /was delivered/.test(m.text));
+    // One text an order, though both instances swept it.
+    expect(new Set(delivered.map((m) => m.text)).size).toBe(numbers.length);
+  });
+
+  it('credit a card payment once when its notice and the return page ask at once on both', async () => {
+    const apps = await twoInstances();
+    const s = await shopper(apps[0]);
+    const { reference, page } = await startCard(apps[1], s, 2000);
+    // The notice goes to the first; the customer comes back to the second while it is on its way.
+    const [paid] = await Promise.all([
+      submitCard(page, PAID_CARD),
+      ...Array.from({ length: 4 }, (_, i) => apps[i % 2]!.get(`/payments/return?reference=${reference}`)),
+    ]);
+    expect(paid.status).toBe(303);
+    await Promise.all(apps.map((t) => t.get(`/payments/return?reference=${reference}`)));
+    expect(await charges(apps[0], reference)).toHaveLength(1);
+    expect(await s.state()).toMatchObject({ balanceKobo: 200_000, ledgerSumKobo: 200_000, movements: 1 });
   });
 });
