@@ -21,9 +21,39 @@ describe('loadSettings', () => {
       rateLimitStore: { kind: 'memory' },
       databaseUrl: null,
       databasePoolSize: 10,
+      vendingUpstream: null,
+      paymentGateway: null,
+      paymentPageOrigin: null,
+      upstreamTimeoutMs: 30_000,
+      pendingSettleAfterS: 120,
+      pendingSweepS: 60,
+      missingProviders: ['VENDING_UPSTREAM_URL', 'PAYMENT_GATEWAY_URL', 'PAYMENT_GATEWAY_SECRET', 'SMS_GATEWAY_URL'],
     });
     expect(path.basename(s.dataDir)).toBe('data');
     expect(s.databaseFile).toBe(path.join(s.dataDir, 'quorvel.db'));
+  });
+
+  it('reads the providers, and names none missing once all are set', () => {
+    const s = loadSettings({
+      VENDING_UPSTREAM_URL: 'https://vend.example.com/api',
+      VENDING_UPSTREAM_TOKEN: ' vend-key ',
+      PAYMENT_GATEWAY_URL: 'https://api.pay.example.com/v1',
+      PAYMENT_GATEWAY_SECRET: 'a-gateway-secret-of-some-length',
+      PAYMENT_PAGE_ORIGIN: 'https://checkout.pay.example.com/pay',
+      SMS_GATEWAY_URL: 'https://sms.example.com/send',
+      UPSTREAM_TIMEOUT_MS: '1500',
+      PENDING_SETTLE_AFTER_S: '5',
+      PENDING_SWEEP_S: '2',
+    });
+    expect(s).toMatchObject({
+      vendingUpstream: { url: 'https://vend.example.com/api', token: 'vend-key' },
+      paymentGateway: { url: 'https://api.pay.example.com/v1', secret: 'a-gateway-secret-of-some-length' },
+      paymentPageOrigin: 'https://checkout.pay.example.com',
+      upstreamTimeoutMs: 1500,
+      pendingSettleAfterS: 5,
+      pendingSweepS: 2,
+      missingProviders: [],
+    });
   });
 
   it.each([
@@ -57,6 +87,13 @@ describe('loadSettings', () => {
     [{ RATE_LIMIT_STORE: 'redis' }, /RATE_LIMIT_STORE/],
     [{ RATE_LIMIT_STORE: 'postgres://db/limits' }, /RATE_LIMIT_STORE/],
     [{ DATABASE_POOL_SIZE: '0' }, /DATABASE_POOL_SIZE/],
+    [{ VENDING_UPSTREAM_URL: 'vend.example.com' }, /VENDING_UPSTREAM_URL/],
+    [{ PAYMENT_GATEWAY_URL: 'ftp://pay.example.com' }, /PAYMENT_GATEWAY_URL/],
+    [{ PAYMENT_GATEWAY_SECRET: 'short' }, /PAYMENT_GATEWAY_SECRET must be at least 16/],
+    [{ PAYMENT_PAGE_ORIGIN: 'checkout' }, /PAYMENT_PAGE_ORIGIN/],
+    [{ UPSTREAM_TIMEOUT_MS: '10' }, /UPSTREAM_TIMEOUT_MS/],
+    [{ PENDING_SETTLE_AFTER_S: '0' }, /PENDING_SETTLE_AFTER_S/],
+    [{ PENDING_SWEEP_S: 'often' }, /PENDING_SWEEP_S/],
     [{ DATABASE_URL: 'mysql://db/quorvel' }, /DATABASE_URL must be a postgres/],
     [{ DATABASE_URL: 'db.internal:5432/quorvel' }, /DATABASE_URL must be a postgres/],
     [{ DATABASE_URL: 'postgres://app@db/quorvel', NODE_ENV: 'production' }, /TOKEN_SECRET must be set/],
