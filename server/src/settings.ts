@@ -137,6 +137,16 @@ export function loadSettings(env: Env = process.env): Settings {
     throw new SettingsError(`PAYMENT_GATEWAY_SECRET must be at least ${MIN_GATEWAY_SECRET_LENGTH} characters long`);
   }
 
+  const upstreamTimeoutMs = integer(env, 'UPSTREAM_TIMEOUT_MS', 30_000, 50, 600_000);
+  const pendingSettleAfterS = integer(env, 'PENDING_SETTLE_AFTER_S', 120, 1, 86_400);
+  if (pendingSettleAfterS * 1000 <= upstreamTimeoutMs) {
+    // Asked sooner, the aggregator could say it never received an order whose vend is still
+    // on its way to it: the order would be refunded, then delivered.
+    throw new SettingsError(
+      `PENDING_SETTLE_AFTER_S (${pendingSettleAfterS} s) must be longer than UPSTREAM_TIMEOUT_MS (${upstreamTimeoutMs} ms)`,
+    );
+  }
+
   return {
     host,
     port,
@@ -158,8 +168,8 @@ export function loadSettings(env: Env = process.env): Settings {
       const page = httpAddress(env, 'PAYMENT_PAGE_ORIGIN');
       return page ? new URL(page).origin : null;
     })(),
-    upstreamTimeoutMs: integer(env, 'UPSTREAM_TIMEOUT_MS', 30_000, 50, 600_000),
-    pendingSettleAfterS: integer(env, 'PENDING_SETTLE_AFTER_S', 120, 1, 86_400),
+    upstreamTimeoutMs,
+    pendingSettleAfterS,
     pendingSweepS: integer(env, 'PENDING_SWEEP_S', 60, 1, 86_400),
     missingProviders: [
       ...(vendingUrl ? [] : ['VENDING_UPSTREAM_URL']),

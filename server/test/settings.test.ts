@@ -94,6 +94,8 @@ describe('loadSettings', () => {
     [{ UPSTREAM_TIMEOUT_MS: '10' }, /UPSTREAM_TIMEOUT_MS/],
     [{ PENDING_SETTLE_AFTER_S: '0' }, /PENDING_SETTLE_AFTER_S/],
     [{ PENDING_SWEEP_S: 'often' }, /PENDING_SWEEP_S/],
+    [{ PENDING_SETTLE_AFTER_S: '30' }, /PENDING_SETTLE_AFTER_S \(30 s\) must be longer than UPSTREAM_TIMEOUT_MS/],
+    [{ PENDING_SETTLE_AFTER_S: '2', UPSTREAM_TIMEOUT_MS: '2000' }, /must be longer than UPSTREAM_TIMEOUT_MS/],
     [{ DATABASE_URL: 'mysql://db/quorvel' }, /DATABASE_URL must be a postgres/],
     [{ DATABASE_URL: 'db.internal:5432/quorvel' }, /DATABASE_URL must be a postgres/],
     [{ DATABASE_URL: 'postgres://app@db/quorvel', NODE_ENV: 'production' }, /TOKEN_SECRET must be set/],
