@@ -1,6 +1,7 @@
 // The backend as `npm run server` starts it (the bundle, built first when stale), in production
 // mode: dev tools off, the log at its default level, going to a pipe as a service manager
-// would take it. For the benchmarks that measure it from outside, over 127.0.0.1.
+// would take it, talking to its providers (the sandbox a benchmark started: sandbox.ts) over
+// HTTP. For the benchmarks that measure it from outside, over 127.0.0.1.
 
 import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
@@ -23,6 +24,8 @@ export interface RunningBackend {
 export interface StartOptions {
   dataDir: string;
   tokenSecret: string;
+  /** The provider settings (a sandbox's `env`): with dev tools off the backend needs every one. */
+  providers: Record<string, string>;
   /** Node options placed before the script (--cpu-prof ...). */
   nodeArgs?: string[];
   /** The script to run; the bundle's start by default. */
@@ -32,7 +35,11 @@ export interface StartOptions {
 }
 
 /** Production settings; nothing here is a bench-only switch of the backend. */
-export function productionEnv(dataDir: string, tokenSecret: string): Record<string, string> {
+export function productionEnv(
+  dataDir: string,
+  tokenSecret: string,
+  providers: Record<string, string>,
+): Record<string, string> {
   return {
     PATH: process.env.PATH ?? '',
     NODE_ENV: 'production',
@@ -41,8 +48,7 @@ export function productionEnv(dataDir: string, tokenSecret: string): Record<stri
     DATA_DIR: dataDir,
     WEB_DIR: path.join(dataDir, 'no-web-app'),
     TOKEN_SECRET: tokenSecret,
-    // Required with dev tools off; no benchmark here asks for a code.
-    SMS_GATEWAY_URL: 'http://127.0.0.1:9/unused',
+    ...providers,
   };
 }
 
@@ -50,7 +56,7 @@ export async function startBackend(options: StartOptions): Promise<RunningBacken
   const began = performance.now();
   const child: ChildProcess = spawn(process.execPath, [...(options.nodeArgs ?? []), options.script ?? START_SCRIPT], {
     cwd: SERVER_DIR,
-    env: { ...productionEnv(options.dataDir, options.tokenSecret), ...options.env },
+    env: { ...productionEnv(options.dataDir, options.tokenSecret, options.providers), ...options.env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let head = '';

@@ -1,7 +1,8 @@
 // The backend beside its floor. Ours: the bundle as `npm run server` starts it, in production
 // (dev tools off, the log at its default level into a pipe). The reference: bare node:http and
 // better-sqlite3 running the same SQL for the same answers (reference-server.ts), on its own copy
-// of the same database. Both get GET /api/wallet/ and POST /api/orders/buy-airtime/ (a real
+// of the same database. Both talk to the same providers, the sandbox in a process of its own
+// (sandbox.ts), over HTTP: a purchase is a vend there and a text to the customer. Both get GET /api/wallet/ and POST /api/orders/buy-airtime/ (a real
 // airtime purchase each, with its own Idempotency-Key) at 1, 10 and 50 keep-alive connections,
 // each connection a signed-in customer, from load threads in this process (load-worker.mjs),
 // taking turns run by run. Prints requests a second, p50 and p99 for each, and ours/reference
@@ -27,6 +28,7 @@ import { SEED_CATALOGUE } from '../server/src/db/catalogue-seed.js';
 import { systemClock } from '../server/src/domain/clock.js';
 import { SERVER_DIR, startBackend, type RunningBackend } from './backend-process.js';
 import { ClientAddresses, median, percentile, send } from './http-client.js';
+import { startSandboxProcess, type BenchSandbox } from './sandbox.js';
 import { BENCH_SECRET, seedCustomer } from './seed.js';
 
 const BENCH_DIR = path.dirname(fileURLToPath(import.meta.url));
@@ -89,11 +91,12 @@ async function load(port: number, kind: string, ok: number, tokens: string[]): P
 }
 
 /** Start-up to the first answer of GET /api/health, from spawning node. */
-async function firstAnswer(script: string[], dataDir: string): Promise<number> {
+async function firstAnswer(script: string[], dataDir: string, sandbox: BenchSandbox): Promise<number> {
   const began = performance.now();
   const backend = await startBackend({
     dataDir,
     tokenSecret: BENCH_SECRET,
+    providers: sandbox.env,
     nodeArgs: script.slice(0, -1),
     script: script.at(-1),
   });
@@ -108,18 +111,32 @@ async function firstAnswer(script: string[], dataDir: string): Promise<number> {
   }
 }
 
+/** The texts the SMS gateway was sent for `phone`, once `count` are in (two seconds at most). */
+async function textsTo(sandbox: BenchSandbox, phone: string, count: number): Promise<string[]> {
+  const deadline = performance.now() + 2_000;
+  for (;;) {
+    const answer = await fetch(`${sandbox.url}/sms/messages?to=${encodeURIComponent(phone)}`);
+    const texts = ((await answer.json()) as { message: string }[]).map((m) => m.message);
+    if (texts.length >= count || performance.now() > deadline) return texts;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
 async function main(): Promise<void> {
   const root = mkdtempSync(path.join(tmpdir(), 'quorvel-bench-backend-'));
   const running: RunningBackend[] = [];
+  let sandbox: BenchSandbox | null = null;
   try {
+    // The providers, up before any backend as real ones would be: no start below waits for them.
+    sandbox = await startSandboxProcess(path.join(root, 'sandbox.db'));
     // Start-up: a fresh data folder each time, so each start also creates and migrates its database.
     const starts = { bundle: [] as number[], tsx: [] as number[] };
     for (let i = 0; i < STARTS; i++) {
       starts.bundle.push(
-        await firstAnswer([path.join(SERVER_DIR, 'scripts', 'start.mjs')], path.join(root, `start-b${i}`)),
+        await firstAnswer([path.join(SERVER_DIR, 'scripts', 'start.mjs')], path.join(root, `start-b${i}`), sandbox),
       );
       starts.tsx.push(
-        await firstAnswer([TSX_CLI, path.join(SERVER_DIR, 'src', 'main.ts')], path.join(root, `start-t${i}`)),
+        await firstAnswer([TSX_CLI, path.join(SERVER_DIR, 'src', 'main.ts')], path.join(root, `start-t${i}`), sandbox),
       );
     }
     const [bundleStart, tsxStart] = [median(starts.bundle), median(starts.tsx)];
@@ -151,6 +168,7 @@ async function main(): Promise<void> {
     const ours = await startBackend({
       dataDir: oursDir,
       tokenSecret: BENCH_SECRET,
+      providers: sandbox.env,
       nodeArgs: PROFILE_DIR ? ['--cpu-prof', `--cpu-prof-dir=${PROFILE_DIR}`] : [],
       env: process.env.BENCH_LOG_LEVEL ? { LOG_LEVEL: process.env.BENCH_LOG_LEVEL } : {},
     });
@@ -165,11 +183,11 @@ async function main(): Promise<void> {
     const reference = await startBackend({
       dataDir: refDir,
       tokenSecret: BENCH_SECRET,
+      providers: sandbox.env,
       nodeArgs: [TSX_CLI],
       script: path.join(BENCH_DIR, 'reference-server.ts'),
       env: {
         REFERENCE_DB: path.join(refDir, 'reference.db'),
-        REFERENCE_JOURNAL: path.join(refDir, 'simulated-vending.jsonl'),
         REFERENCE_HEADERS: JSON.stringify(fixed),
       },
     });
@@ -214,8 +232,16 @@ async function main(): Promise<void> {
     }
     const sameKeys = Object.keys(JSON.parse(oursBought!)).join() === Object.keys(JSON.parse(refBought!)).join();
     if (!sameKeys) throw new Error('the purchases list their keys in another order');
+    // And each texted the customer alike, through the same SMS gateway.
+    const texts = await textsTo(sandbox, '+2348036600001', 2);
+    const withoutRef = (text: string) => text.replace(/ Ref \S+\.$/, '');
+    if (texts.length !== 2 || withoutRef(texts[0]!) !== withoutRef(texts[1]!)) {
+      throw new Error(`the purchases' texts differ:\n${texts.join('\n')}`);
+    }
     clients.close();
-    console.log('both answer the balance word for word and a purchase alike (but for its id, reference and time)');
+    console.log(
+      'both answer the balance word for word, and a purchase and its text alike (but for its id, reference and time)',
+    );
 
     // Warm-up: the JIT, the statement caches, the connections' first requests.
     for (const route of ROUTES) for (const s of servers) await load(s.port, route.kind, route.ok, tokens.slice(0, 10));
@@ -268,6 +294,7 @@ async function main(): Promise<void> {
     }
   } finally {
     for (const backend of running) await backend.stop();
+    await sandbox?.stop();
     rmSync(root, { recursive: true, force: true });
   }
 }

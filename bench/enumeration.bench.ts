@@ -1,7 +1,7 @@
 // Whether answers tell which phone numbers have accounts by how long they take: activation
 // with a wrong code, a wrong PIN at sign-in, and a sign-in refused by the lockout, each for a
 // number with an active account and for one without, interleaved, in process with
-// app.inject. Prints the median and p90 of each and the ratio of the medians (near 1 is good).
+// app.inject, its providers the sandbox (in this process: none of these sends a text). Prints the median and p90 of each and the ratio of the medians (near 1 is good).
 
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -10,9 +10,8 @@ import { performance } from 'node:perf_hooks';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../server/src/app.js';
 import { openDatabase } from '../server/src/db/database.js';
-import { systemClock } from '../server/src/domain/clock.js';
 import { hashSecret } from '../server/src/domain/secrets.js';
-import { DevelopmentMessageSender } from '../server/src/upstream/message-sender.js';
+import { startSandboxHere } from './sandbox.js';
 
 const SECRET = 'bench-secret-that-is-long-enough-0123456789';
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 40);
@@ -61,13 +60,9 @@ async function compare(label: string, send: (phone: string, round: number) => Pr
 
 async function main(): Promise<void> {
   const dir = mkdtempSync(path.join(tmpdir(), 'quorvel-bench-'));
+  const sandbox = await startSandboxHere();
   const db = await openDatabase(path.join(dir, 'bench.db'));
-  const app = await buildApp({
-    db,
-    tokenSecret: SECRET,
-    devTools: true,
-    sender: new DevelopmentMessageSender(systemClock, () => {}),
-  });
+  const app = await buildApp({ db, tokenSecret: SECRET, devTools: true, providers: sandbox.providers });
   try {
     await app.ctx.stores.customers.create({
       phone: '+2348031234567',
@@ -99,6 +94,7 @@ async function main(): Promise<void> {
     );
   } finally {
     await app.close();
+    await sandbox.stop();
     rmSync(dir, { recursive: true, force: true });
   }
 }

@@ -18,6 +18,7 @@ import { createStores } from '../server/src/db/stores.js';
 import { systemClock } from '../server/src/domain/clock.js';
 import { startBackend } from './backend-process.js';
 import { ClientAddresses, median, send } from './http-client.js';
+import { startSandboxProcess, type BenchSandbox } from './sandbox.js';
 import { BENCH_SECRET, seedCustomer } from './seed.js';
 
 const SIZES = [10, 1_000, 10_000];
@@ -47,6 +48,7 @@ async function main(): Promise<void> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'quorvel-bench-lists-'));
   const clients = new ClientAddresses(0, 250, 2);
   let stop = async () => {};
+  let sandbox: BenchSandbox | null = null;
   try {
     const seedingStarted = performance.now();
     const db = await openDatabase(path.join(dataDir, 'quorvel.db'));
@@ -61,7 +63,9 @@ async function main(): Promise<void> {
     await db.destroy();
     console.log(`seeded ${SIZES.join(', ')} orders in ${((performance.now() - seedingStarted) / 1000).toFixed(1)} s`);
 
-    const backend = await startBackend({ dataDir, tokenSecret: BENCH_SECRET });
+    // Its providers: no list asks them anything, but the backend does not start without them.
+    sandbox = await startSandboxProcess(path.join(dataDir, 'sandbox.db'));
+    const backend = await startBackend({ dataDir, tokenSecret: BENCH_SECRET, providers: sandbox.env });
     stop = () => backend.stop();
     console.log(`built backend (server/dist/main.mjs, production settings) on 127.0.0.1:${backend.port}, over HTTP`);
 
@@ -162,6 +166,7 @@ async function main(): Promise<void> {
   } finally {
     clients.close();
     await stop();
+    await sandbox?.stop();
     rmSync(dataDir, { recursive: true, force: true });
   }
 }

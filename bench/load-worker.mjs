@@ -28,8 +28,9 @@ function send(agent, token) {
   };
   let body;
   if (route === 'buy') {
-    // Never ending in 1111111: those numbers are declined by the simulated upstream.
-    const number = `0803${String(2_000_000 + (phone++ % 7_000_000)).padStart(7, '0')}`;
+    // From 4000000 to 8999999: never ending in 1111111, 2222222 or 3333333, the numbers the
+    // sandbox declines, answers late or leaves pending.
+    const number = `0803${4_000_000 + (phone++ % 5_000_000)}`;
     body = `{"amount":100.0,"service_id":"mtn","phone_number":"${number}"}`;
     headers['idempotency-key'] = randomUUID();
     headers['content-length'] = String(Buffer.byteLength(body));

@@ -3,6 +3,7 @@
 // instance and with two sharing it (requests alternate between them, as a load balancer's
 // round robin would). Every instance is a real backend process started from the bundle, over
 // HTTP on 127.0.0.1, 32 orders at a time from twenty customers, each its own client address.
+// Every instance vends through the same sandbox (sandbox.ts), its own process, over HTTP.
 // The runs are interleaved, round after round, and each figure is the median of its rounds,
 // beside its ratio to SQLite's: this machine is shared and noisy.
 //
@@ -23,6 +24,7 @@ import pg from 'pg';
 import { openDatabase, openPostgres, type Db } from '../server/src/db/database.js';
 import { createStores } from '../server/src/db/stores.js';
 import { systemClock } from '../server/src/domain/clock.js';
+import { startSandboxProcess, type BenchSandbox } from './sandbox.js';
 import { BENCH_SECRET, seedCustomer } from './seed.js';
 
 const CUSTOMERS = 20;
@@ -54,7 +56,8 @@ const addressOf = (i: number) => `127.0.1.${(i % CUSTOMERS) + 1}`;
 function buy(port: number, token: string, i: number, client = addressOf(i)): Promise<number> {
   const payload = JSON.stringify({
     service_id: 'mtn',
-    phone_number: `0803${String(i % 10_000_000).padStart(7, '2')}`,
+    // Never one the sandbox declines, answers late or leaves pending (...1111111 to ...3333333).
+    phone_number: `0803${4_000_000 + (i % 5_000_000)}`,
     amount: PRICE_NAIRA,
   });
   return new Promise<number>((resolve, reject) => {
@@ -124,6 +127,8 @@ async function customersIn(
 const children: ChildProcess[] = [];
 /** The backend's bundle, the file `npm start` runs. */
 let bundleFile = '';
+/** The providers every instance talks to. */
+let sandbox: BenchSandbox | null = null;
 
 /** One backend process; gives its port once it listens. */
 function startInstance(env: Record<string, string>): Promise<number> {
@@ -136,6 +141,7 @@ function startInstance(env: Record<string, string>): Promise<number> {
       DEV_TOOLS: '1',
       LOG_LEVEL: 'warn',
       WEB_DIR: path.join(tmpdir(), 'quorvel-bench-no-web'),
+      ...sandbox!.env,
       ...env,
     },
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -172,6 +178,7 @@ async function main(): Promise<void> {
 
     const sqliteDir = mkdtempSync(path.join(tmpdir(), 'quorvel-bench-'));
     dirs.push(sqliteDir);
+    sandbox = await startSandboxProcess(path.join(sqliteDir, 'sandbox.db'));
     const sqliteDb = await openDatabase(path.join(sqliteDir, 'quorvel.db'));
     const sqliteCustomers = await customersIn(sqliteDb, CUSTOMERS, funds);
     await sqliteDb.destroy();
@@ -251,6 +258,7 @@ async function main(): Promise<void> {
     await Promise.all(
       children.map((c) => new Promise((resolve) => (c.exitCode !== null ? resolve(null) : c.once('exit', resolve)))),
     );
+    await sandbox?.stop();
     for (const agent of agents) agent.destroy();
     for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
     if (pgUrl && schemas.length) {

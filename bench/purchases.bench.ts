@@ -1,9 +1,10 @@
 // Purchase throughput and latency: airtime orders from funded wallets, through the whole
-// stack (sign-in check, rules, two transactions on the embedded database in WAL mode,
-// the simulated upstream), first in process with app.inject, then over a real listener
-// on 127.0.0.1. Prints orders per second and p50/p99 latency for each run. Each customer
-// is its own client (its own address, 127.0.1.x), as phones are, so the per-client limits
-// see twenty customers and not one.
+// stack (sign-in check, rules, two transactions on the embedded database in WAL mode, the vend
+// over HTTP to the sandbox in a process of its own, as to a real aggregator, and the text to the
+// customer after it), first in process with app.inject, then over a real listener on 127.0.0.1.
+// Prints orders per second and p50/p99 latency for each run. Each customer is its own client
+// (its own address, 127.0.1.x), as phones are, so the per-client limits see twenty customers
+// and not one.
 
 import http from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -12,6 +13,7 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { buildApp } from '../server/src/app.js';
 import { openDatabase } from '../server/src/db/database.js';
+import { startSandboxProcess } from './sandbox.js';
 import { BENCH_SECRET, seedCustomer } from './seed.js';
 
 const CUSTOMERS = 20;
@@ -49,8 +51,9 @@ async function run(label: string, concurrency: number, send: (i: number) => Prom
 
 async function main(): Promise<void> {
   const dir = mkdtempSync(path.join(tmpdir(), 'quorvel-bench-'));
+  const sandbox = await startSandboxProcess(path.join(dir, 'sandbox.db'));
   const db = await openDatabase(path.join(dir, 'bench.db'));
-  const app = await buildApp({ db, tokenSecret: BENCH_SECRET, devTools: true });
+  const app = await buildApp({ db, tokenSecret: BENCH_SECRET, devTools: true, providers: sandbox.providers });
   try {
     const { stores } = app.ctx;
     const tokens: string[] = [];
@@ -64,7 +67,8 @@ async function main(): Promise<void> {
     const body = (i: number) =>
       JSON.stringify({
         service_id: 'mtn',
-        phone_number: `0803${String(i % 10_000_000).padStart(7, '2')}`,
+        // Never one the sandbox declines, answers late or leaves pending (...1111111 to ...3333333).
+        phone_number: `0803${4_000_000 + (i % 5_000_000)}`,
         amount: 100.0,
       });
     const headers = (i: number) => ({
@@ -125,7 +129,9 @@ async function main(): Promise<void> {
     }
     console.log('balances equal their ledgers after the runs');
   } finally {
+    // Closing waits for the customers' texts still going out.
     await app.close();
+    await sandbox.stop();
     rmSync(dir, { recursive: true, force: true });
   }
 }

@@ -2,17 +2,22 @@
 // GET /api/wallet/ and POST /api/orders/buy-airtime/ with the same SQL texts the backend's
 // stores run (each statement prepared once), the same checks (the bearer token, the customer
 // and its open session on every request; the purchase rules, the idempotency key, the guarded
-// debit and its ledger row in one transaction, the simulated vending upstream with its journal,
-// the settling transaction) and the same answer bodies and headers. No framework, no query
-// builder, no log, no request limits, no compression (its answers are too small for any).
+// debit and its ledger row in one transaction, the vend, the settling transaction, then the
+// customer's text) and the same answer bodies and headers. No framework, no query builder, no
+// log, no request limits, no compression (its answers are too small for any).
 //
-// Run by backend.bench.ts: REFERENCE_DB, REFERENCE_JOURNAL, TOKEN_SECRET and REFERENCE_HEADERS
-// (the backend's fixed answer headers, as JSON) in the environment; prints its port.
+// It talks to the same providers as the backend, over HTTP: the vend is one fetch of POST
+// <vending>/vend with the body the backend's adapter sends, and the text one fetch of the SMS
+// gateway after the answer, so both sides pay the same upstream cost.
+//
+// Run by backend.bench.ts: REFERENCE_DB, TOKEN_SECRET, REFERENCE_HEADERS (the backend's fixed
+// answer headers, as JSON), and VENDING_UPSTREAM_URL and SMS_GATEWAY_URL (with their tokens when
+// set) as the backend reads them, in the environment; prints its port.
 
 import Database from 'better-sqlite3';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import { systemClock, isoTime } from '../server/src/domain/clock.js';
-import { koboToText } from '../server/src/domain/money.js';
+import { koboToText, nairaLabel } from '../server/src/domain/money.js';
 import { purchaseFingerprint, readIdempotencyKey } from '../server/src/domain/purchase-keys.js';
 import {
   INSUFFICIENT_BALANCE,
@@ -24,7 +29,6 @@ import {
 } from '../server/src/domain/purchase-rules.js';
 import { readAccessToken } from '../server/src/domain/tokens.js';
 import { orderView } from '../server/src/http/commerce-views.js';
-import { SimulatedVendingUpstream } from '../server/src/upstream/vending.js';
 
 const secret = process.env.TOKEN_SECRET!;
 const fixedHeaders = JSON.parse(process.env.REFERENCE_HEADERS ?? '{}') as Record<string, string>;
@@ -33,8 +37,16 @@ sqlite.pragma('journal_mode = WAL');
 sqlite.pragma('foreign_keys = ON');
 sqlite.pragma('busy_timeout = 5000');
 sqlite.pragma('synchronous = NORMAL');
-const vending = new SimulatedVendingUpstream(systemClock, process.env.REFERENCE_JOURNAL ?? null);
 const PURCHASE_KEY_LIFETIME_MS = 24 * 60 * 60 * 1000;
+const vendingUrl = process.env.VENDING_UPSTREAM_URL!.replace(/\/+$/, '');
+const smsUrl = process.env.SMS_GATEWAY_URL!;
+const bearer = (token: string | undefined): Record<string, string> =>
+  token?.trim() ? { authorization: `Bearer ${token.trim()}` } : {};
+const vendingAuthorization = bearer(process.env.VENDING_UPSTREAM_TOKEN);
+const smsAuthorization = bearer(process.env.SMS_GATEWAY_TOKEN);
+// The backend's defaults: UPSTREAM_TIMEOUT_MS, and at most 10 s for a text.
+const UPSTREAM_TIMEOUT_MS = 30_000;
+const SMS_TIMEOUT_MS = 10_000;
 
 const sql = {
   signInState: sqlite.prepare(
@@ -60,6 +72,7 @@ const sql = {
     'update "orders" set "status" = ?, "upstream_reference" = ?, "message" = ?, "token" = ?, "units" = ?, "updated_at" = ? where "id" = ? and "status" = ? returning *',
   ),
   answered: sqlite.prepare('update "purchase_keys" set "answer_status" = ? where "order_id" = ?'),
+  customer: sqlite.prepare('select * from "customers" where "id" = ?'),
   orderById: sqlite.prepare(
     'select "orders".*, exists (select "wallet_transactions"."id" from "wallet_transactions" where "wallet_transactions"."order_id" = "orders"."id" and "wallet_transactions"."transaction_type" = ?) as "refunded" from "orders" where "orders"."id" = ? and "orders"."customer_id" = ?',
   ),
@@ -203,6 +216,49 @@ const settleDelivered = sqlite.transaction((orderId: number, upstreamReference: 
   return settled;
 });
 
+interface Delivered {
+  upstream_reference: string;
+  message: string;
+}
+
+/** POST <vending>/vend as the backend's adapter sends it: the same headers, body, time limit and reading. */
+async function vendAirtime(reference: string, network: Record<string, any>, phone: string, amountKobo: number) {
+  const response = await fetch(`${vendingUrl}/vend`, {
+    method: 'POST',
+    headers: { accept: 'application/json', 'content-type': 'application/json', ...vendingAuthorization },
+    body: JSON.stringify({
+      reference,
+      kind: 'airtime',
+      service_id: network.service_id,
+      service_name: network.service_name,
+      amount: koboToText(amountKobo),
+      phone,
+    }),
+    signal: AbortSignal.timeout(UPSTREAM_TIMEOUT_MS),
+    redirect: 'error',
+  });
+  const answer = JSON.parse(await response.text()) as { status?: string } & Delivered;
+  // The benchmark's numbers are all delivered; any other outcome is the backend's to handle.
+  if (response.status !== 200 || answer.status !== 'delivered') {
+    throw new Answered(500, { error: `the reference settles deliveries only (vend: ${response.status})` });
+  }
+  return answer;
+}
+
+/** The customer's text of a delivered order, as the backend sends it: after the answer, never holding it up. */
+function textCustomer(customerId: number, text: string): void {
+  const customer = sql.customer.get(customerId) as { phone: string } | undefined;
+  if (!customer) return;
+  fetch(smsUrl, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...smsAuthorization },
+    body: JSON.stringify({ to: customer.phone, message: text }),
+    signal: AbortSignal.timeout(SMS_TIMEOUT_MS),
+  })
+    .then((response) => response.arrayBuffer())
+    .catch(() => undefined);
+}
+
 async function buyAirtime(request: IncomingMessage, response: ServerResponse): Promise<void> {
   const customerId = customerOf(request);
   const body = readAirtimeBody(await readBody(request));
@@ -236,18 +292,11 @@ async function buyAirtime(request: IncomingMessage, response: ServerResponse): P
   }
   const reference = newOrderReference(systemClock);
   const pending = placeOrder(customerId, reference, network, phone, amountKobo, key);
-  const result = await vending.vend({
-    kind: 'airtime',
-    reference,
-    serviceId: network.service_id,
-    serviceName: network.service_name,
-    phone,
-    amountKobo,
-  });
-  // The benchmark's numbers are all delivered; a declined one is the backend's to refund.
-  if (result.status !== 'delivered') throw new Answered(500, { error: 'the reference settles deliveries only' });
-  const settled = settleDelivered(pending.id, result.upstreamReference, result.message);
+  const delivered = await vendAirtime(reference, network, phone, amountKobo);
+  const settled = settleDelivered(pending.id, delivered.upstream_reference, delivered.message);
   send(response, 201, orderView(settled as never));
+  const description = `${network.service_name} airtime for ${phone}`;
+  textCustomer(customerId, `Quorvel Data: ${description}, ${nairaLabel(amountKobo)}, was delivered. Ref ${reference}.`);
 }
 
 const server = http.createServer((request, response) => {

@@ -14,6 +14,7 @@ import { performance } from 'node:perf_hooks';
 import { buildApp } from '../server/src/app.js';
 import { openDatabase } from '../server/src/db/database.js';
 import { hashSecret } from '../server/src/domain/secrets.js';
+import { startSandboxHere } from './sandbox.js';
 
 const SECRET = 'bench-secret-that-is-long-enough-0123456789';
 const FLOOD_SECONDS = Number(process.env.BENCH_FLOOD_SECONDS ?? 3);
@@ -51,8 +52,10 @@ const ms = (n: number) => `${n.toFixed(1)} ms`;
 
 async function main(): Promise<void> {
   const dir = mkdtempSync(path.join(tmpdir(), 'quorvel-bench-'));
+  // The providers: a sign-in asks none of them, so the sandbox may share this process.
+  const sandbox = await startSandboxHere();
   const db = await openDatabase(path.join(dir, 'bench.db'));
-  const app = await buildApp({ db, tokenSecret: SECRET });
+  const app = await buildApp({ db, tokenSecret: SECRET, providers: sandbox.providers });
   try {
     await app.ctx.stores.customers.create({
       phone: '+2348035550000',
@@ -113,6 +116,7 @@ async function main(): Promise<void> {
     flooderAgent.destroy();
   } finally {
     await app.close();
+    await sandbox.stop();
     rmSync(dir, { recursive: true, force: true });
   }
 }

@@ -1,7 +1,8 @@
 // The web app beside a minimal expo-router app (one page) exported the same way: gzipped JS,
 // what the export holds, the bytes a browser fetches for "/", and Lighthouse's mobile run
 // (Debian's chromium, headless) three times in interleaved rounds, printed as medians.
-// Both exports are served by buildApp exactly as the backend serves the app.
+// Both exports are served by buildApp exactly as the backend serves the app, with the sandbox
+// (in this process) as its providers.
 // BENCH_LIGHTHOUSE=0 skips Lighthouse; BENCH_SKIP_EXPORT=1 reuses app/dist.
 
 import { spawn, spawnSync } from 'node:child_process';
@@ -12,6 +13,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from '../server/src/app.js';
 import { openDatabase } from '../server/src/db/database.js';
+import type { ProviderSettings } from '../server/src/context.js';
+import { startSandboxHere, type BenchSandbox } from './sandbox.js';
 // @ts-expect-error: a plain script of the app's, without type declarations
 import { gzippedJs } from '../app/scripts/web-size.mjs';
 
@@ -64,13 +67,18 @@ function buildMinimal(dir: string): string {
   return path.join(dir, 'dist');
 }
 
-async function serve(webDir: string, dbDir: string): Promise<{ url: string; close: () => Promise<void> }> {
+async function serve(
+  webDir: string,
+  dbDir: string,
+  providers: ProviderSettings,
+): Promise<{ url: string; close: () => Promise<void> }> {
   const db = await openDatabase(path.join(dbDir, `${path.basename(path.dirname(webDir))}-${Date.now()}.db`));
   const app = await buildApp({
     db,
     tokenSecret: 'bench-secret-that-is-long-enough-0123456789',
     devTools: true,
     webDir,
+    providers,
   });
   const url = await app.listen({ host: '127.0.0.1', port: 0 });
   return { url, close: () => app.close() };
@@ -132,6 +140,7 @@ function exportContents(dist: string): string {
 
 async function main(): Promise<void> {
   const work = mkdtempSync(path.join(tmpdir(), 'quorvel-web-bench-'));
+  let sandbox: BenchSandbox | null = null;
   try {
     if (process.env.BENCH_SKIP_EXPORT !== '1') exportWeb(appDir, 'dist');
     const appDist = path.join(appDir, 'dist');
@@ -144,8 +153,10 @@ async function main(): Promise<void> {
     );
     console.log(`export holds         app ${exportContents(appDist)}   minimal ${exportContents(minimalDist)}`);
 
-    const appServer = await serve(appDist, work);
-    const minServer = await serve(minimalDist, work);
+    // The pages load without asking a provider anything; the backend only needs to know where they are.
+    sandbox = await startSandboxHere();
+    const appServer = await serve(appDist, work, sandbox.providers);
+    const minServer = await serve(minimalDist, work, sandbox.providers);
     try {
       const appBytes = await bytesForRoot(appServer.url);
       const minBytes = await bytesForRoot(minServer.url);
@@ -225,6 +236,7 @@ async function main(): Promise<void> {
       await minServer.close();
     }
   } finally {
+    await sandbox?.stop();
     rmSync(work, { recursive: true, force: true });
   }
 }
