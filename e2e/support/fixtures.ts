@@ -75,17 +75,17 @@ export async function registerActiveCustomer(
 }
 
 export const test = base.extend<{
+  /** Settings for the test's backend and its sandbox (`test.use({ backendEnv: {...} })`). */
+  backendEnv: Record<string, string>;
   backend: Backend;
   /** The page, signed in as the demo customer and showing the Orders tab. */
   signedInPage: Page;
   /** The demo customer's access token. */
   token: string;
 }>({
-  // Playwright reads a fixture's dependencies from its first parameter's pattern, so a fixture
-  // that needs none still takes an (empty) one.
-  // eslint-disable-next-line no-empty-pattern
-  backend: async ({}, use) => {
-    const backend = await startBackend();
+  backendEnv: [{}, { option: true }],
+  backend: async ({ backendEnv }, use) => {
+    const backend = await startBackend(backendEnv);
     await use(backend);
     await backend.stop();
   },

@@ -45,7 +45,10 @@ test.describe('accounts', () => {
     await page.getByRole('button', { name: 'Create Account' }).click();
     await expect(page).toHaveURL(`${backend.url}/activate-account`);
     const outbox = await backend.get(`/dev/outbox?phone=${encodeURIComponent('+12684641234')}`);
-    expect(outbox.body[0]).toMatchObject({ phone: '+12684641234', purpose: 'activation' });
+    // One text for the one code.
+    expect(outbox.body).toEqual([
+      expect.objectContaining({ phone: '+12684641234', purpose: 'activation', channel: 'sms' }),
+    ]);
   });
 
   test('a customer resets a forgotten PIN: the old PIN is refused and the new one signs in', async ({

@@ -1,5 +1,7 @@
 import { expect, test } from '../support/fixtures';
 
+const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
 test('the demo customer funds the wallet by card and by transfer; the history lists both deposits', async ({
   signedInPage: page,
   backend,
@@ -8,17 +10,40 @@ test('the demo customer funds the wallet by card and by transfer; the history li
   await expect(page).toHaveURL(`${backend.url}/wallet`);
   await expect(page.getByTestId('wallet-balance')).toHaveText('₦25,000.00');
 
-  // By card: the backend's own card page, in the app's frame.
+  // By card: the gateway's hosted page, on the gateway's own origin, in the app's frame.
   await page.getByRole('button', { name: 'Fund Wallet' }).click();
   await page.getByRole('button', { name: 'Card Payment' }).click();
   await page.getByLabel('Amount:').fill('5000');
   await page.getByRole('button', { name: 'Proceed' }).click();
+  await expect(page.getByTitle('Complete Payment')).toHaveAttribute(
+    'src',
+    new RegExp(`^${escaped(backend.sandboxUrl)}/pay/`),
+  );
   const card = page.frameLocator('iframe[title="Complete Payment"]');
+  await expect(card.getByLabel('Card number')).toBeVisible();
+  // The page fits the phone's width: nothing to scroll sideways to.
+  const cardPage = await (await page.getByTitle('Complete Payment').elementHandle())!.contentFrame();
+  const widths = await cardPage!.evaluate(() => {
+    const { scrollWidth, clientWidth } = document.documentElement;
+    return { scrollWidth, clientWidth };
+  });
+  expect(widths.scrollWidth).toBeLessThanOrEqual(widths.clientWidth);
   await card.getByLabel('Card number').fill('4242 4242 4242 4242');
   await card.getByLabel('Expiry date').fill('12/39');
   await card.getByLabel('Security code').fill('123');
   await card.getByRole('button', { name: 'Pay ₦5,000' }).click();
-  await expect(card.getByText('Payment successful')).toBeVisible();
+  // The gateway sends the frame back to the backend's own page, which tells what was credited.
+  await expect(card.getByRole('heading', { name: 'Payment successful' })).toBeVisible();
+  await expect(card.getByText('₦5,000.00 has been added to your Quorvel Data wallet.')).toBeVisible();
+  const returned = page.frames().find((frame) => frame.url().startsWith(`${backend.url}/payments/return?`));
+  expect(returned, 'the frame back on the backend').toBeDefined();
+  const paymentReference = new URL(returned!.url()).searchParams.get('reference')!;
+  const charges = await fetch(
+    `${backend.sandboxUrl}/charges?payment_reference=${encodeURIComponent(paymentReference)}`,
+  );
+  expect(await charges.json()).toEqual([
+    expect.objectContaining({ payment_reference: paymentReference, amount: '5000.00', card_last4: '4242' }),
+  ]);
   // The card page stands over the fund page: its own Back closes it, then the fund page's.
   await page.getByRole('dialog').getByRole('button', { name: 'Back' }).click();
   await expect(page.getByRole('dialog')).toHaveCount(0);
@@ -34,23 +59,19 @@ test('the demo customer funds the wallet by card and by transfer; the history li
   const numberLine = page.getByText(/^Account Number: \d{10}$/);
   await expect(numberLine).toBeVisible();
   const accountNumber = (await numberLine.innerText()).replace('Account Number: ', '');
-  const notice = await backend.post('/dev/transfer', {
+  const transfer = {
     account_number: accountNumber,
     amount: '1500.00',
     reference: 'E2E-TRANSFER-1',
     sender_name: 'ADA OBI',
-  });
+  };
+  const notice = await backend.post('/dev/transfer', transfer);
   expect(notice.status, JSON.stringify(notice.body)).toBe(200);
-  // The same notice again credits nothing more.
-  expect(
-    (
-      await backend.post('/dev/transfer', {
-        account_number: accountNumber,
-        amount: '1500.00',
-        reference: 'E2E-TRANSFER-1',
-      })
-    ).status,
-  ).toBe(200);
+  expect(notice.body).toMatchObject({ applied: true, balance: '31500.00' });
+  // The bank sending the same notice again credits nothing more.
+  const replay = await backend.post('/dev/transfer', transfer);
+  expect(replay.status, JSON.stringify(replay.body)).toBe(200);
+  expect(replay.body).toMatchObject({ applied: false, balance: '31500.00' });
   await page.getByRole('button', { name: 'Finish' }).click();
   await expect(page).toHaveURL(`${backend.url}/wallet`);
   await expect(page.getByTestId('wallet-balance')).toHaveText('₦31,500.00');

@@ -52,3 +52,85 @@ test("a prepaid electricity order's details show its token and copy it", async (
   expect(receipt).toContain('Service: Ikeja Electric (IE) electricity\nRecipient: 45012345678\nAmount: ₦2,500.00\n');
   expect(receipt).toContain('Token: 5172 0394 8816 2240 7735');
 });
+
+// Two ways an order's outcome stays unknown at first, each held long enough for the page to be
+// seen pending before the backend's sweep (asking every second here) learns it was delivered.
+const UNCONFIRMED: { why: string; phone: string; env: Record<string, string> }[] = [
+  {
+    why: 'the provider answers after the backend stopped waiting',
+    phone: '08032222222',
+    env: {
+      UPSTREAM_TIMEOUT_MS: '2000',
+      SANDBOX_SLOW_VEND_MS: '60000',
+      PENDING_SETTLE_AFTER_S: '10',
+      PENDING_SWEEP_S: '1',
+    },
+  },
+  {
+    why: 'the provider answers that it is still at it',
+    phone: '08033333333',
+    env: {
+      UPSTREAM_TIMEOUT_MS: '2000',
+      SANDBOX_PENDING_DELIVER_MS: '10000',
+      PENDING_SETTLE_AFTER_S: '3',
+      PENDING_SWEEP_S: '1',
+    },
+  },
+];
+
+for (const { why, phone, env } of UNCONFIRMED) {
+  test.describe(`an airtime order whose outcome is unknown (${why})`, () => {
+    test.use({ backendEnv: env });
+
+    test('shows as pending, then as delivered once the provider says so, and the customer is texted', async ({
+      signedInPage: page,
+      backend,
+    }) => {
+      await page.getByRole('button', { name: 'Buy Airtime' }).click();
+      await page.getByRole('button', { name: 'MTN', exact: true }).click();
+      await page.getByLabel('Amount (min ₦100)').fill('200');
+      await page.getByLabel('Phone Number').fill(phone);
+      await page.getByRole('button', { name: 'Continue' }).click();
+
+      await expect(
+        page.getByText("Your airtime purchase is being processed. We'll text you the outcome."),
+      ).toBeVisible();
+      await expect(page.getByText('Airtime purchase successful')).toHaveCount(0);
+      await expect(page).toHaveURL(`${backend.url}/home`);
+      // The money is held while the provider decides.
+      await expect(page.getByText('₦24,800.00', { exact: true })).toBeVisible();
+      const tile = page.getByRole('button', { name: new RegExp(`^AIRTIME PURCHASE, To: ${phone}, `) });
+      await expect(tile).toContainText('PENDING');
+      // Amber, apart from the red of the demo customer's declined Glo order.
+      const background = (mark: string) =>
+        page
+          .getByText(mark, { exact: true })
+          .first()
+          .evaluate((element) => getComputedStyle(element).backgroundColor);
+      expect(await background('PENDING')).not.toBe(await background('FAILED'));
+
+      // The customer hears once the order is settled...
+      await expect
+        .poll(
+          async () => {
+            const outbox = await backend.get('/dev/outbox?phone=08030000000');
+            return (outbox.body as { purpose: string; text: string }[]).filter(
+              (entry) => entry.purpose === 'notice' && entry.text.includes(phone),
+            );
+          },
+          { timeout: 40_000 },
+        )
+        .toEqual([
+          expect.objectContaining({ text: expect.stringMatching(/ airtime for \d+, ₦200(\.00)?, was delivered\./) }),
+        ]);
+      // ...and the app shows it so at the next refresh.
+      await page.getByRole('button', { name: 'Refresh' }).click();
+      await expect(tile).not.toContainText('PENDING');
+      await expect(page.getByText('₦24,800.00', { exact: true })).toBeVisible();
+      await tile.click();
+      await expect(page.getByText('Purchase Details', { exact: true })).toBeVisible();
+      await expect(page.getByText('SUCCESS', { exact: true }).first()).toBeVisible();
+      await expect(page.getByText('PENDING', { exact: true }).filter({ visible: true })).toHaveCount(0);
+    });
+  });
+}
