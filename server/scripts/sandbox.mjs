@@ -47,7 +47,9 @@ export async function startSandboxFor(env = process.env) {
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
+  let stopping = false;
   const stop = () => {
+    stopping = true;
     if (child.exitCode === null) child.kill('SIGTERM');
   };
   process.once('exit', stop);
@@ -67,8 +69,10 @@ export async function startSandboxFor(env = process.env) {
     child.once('exit', (code) => reject(new Error(`the sandbox stopped before it listened (exit code ${code})`)));
   });
   child.once('exit', (code, signal) => {
-    // A Ctrl-C reaches both processes: the backend is stopping by itself then.
-    if (signal !== 'SIGTERM' && signal !== 'SIGINT') {
+    // Asked to stop, or a Ctrl-C, which reaches both processes: the backend is stopping by
+    // itself then. The sandbox ends a signal by closing and exiting with 0.
+    const expected = stopping || code === 0 || signal === 'SIGTERM' || signal === 'SIGINT';
+    if (!expected) {
       process.stderr.write(`The sandbox stopped (exit code ${code}); stopping the backend too.\n`);
       process.exit(1);
     }
