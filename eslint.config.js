@@ -5,6 +5,28 @@ const expoConfig = require('eslint-config-expo/flat');
 const prettierConfig = require('eslint-config-prettier');
 const globals = require('globals');
 
+// The backend's layers: routes (and the HTTP edge in http/) → services → stores (db/) and
+// upstream adapters → domain. Nothing points back up; routes reach stores and providers only
+// through services (types aside). `npm test` runs lint first, so a wrong-way import fails it.
+const serverLayer = (files, forbidden, allowTypeImports = false) => ({
+  files,
+  rules: {
+    'no-restricted-imports': [
+      'error',
+      {
+        patterns: [
+          {
+            group: forbidden,
+            allowTypeImports,
+            message: 'This import runs up or across the layers: routes → services → stores and upstreams → domain.',
+          },
+        ],
+      },
+    ],
+  },
+});
+const TOP = ['**/app.js', '**/main.js', '**/context.js', '**/settings.js', '**/routes/**'];
+
 module.exports = defineConfig([
   {
     ignores: [
@@ -59,5 +81,12 @@ module.exports = defineConfig([
     // `useFakeFetch` is named like Jest's own `useFakeTimers`: it sets up each test, it is no hook.
     rules: { 'react-hooks/rules-of-hooks': 'off' },
   },
+  // domain/ imports nothing but itself (and Node's own modules).
+  serverLayer(['server/src/domain/**'], ['../*']),
+  serverLayer(['server/src/upstream/**'], [...TOP, '**/services/**', '**/http/**', '**/db/**']),
+  serverLayer(['server/src/db/**'], [...TOP, '**/services/**', '**/http/**', '**/upstream/**']),
+  serverLayer(['server/src/services/**'], [...TOP, '**/http/**']),
+  serverLayer(['server/src/http/**'], ['**/app.js', '**/main.js', '**/settings.js', '**/routes/**', '**/upstream/**']),
+  serverLayer(['server/src/routes/**'], ['**/db/**', '**/upstream/**'], true),
   prettierConfig,
 ]);

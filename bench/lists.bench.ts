@@ -14,7 +14,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { openDatabase } from '../server/src/db/database.js';
-import { createStores } from '../server/src/db/stores.js';
+import { createStores } from '../server/src/db/stores/index.js';
 import { systemClock } from '../server/src/domain/clock.js';
 import { startBackend } from './backend-process.js';
 import { ClientAddresses, median, send } from './http-client.js';

@@ -22,7 +22,7 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import pg from 'pg';
 import { openDatabase, openPostgres, type Db } from '../server/src/db/database.js';
-import { createStores } from '../server/src/db/stores.js';
+import { createStores } from '../server/src/db/stores/index.js';
 import { systemClock } from '../server/src/domain/clock.js';
 import { startSandboxProcess, type BenchSandbox } from './sandbox.js';
 import { BENCH_SECRET, seedCustomer } from './seed.js';

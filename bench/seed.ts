@@ -3,7 +3,7 @@
 // real one does), a funded wallet, and, when asked, a past of orders with their ledger rows.
 
 import { createAccessToken } from '../server/src/domain/tokens.js';
-import type { Stores } from '../server/src/db/stores.js';
+import type { Stores } from '../server/src/db/stores/index.js';
 
 export const BENCH_SECRET = 'bench-secret-that-is-long-enough-0123456789';
 const DAY_MS = 86_400_000;

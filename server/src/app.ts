@@ -15,8 +15,8 @@ import Fastify, {
 import path from 'node:path';
 import type { AppContext, ProviderSettings } from './context.js';
 import type { Db } from './db/database.js';
-import { SEED_CATALOGUE } from './db/catalogue-seed.js';
-import { createStores } from './db/stores.js';
+import { SEED_CATALOGUE } from './db/seed/catalogue.js';
+import { createStores } from './db/stores/index.js';
 import { systemClock, type Clock } from './domain/clock.js';
 import { makeRequireCustomer, requireSignInFirst } from './http/auth.js';
 import { notFound, registerErrorHandling } from './http/errors.js';
@@ -36,10 +36,12 @@ import orderRoutes from './routes/orders.js';
 import paymentRoutes from './routes/payments.js';
 import profileRoutes from './routes/profile.js';
 import walletRoutes from './routes/wallet.js';
+import { AccountService } from './services/accounts.js';
 import { CustomerNotices } from './services/customer-notices.js';
 import { DepositService } from './services/deposits.js';
 import { PendingDepositSettler } from './services/pending-deposits.js';
 import { PendingOrderSettler } from './services/pending-orders.js';
+import { ProfileService } from './services/profiles.js';
 import { PurchaseService } from './services/purchases.js';
 import { HttpPaymentGateway, type PaymentGateway } from './upstream/gateway.js';
 import type { MessageSender } from './upstream/message-sender.js';
@@ -212,23 +214,27 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     new SmsMessageSender(new HttpSmsGateway({ ...providers.sms, timeoutMs: Math.min(providers.timeoutMs, 10_000) }));
   const vending = options.vending ?? new HttpVendingUpstream({ ...providers.vending, timeoutMs: providers.timeoutMs });
   const payments = options.payments ?? new HttpPaymentGateway({ ...providers.gateway, timeoutMs: providers.timeoutMs });
+  const settings = {
+    tokenSecret: options.tokenSecret,
+    accessTokenTtl: options.accessTokenTtl ?? 86_400,
+    refreshTokenTtl: options.refreshTokenTtl ?? 2_592_000,
+    devTools,
+  };
   const notices = new CustomerNotices(stores, sender, app.log);
+  const deposits = new DepositService(stores, payments, clock, notices);
   const ctx: AppContext = {
     stores,
     clock,
     sender,
     vending,
     payments,
+    accounts: new AccountService({ stores, sender, clock, settings }, app.log),
+    profiles: new ProfileService(stores, deposits),
     notices,
     purchases: new PurchaseService(stores, vending, clock, notices),
-    deposits: new DepositService(stores, payments, clock, notices),
+    deposits,
     providers,
-    settings: {
-      tokenSecret: options.tokenSecret,
-      accessTokenTtl: options.accessTokenTtl ?? 86_400,
-      refreshTokenTtl: options.refreshTokenTtl ?? 2_592_000,
-      devTools,
-    },
+    settings,
   };
   app.decorate('ctx', ctx);
   app.decorate('requireCustomer', makeRequireCustomer(ctx));

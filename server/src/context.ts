@@ -1,10 +1,12 @@
 // What every route plugin gets: the stores, the clock, the providers, the services built on
 // them and the settings it needs. Route files read it as `app.ctx`.
 
-import type { Stores } from './db/stores.js';
+import type { Stores } from './db/stores/index.js';
 import type { Clock } from './domain/clock.js';
+import type { AccountService } from './services/accounts.js';
 import type { CustomerNotices } from './services/customer-notices.js';
 import type { DepositService } from './services/deposits.js';
+import type { ProfileService } from './services/profiles.js';
 import type { PurchaseService } from './services/purchases.js';
 import type { PaymentGateway } from './upstream/gateway.js';
 import type { MessageSender } from './upstream/message-sender.js';
@@ -28,6 +30,9 @@ export interface AppContext {
   sender: MessageSender;
   vending: VendingUpstream;
   payments: PaymentGateway;
+  /** The services, built once with the app. */
+  accounts: AccountService;
+  profiles: ProfileService;
   notices: CustomerNotices;
   purchases: PurchaseService;
   deposits: DepositService;

@@ -3,8 +3,8 @@
 import { buildApp } from './app.js';
 import type { ProviderSettings } from './context.js';
 import { openDatabase } from './db/database.js';
-import { closeDemoCustomers, ensureDemoCustomer } from './db/demo-customer.js';
-import { ensureDemoWallet } from './db/demo-wallet.js';
+import { closeDemoCustomers, ensureDemoCustomer } from './db/seed/demo-customer.js';
+import { ensureDemoWallet } from './db/seed/demo-wallet.js';
 import { loadSettings, makeDataDir, SettingsError, storedTokenSecret, type Settings } from './settings.js';
 
 /** The providers the settings name; a start without all of them refuses, naming what is missing. */

@@ -5,8 +5,8 @@ import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import { Migrator } from 'kysely/migration';
-import { migrations } from './migrations.js';
-import type { Database as Schema } from './schema.js';
+import { migrations } from './migrations/index.js';
+import type { Database as Schema } from './schema/index.js';
 
 export type Db = Kysely<Schema>;
 

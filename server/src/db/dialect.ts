@@ -61,3 +61,9 @@ export async function inTransaction<DB, T>(db: Kysely<DB>, work: (trx: Kysely<DB
     }
   }
 }
+
+/** SQLite's and PostgreSQL's words for a unique-constraint violation. */
+export function isUniqueViolation(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505';
+}

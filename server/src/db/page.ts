@@ -1,5 +1,5 @@
 import { sql, type Expression, type ExpressionBuilder, type Kysely, type SqlBool } from 'kysely';
-import type { Database } from './schema.js';
+import type { Database } from './schema/index.js';
 
 /** One page of a newest-first list: at most `limit` rows, after the row whose id is `before`. */
 export interface Page {

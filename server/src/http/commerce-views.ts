@@ -4,9 +4,9 @@
 // absolute.
 
 import type { FastifyRequest } from 'fastify';
-import type { PackageWithService, PlanWithNetwork } from '../db/catalogue.js';
-import type { AirtimeNetwork, Biller, DataNetwork, Order, WalletTransaction } from '../db/commerce-schema.js';
-import type { DepositAccount } from '../db/deposit-accounts.js';
+import type { PackageWithService, PlanWithNetwork } from '../db/stores/catalogue.js';
+import type { AirtimeNetwork, Biller, DataNetwork, Order, WalletTransaction } from '../db/schema/commerce.js';
+import type { DepositAccount } from '../db/stores/deposit-accounts.js';
 import { koboToText } from '../domain/money.js';
 import { answer, BOOLEAN, INTEGER, INTEGER_OR_NULL, TEXT, TEXT_OR_NULL } from './schemas.js';
 

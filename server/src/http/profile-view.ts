@@ -1,6 +1,6 @@
 // The profile as the app reads it.
 
-import type { Customer } from '../db/schema.js';
+import type { Customer } from '../db/schema/index.js';
 import { answer, BOOLEAN, INTEGER, TEXT, TEXT_OR_NULL } from './schemas.js';
 
 export function profileView(customer: Customer) {

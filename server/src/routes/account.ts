@@ -3,7 +3,7 @@
 
 import type { FastifyInstance } from 'fastify';
 import { answer, MESSAGE, responses, stringFields, TEXT } from '../http/schemas.js';
-import { AccountService, type SignupRequest } from '../services/accounts.js';
+import type { SignupRequest } from '../services/accounts.js';
 
 const SIGNED_UP = responses({ 201: answer({ message: TEXT, phone_number: TEXT }) });
 const SIGNED_IN = responses({ 200: answer({ access: TEXT, refresh: TEXT }) });
@@ -11,7 +11,7 @@ const REFRESHED = responses({ 200: answer({ access: TEXT, refresh: TEXT }) });
 const DONE = responses({ 200: MESSAGE });
 
 export default async function accountRoutes(app: FastifyInstance): Promise<void> {
-  const accounts = new AccountService(app.ctx, app.log);
+  const { accounts } = app.ctx;
 
   app.post<{ Body: SignupRequest }>(
     '/api/account/signup/',

@@ -3,8 +3,7 @@
 // catalogue's logos, which image views load without signing in.
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { LOGOS } from '../db/catalogue-seed.js';
-import { logoSvg } from '../domain/logos.js';
+import { LOGOS, logoSvg } from '../domain/logos.js';
 import { purchaseFingerprint, readIdempotencyKey } from '../domain/purchase-keys.js';
 import {
   AIRTIME_NETWORK_SCHEMA,
@@ -64,22 +63,11 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
     return reply.code(placed.status).send({ error: placed.error, order: orderView(placed.order) });
   }
 
-  /**
-   * A purchase with an Idempotency-Key that was used before is answered with that key's
-   * first order and debits nothing; without the header every request is a new purchase.
-   */
-  async function purchase(
-    request: FastifyRequest,
-    reply: FastifyReply,
-    buy: (key: KeyedRequest | null) => Promise<PlacedOrder>,
-  ) {
+  /** The purchase's Idempotency-Key, if it came with one, with the fingerprint of its exchange and body. */
+  function keyOf(request: FastifyRequest): KeyedRequest | null {
     const keyText = readIdempotencyKey(request.headers['idempotency-key']);
-    const key =
-      keyText === null
-        ? null
-        : { key: keyText, fingerprint: purchaseFingerprint(request.routeOptions.url ?? request.url, request.body) };
-    const earlier = key && (await purchases.replay(request.customerId, key));
-    return answerOrder(reply, earlier ?? (await buy(key)));
+    if (keyText === null) return null;
+    return { key: keyText, fingerprint: purchaseFingerprint(request.routeOptions.url ?? request.url, request.body) };
   }
 
   // Catalogue: each list in its entries' view, logo addresses on the request's origin.
@@ -149,7 +137,15 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
     '/api/orders/buy-airtime/',
     { ...signedIn, schema: { body: bodyWithAmount(['service_id', 'phone_number']), response: PURCHASE_ANSWERS } },
     async (request, reply) =>
-      purchase(request, reply, (key) => purchases.buyAirtime(request.customerId, request.body, key)),
+      answerOrder(
+        reply,
+        await purchases.buy({
+          kind: 'airtime',
+          customerId: request.customerId,
+          order: request.body,
+          key: keyOf(request),
+        }),
+      ),
   );
 
   app.post<{ Body: DataOrder }>(
@@ -169,7 +165,10 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (request, reply) =>
-      purchase(request, reply, (key) => purchases.buyData(request.customerId, request.body, key)),
+      answerOrder(
+        reply,
+        await purchases.buy({ kind: 'data', customerId: request.customerId, order: request.body, key: keyOf(request) }),
+      ),
   );
 
   app.post<{ Body: ElectricityOrder }>(
@@ -179,7 +178,15 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
       schema: { body: bodyWithAmount(['service_id', 'variation_id', 'customer_id']), response: PURCHASE_ANSWERS },
     },
     async (request, reply) =>
-      purchase(request, reply, (key) => purchases.buyElectricity(request.customerId, request.body, key)),
+      answerOrder(
+        reply,
+        await purchases.buy({
+          kind: 'electricity',
+          customerId: request.customerId,
+          order: request.body,
+          key: keyOf(request),
+        }),
+      ),
   );
 
   app.post<{ Body: TvOrder }>(
@@ -192,7 +199,10 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (request, reply) =>
-      purchase(request, reply, (key) => purchases.buyTvSubscription(request.customerId, request.body, key)),
+      answerOrder(
+        reply,
+        await purchases.buy({ kind: 'tv', customerId: request.customerId, order: request.body, key: keyOf(request) }),
+      ),
   );
 
   // History: the customer's own orders, newest first (a page of them when asked); another

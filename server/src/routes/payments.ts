@@ -3,12 +3,9 @@
 // believed for its signature alone, and the return page shows only where a payment stands.
 
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { isSignedNotice, NOTICE_SIGNATURE_HEADER } from '../domain/notice-signature.js';
-import { Refusal } from '../domain/refusal.js';
-import { badRequest } from '../http/errors.js';
+import { NOTICE_SIGNATURE_HEADER } from '../domain/notice-signature.js';
 import { RETURN_PAGE_SECURITY_POLICY, nairaText, returnPage, type ReturnPage } from '../http/payment-return-page.js';
 import { answer, BOOLEAN, responses, TEXT } from '../http/schemas.js';
-import { GatewayAnswerError, readGatewayPayment } from '../upstream/gateway.js';
 
 export const NOTICES_PATH = '/api/payments/notices/';
 export const RETURN_PATH = '/payments/return';
@@ -36,18 +33,7 @@ export default async function paymentRoutes(app: FastifyInstance): Promise<void>
     notices.post(NOTICES_PATH, { schema: { response: responses({ 200: NOTICE_ANSWER }) } }, async (request) => {
       const raw = typeof request.body === 'string' ? request.body : '';
       const signature = request.headers[NOTICE_SIGNATURE_HEADER];
-      if (!isSignedNotice(providers.gateway.secret, raw, signature, clock.now())) {
-        throw new Refusal('This notice is not signed by the payment gateway', 401);
-      }
-      let payment;
-      try {
-        payment = readGatewayPayment(JSON.parse(raw));
-      } catch (err) {
-        if (err instanceof SyntaxError) throw badRequest('Request body is not valid JSON');
-        if (err instanceof GatewayAnswerError) throw badRequest(`Notice not understood: ${err.message}`);
-        throw err;
-      }
-      const received = await deposits.receivePayment(payment);
+      const received = await deposits.receiveNotice(raw, signature, providers.gateway.secret);
       return { received: true, applied: received.applied };
     });
   });

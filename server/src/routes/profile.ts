@@ -6,15 +6,12 @@ import type { FastifyInstance } from 'fastify';
 import type { ProfileInput } from '../domain/profile-rules.js';
 import { PROFILE_SCHEMA, profileView } from '../http/profile-view.js';
 import { answer, INTEGER, MESSAGE, responses, stringFields, TEXT } from '../http/schemas.js';
-import { AccountService } from '../services/accounts.js';
-import { ProfileService } from '../services/profiles.js';
 
 const PROFILE_KEYS = ['first_name', 'last_name', 'middle_name', 'email', 'bvn'] as const;
 const PROFILE = responses({ 200: PROFILE_SCHEMA });
 
 export default async function profileRoutes(app: FastifyInstance): Promise<void> {
-  const accounts = new AccountService(app.ctx, app.log);
-  const profiles = new ProfileService(app.ctx.stores, app.ctx.payments);
+  const { accounts, profiles } = app.ctx;
   const signedIn = { preParsing: app.requireCustomer };
 
   app.get('/api/account/profile/', { ...signedIn, schema: { response: PROFILE } }, async (request) =>

@@ -4,8 +4,10 @@
 // and closing. Every refusal is an AccountRefused; sign-in's use {"detail"}, the others
 // {"error"}.
 
-import type { AppContext } from '../context.js';
-import type { Customer } from '../db/schema.js';
+import type { Stores } from '../db/stores/index.js';
+import type { Clock } from '../domain/clock.js';
+import type { MessageSender } from '../upstream/message-sender.js';
+import type { Customer } from '../db/schema/index.js';
 import { CODE_MAX_ATTEMPTS, CODE_RESEND_INTERVAL_MS, CODE_TTL_MS, type CodePurpose } from '../domain/account-rules.js';
 import { parseSignupPhone, readIdentifier, type PhoneLookup } from '../domain/phone.js';
 import { isValidEmail } from '../domain/profile-rules.js';
@@ -74,14 +76,21 @@ const ELIGIBLE: Record<CodePurpose, (customer: Customer) => boolean> = {
   pin_reset: (c) => c.status === 'active',
 };
 
+/** What sessions are signed with and how long their tokens last, seconds. */
+export interface SessionSettings {
+  tokenSecret: string;
+  accessTokenTtl: number;
+  refreshTokenTtl: number;
+}
+
 export class AccountService {
-  private readonly stores: AppContext['stores'];
-  private readonly sender: AppContext['sender'];
-  private readonly clock: AppContext['clock'];
-  private readonly settings: AppContext['settings'];
+  private readonly stores: Stores;
+  private readonly sender: MessageSender;
+  private readonly clock: Clock;
+  private readonly settings: SessionSettings;
 
   constructor(
-    ctx: Pick<AppContext, 'stores' | 'sender' | 'clock' | 'settings'>,
+    ctx: { stores: Stores; sender: MessageSender; clock: Clock; settings: SessionSettings },
     private readonly log: ErrorLog,
   ) {
     this.stores = ctx.stores;

@@ -2,8 +2,8 @@
 // refunded, a deposit credited. They go out after the change has landed and never hold it
 // up: a gateway that fails or is slow is logged, and the money stays as it is.
 
-import type { Order } from '../db/commerce-schema.js';
-import type { Stores } from '../db/stores.js';
+import type { Order } from '../db/schema/commerce.js';
+import type { Stores } from '../db/stores/index.js';
 import { nairaLabel } from '../domain/money.js';
 import type { MessageSender } from '../upstream/message-sender.js';
 import { failureOf, type ErrorLog } from './log.js';

@@ -10,10 +10,11 @@
 //   - Money that arrived is never turned away: another amount than a one-time account was
 //     issued for, a late or a second transfer are credited as received, and said so.
 
-import type { WalletTransaction } from '../db/commerce-schema.js';
-import type { BankTransfer, Deposit } from '../db/deposit-schema.js';
-import { isUniqueViolation } from '../db/customers.js';
-import type { Stores } from '../db/stores.js';
+import type { WalletTransaction } from '../db/schema/commerce.js';
+import type { BankTransfer, Deposit } from '../db/schema/deposits.js';
+import { isUniqueViolation } from '../db/dialect.js';
+import type { DepositAccount } from '../db/stores/deposit-accounts.js';
+import type { Stores } from '../db/stores/index.js';
 import type { Clock } from '../domain/clock.js';
 import {
   cardPaymentDescription,
@@ -26,7 +27,16 @@ import {
   transferDescription,
 } from '../domain/deposit-rules.js';
 import { Refusal } from '../domain/refusal.js';
-import type { CardSession, GatewayPayment, OneTimeAccount, PaymentGateway } from '../upstream/gateway.js';
+import { isSignedNotice } from '../domain/notice-signature.js';
+import {
+  GatewayAnswerError,
+  readGatewayPayment,
+  type CardSession,
+  type GatewayPayment,
+  type OneTimeAccount,
+  type PaymentGateway,
+} from '../upstream/gateway.js';
+import { checkIssuedNumber, withUnusedNumber } from './account-numbers.js';
 import type { CustomerNotices } from './customer-notices.js';
 import { failureOf, type ErrorLog } from './log.js';
 
@@ -56,9 +66,6 @@ export interface ReceivedPayment {
 }
 
 export const DEPOSIT_UNAVAILABLE = 'We could not set up this payment right now. Please try again.';
-
-/** A new one-time account number clashing with an issued one is asked for again, this many times in all. */
-const ISSUE_ATTEMPTS = 5;
 
 export class DepositService {
   constructor(
@@ -98,6 +105,7 @@ export class DepositService {
       gatewayReference: session.sessionReference,
       expiresAt: session.expiresAt,
     });
+    if (!deposit) throw new Error(`deposit reference ${reference} was taken`);
     return { method: 'card', deposit, session };
   }
 
@@ -105,42 +113,65 @@ export class DepositService {
     const customer = await this.stores.customers.findById(customerId);
     const names = [customer?.first_name, customer?.last_name].filter((n): n is string => !!n?.trim());
     const customerName = names.length ? names.join(' ') : null;
-    for (let attempt = 1; ; attempt++) {
+    return withUnusedNumber(async () => {
       const reference = newDepositReference(this.clock);
       const account = await this.gateway.issueOneTimeAccount({ paymentReference: reference, amountKobo, customerName });
-      if (!/^\d{10}$/.test(account.accountNumber)) {
-        throw new Error('The gateway gave an account number that is not 10 digits');
-      }
-      // Transfers are told apart by the account they went to: a number must name one account only.
-      const taken =
-        (await this.stores.depositAccounts.findByAccountNumber(account.accountNumber)) ??
-        (await this.stores.deposits.byAccountNumber(account.accountNumber));
-      if (!taken) {
-        try {
-          const deposit = await this.stores.deposits.create({
-            reference,
-            customerId,
-            method: 'transfer',
-            amountKobo,
-            gatewayReference: account.transactionReference,
-            expiresAt: account.expiresAt,
-            account: {
-              bankName: account.bankName,
-              accountNumber: account.accountNumber,
-              accountName: account.accountName,
-            },
-          });
-          return { method: 'transfer', deposit, account };
-        } catch (err) {
-          if (!isUniqueViolation(err)) throw err;
-        }
-      }
-      if (attempt >= ISSUE_ATTEMPTS) throw new Error('The gateway kept giving account numbers already issued');
-    }
+      const accountNumber = checkIssuedNumber(account.accountNumber);
+      if (await this.stores.depositAccounts.isNumberTaken(accountNumber)) return null;
+      const deposit = await this.stores.deposits.create({
+        reference,
+        customerId,
+        method: 'transfer',
+        amountKobo,
+        gatewayReference: account.transactionReference,
+        expiresAt: account.expiresAt,
+        account: { bankName: account.bankName, accountNumber, accountName: account.accountName },
+      });
+      // Null when another deposit took the number between the check and now.
+      return deposit ? { method: 'transfer' as const, deposit, account } : null;
+    });
+  }
+
+  /**
+   * The customer's permanent deposit account, reserved at the gateway and recorded on first
+   * call; the same one after. Raises what the gateway raises; nothing is recorded then.
+   */
+  async permanentAccountFor(customerId: number, accountName: string): Promise<DepositAccount> {
+    const { depositAccounts } = this.stores;
+    return withUnusedNumber(async () => {
+      const existing = await depositAccounts.findByCustomerId(customerId);
+      if (existing) return existing;
+      const reserved = await this.gateway.reserveAccount({ customerReference: `customer-${customerId}`, accountName });
+      const accountNumber = checkIssuedNumber(reserved.accountNumber);
+      if (await depositAccounts.isNumberTaken(accountNumber)) return null;
+      // Null when a parallel call recorded this customer's account first (the next round
+      // finds it) or the number was taken meanwhile (the next round asks for another).
+      return depositAccounts.record(customerId, { ...reserved, accountNumber });
+    });
   }
 
   private isExpired(deposit: Deposit): boolean {
     return this.clock.now() >= Date.parse(deposit.expires_at);
+  }
+
+  /**
+   * The gateway's notice of a payment, as it arrived: believed only when `signature` signs
+   * these very bytes with the secret we share, recently (401 otherwise), and then credited
+   * as receivePayment does. A notice that cannot be read is refused (400).
+   */
+  async receiveNotice(rawBody: string, signature: unknown, secret: string): Promise<ReceivedPayment> {
+    if (!isSignedNotice(secret, rawBody, signature, this.clock.now())) {
+      throw new Refusal('This notice is not signed by the payment gateway', 401);
+    }
+    let payment: GatewayPayment;
+    try {
+      payment = readGatewayPayment(JSON.parse(rawBody));
+    } catch (err) {
+      if (err instanceof SyntaxError) throw new Refusal('Request body is not valid JSON');
+      if (err instanceof GatewayAnswerError) throw new Refusal(`Notice not understood: ${err.message}`);
+      throw err;
+    }
+    return this.receivePayment(payment);
   }
 
   /**

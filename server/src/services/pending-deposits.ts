@@ -4,7 +4,7 @@
 // gateway took for it is credited, once, as its notice would have. A deposit whose time ran
 // out over a day ago is no longer asked about.
 
-import type { Stores } from '../db/stores.js';
+import type { Stores } from '../db/stores/index.js';
 import { isoTime, type Clock } from '../domain/clock.js';
 import type { DepositService } from './deposits.js';
 import type { ErrorLog } from './log.js';

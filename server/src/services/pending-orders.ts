@@ -7,8 +7,8 @@
 // or cannot be reached, is asked again next time; an order still pending after a day is
 // flagged for the operator, and kept pending: its value may yet have been delivered.
 
-import type { Order } from '../db/commerce-schema.js';
-import type { Stores } from '../db/stores.js';
+import type { Order } from '../db/schema/commerce.js';
+import type { Stores } from '../db/stores/index.js';
 import { isoTime, type Clock } from '../domain/clock.js';
 import type { VendingUpstream, VendResult } from '../upstream/vending.js';
 import { failureOf, type ErrorLog } from './log.js';

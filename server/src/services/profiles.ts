@@ -1,11 +1,11 @@
 // The profile rules that use the stores: reading and updating the profile, and the
 // upgrade to tier 2, which brings a permanent deposit account from the partner bank.
 
-import type { Customer } from '../db/schema.js';
-import type { Stores } from '../db/stores.js';
+import type { Customer } from '../db/schema/index.js';
+import type { Stores } from '../db/stores/index.js';
 import { isCompleteForUpgrade, readProfileChanges, type ProfileInput } from '../domain/profile-rules.js';
 import { Refusal } from '../domain/refusal.js';
-import type { PaymentGateway } from '../upstream/gateway.js';
+import type { DepositService } from './deposits.js';
 import { failureOf, type ErrorLog } from './log.js';
 
 const TIER_TWO = 2;
@@ -13,7 +13,7 @@ const TIER_TWO = 2;
 export class ProfileService {
   constructor(
     private readonly stores: Stores,
-    private readonly gateway: PaymentGateway,
+    private readonly deposits: DepositService,
   ) {}
 
   /** The signed-in customer; requireCustomer has just seen the row, so it is there. */
@@ -45,9 +45,7 @@ export class ProfileService {
     }
     try {
       // Reserved first: if it fails the tier stays, and a retry finds any account issued.
-      await depositAccounts.issueFor(customer.id, `${customer.first_name} ${customer.last_name}`, (request) =>
-        this.gateway.reserveAccount(request),
-      );
+      await this.deposits.permanentAccountFor(customer.id, `${customer.first_name} ${customer.last_name}`);
     } catch (err) {
       log.error({ err: failureOf(err) }, 'deposit account not issued');
       throw new Refusal('We could not set up your deposit account right now. Please try again.', 502);

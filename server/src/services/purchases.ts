@@ -13,9 +13,9 @@
 // sweep (pending-orders.ts) asks the upstream until it gives a final answer. Refunding then
 // would give the value away whenever the upstream had delivered after all.
 
-import type { Biller, Order } from '../db/commerce-schema.js';
-import type { NewOrder } from '../db/orders.js';
-import type { Stores } from '../db/stores.js';
+import type { Biller, Order } from '../db/schema/commerce.js';
+import type { NewOrder } from '../db/stores/orders.js';
+import type { Stores } from '../db/stores/index.js';
 import type { Clock } from '../domain/clock.js';
 import { KEY_REUSED, STILL_PENDING } from '../domain/purchase-keys.js';
 import { Refusal } from '../domain/refusal.js';
@@ -75,6 +75,14 @@ export interface KeyedRequest {
   fingerprint: string;
 }
 
+/** One purchase, as a route hands it over: whose, which kind with its body, and its key if any. */
+export type PurchaseRequest = { customerId: number; key: KeyedRequest | null } & (
+  | { kind: 'airtime'; order: AirtimeOrder }
+  | { kind: 'data'; order: DataOrder }
+  | { kind: 'electricity'; order: ElectricityOrder }
+  | { kind: 'tv'; order: TvOrder }
+);
+
 /** How long a repeated request waits for the first one's order to settle, and how often it looks. */
 const SETTLE_WAIT_MS = 30_000;
 const SETTLE_POLL_MS = 20;
@@ -98,7 +106,27 @@ export class PurchaseService {
     private readonly notices: CustomerNotices,
   ) {}
 
-  async buyAirtime(customerId: number, body: AirtimeOrder, key?: KeyedRequest | null): Promise<PlacedOrder> {
+  /**
+   * Places a purchase. One with an Idempotency-Key used before is answered with that key's
+   * first order, as it now stands, and debits nothing; without a key each is a new purchase.
+   */
+  async buy(request: PurchaseRequest): Promise<PlacedOrder> {
+    const { customerId, key } = request;
+    const earlier = key && (await this.replay(customerId, key));
+    if (earlier) return earlier;
+    switch (request.kind) {
+      case 'airtime':
+        return this.buyAirtime(customerId, request.order, key);
+      case 'data':
+        return this.buyData(customerId, request.order, key);
+      case 'electricity':
+        return this.buyElectricity(customerId, request.order, key);
+      case 'tv':
+        return this.buyTvSubscription(customerId, request.order, key);
+    }
+  }
+
+  private async buyAirtime(customerId: number, body: AirtimeOrder, key: KeyedRequest | null): Promise<PlacedOrder> {
     const network = await this.stores.catalogue.airtimeNetwork(body.service_id.trim());
     if (!network) throw new PurchaseRefused('Choose one of the networks we sell airtime for');
     checkOnSale(network, `${network.service_name} airtime`);
@@ -121,7 +149,7 @@ export class PurchaseService {
     });
   }
 
-  async buyData(customerId: number, body: DataOrder, key?: KeyedRequest | null): Promise<PlacedOrder> {
+  private async buyData(customerId: number, body: DataOrder, key: KeyedRequest | null): Promise<PlacedOrder> {
     const found = await this.stores.catalogue.dataPlan(body.plan_id);
     if (!found) throw new PurchaseRefused('Choose one of the data plans on offer');
     const { plan, network } = found;
@@ -187,7 +215,11 @@ export class PurchaseService {
     };
   }
 
-  async buyElectricity(customerId: number, body: ElectricityOrder, key?: KeyedRequest | null): Promise<PlacedOrder> {
+  private async buyElectricity(
+    customerId: number,
+    body: ElectricityOrder,
+    key: KeyedRequest | null,
+  ): Promise<PlacedOrder> {
     const service = await this.stores.catalogue.electricityService(body.service_id.trim());
     if (!service) throw new PurchaseRefused('Choose one of the electricity providers on offer');
     checkOnSale(service, service.service_name);
@@ -221,7 +253,7 @@ export class PurchaseService {
     });
   }
 
-  async buyTvSubscription(customerId: number, body: TvOrder, key?: KeyedRequest | null): Promise<PlacedOrder> {
+  private async buyTvSubscription(customerId: number, body: TvOrder, key: KeyedRequest | null): Promise<PlacedOrder> {
     const service = await this.stores.catalogue.tvService(body.service_id.trim());
     if (!service) throw new PurchaseRefused('Choose one of the TV providers on offer');
     checkOnSale(service, service.service_name);
@@ -291,7 +323,7 @@ export class PurchaseService {
    * The answer to a key the customer used before, once its order has settled; undefined for
    * a key not in use. The same key with another body is refused with 422.
    */
-  async replay(customerId: number, key: KeyedRequest): Promise<PlacedOrder | undefined> {
+  private async replay(customerId: number, key: KeyedRequest): Promise<PlacedOrder | undefined> {
     const deadline = Date.now() + SETTLE_WAIT_MS;
     for (;;) {
       const held = await this.stores.purchaseKeys.find(customerId, key.key);

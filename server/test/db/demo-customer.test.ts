@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { closeDemoCustomers, ensureDemoCustomer } from '../../src/db/demo-customer.js';
+import { closeDemoCustomers, ensureDemoCustomer } from '../../src/db/seed/demo-customer.js';
 import { A, bearer, login, makeApp, registerCustomer, signIn } from '../helpers.js';
 
 describe('ensureDemoCustomer', () => {

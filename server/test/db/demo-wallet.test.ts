@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ensureDemoCustomer } from '../../src/db/demo-customer.js';
-import { ensureDemoWallet } from '../../src/db/demo-wallet.js';
+import { ensureDemoCustomer } from '../../src/db/seed/demo-customer.js';
+import { ensureDemoWallet } from '../../src/db/seed/demo-wallet.js';
 import { makeApp, signIn } from '../helpers.js';
 import { expectOrderRecord } from '../wallet-helpers.js';
 

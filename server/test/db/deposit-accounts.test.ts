@@ -1,113 +1,106 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { customerStore } from '../../src/db/customers.js';
-import type { Db } from '../../src/db/database.js';
-import { freshDatabase } from '../database.js';
-import { depositAccountStore } from '../../src/db/deposit-accounts.js';
-import type { ReserveAccountRequest, ReservedAccount } from '../../src/upstream/gateway.js';
-import { START } from '../helpers.js';
+// Permanent deposit accounts: one per customer, reserved at the gateway once, and never a
+// number that already names another account of ours, one-time accounts included.
+import { describe, expect, it } from 'vitest';
+import { ISSUE_ATTEMPTS } from '../../src/services/account-numbers.js';
+import {
+  HttpPaymentGateway,
+  type PaymentGateway,
+  type ReserveAccountRequest,
+  type ReservedAccount,
+} from '../../src/upstream/gateway.js';
+import { startTransfer } from '../deposit-helpers.js';
+import { GATEWAY_SECRET, makeApp, makeSandbox, testClock } from '../helpers.js';
+import { shopper } from '../wallet-helpers.js';
 
-type Reserve = (request: ReserveAccountRequest) => Promise<ReservedAccount>;
-
-/** A partner bank that gives the numbers of `serials` in turn (a new one each call when none are left). */
-function bank(serials: string[] = []): Reserve {
-  let next = 100_000_000;
-  return async ({ accountName }) => ({
-    bankName: 'Wema Bank',
-    accountNumber: `${serials.shift() ?? String(next++)}0`,
-    accountName: accountName.trim().replace(/\s+/g, ' '),
-  });
+/**
+ * An app whose gateway reserves accounts through `reserve` when given (it gets the real one to
+ * call on), else as the sandbox does.
+ */
+async function withGateway(
+  reserve?: (real: PaymentGateway, request: ReserveAccountRequest) => Promise<ReservedAccount>,
+) {
+  const clock = testClock();
+  const sandbox = await makeSandbox(clock);
+  const real = new HttpPaymentGateway({ url: `${sandbox.url}/gateway`, secret: GATEWAY_SECRET, timeoutMs: 5_000 });
+  let calls = 0;
+  const gateway: PaymentGateway = {
+    issueOneTimeAccount: (r) => real.issueOneTimeAccount(r),
+    startCardPayment: (r) => real.startCardPayment(r),
+    transaction: (r) => real.transaction(r),
+    reserveAccount: (r) => {
+      calls++;
+      return reserve ? reserve(real, r) : real.reserveAccount(r);
+    },
+  };
+  const t = await makeApp({ sandbox, clock, payments: gateway });
+  return { t, calls: () => calls };
 }
 
-let open: Db[] = [];
-afterEach(async () => {
-  for (const db of open) await db.destroy();
-  open = [];
-});
+describe('a permanent deposit account', () => {
+  it('is reserved once per customer, the same one when asked again, another for another customer', async () => {
+    const { t, calls } = await withGateway();
+    const ada = await shopper(t);
+    const bola = await shopper(t, { number: '08039876543' });
+    const { deposits, stores } = t.app.ctx;
 
-const clock = { now: () => START };
-
-async function withCustomers() {
-  const db = await freshDatabase();
-  open.push(db);
-  const customers = customerStore(db, clock);
-  const ids: number[] = [];
-  for (const national of ['8031234567', '8039876543']) {
-    const created = await customers.create({
-      phone: `+234${national}`,
-      countryCode: '+234',
-      nationalNumber: national,
-      pinHash: 'x',
-      email: null,
-      status: 'active',
-    });
-    ids.push(created!.id);
-  }
-  return { db, first: ids[0]!, second: ids[1]! };
-}
-
-describe('deposit accounts', () => {
-  it('issues one account per customer at the partner bank, and the same one when asked again', async () => {
-    const { db, first, second } = await withCustomers();
-    const store = depositAccountStore(db, clock);
-    const reserve = bank();
-    expect(await store.findByCustomerId(first)).toBeNull();
-
-    const issued = await store.issueFor(first, '  Ada   Obi ', reserve);
+    const issued = await deposits.permanentAccountFor(ada.customerId, '  Ada   Obi ');
     expect(issued).toEqual({
       bankName: 'Wema Bank',
       accountNumber: expect.stringMatching(/^\d{10}$/),
       accountName: 'Ada Obi',
       createdAt: '2025-03-01T08:00:00.000Z',
     });
-    expect(await store.issueFor(first, 'Another Name', reserve)).toEqual(issued);
-    expect(await store.findByCustomerId(first)).toEqual(issued);
-    expect((await store.issueFor(second, 'Bola Ade', reserve)).accountNumber).not.toBe(issued.accountNumber);
+    expect(await deposits.permanentAccountFor(ada.customerId, 'Another Name')).toEqual(issued);
+    expect(await stores.depositAccounts.findByCustomerId(ada.customerId)).toEqual(issued);
+    expect(calls()).toBe(1);
+    const other = await deposits.permanentAccountFor(bola.customerId, 'Bola Ade');
+    expect(other.accountNumber).not.toBe(issued.accountNumber);
   });
 
-  it('issues once when two requests race', async () => {
-    const { db, first } = await withCustomers();
-    const store = depositAccountStore(db, clock);
-    const reserve = bank();
+  it('is recorded once when two requests race', async () => {
+    const { t } = await withGateway();
+    const s = await shopper(t);
+    const { deposits } = t.app.ctx;
     const [a, b] = await Promise.all([
-      store.issueFor(first, 'Ada Obi', reserve),
-      store.issueFor(first, 'Ada Obi', reserve),
+      deposits.permanentAccountFor(s.customerId, 'Ada Obi'),
+      deposits.permanentAccountFor(s.customerId, 'Ada Obi'),
     ]);
     expect(a.accountNumber).toBe(b.accountNumber);
-    expect(await db.selectFrom('deposit_accounts').selectAll().execute()).toHaveLength(1);
+    expect(await t.app.ctx.stores.depositAccounts.findByCustomerId(s.customerId)).toEqual(a);
   });
 
-  it('asks the gateway again when the number it gave is taken, and gives up after a few clashes', async () => {
-    const { db, first, second } = await withCustomers();
-    const serials = ['123456789', '123456789', '555555555', ...Array<string>(10).fill('123456789')];
-    const store = depositAccountStore(db, clock);
-    const reserve = bank(serials);
-    const taken = await store.issueFor(first, 'Ada Obi', reserve);
-    const next = await store.issueFor(second, 'Bola Ade', reserve);
-    expect(taken.accountNumber.slice(0, 9)).toBe('123456789');
-    expect(next.accountNumber.slice(0, 9)).toBe('555555555');
+  it("is asked for again when the gateway gives a one-time account's number, and given up after a few", async () => {
+    const taken: string[] = [];
+    const { t, calls } = await withGateway(async (real, request) => {
+      const account = await real.reserveAccount(request);
+      const number = taken.shift();
+      return number ? { ...account, accountNumber: number } : account;
+    });
+    const s = await shopper(t);
+    const oneTime = await startTransfer(t, s);
+    taken.push(oneTime.accountNumber);
+    const issued = await t.app.ctx.deposits.permanentAccountFor(s.customerId, 'Ada Obi');
+    expect(issued.accountNumber).not.toBe(oneTime.accountNumber);
+    expect(calls()).toBe(2);
 
-    const third = (await customerStore(db, clock).create({
-      phone: '+2348030000001',
-      countryCode: '+234',
-      nationalNumber: '8030000001',
-      pinHash: 'x',
-      email: null,
-      status: 'active',
-    }))!.id;
-    await expect(store.issueFor(third, 'Chi Eze', reserve)).rejects.toThrow();
-    expect(await store.findByCustomerId(third)).toBeNull();
+    const other = await shopper(t, { number: '08039876543' });
+    taken.push(...Array<string>(ISSUE_ATTEMPTS).fill(issued.accountNumber));
+    await expect(t.app.ctx.deposits.permanentAccountFor(other.customerId, 'Bola Ade')).rejects.toThrow(
+      /kept giving account numbers already issued/,
+    );
+    expect(await t.app.ctx.stores.depositAccounts.findByCustomerId(other.customerId)).toBeNull();
   });
 
-  it.each<[string, Reserve]>([
+  it.each<[string, () => Promise<ReservedAccount>]>([
     ['the gateway fails', async () => Promise.reject(new Error('gateway down'))],
     [
       'the gateway gives a malformed number',
       async () => ({ bankName: 'Wema Bank', accountNumber: '12345', accountName: 'Ada Obi' }),
     ],
-  ])('records nothing when %s', async (_, reserve) => {
-    const { db, first } = await withCustomers();
-    const store = depositAccountStore(db, clock);
-    await expect(store.issueFor(first, 'Ada Obi', reserve)).rejects.toThrow();
-    expect(await store.findByCustomerId(first)).toBeNull();
+  ])('is not recorded when %s', async (_, reserve) => {
+    const { t } = await withGateway(reserve);
+    const s = await shopper(t);
+    await expect(t.app.ctx.deposits.permanentAccountFor(s.customerId, 'Ada Obi')).rejects.toThrow();
+    expect(await t.app.ctx.stores.depositAccounts.findByCustomerId(s.customerId)).toBeNull();
   });
 });

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Db } from '../../src/db/database.js';
 import { inTransaction, serializeOn } from '../../src/db/dialect.js';
-import type { Database } from '../../src/db/schema.js';
+import type { Database } from '../../src/db/schema/index.js';
 import { freshDatabase } from '../database.js';
 
 let db: Db | undefined;

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Kysely } from 'kysely';
 import type { Db } from '../../src/db/database.js';
 import { prepared } from '../../src/db/prepared.js';
-import type { Database } from '../../src/db/schema.js';
+import type { Database } from '../../src/db/schema/index.js';
 import { freshDatabase } from '../database.js';
 
 let db: Db | undefined;

@@ -4,7 +4,7 @@
 import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Db } from '../../src/db/database.js';
-import { walletStore } from '../../src/db/wallet.js';
+import { walletStore } from '../../src/db/stores/wallet.js';
 import { START } from '../helpers.js';
 import { freshDatabase } from '../database.js';
 

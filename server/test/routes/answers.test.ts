@@ -37,7 +37,7 @@ async function customerWithHistory(): Promise<{ t: TestApp; s: Shopper; headers:
   const headers = { ...s.headers, ...HOST };
   const { stores } = t.app.ctx;
   await stores.profiles.update(s.customerId, { first_name: 'Ada', last_name: 'Obi', email: 'ada@example.com' });
-  await stores.depositAccounts.issueFor(s.customerId, 'Ada Obi', (r) => t.app.ctx.payments.reserveAccount(r));
+  await t.app.ctx.deposits.permanentAccountFor(s.customerId, 'Ada Obi');
   // Nulls where the columns allow them, so the schemas' nullable types are exercised too.
   await sql`update data_plans set description = null, duration_days = null where name = ${NULLED_PLAN}`.execute(db);
   return { t, s, headers };

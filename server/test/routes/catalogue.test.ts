@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SEED_CATALOGUE } from '../../src/db/catalogue-seed.js';
+import { SEED_CATALOGUE } from '../../src/db/seed/catalogue.js';
 import { makeApp, type TestApp } from '../helpers.js';
 import { shopper } from '../wallet-helpers.js';
 

@@ -175,9 +175,7 @@ describe('POST /api/wallet/deposit/', () => {
     };
     const t = await makeApp({ sandbox, clock, payments: gateway });
     const s = await shopper(t);
-    const dedicated = await t.app.ctx.stores.depositAccounts.issueFor(s.customerId, 'Ada Obi', (r) =>
-      real.reserveAccount(r),
-    );
+    const dedicated = await t.app.ctx.deposits.permanentAccountFor(s.customerId, 'Ada Obi');
     reused.push(dedicated.accountNumber);
     const first = await startTransfer(t, s);
     reused.push(first.accountNumber, first.accountNumber);
@@ -232,9 +230,7 @@ describe('POST /dev/transfer', () => {
   it('credits a transfer into the permanent deposit account', async () => {
     const t = await makeApp();
     const s = await shopper(t);
-    const account = await t.app.ctx.stores.depositAccounts.issueFor(s.customerId, 'Ada Obi', (r) =>
-      t.app.ctx.payments.reserveAccount(r),
-    );
+    const account = await t.app.ctx.deposits.permanentAccountFor(s.customerId, 'Ada Obi');
     const res = await transferNotice(t, account.accountNumber, 5000, 'SESSION-2');
     expect(res).toMatchObject({ status: 200, body: { applied: true, balance: '5000.00' } });
     expect((await movements(t, s))[0]!.description).toBe(

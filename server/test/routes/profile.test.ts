@@ -200,9 +200,7 @@ describe('tier upgrade', () => {
   it('stays on tier 1 when the bank cannot issue the account, so the customer can try again', async () => {
     const { t, auth } = await signedInCustomer();
     await put(t, `${A}/profile/`, COMPLETE, auth);
-    const issue = vi
-      .spyOn(t.app.ctx.stores.depositAccounts, 'issueFor')
-      .mockRejectedValueOnce(new Error('gateway down'));
+    const issue = vi.spyOn(t.app.ctx.payments, 'reserveAccount').mockRejectedValueOnce(new Error('gateway down'));
     const failed = await t.post(`${A}/upgrade-account/`, undefined, auth);
     expect(failed.status).toBe(502);
     expect(failed.body).toHaveProperty('error');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PURCHASE_KEY_LIFETIME_MS } from '../../src/db/purchase-keys.js';
+import { PURCHASE_KEY_LIFETIME_MS } from '../../src/db/stores/purchase-keys.js';
 import { bearer, makeApp, signIn } from '../helpers.js';
 import { shopper } from '../wallet-helpers.js';
 

@@ -54,9 +54,7 @@ describe('wallet', () => {
     const none = await t.get(`${W}/virtual-account/`, s.headers);
     expect(none).toMatchObject({ status: 404, body: { error: expect.any(String) } });
 
-    const issued = await t.app.ctx.stores.depositAccounts.issueFor(s.customerId, 'Ada Obi', (r) =>
-      t.app.ctx.payments.reserveAccount(r),
-    );
+    const issued = await t.app.ctx.deposits.permanentAccountFor(s.customerId, 'Ada Obi');
     const res = await t.get(`${W}/virtual-account/`, s.headers);
     expect(res).toMatchObject({
       status: 200,

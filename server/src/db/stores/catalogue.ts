@@ -4,12 +4,12 @@
 // it cannot be bought.
 
 import type { Kysely } from 'kysely';
-import { nairaToKobo } from '../domain/money.js';
-import { serializeOn } from './dialect.js';
-import type { SeedCatalogue } from './catalogue-seed.js';
-import type { AirtimeNetwork, Biller, DataNetwork, DataPlan, TvPackage } from './commerce-schema.js';
-import type { Database } from './schema.js';
-import { prepared } from './prepared.js';
+import { nairaToKobo } from '../../domain/money.js';
+import { serializeOn } from '../dialect.js';
+import type { SeedCatalogue } from '../seed/catalogue.js';
+import type { AirtimeNetwork, Biller, DataNetwork, DataPlan, TvPackage } from '../schema/commerce.js';
+import type { Database } from '../schema/index.js';
+import { prepared } from '../prepared.js';
 
 // Every airtime purchase looks its network up.
 const airtimeNetworkQuery = prepared((db: Kysely<Database>, serviceId: string) =>

@@ -10,10 +10,10 @@ import {
   LOCKOUT_MS,
   LOGIN_FAILURE_LIMIT,
   pacingDelayMs,
-} from '../domain/account-rules.js';
-import { isoTime, type Clock } from '../domain/clock.js';
-import { inTransaction, serializeOn } from './dialect.js';
-import type { Database } from './schema.js';
+} from '../../domain/account-rules.js';
+import { isoTime, type Clock } from '../../domain/clock.js';
+import { inTransaction, serializeOn } from '../dialect.js';
+import type { Database } from '../schema/index.js';
 
 export type PinTry =
   | { tryNumber: number }

@@ -3,15 +3,15 @@
 // INTEGER as it always has, PostgreSQL BIGINT for kobo, counters and keys, and identity keys.
 
 import type { Migration } from 'kysely/migration';
-import { accounts } from './migration-0001-accounts.js';
-import { profilesAndDepositAccounts } from './migration-0002-profiles-deposit-accounts.js';
-import { walletOrdersCatalogue } from './migration-0003-wallet-orders-catalogue.js';
-import { deposits } from './migration-0004-deposits.js';
-import { refreshTokenRotation } from './migration-0005-refresh-token-rotation.js';
-import { signInFailures } from './migration-0006-sign-in-failures.js';
-import { purchaseKeys } from './migration-0007-purchase-keys.js';
-import { orderLookups } from './migration-0008-order-lookups.js';
-import { goingLive } from './migration-0009-going-live.js';
+import { accounts } from './0001-accounts.js';
+import { profilesAndDepositAccounts } from './0002-profiles-deposit-accounts.js';
+import { walletOrdersCatalogue } from './0003-wallet-orders-catalogue.js';
+import { deposits } from './0004-deposits.js';
+import { refreshTokenRotation } from './0005-refresh-token-rotation.js';
+import { signInFailures } from './0006-sign-in-failures.js';
+import { purchaseKeys } from './0007-purchase-keys.js';
+import { orderLookups } from './0008-order-lookups.js';
+import { goingLive } from './0009-going-live.js';
 
 export const migrations: Record<string, Migration> = {
   '0001_accounts': accounts,

@@ -2,8 +2,8 @@
 // bound to one transaction, for changes that must land together.
 
 import { sql, type Kysely } from 'kysely';
-import type { Clock } from '../domain/clock.js';
-import { inTransaction } from './dialect.js';
+import type { Clock } from '../../domain/clock.js';
+import { inTransaction } from '../dialect.js';
 import { catalogueStore } from './catalogue.js';
 import { customerStore } from './customers.js';
 import { depositAccountStore } from './deposit-accounts.js';
@@ -13,7 +13,7 @@ import { orderStore } from './orders.js';
 import { profileStore } from './profiles.js';
 import { purchaseKeyStore } from './purchase-keys.js';
 import { refreshTokenStore } from './refresh-tokens.js';
-import type { Database } from './schema.js';
+import type { Database } from '../schema/index.js';
 import { signInFailureStore } from './sign-in-failures.js';
 import { walletStore } from './wallet.js';
 

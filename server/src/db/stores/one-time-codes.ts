@@ -2,10 +2,10 @@
 // customer and purpose counts, so a new code replaces the older ones.
 
 import type { Kysely } from 'kysely';
-import type { CodePurpose } from '../domain/account-rules.js';
-import { isoTime, type Clock } from '../domain/clock.js';
-import { inTransaction, serializeOn } from './dialect.js';
-import type { Database, OneTimeCode } from './schema.js';
+import type { CodePurpose } from '../../domain/account-rules.js';
+import { isoTime, type Clock } from '../../domain/clock.js';
+import { inTransaction, serializeOn } from '../dialect.js';
+import type { Database, OneTimeCode } from '../schema/index.js';
 
 export interface IssueCodeInput {
   phone: string;

@@ -2,9 +2,9 @@
 // them declined and refunded, so the Orders and Wallet tabs have something to show.
 // Written once: a later start finds the opening deposit and leaves everything alone.
 
-import { isoTime, type Clock } from '../domain/clock.js';
-import { nairaToKobo } from '../domain/money.js';
-import type { Stores } from './stores.js';
+import { isoTime, type Clock } from '../../domain/clock.js';
+import { nairaToKobo } from '../../domain/money.js';
+import type { Stores } from '../stores/index.js';
 
 const DAY = 86_400_000;
 

@@ -5,7 +5,7 @@
 
 import type { Kysely } from 'kysely';
 import type { Migration } from 'kysely/migration';
-import { columnTypes } from './dialect.js';
+import { columnTypes } from '../dialect.js';
 
 export const signInFailures: Migration = {
   async up(db: Kysely<any>) {

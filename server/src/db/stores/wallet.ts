@@ -4,12 +4,12 @@
 // money can never both take it, and the CHECK (balance_kobo >= 0) stands behind it.
 
 import type { Kysely } from 'kysely';
-import { isoTime, type Clock } from '../domain/clock.js';
-import { inTransaction } from './dialect.js';
-import type { TransactionType, WalletTransaction } from './commerce-schema.js';
-import { rowsAfter, type Page } from './page.js';
-import type { Database } from './schema.js';
-import { prepared } from './prepared.js';
+import { isoTime, type Clock } from '../../domain/clock.js';
+import { inTransaction } from '../dialect.js';
+import type { TransactionType, WalletTransaction } from '../schema/commerce.js';
+import { rowsAfter, type Page } from '../page.js';
+import type { Database } from '../schema/index.js';
+import { prepared } from '../prepared.js';
 
 export interface Movement {
   customerId: number;

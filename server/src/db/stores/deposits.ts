@@ -4,9 +4,9 @@
 // unique, so a repeated one is found instead of recorded twice.
 
 import type { Kysely } from 'kysely';
-import { isoTime, type Clock } from '../domain/clock.js';
-import type { BankTransfer, Deposit, DepositMethod } from './deposit-schema.js';
-import type { Database } from './schema.js';
+import { isoTime, type Clock } from '../../domain/clock.js';
+import type { BankTransfer, Deposit, DepositMethod } from '../schema/deposits.js';
+import type { Database } from '../schema/index.js';
 
 export interface NewDeposit {
   reference: string;
@@ -35,8 +35,8 @@ export function depositStore(db: Kysely<Database>, clock: Clock) {
   const now = () => isoTime(clock.now());
 
   return {
-    /** Raises a unique violation when the reference or the account number is taken. */
-    create(d: NewDeposit): Promise<Deposit> {
+    /** Undefined, recording nothing, when the reference or the account number is taken. */
+    create(d: NewDeposit): Promise<Deposit | undefined> {
       return db
         .insertInto('deposits')
         .values({
@@ -52,8 +52,9 @@ export function depositStore(db: Kysely<Database>, clock: Clock) {
           expires_at: d.expiresAt,
           created_at: now(),
         })
+        .onConflict((oc) => oc.doNothing())
         .returningAll()
-        .executeTakeFirstOrThrow();
+        .executeTakeFirst();
     },
 
     byReference(reference: string): Promise<Deposit | undefined> {

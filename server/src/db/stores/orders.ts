@@ -2,10 +2,10 @@
 // "success" or "failed" once the upstream has answered.
 
 import type { Kysely } from 'kysely';
-import { isoTime, type Clock } from '../domain/clock.js';
-import type { Order, OrderStatus, PurchaseType } from './commerce-schema.js';
-import { rowsAfter, type Page } from './page.js';
-import type { Database } from './schema.js';
+import { isoTime, type Clock } from '../../domain/clock.js';
+import type { Order, OrderStatus, PurchaseType } from '../schema/commerce.js';
+import { rowsAfter, type Page } from '../page.js';
+import type { Database } from '../schema/index.js';
 
 export interface NewOrder {
   reference: string;

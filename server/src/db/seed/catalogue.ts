@@ -4,31 +4,6 @@
 // packages. Prices in naira, as the upstream lists them; the store turns them into kobo.
 // Logos are our own plain badges (initials on a colour), drawn by domain/logos.ts.
 
-import type { LogoBadge } from '../domain/logos.js';
-
-export const LOGOS: Record<string, LogoBadge> = {
-  mtn: { initials: 'MTN', background: '#FFCB05', foreground: '#1A1A1A' },
-  airtel: { initials: 'A', background: '#E30613', foreground: '#FFFFFF' },
-  glo: { initials: 'G', background: '#3BAA35', foreground: '#FFFFFF' },
-  '9mobile': { initials: '9m', background: '#0A5C36', foreground: '#D6E600' },
-  smile: { initials: 'S', background: '#D4007A', foreground: '#FFFFFF' },
-  aedc: { initials: 'AEDC', background: '#1F4E9C', foreground: '#FFFFFF' },
-  ekedc: { initials: 'EKEDC', background: '#00843D', foreground: '#FFFFFF' },
-  ie: { initials: 'IE', background: '#E2231A', foreground: '#FFFFFF' },
-  ibedc: { initials: 'IBEDC', background: '#F08A00', foreground: '#FFFFFF' },
-  eedc: { initials: 'EEDC', background: '#0F6E3F', foreground: '#FFFFFF' },
-  phed: { initials: 'PHED', background: '#005BAA', foreground: '#FFFFFF' },
-  jed: { initials: 'JED', background: '#6A1B9A', foreground: '#FFFFFF' },
-  kaedco: { initials: 'KAEDCO', background: '#00695C', foreground: '#FFFFFF' },
-  kedco: { initials: 'KEDCO', background: '#283593', foreground: '#FFFFFF' },
-  bedc: { initials: 'BEDC', background: '#C62828', foreground: '#FFFFFF' },
-  dstv: { initials: 'DStv', background: '#0A3D91', foreground: '#FFFFFF' },
-  gotv: { initials: 'GOtv', background: '#2E7D32', foreground: '#FFFFFF' },
-  startimes: { initials: 'ST', background: '#F57C00', foreground: '#FFFFFF' },
-  /** For an entry whose record must have a logo address but that has no badge of its own. */
-  placeholder: { initials: '?', background: '#90A4AE', foreground: '#FFFFFF' },
-};
-
 export interface SeedAirtimeNetwork {
   serviceId: string;
   name: string;

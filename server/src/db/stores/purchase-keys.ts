@@ -2,10 +2,10 @@
 // its order, so a purchase that is refused (a short balance) takes its key back with it.
 
 import type { Kysely } from 'kysely';
-import { isoTime, type Clock } from '../domain/clock.js';
-import type { PurchaseKey } from './commerce-schema.js';
-import type { Database } from './schema.js';
-import { prepared } from './prepared.js';
+import { isoTime, type Clock } from '../../domain/clock.js';
+import type { PurchaseKey } from '../schema/commerce.js';
+import type { Database } from '../schema/index.js';
+import { prepared } from '../prepared.js';
 
 /** How long a key names its order; a key older than this is free again. */
 export const PURCHASE_KEY_LIFETIME_MS = 24 * 60 * 60 * 1000;

@@ -3,9 +3,9 @@
 // parties hold the session (a stolen copy), so the whole session is ended.
 
 import type { Kysely } from 'kysely';
-import { isoTime, type Clock } from '../domain/clock.js';
-import { inTransaction } from './dialect.js';
-import type { Database } from './schema.js';
+import { isoTime, type Clock } from '../../domain/clock.js';
+import { inTransaction } from '../dialect.js';
+import type { Database } from '../schema/index.js';
 
 export type RotationResult =
   { outcome: 'rotated'; sessionId: number; customerId: number } | { outcome: 'reused' } | { outcome: 'unknown' };

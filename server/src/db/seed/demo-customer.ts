@@ -3,9 +3,9 @@
 // a development start used lets no one in with the published demo PIN, nor spend its money;
 // the next development start opens it again.
 
-import { parseSignupPhone } from '../domain/phone.js';
-import { hashSecret } from '../domain/secrets.js';
-import type { Stores } from './stores.js';
+import { parseSignupPhone } from '../../domain/phone.js';
+import { hashSecret } from '../../domain/secrets.js';
+import type { Stores } from '../stores/index.js';
 
 export interface DemoCustomer {
   countryCode: string;

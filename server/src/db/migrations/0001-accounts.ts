@@ -3,7 +3,7 @@
 
 import { sql, type Kysely } from 'kysely';
 import type { Migration } from 'kysely/migration';
-import { columnTypes } from './dialect.js';
+import { columnTypes } from '../dialect.js';
 
 export const accounts: Migration = {
   async up(db: Kysely<any>) {

@@ -2,9 +2,9 @@
 // money, where later tables hold it, is integer kobo.
 
 import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
-import type { CodePurpose } from '../domain/account-rules.js';
-import type { CommerceTables } from './commerce-schema.js';
-import type { DepositTables } from './deposit-schema.js';
+import type { CodePurpose } from '../../domain/account-rules.js';
+import type { CommerceTables } from './commerce.js';
+import type { DepositTables } from './deposits.js';
 
 export type CustomerStatus = 'inactive' | 'active' | 'closed';
 

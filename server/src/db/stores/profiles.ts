@@ -1,9 +1,9 @@
 // The personal side of the customer row: names, e-mail, BVN and tier.
 
 import type { Kysely } from 'kysely';
-import { isoTime, type Clock } from '../domain/clock.js';
-import type { ProfileChanges } from '../domain/profile-rules.js';
-import type { Database } from './schema.js';
+import { isoTime, type Clock } from '../../domain/clock.js';
+import type { ProfileChanges } from '../../domain/profile-rules.js';
+import type { Database } from '../schema/index.js';
 
 export type ProfileStore = ReturnType<typeof profileStore>;
 

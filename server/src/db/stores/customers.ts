@@ -2,11 +2,11 @@
 // by number and client (sign-in-failures.ts).
 
 import type { Kysely } from 'kysely';
-import { isoTime, type Clock } from '../domain/clock.js';
-import type { PhoneLookup } from '../domain/phone.js';
-import { DEFAULT_COUNTRY_CODE } from '../domain/phone.js';
-import type { Customer, CustomerStatus, Database } from './schema.js';
-import { prepared } from './prepared.js';
+import { isoTime, type Clock } from '../../domain/clock.js';
+import type { PhoneLookup } from '../../domain/phone.js';
+import { DEFAULT_COUNTRY_CODE } from '../../domain/phone.js';
+import type { Customer, CustomerStatus, Database } from '../schema/index.js';
+import { prepared } from '../prepared.js';
 
 export interface NewCustomerInput {
   phone: string;
@@ -128,10 +128,4 @@ export function customerStore(db: Kysely<Database>, clock: Clock) {
       await db.updateTable('customers').set({ pin_hash: pinHash, updated_at: now() }).where('id', '=', id).execute();
     },
   };
-}
-
-/** SQLite's and PostgreSQL's words for a unique-constraint violation. */
-export function isUniqueViolation(err: unknown): boolean {
-  const code = (err as { code?: unknown } | null)?.code;
-  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505';
 }
