@@ -30,6 +30,8 @@ export default defineConfig({
     // Each test file builds its own app on its own database.
     pool: 'forks',
     testTimeout: 20_000,
+    // A cheap PIN hash: the suite makes hundreds of sign-ins, and times none of them.
+    setupFiles: ['test/setup.ts'],
     projects: [
       { extends: true, test: { name: 'sqlite', include: ['test/**/*.test.ts'], exclude: ['test/postgres/**'] } },
       ...postgres,

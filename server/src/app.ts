@@ -271,8 +271,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   registerBodyTimeout(app, options.bodyTimeoutMs ?? BODY_TIMEOUT_MS);
   // The web bundle is large and phones are often on slow links: gzip what is worth it. An
   // answer held whole in memory (every API answer: a page of 100 orders is about 40 kB) is
-  // gzipped in one call: through zlib's stream, as the plugin does past 4 kB on a machine with
-  // many cores, a page of 20 orders took 3.9 ms to answer instead of 1.2 ms.
+  // gzipped in one call, which is several times cheaper than zlib's stream, what the plugin
+  // uses past 4 kB otherwise (`npm run bench backend` measures it).
   await app.register(fastifyCompress, { threshold: 1024, syncThreshold: 64 * 1024, encodings: ['gzip', 'deflate'] });
 
   await app.register(async (routes) => {

@@ -5,6 +5,7 @@ import type { ProviderSettings } from './context.js';
 import { openDatabase } from './db/database.js';
 import { closeDemoCustomers, ensureDemoCustomer } from './db/seed/demo-customer.js';
 import { ensureDemoWallet } from './db/seed/demo-wallet.js';
+import { setHashCost } from './domain/secrets.js';
 import { loadSettings, makeDataDir, SettingsError, storedTokenSecret, type Settings } from './settings.js';
 
 /** The providers the settings name; a start without all of them refuses, naming what is missing. */
@@ -28,6 +29,7 @@ function providerSettings(settings: Settings): ProviderSettings {
 async function main(): Promise<void> {
   const settings = loadSettings();
   const providers = providerSettings(settings);
+  setHashCost(settings.pinHashCost);
   makeDataDir(settings.dataDir);
   const tokenSecret = settings.tokenSecret ?? storedTokenSecret(settings.dataDir);
   const db = await openDatabase(settings.databaseUrl ?? settings.databaseFile, { poolSize: settings.databasePoolSize });

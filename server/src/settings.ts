@@ -42,6 +42,8 @@ export interface Settings {
   /** How old a pending order or deposit must be before the sweep asks its provider, and how often it runs; seconds. */
   pendingSettleAfterS: number;
   pendingSweepS: number;
+  /** scrypt's N as a power of two, for the PIN and code hashes made from now on. */
+  pinHashCost: number;
   /** The provider settings still unset, by name: a start with dev tools off refuses while any is. */
   missingProviders: string[];
   /** Hops, or proxy addresses and networks; 0 trusts none. */
@@ -171,6 +173,7 @@ export function loadSettings(env: Env = process.env): Settings {
     upstreamTimeoutMs,
     pendingSettleAfterS,
     pendingSweepS: integer(env, 'PENDING_SWEEP_S', 60, 1, 86_400),
+    pinHashCost: integer(env, 'PIN_HASH_COST', 14, 14, 20),
     missingProviders: [
       ...(vendingUrl ? [] : ['VENDING_UPSTREAM_URL']),
       ...(paymentUrl ? [] : ['PAYMENT_GATEWAY_URL']),

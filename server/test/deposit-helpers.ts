@@ -29,7 +29,7 @@ export async function startCard(t: TestApp, s: Shopper, amount: unknown = 1500.0
   return { reference: res.body.reference as string, page: res.body.response.authorization_url as string };
 }
 
-export interface Page {
+export interface CardPageAnswer {
   status: number;
   html: string;
   /** Where the page sends the browser on, if anywhere. */
@@ -37,7 +37,7 @@ export interface Page {
 }
 
 /** Sends the card form as a browser does: URL-encoded, no bearer token, redirects not followed. */
-export async function submitCard(page: string, fields: Record<string, string>): Promise<Page> {
+export async function submitCard(page: string, fields: Record<string, string>): Promise<CardPageAnswer> {
   const res = await fetch(page, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },

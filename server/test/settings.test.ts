@@ -27,6 +27,7 @@ describe('loadSettings', () => {
       upstreamTimeoutMs: 30_000,
       pendingSettleAfterS: 120,
       pendingSweepS: 60,
+      pinHashCost: 14,
       missingProviders: ['VENDING_UPSTREAM_URL', 'PAYMENT_GATEWAY_URL', 'PAYMENT_GATEWAY_SECRET', 'SMS_GATEWAY_URL'],
     });
     expect(path.basename(s.dataDir)).toBe('data');
@@ -94,6 +95,7 @@ describe('loadSettings', () => {
     [{ UPSTREAM_TIMEOUT_MS: '10' }, /UPSTREAM_TIMEOUT_MS/],
     [{ PENDING_SETTLE_AFTER_S: '0' }, /PENDING_SETTLE_AFTER_S/],
     [{ PENDING_SWEEP_S: 'often' }, /PENDING_SWEEP_S/],
+    [{ PIN_HASH_COST: '10' }, /PIN_HASH_COST/],
     [{ PENDING_SETTLE_AFTER_S: '30' }, /PENDING_SETTLE_AFTER_S \(30 s\) must be longer than UPSTREAM_TIMEOUT_MS/],
     [{ PENDING_SETTLE_AFTER_S: '2', UPSTREAM_TIMEOUT_MS: '2000' }, /must be longer than UPSTREAM_TIMEOUT_MS/],
     [{ DATABASE_URL: 'mysql://db/quorvel' }, /DATABASE_URL must be a postgres/],

@@ -13,9 +13,21 @@ export function newOneTimeCode(): string {
   return randomInt(0, 1_000_000).toString().padStart(6, '0');
 }
 
-// N = 2^14, r = 8, p = 1: the cost node recommends for interactive logins.
-const COST = { N: 16384, r: 8, p: 1 } as const;
+// N = 2^14, r = 8, p = 1 by default: the cost node recommends for interactive logins. A hash
+// records its own cost, so a change applies to new hashes and every stored one still checks.
+export const DEFAULT_HASH_COST = 14;
+let COST = { N: 2 ** DEFAULT_HASH_COST, r: 8, p: 1 };
 const KEY_LENGTH = 32;
+
+/**
+ * Sets scrypt's N to 2^`log2N` for the hashes made from now on (PIN_HASH_COST). Tests lower it
+ * so that the many sign-ins they make do not each cost a real hash.
+ */
+export function setHashCost(log2N: number): void {
+  if (!Number.isInteger(log2N) || log2N < 8 || log2N > 20) throw new Error('the hash cost is from 8 to 20');
+  COST = { N: 2 ** log2N, r: 8, p: 1 };
+  dummyHash = null;
+}
 
 function derive(secret: string, salt: Buffer, cost: { N: number; r: number; p: number }): Promise<Buffer> {
   return new Promise((resolve, reject) => {

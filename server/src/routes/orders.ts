@@ -23,7 +23,7 @@ import {
 } from '../http/commerce-views.js';
 import { byId, recordById, type IdParams } from '../http/by-id.js';
 import { badRequest, notFound } from '../http/errors.js';
-import { PAGE_QUERY, pageOf, type PageQuery } from '../http/pages.js';
+import { LIST_QUERY, listWindowOf, type ListQuery } from '../http/paging.js';
 import { MAX_TEXT_LENGTH, OPEN_OBJECT, TEXT, listOf, responses, stringFields } from '../http/schemas.js';
 import {
   type AirtimeOrder,
@@ -208,11 +208,11 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
   // History: the customer's own orders, newest first (a page of them when asked); another
   // customer's order is not found.
 
-  app.get<{ Querystring: PageQuery }>(
+  app.get<{ Querystring: ListQuery }>(
     '/api/orders/purchase-history/',
-    { ...signedIn, schema: { querystring: PAGE_QUERY, response: responses({ 200: listOf(ORDER_SCHEMA) }) } },
+    { ...signedIn, schema: { querystring: LIST_QUERY, response: responses({ 200: listOf(ORDER_SCHEMA) }) } },
     async (request) => {
-      const orders = await stores.orders.page(request.customerId, pageOf(request));
+      const orders = await stores.orders.window(request.customerId, listWindowOf(request));
       if (!orders) throw badRequest('Query parameter "before" is not one of your orders');
       return orders.map(orderView);
     },

@@ -15,7 +15,7 @@ import {
 import { byId, recordById, type IdParams } from '../http/by-id.js';
 import { DEPOSIT_SCHEMA, depositView } from '../http/deposit-views.js';
 import { badRequest, notFound } from '../http/errors.js';
-import { PAGE_QUERY, pageOf, type PageQuery } from '../http/pages.js';
+import { LIST_QUERY, listWindowOf, type ListQuery } from '../http/paging.js';
 import { listOf, responses } from '../http/schemas.js';
 import type { DepositRequest } from '../services/deposits.js';
 import { RETURN_PATH } from './payments.js';
@@ -38,14 +38,14 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
     },
   );
 
-  app.get<{ Querystring: PageQuery }>(
+  app.get<{ Querystring: ListQuery }>(
     '/api/wallet/transactions/',
     {
       ...signedIn,
-      schema: { querystring: PAGE_QUERY, response: responses({ 200: listOf(WALLET_TRANSACTION_SCHEMA) }) },
+      schema: { querystring: LIST_QUERY, response: responses({ 200: listOf(WALLET_TRANSACTION_SCHEMA) }) },
     },
     async (request) => {
-      const movements = await stores.wallet.transactionPage(request.customerId, pageOf(request));
+      const movements = await stores.wallet.transactionWindow(request.customerId, listWindowOf(request));
       if (!movements) throw badRequest('Query parameter "before" is not one of your transactions');
       return movements.map(walletTransactionView);
     },

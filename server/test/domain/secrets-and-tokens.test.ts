@@ -1,11 +1,23 @@
 import { describe, expect, it } from 'vitest';
-import { hashSecret, isValidPin, newOneTimeCode, verifySecret } from '../../src/domain/secrets.js';
+import { hashSecret, isValidPin, newOneTimeCode, setHashCost, verifySecret } from '../../src/domain/secrets.js';
 import { createAccessToken, hashRefreshToken, newRefreshToken, verifyAccessToken } from '../../src/domain/tokens.js';
 
 const SECRET = 'x'.repeat(40);
 const NOW = Date.parse('2025-03-01T08:00:00.000Z');
 
 describe('PIN and code hashes', () => {
+  it('are made at the cost set, and those made at another cost still check', async () => {
+    setHashCost(11);
+    const older = await hashSecret('135790');
+    setHashCost(10);
+    const newer = await hashSecret('135790');
+    expect(older.split('$')[1]).toBe('2048');
+    expect(newer.split('$')[1]).toBe('1024');
+    expect(await verifySecret('135790', older)).toBe(true);
+    expect(await verifySecret('135791', older)).toBe(false);
+    expect(() => setHashCost(7)).toThrow();
+  });
+
   it('verifies the right secret only, and salts each hash', async () => {
     const a = await hashSecret('012345');
     const b = await hashSecret('012345');

@@ -4,7 +4,7 @@
 import type { Kysely } from 'kysely';
 import { isoTime, type Clock } from '../../domain/clock.js';
 import type { Order, OrderStatus, PurchaseType } from '../schema/commerce.js';
-import { rowsAfter, type Page } from '../page.js';
+import { rowsAfter, type ListWindow } from '../paging.js';
 import type { Database } from '../schema/index.js';
 
 export interface NewOrder {
@@ -65,20 +65,20 @@ export function orderStore(db: Kysely<Database>, clock: Clock) {
   });
 
   /**
-   * Newest first, a page of them. Undefined when `before` is not one of the
+   * Newest first, a window of them. Undefined when `before` is not one of the
    * customer's own: a cursor the app never had.
    */
-  async function pageOf(customerId: number, page: Page): Promise<OrderWithRefund[] | undefined> {
+  async function windowOf(customerId: number, slice: ListWindow): Promise<OrderWithRefund[] | undefined> {
     let query = withRefund()
       .where('orders.customer_id', '=', customerId)
       .orderBy('orders.created_at', 'desc')
       .orderBy('orders.id', 'desc');
-    if (page.before !== undefined) {
-      const after = await rowsAfter(db, 'orders', customerId, page.before);
+    if (slice.before !== undefined) {
+      const after = await rowsAfter(db, 'orders', customerId, slice.before);
       if (!after) return undefined;
       query = query.where(after);
     }
-    if (page.limit !== undefined) query = query.limit(page.limit);
+    if (slice.limit !== undefined) query = query.limit(slice.limit);
     return (await query.execute()).map(refundRead);
   }
 
@@ -134,10 +134,10 @@ export function orderStore(db: Kysely<Database>, clock: Clock) {
 
     /** Newest first. */
     async list(customerId: number): Promise<OrderWithRefund[]> {
-      return (await pageOf(customerId, {}))!;
+      return (await windowOf(customerId, {}))!;
     },
 
-    page: pageOf,
+    window: windowOf,
 
     /** Only the customer's own order. */
     async byId(customerId: number, id: number): Promise<OrderWithRefund | undefined> {

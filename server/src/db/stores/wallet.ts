@@ -7,7 +7,7 @@ import type { Kysely } from 'kysely';
 import { isoTime, type Clock } from '../../domain/clock.js';
 import { inTransaction } from '../dialect.js';
 import type { TransactionType, WalletTransaction } from '../schema/commerce.js';
-import { rowsAfter, type Page } from '../page.js';
+import { rowsAfter, type ListWindow } from '../paging.js';
 import type { Database } from '../schema/index.js';
 import { prepared } from '../prepared.js';
 
@@ -116,22 +116,22 @@ export function walletStore(db: Kysely<Database>, clock: Clock) {
     trx.selectFrom('wallet_transactions').selectAll().where('reference', '=', reference).executeTakeFirst();
 
   /**
-   * Newest first, a page of them. Undefined when `before` is not one of the
+   * Newest first, a window of them. Undefined when `before` is not one of the
    * customer's own: a cursor the app never had.
    */
-  async function pageOf(customerId: number, page: Page): Promise<WalletTransaction[] | undefined> {
+  async function windowOf(customerId: number, slice: ListWindow): Promise<WalletTransaction[] | undefined> {
     let query = db
       .selectFrom('wallet_transactions')
       .selectAll()
       .where('customer_id', '=', customerId)
       .orderBy('created_at', 'desc')
       .orderBy('id', 'desc');
-    if (page.before !== undefined) {
-      const after = await rowsAfter(db, 'wallet_transactions', customerId, page.before);
+    if (slice.before !== undefined) {
+      const after = await rowsAfter(db, 'wallet_transactions', customerId, slice.before);
       if (!after) return undefined;
       query = query.where(after);
     }
-    if (page.limit !== undefined) query = query.limit(page.limit);
+    if (slice.limit !== undefined) query = query.limit(slice.limit);
     return query.execute();
   }
 
@@ -204,10 +204,10 @@ export function walletStore(db: Kysely<Database>, clock: Clock) {
 
     /** Newest first. */
     async transactions(customerId: number): Promise<WalletTransaction[]> {
-      return (await pageOf(customerId, {}))!;
+      return (await windowOf(customerId, {}))!;
     },
 
-    transactionPage: pageOf,
+    transactionWindow: windowOf,
 
     /** Only the customer's own movement. */
     transaction(customerId: number, id: number): Promise<WalletTransaction | undefined> {

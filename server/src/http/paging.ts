@@ -2,17 +2,17 @@
 // one the app has). Without either the whole list is answered, as older apps expect.
 
 import type { FastifyRequest } from 'fastify';
-import type { Page } from '../db/page.js';
+import type { ListWindow } from '../db/paging.js';
 import { badRequest } from './errors.js';
 
 export const MAX_PAGE = 100;
 
-export interface PageQuery {
+export interface ListQuery {
   limit?: string;
   before?: string;
 }
 
-export const PAGE_QUERY = {
+export const LIST_QUERY = {
   type: 'object',
   properties: { limit: { type: 'string' }, before: { type: 'string' } },
 } as const;
@@ -25,9 +25,9 @@ function wholeNumber(name: string, text: string): number {
   return Number(text);
 }
 
-export function pageOf(request: FastifyRequest<{ Querystring: PageQuery }>): Page {
+export function listWindowOf(request: FastifyRequest<{ Querystring: ListQuery }>): ListWindow {
   const { limit, before } = request.query;
-  const page: Page = {};
+  const page: ListWindow = {};
   if (limit !== undefined) {
     page.limit = wholeNumber('limit', limit);
     if (page.limit > MAX_PAGE) throw badRequest(`Query parameter "limit" must be at most ${MAX_PAGE}`);

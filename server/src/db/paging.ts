@@ -2,7 +2,7 @@ import { sql, type Expression, type ExpressionBuilder, type Kysely, type SqlBool
 import type { Database } from './schema/index.js';
 
 /** One page of a newest-first list: at most `limit` rows, after the row whose id is `before`. */
-export interface Page {
+export interface ListWindow {
   limit?: number;
   before?: number;
 }
