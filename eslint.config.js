@@ -4,6 +4,51 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettierConfig = require('eslint-config-prettier');
 const globals = require('globals');
+const { readdirSync } = require('node:fs');
+const { join } = require('node:path');
+
+// The app's layers, lowest first: core (with config and utils) → features → the shell (the home
+// page with its tabs, the gate, the error page) and the composition root (src/app-root, which
+// makes the app-wide state once) → the routes (src/app). An import may only go down; a feature
+// never shows another feature's pages, since putting pages together is the shell's work.
+// Resolved paths are compared, so a relative import cannot slip past.
+const APP_SRC = './app/src';
+const FEATURE_AREAS = readdirSync(join(__dirname, 'app/src/features'), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name);
+
+/** The zones of import/no-restricted-paths; `forTests` lets a test start the whole app through the composition root. */
+function appLayerZones({ forTests = false } = {}) {
+  const at = (folder) => `${APP_SRC}/${folder}`;
+  const root = forTests ? [] : [at('app-root')];
+  return [
+    {
+      target: [at('core'), at('config'), at('utils')],
+      from: [at('features'), at('shell'), at('app-root'), at('app')],
+      message: 'core imports nothing above it: no feature, no shell, no composition root, no route.',
+    },
+    {
+      target: at('features'),
+      from: [at('shell'), ...root, at('app')],
+      message: 'A feature imports nothing above it: no shell page, no composition root, no route.',
+    },
+    ...FEATURE_AREAS.map((area) => ({
+      target: at(`features/${area}`),
+      from: FEATURE_AREAS.filter((other) => other !== area).map((other) => at(`features/${other}/pages`)),
+      message: "A feature never imports another feature's pages; the shell puts pages together.",
+    })),
+    {
+      target: at('app-root'),
+      from: [at('shell'), at('app')],
+      message: 'The composition root makes and provides state; it imports no shell page and no route.',
+    },
+    {
+      target: at('shell'),
+      from: [...root, at('app')],
+      message: 'The shell reads the app-wide state through the features’ hooks and imports no route.',
+    },
+  ];
+}
 
 // The backend's layers: routes (and the HTTP edge in http/) → services → stores (db/) and
 // upstream adapters → domain. Nothing points back up; routes reach stores and providers only
@@ -67,6 +112,16 @@ module.exports = defineConfig([
           patterns: [{ group: ['@expo/vector-icons/*'], message: "Draw icons with '@/core/ui/icons'." }],
         },
       ],
+    },
+  },
+  {
+    files: ['app/**'],
+    rules: { 'import/no-restricted-paths': ['error', { basePath: __dirname, zones: appLayerZones() }] },
+  },
+  {
+    files: ['app/**/*.test.ts', 'app/**/*.test.tsx'],
+    rules: {
+      'import/no-restricted-paths': ['error', { basePath: __dirname, zones: appLayerZones({ forTests: true }) }],
     },
   },
   {

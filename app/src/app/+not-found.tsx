@@ -1,8 +1,8 @@
 import React from 'react';
 import { Redirect, usePathname } from 'expo-router';
 import { useSignInRedirect } from '@/core/navigation/use-sign-in-redirect';
-import { useAuth } from '@/features/shell/state/app-state';
-import { ErrorPage } from '@/features/shell/pages/error-page';
+import { useAuth } from '@/features/auth/state/auth-context';
+import { ErrorPage } from '@/shell/error-page';
 
 export default function NotFound() {
   const redirect = useSignInRedirect(useAuth().isAuthenticated);

@@ -5,7 +5,7 @@ import { Stack } from 'expo-router';
 import Head from 'expo-router/head';
 import { StatusBar } from 'expo-status-bar';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { AppStateProvider } from '@/features/shell/state/app-state';
+import { AppStateProvider } from '@/app-root/app-state';
 import { MessageBarHost } from '@/core/ui/message-bar';
 import { OfflineBanner } from '@/core/ui/offline-banner';
 import { colors, themeAnimationMs } from '@/core/ui/theme';

@@ -1,5 +1,5 @@
 import { useLocalSearchParams } from 'expo-router';
-import { AuthorizationPage } from '@/features/shell/pages/authorization-page';
+import { AuthorizationPage } from '@/shell/authorization-page';
 
 export default function Route() {
   const { next } = useLocalSearchParams<{ next?: string }>();

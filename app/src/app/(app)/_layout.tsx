@@ -4,7 +4,7 @@
 import React from 'react';
 import { Redirect, Stack } from 'expo-router';
 import { useSignInAgainWhen, useSignInRedirect } from '@/core/navigation/use-sign-in-redirect';
-import { useAuth } from '@/features/shell/state/app-state';
+import { useAuth } from '@/features/auth/state/auth-context';
 import { colors } from '@/core/ui/theme';
 
 export default function SignedInLayout() {

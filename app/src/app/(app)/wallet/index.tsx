@@ -1,4 +1,4 @@
-import { HomePage } from '@/features/shell/pages/home-page';
+import { HomePage } from '@/shell/home-page';
 
 export default function Route() {
   return <HomePage initialTab={1} />;

@@ -1,6 +1,6 @@
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { clearAttachedRecords } from '@/core/navigation/attached';
-import { installAppState } from '@/features/shell/state/app-state';
+import { installAppState } from '@/app-root/app-state';
 import { MemoryStore } from '@/core/storage/key-value-store';
 import { AuthService } from '@/features/auth/data/auth-service';
 import { AuthProvider } from '@/features/auth/state/auth-provider';

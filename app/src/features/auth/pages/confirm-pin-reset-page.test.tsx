@@ -1,5 +1,5 @@
 import { fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
-import { installAppState } from '@/features/shell/state/app-state';
+import { installAppState } from '@/app-root/app-state';
 import { MemoryStore } from '@/core/storage/key-value-store';
 import { AuthService } from '@/features/auth/data/auth-service';
 import { AuthProvider } from '@/features/auth/state/auth-provider';

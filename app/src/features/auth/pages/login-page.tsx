@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { go, push } from '@/core/navigation/navigator';
 import { type Location, safeNext } from '@/core/navigation/locations';
-import { useAuth } from '@/features/shell/state/app-state';
+import { useAuth } from '@/features/auth/state/auth-context';
 import { AppLogo } from '@/core/ui/app-logo';
 import { AppButton, LinkButton } from '@/core/ui/buttons';
 import { Dialog } from '@/core/ui/dialog';

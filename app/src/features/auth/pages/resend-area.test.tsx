@@ -1,6 +1,6 @@
 // The resend gate of the two code pages: a live countdown after a resend, or after a refusal that says how long to wait.
 import { fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import { installAppState } from '@/features/shell/state/app-state';
+import { installAppState } from '@/app-root/app-state';
 import { MemoryStore } from '@/core/storage/key-value-store';
 import { AuthService } from '@/features/auth/data/auth-service';
 import { AuthProvider } from '@/features/auth/state/auth-provider';

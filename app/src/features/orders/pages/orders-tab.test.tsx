@@ -2,7 +2,7 @@ import React from 'react';
 import { Pressable, RefreshControl, StyleSheet, Text } from 'react-native';
 import { Stack, router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
-import { installAppState } from '@/features/shell/state/app-state';
+import { AppStateProvider, installAppState } from '@/app-root/app-state';
 import { MemoryStore } from '@/core/storage/key-value-store';
 import { colors } from '@/core/ui/theme';
 import { AuthService } from '@/features/auth/data/auth-service';
@@ -43,7 +43,11 @@ function Opened() {
 }
 
 const routes = {
-  _layout: () => <Stack screenOptions={{ headerShown: false }} />,
+  _layout: () => (
+    <AppStateProvider>
+      <Stack screenOptions={{ headerShown: false }} />
+    </AppStateProvider>
+  ),
   index: OrdersTab,
   wallet: Opened,
   'orders/buy-airtime': Opened,

@@ -9,7 +9,7 @@ import { parseDecimal } from '@/core/format/decimal';
 import { formatNaira } from '@/core/format/naira';
 import type { Location } from '@/core/navigation/locations';
 import { push, pushAndWait } from '@/core/navigation/navigator';
-import { useAuth } from '@/features/shell/state/app-state';
+import { useAuth } from '@/features/auth/state/auth-context';
 import { AppButton } from '@/core/ui/buttons';
 import { TabPage } from '@/core/ui/tab-page';
 import { colors, radius, spacing } from '@/core/ui/theme';

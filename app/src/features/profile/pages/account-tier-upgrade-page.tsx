@@ -3,7 +3,8 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { popOr, push } from '@/core/navigation/navigator';
-import { useAuth, useProfile } from '@/features/shell/state/app-state';
+import { useAuth } from '@/features/auth/state/auth-context';
+import { useProfile } from '@/features/profile/state/profile-context';
 import { AppButton } from '@/core/ui/buttons';
 import { useMessageBar } from '@/core/ui/message-bar';
 import { PageScaffold } from '@/core/ui/page-scaffold';

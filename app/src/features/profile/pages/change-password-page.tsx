@@ -3,7 +3,7 @@ import React, { useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { popOr } from '@/core/navigation/navigator';
-import { useAuth } from '@/features/shell/state/app-state';
+import { useAuth } from '@/features/auth/state/auth-context';
 import { AppButton } from '@/core/ui/buttons';
 import { Dialog } from '@/core/ui/dialog';
 import { useMessageBar } from '@/core/ui/message-bar';

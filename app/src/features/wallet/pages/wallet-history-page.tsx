@@ -6,7 +6,7 @@ import { PageScaffold } from '@/core/ui/page-scaffold';
 import { useMessageBar } from '@/core/ui/message-bar';
 import { colors, spacing } from '@/core/ui/theme';
 import { usePagedList, type PagedLoad } from '@/core/ui/use-paged-list';
-import { useAuth } from '@/features/shell/state/app-state';
+import { useAuth } from '@/features/auth/state/auth-context';
 import type { WalletTransaction } from '../data/wallet-records';
 import { WalletService } from '../data/wallet-service';
 import { TransactionHistoryTile } from './transaction-history-list';

@@ -13,7 +13,7 @@ import { TabPage } from '@/core/ui/tab-page';
 import { colors, radius, spacing } from '@/core/ui/theme';
 import { type Load, useDrawnLoads } from '@/core/ui/use-drawn-loads';
 import { useMounted } from '@/core/ui/use-mounted';
-import { useAuth } from '@/features/shell/state/app-state';
+import { useAuth } from '@/features/auth/state/auth-context';
 import { newestTransactionsFirst, type VirtualAccount, type WalletTransaction } from '../data/wallet-records';
 import { WalletService } from '../data/wallet-service';
 import { TransactionHistoryList } from './transaction-history-list';

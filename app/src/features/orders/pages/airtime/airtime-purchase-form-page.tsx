@@ -8,7 +8,7 @@ import { PageScaffold } from '@/core/ui/page-scaffold';
 import { TextField } from '@/core/ui/text-field';
 import { colors, spacing } from '@/core/ui/theme';
 import { useMounted } from '@/core/ui/use-mounted';
-import { useAuth } from '@/features/shell/state/app-state';
+import { useAuth } from '@/features/auth/state/auth-context';
 import type { AirtimeNetwork } from '../../data/catalogue';
 import { selectNetwork } from '../../data/network-prefixes';
 import { OrderServices } from '../../data/order-services';

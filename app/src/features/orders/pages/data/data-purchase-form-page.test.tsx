@@ -9,7 +9,7 @@ import { MessageBarHost } from '@/core/ui/message-bar';
 import { colors } from '@/core/ui/theme';
 import { AuthService } from '@/features/auth/data/auth-service';
 import { AuthProvider } from '@/features/auth/state/auth-provider';
-import { installAppState } from '@/features/shell/state/app-state';
+import { AppStateProvider, installAppState } from '@/app-root/app-state';
 import { FakeAnswer, useFakeFetch } from '@test/fake-fetch';
 import { flush } from '@test/flush';
 import { orderJson } from '@test/order-fixtures';
@@ -61,9 +61,11 @@ function Start() {
 
 const routes = {
   _layout: () => (
-    <MessageBarHost>
-      <Stack screenOptions={{ headerShown: false }} />
-    </MessageBarHost>
+    <AppStateProvider>
+      <MessageBarHost>
+        <Stack screenOptions={{ headerShown: false }} />
+      </MessageBarHost>
+    </AppStateProvider>
   ),
   index: Start,
   'orders/buy-data': DataPurchaseFormPage,

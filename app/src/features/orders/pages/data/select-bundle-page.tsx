@@ -9,7 +9,7 @@ import { PageScaffold } from '@/core/ui/page-scaffold';
 import { fieldStyles } from '@/core/ui/text-field';
 import { colors, radius, spacing } from '@/core/ui/theme';
 import { useMounted } from '@/core/ui/use-mounted';
-import { useAuth } from '@/features/shell/state/app-state';
+import { useAuth } from '@/features/auth/state/auth-context';
 import type { DataBundle } from '../../data/catalogue';
 import { OrderServices } from '../../data/order-services';
 import { firstList, planPrice, plansOfNetwork, searchPlans } from './bundle-list';

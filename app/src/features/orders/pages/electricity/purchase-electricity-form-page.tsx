@@ -10,7 +10,7 @@ import { NetworkImage } from '@/core/ui/network-image';
 import { PageScaffold } from '@/core/ui/page-scaffold';
 import { TextField } from '@/core/ui/text-field';
 import { colors, radius, spacing } from '@/core/ui/theme';
-import { useAuth } from '@/features/shell/state/app-state';
+import { useAuth } from '@/features/auth/state/auth-context';
 import type { ElectricityService } from '../../data/catalogue';
 import { OrderServices } from '../../data/order-services';
 import { RecentRecipientsRow } from '../purchase/recent-recipients-row';

@@ -14,7 +14,7 @@ import { useMessageBar } from '@/core/ui/message-bar';
 import { PageScaffold } from '@/core/ui/page-scaffold';
 import { colors, radius, spacing } from '@/core/ui/theme';
 import { useMounted } from '@/core/ui/use-mounted';
-import { useAuth } from '@/features/shell/state/app-state';
+import { useAuth } from '@/features/auth/state/auth-context';
 import { OrderServices } from '../../data/order-services';
 import { isPendingOrder, type OrderHistory } from '../../data/order-history';
 import { DetailRow } from './detail-row';

@@ -14,7 +14,7 @@ import { PageScaffold } from '@/core/ui/page-scaffold';
 import { fieldStyles } from '@/core/ui/text-field';
 import { colors, spacing } from '@/core/ui/theme';
 import { usePagedList, type PagedLoad } from '@/core/ui/use-paged-list';
-import { useAuth } from '@/features/shell/state/app-state';
+import { useAuth } from '@/features/auth/state/auth-context';
 import { OrderServices } from '../../data/order-services';
 import type { OrderHistory } from '../../data/order-history';
 import { OrderTransactionTile } from '../order-transaction-tile';

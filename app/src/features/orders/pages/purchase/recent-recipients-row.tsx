@@ -5,7 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Chip } from '@/core/ui/chip';
 import { colors, spacing } from '@/core/ui/theme';
 import { useMounted } from '@/core/ui/use-mounted';
-import { useAuth } from '@/features/shell/state/app-state';
+import { useAuth } from '@/features/auth/state/auth-context';
 import { OrderServices } from '../../data/order-services';
 import { type RecipientService, recentRecipients } from '../../data/recent-recipients';
 

@@ -6,7 +6,7 @@ import { Ionicons } from '@/core/ui/icons';
 import { Dialog } from '@/core/ui/dialog';
 import { colors, radius, spacing } from '@/core/ui/theme';
 import { useMounted } from '@/core/ui/use-mounted';
-import { useAuth } from '@/features/shell/state/app-state';
+import { useAuth } from '@/features/auth/state/auth-context';
 import type { DataBundle } from '../../data/catalogue';
 import { OrderServices } from '../../data/order-services';
 import { dialogPrice, voicePlans } from './smile-voice-plans';

@@ -7,7 +7,7 @@ import { useMessageBar } from '@/core/ui/message-bar';
 import { PageScaffold } from '@/core/ui/page-scaffold';
 import { TextField } from '@/core/ui/text-field';
 import { colors, radius, spacing } from '@/core/ui/theme';
-import { useAuth } from '@/features/shell/state/app-state';
+import { useAuth } from '@/features/auth/state/auth-context';
 import type { DataBundle } from '../../data/catalogue';
 import { OrderServices } from '../../data/order-services';
 import { SelectorBox } from '../purchase/selector-box';

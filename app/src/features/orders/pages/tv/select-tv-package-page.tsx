@@ -6,7 +6,7 @@ import { formatNairaWhole } from '@/core/format/naira';
 import { push } from '@/core/navigation/navigator';
 import { PageScaffold } from '@/core/ui/page-scaffold';
 import { colors, spacing } from '@/core/ui/theme';
-import { useAuth } from '@/features/shell/state/app-state';
+import { useAuth } from '@/features/auth/state/auth-context';
 import type { CableTVPackage, CableTVService } from '../../data/catalogue';
 import { OrderServices } from '../../data/order-services';
 import { CatalogueList, CatalogueTile } from '../verified-purchase/catalogue-list';

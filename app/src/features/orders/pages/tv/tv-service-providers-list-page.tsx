@@ -2,7 +2,7 @@
 import React from 'react';
 import { push } from '@/core/navigation/navigator';
 import { PageScaffold } from '@/core/ui/page-scaffold';
-import { useAuth } from '@/features/shell/state/app-state';
+import { useAuth } from '@/features/auth/state/auth-context';
 import type { CableTVService } from '../../data/catalogue';
 import { OrderServices } from '../../data/order-services';
 import { CatalogueList, CatalogueTile } from '../verified-purchase/catalogue-list';

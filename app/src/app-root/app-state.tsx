@@ -1,9 +1,12 @@
-// The app-wide state objects: each made once, at first use, and kept for the app's life.
-import React, { createContext, useContext } from 'react';
-import { AuthProvider } from '@/features/auth/state/auth-provider';
-import { ProfileProvider } from '@/features/profile/state/profile-provider';
-import { useListenable } from '@/core/state/use-listenable';
+// The composition root's state: the app-wide state objects, each made once, at first use, and
+// kept for the app's life, wired to each other and provided to every page through the contexts
+// their features define. Only the root layout (and tests that start the whole app) come here.
+import React from 'react';
 import { onSessionRefused } from '@/core/http';
+import { AuthContext } from '@/features/auth/state/auth-context';
+import { AuthProvider } from '@/features/auth/state/auth-provider';
+import { ProfileContext } from '@/features/profile/state/profile-context';
+import { ProfileProvider } from '@/features/profile/state/profile-provider';
 
 export interface AppState {
   auth: AuthProvider;
@@ -38,27 +41,12 @@ export function installAppState(state: { auth: AuthProvider; profile?: ProfilePr
   share({ auth: state.auth, profile: state.profile ?? new ProfileProvider() });
 }
 
-const AppStateContext = createContext<AppState | null>(null);
-
+/** Provides the shared state objects (or `value`) to everything below. */
 export function AppStateProvider({ value, children }: { value?: AppState; children: React.ReactNode }) {
-  return <AppStateContext.Provider value={value ?? appState()}>{children}</AppStateContext.Provider>;
-}
-
-function useAppState(): AppState {
-  return useContext(AppStateContext) ?? appState();
-}
-
-/** The session state, read without listening. */
-export function useAuth(): AuthProvider {
-  return useAppState().auth;
-}
-
-/** The profile state, read without listening (to start a load, say). */
-export function useProfileProvider(): ProfileProvider {
-  return useAppState().profile;
-}
-
-/** The profile state; the calling component is drawn again on each of its notifications. */
-export function useProfile(): ProfileProvider {
-  return useListenable(useAppState().profile);
+  const { auth, profile } = value ?? appState();
+  return (
+    <AuthContext.Provider value={auth}>
+      <ProfileContext.Provider value={profile}>{children}</ProfileContext.Provider>
+    </AuthContext.Provider>
+  );
 }

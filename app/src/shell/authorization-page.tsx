@@ -4,7 +4,7 @@ import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-nat
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { go } from '@/core/navigation/navigator';
 import { safeNext } from '@/core/navigation/locations';
-import { useAuth } from '@/features/shell/state/app-state';
+import { useAuth } from '@/features/auth/state/auth-context';
 import { AppLogo } from '@/core/ui/app-logo';
 import { AppButton } from '@/core/ui/buttons';
 import { colors, spacing } from '@/core/ui/theme';
