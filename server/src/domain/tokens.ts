@@ -41,24 +41,38 @@ export function verifyAccessToken(secret: string, token: string, nowMs: number):
 
 /** The claims of a genuine, unexpired token; null when it is malformed, forged or expired. */
 export function readAccessToken(secret: string, token: string, nowMs: number): AccessClaims | null {
+  const read = readAccessTokenState(secret, token, nowMs);
+  return read === 'expired' || read === 'invalid' ? null : read;
+}
+
+/**
+ * The claims of a genuine, unexpired token; "expired" for a genuine one past its time (the
+ * app then refreshes it), "invalid" for anything else.
+ */
+export function readAccessTokenState(
+  secret: string,
+  token: string,
+  nowMs: number,
+): AccessClaims | 'expired' | 'invalid' {
   const parts = token.split('.');
-  if (parts.length !== 3 || !parts.every((part) => BASE64URL.test(part))) return null;
+  if (parts.length !== 3 || !parts.every((part) => BASE64URL.test(part))) return 'invalid';
   const [header, payload, signature] = parts as [string, string, string];
   // Only our own header is accepted: no "alg" games.
-  if (header !== HEADER) return null;
+  if (header !== HEADER) return 'invalid';
   const expected = sign(secret, `${header}.${payload}`);
   const given = Buffer.from(signature, 'base64url');
-  if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null;
+  if (given.length !== expected.length || !timingSafeEqual(given, expected)) return 'invalid';
   let claims: unknown;
   try {
     claims = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8'));
   } catch {
-    return null;
+    return 'invalid';
   }
-  if (typeof claims !== 'object' || claims === null) return null;
+  if (typeof claims !== 'object' || claims === null) return 'invalid';
   const { sub, exp, sid } = claims as { sub?: unknown; exp?: unknown; sid?: unknown };
-  if (typeof sub !== 'string' || !/^[1-9]\d{0,15}$/.test(sub)) return null;
-  if (typeof exp !== 'number' || !Number.isFinite(exp) || exp * 1000 <= nowMs) return null;
+  if (typeof sub !== 'string' || !/^[1-9]\d{0,15}$/.test(sub)) return 'invalid';
+  if (typeof exp !== 'number' || !Number.isFinite(exp)) return 'invalid';
+  if (exp * 1000 <= nowMs) return 'expired';
   const sessionId = Number.isSafeInteger(sid) && (sid as number) > 0 ? (sid as number) : null;
   return { customerId: Number(sub), sessionId };
 }

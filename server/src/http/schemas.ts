@@ -37,8 +37,8 @@ export const OPEN_OBJECT = { type: 'object', additionalProperties: true } as con
 
 export const MESSAGE = answer({ message: TEXT });
 
-/** A refusal: {"error"}, or {"detail"} where sign-in uses that key. */
-const REFUSAL = { type: 'object', properties: { error: TEXT, detail: TEXT } } as const;
+/** A refusal: {"error"}, or {"detail"} where sign-in uses that key; a refused bearer adds its "code". */
+const REFUSAL = { type: 'object', properties: { error: TEXT, detail: TEXT, code: TEXT } } as const;
 
 /** onRoute hook: a route without answer schemas is a mistake found at start, not a leak found later. */
 export function requireResponseSchema(route: RouteOptions): void {

@@ -168,8 +168,8 @@ describe('tokens', () => {
       await registerCustomer(t);
       const { access } = await signIn(t);
       const res = await t.post(`${A}/close-account/`, undefined, headers(access));
-      expect(res).toMatchObject({ status: 401, body: { detail: expect.any(String) } });
-      expect(res.headers['www-authenticate']).toBe('Bearer');
+      expect(res).toMatchObject({ status: 401, body: { detail: expect.any(String), code: expect.any(String) } });
+      expect(res.headers['www-authenticate']).toMatch(/^Bearer/);
       await signIn(t); // still open
     });
 
@@ -273,5 +273,23 @@ describe('closing the account', () => {
     expect(
       (await t.get('/dev/outbox?phone=8031234567')).body.some((e: { purpose: string }) => e.purpose === 'pin_reset'),
     ).toBe(false);
+  });
+});
+
+describe('a refused bearer says why', () => {
+  it.each([
+    ['an expired access token, which a refresh mends', 'expired', 'token_expired'],
+    ['a session ended by logout', 'logged out', 'session_ended'],
+    ["a session past its refresh token's life, though the access token is not", 'session expired', 'session_ended'],
+  ])('%s', async (_what, how, code) => {
+    const t = await makeApp({ accessTokenTtl: 300, refreshTokenTtl: 60 });
+    await registerCustomer(t);
+    const { access } = await signIn(t);
+    if (how === 'expired') t.clock.advance(301_000);
+    if (how === 'logged out') await t.post(`${A}/logout/`, undefined, bearer(access));
+    if (how === 'session expired') t.clock.advance(65_000);
+    const res = await t.get('/api/wallet/', bearer(access));
+    expect(res).toMatchObject({ status: 401, body: { code } });
+    expect(res.headers['www-authenticate']).toBe(`Bearer, error="invalid_token", error_description="${code}"`);
   });
 });

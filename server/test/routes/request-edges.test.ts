@@ -10,7 +10,7 @@ const web = mkdtempSync(path.join(tmpdir(), 'quorvel-web-'));
 writeFileSync(path.join(web, 'index.html'), '<!doctype html><title>Quorvel Data</title>');
 afterAll(() => rmSync(web, { recursive: true, force: true }));
 
-const NOT_SIGNED_IN = { detail: 'Authentication credentials were not provided' };
+const NOT_SIGNED_IN = { detail: 'Authentication credentials were not provided', code: 'not_authenticated' };
 
 describe('a caller who is not signed in', () => {
   it.each([

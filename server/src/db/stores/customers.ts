@@ -21,7 +21,7 @@ export interface NewCustomerInput {
 
 export type CustomerStore = ReturnType<typeof customerStore>;
 
-const signInStateQuery = prepared((db: Kysely<Database>, id: number, sessionId: number) =>
+const signInStateQuery = prepared((db: Kysely<Database>, id: number, sessionId: number, nowIso: string) =>
   db
     .selectFrom('customers')
     .select('status')
@@ -33,7 +33,9 @@ const signInStateQuery = prepared((db: Kysely<Database>, id: number, sessionId: 
             .select('refresh_tokens.id')
             .where('refresh_tokens.id', '=', sessionId)
             .where('refresh_tokens.customer_id', '=', id)
-            .where('refresh_tokens.revoked_at', 'is', null),
+            .where('refresh_tokens.revoked_at', 'is', null)
+            // A session ends when its refresh token's life does, its access tokens with it.
+            .where('refresh_tokens.expires_at', '>', nowIso),
         )
         .as('session_open'),
     )
@@ -54,11 +56,12 @@ export function customerStore(db: Kysely<Database>, clock: Clock) {
 
     /**
      * What a signed-in request needs to know, in one statement: whether the account is still
-     * active and, for a token from a sign-in session, whether that session is still open.
+     * active and, for a token from a sign-in session, whether that session is still open
+     * (neither ended nor past its refresh token's life).
      * Every signed-in request asks this first.
      */
     async signInState(id: number, sessionId: number | null): Promise<'active' | 'inactive' | 'session ended'> {
-      const [row] = (await signInStateQuery(db, id, sessionId ?? 0)).rows;
+      const [row] = (await signInStateQuery(db, id, sessionId ?? 0, now())).rows;
       if (!row || row.status !== 'active') return 'inactive';
       if (sessionId === null) return 'active';
       // SQLite answers EXISTS with 1 or 0, PostgreSQL with true or false.
