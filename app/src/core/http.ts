@@ -202,6 +202,15 @@ export function readJson<T>(read: (json: unknown) => T): (text: string) => T {
   return (text) => read(parseJson(text));
 }
 
+/**
+ * What every signed-in service call starts its one request object with: the session's access
+ * token. The rest of each request follows in one order across the services: what is bought or
+ * asked about, who it is for, the amount, then the attempt's idempotency key.
+ */
+export interface SignedIn {
+  token: string;
+}
+
 export function jsonHeaders(): HeaderList {
   return [['Content-Type', 'application/json']];
 }

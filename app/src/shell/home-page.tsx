@@ -8,7 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { MaterialIcons } from '@/core/ui/icons';
 import type { Location } from '@/core/navigation/locations';
 import { go } from '@/core/navigation/navigator';
-import { useAuth } from '@/features/auth/state/auth-context';
+import { useAccessToken } from '@/features/auth/state/auth-context';
 import { useProfileProvider } from '@/features/profile/state/profile-context';
 import { useMessageBarClearance } from '@/core/ui/message-bar';
 import { colors, radius, spacing } from '@/core/ui/theme';
@@ -25,7 +25,7 @@ const TABS: readonly { label: string; icon: IconName; location: Location; Conten
 ];
 
 export function HomePage({ initialTab }: { initialTab: TabIndex }) {
-  const auth = useAuth();
+  const token = useAccessToken();
   const profile = useProfileProvider();
   const pathname = usePathname();
   const insets = useSafeAreaInsets();
@@ -34,9 +34,9 @@ export function HomePage({ initialTab }: { initialTab: TabIndex }) {
   const { Content } = TABS[selected];
 
   useEffect(() => {
-    void profile.loadProfile(auth.accessToken ?? '');
+    void profile.loadProfile(token());
     // Once for each home page made: both state objects live as long as the app.
-  }, [auth, profile]);
+  }, [token, profile]);
 
   // Message bars stand above the tab bar while this page is the one shown.
   const [barHeight, setBarHeight] = useState(0);

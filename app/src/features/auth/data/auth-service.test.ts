@@ -19,7 +19,8 @@ const operations: {
 }[] = [
   {
     name: 'register',
-    call: (s) => s.register('8031234567', '012345', '+234', 'ada@example.com'),
+    call: (s) =>
+      s.register({ phoneNumber: '8031234567', pin: '012345', phoneCountryCode: '+234', email: 'ada@example.com' }),
     path: '/api/account/signup/',
     body: '{"phone_country_code":"+234","phone_number":"8031234567","pin":"012345","email":"ada@example.com"}',
     success: [200, 201],
@@ -28,7 +29,7 @@ const operations: {
   },
   {
     name: 'login',
-    call: (s) => s.login('8031234567', '012345'),
+    call: (s) => s.login({ phoneNumber: '8031234567', pin: '012345' }),
     path: '/api/account/login/',
     body: '{"phone_number":"8031234567","pin":"012345"}',
     success: [200],
@@ -37,7 +38,7 @@ const operations: {
   },
   {
     name: 'refreshToken',
-    call: (s) => s.refreshToken('r-1'),
+    call: (s) => s.refreshToken({ refresh: 'r-1' }),
     path: '/api/account/refresh-token/',
     body: '{"refresh":"r-1"}',
     success: [200],
@@ -46,7 +47,7 @@ const operations: {
   },
   {
     name: 'resetPin',
-    call: (s) => s.resetPin('8031234567'),
+    call: (s) => s.resetPin({ identifier: '8031234567' }),
     path: '/api/account/reset-password/',
     body: '{"identifier":"8031234567"}',
     success: [200],
@@ -55,7 +56,7 @@ const operations: {
   },
   {
     name: 'requestConfirmationOTP',
-    call: (s) => s.requestConfirmationOTP('08031234567'),
+    call: (s) => s.requestConfirmationOTP({ identifier: '08031234567' }),
     path: '/api/account/resend-activation-code/',
     body: '{"identifier":"08031234567"}',
     success: [200],
@@ -64,7 +65,7 @@ const operations: {
   },
   {
     name: 'activateAccount',
-    call: (s) => s.activateAccount('08031234567', '123456'),
+    call: (s) => s.activateAccount({ identifier: '08031234567', otp: '123456' }),
     path: '/api/account/activate-account/',
     body: '{"identifier":"08031234567","otp":"123456"}',
     success: [200, 201],
@@ -73,7 +74,7 @@ const operations: {
   },
   {
     name: 'confirmPinReset',
-    call: (s) => s.confirmPinReset('123456', '654321', '8031234567'),
+    call: (s) => s.confirmPinReset({ identifier: '8031234567', otpCode: '123456', newPin: '654321' }),
     path: '/api/account/confirm-reset-password/',
     body: '{"identifier":"8031234567","otp_code":"123456","new_pin":"654321"}',
     success: [200, 201],
@@ -82,7 +83,7 @@ const operations: {
   },
   {
     name: 'closeAccount',
-    call: (s) => s.closeAccount('acc-1'),
+    call: (s) => s.closeAccount({ token: 'acc-1' }),
     path: '/api/account/close-account/',
     body: undefined,
     success: [200],
@@ -91,7 +92,7 @@ const operations: {
   },
   {
     name: 'logout',
-    call: (s) => s.logout('acc-1'),
+    call: (s) => s.logout({ token: 'acc-1' }),
     path: '/api/account/logout/',
     body: undefined,
     success: [200],
@@ -144,20 +145,22 @@ describe('AuthService', () => {
 
   it('gives the service error its text form', async () => {
     fake.on('POST', `${BASE}/api/account/login/`, { status: 401, body: { detail: 'No active account' } });
-    const error = await new AuthService().login('1', '2').catch((e: unknown) => e);
+    const error = await new AuthService().login({ phoneNumber: '1', pin: '2' }).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ServiceError);
     expect(String(error)).toBe('Exception: No active account');
   });
 
   it('writes a non-text error value as JSON', async () => {
     fake.on('POST', `${BASE}/api/account/signup/`, { status: 400, body: { error: { pin: ['too short'] } } });
-    await expect(new AuthService().register('1', '2', '+234', '')).rejects.toThrow('{"pin":["too short"]}');
+    await expect(
+      new AuthService().register({ phoneNumber: '1', pin: '2', phoneCountryCode: '+234', email: '' }),
+    ).rejects.toThrow('{"pin":["too short"]}');
   });
 
   it('passes a transport failure through unchanged', async () => {
     const dropped = new TypeError('Network request failed');
     fake.failWith(dropped);
-    await expect(new AuthService().login('1', '2')).rejects.toBe(dropped);
+    await expect(new AuthService().login({ phoneNumber: '1', pin: '2' })).rejects.toBe(dropped);
   });
 
   it.each([
@@ -165,6 +168,6 @@ describe('AuthService', () => {
     ['not JSON', 'hello'],
   ])('refuses a successful login answer that is %s', async (_what, raw) => {
     fake.on('POST', `${BASE}/api/account/login/`, { status: 200, raw });
-    await expect(new AuthService().login('1', '2')).rejects.toThrow();
+    await expect(new AuthService().login({ phoneNumber: '1', pin: '2' })).rejects.toThrow();
   });
 });

@@ -1,16 +1,24 @@
 // Every account exchange with the backend. Keeps nothing between calls and catches nothing.
 import { AuthEndpoints } from '@/core/endpoints';
-import { jsonHeaders, readObject, serviceCall } from '@/core/http';
+import { jsonHeaders, readObject, serviceCall, type SignedIn } from '@/core/http';
+
+/** A new customer: the national number without its dialling code, a PIN, the dialling code and an e-mail. */
+export interface Registration {
+  phoneNumber: string;
+  pin: string;
+  phoneCountryCode: string;
+  email: string;
+}
+
+/** Whom a code is for: the phone number or e-mail the customer types. */
+export interface Identified {
+  identifier: string;
+}
 
 export class AuthService {
   readonly endpoints = new AuthEndpoints();
 
-  async register(
-    phoneNumber: string,
-    pin: string,
-    phoneCountryCode: string,
-    email: string,
-  ): Promise<Record<string, unknown>> {
+  async register({ phoneNumber, pin, phoneCountryCode, email }: Registration): Promise<Record<string, unknown>> {
     return serviceCall(
       {
         method: 'POST',
@@ -25,7 +33,7 @@ export class AuthService {
     );
   }
 
-  async login(phoneNumber: string, pin: string): Promise<Record<string, unknown>> {
+  async login({ phoneNumber, pin }: { phoneNumber: string; pin: string }): Promise<Record<string, unknown>> {
     return serviceCall(
       {
         method: 'POST',
@@ -41,7 +49,7 @@ export class AuthService {
   }
 
   /** The answer holds "access", and "refresh" when the backend rotated the refresh token. */
-  async refreshToken(refresh: string): Promise<Record<string, unknown>> {
+  async refreshToken({ refresh }: { refresh: string }): Promise<Record<string, unknown>> {
     return serviceCall(
       {
         method: 'POST',
@@ -56,7 +64,7 @@ export class AuthService {
     );
   }
 
-  async resetPin(identifier: string): Promise<void> {
+  async resetPin({ identifier }: Identified): Promise<void> {
     await serviceCall({
       method: 'POST',
       url: this.endpoints.resetPinUrl,
@@ -68,7 +76,7 @@ export class AuthService {
     });
   }
 
-  async requestConfirmationOTP(identifier: string): Promise<void> {
+  async requestConfirmationOTP({ identifier }: Identified): Promise<void> {
     await serviceCall({
       method: 'POST',
       url: this.endpoints.resendActivationCodeUrl,
@@ -80,7 +88,7 @@ export class AuthService {
     });
   }
 
-  async activateAccount(identifier: string, otp: string): Promise<void> {
+  async activateAccount({ identifier, otp }: Identified & { otp: string }): Promise<void> {
     await serviceCall({
       method: 'POST',
       url: this.endpoints.activateAccountUrl,
@@ -92,7 +100,11 @@ export class AuthService {
     });
   }
 
-  async confirmPinReset(otpCode: string, newPin: string, identifier: string): Promise<void> {
+  async confirmPinReset({
+    identifier,
+    otpCode,
+    newPin,
+  }: Identified & { otpCode: string; newPin: string }): Promise<void> {
     await serviceCall({
       method: 'POST',
       url: this.endpoints.confirmPinResetUrl,
@@ -104,13 +116,13 @@ export class AuthService {
     });
   }
 
-  async closeAccount(accessToken: string): Promise<void> {
+  async closeAccount({ token }: SignedIn): Promise<void> {
     await serviceCall({
       method: 'POST',
       url: this.endpoints.closeAccountUrl,
       headers: [
         ['Content-Type', 'application/json'],
-        ['Authorization', `Bearer ${accessToken}`],
+        ['Authorization', `Bearer ${token}`],
       ],
       success: [200],
       errorKey: null,
@@ -119,13 +131,13 @@ export class AuthService {
   }
 
   /** Ends this sign-in on the backend, so its tokens stop working wherever copies of them are. */
-  async logout(accessToken: string): Promise<void> {
+  async logout({ token }: SignedIn): Promise<void> {
     await serviceCall({
       method: 'POST',
       url: this.endpoints.logoutUrl,
       headers: [
         ['Content-Type', 'application/json'],
-        ['Authorization', `Bearer ${accessToken}`],
+        ['Authorization', `Bearer ${token}`],
       ],
       success: [200],
       errorKey: null,

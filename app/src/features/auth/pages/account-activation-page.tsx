@@ -35,7 +35,7 @@ export function AccountActivationPage(_props: Props) {
     if (loading) return;
     setLoading(true);
     try {
-      await new AuthService().activateAccount(phoneText.trim(), code.trim());
+      await new AuthService().activateAccount({ identifier: phoneText.trim(), otp: code.trim() });
       if (isMounted()) {
         showMessage('Account Activated Successfully! Please Login');
         go('/login');
@@ -50,7 +50,7 @@ export function AccountActivationPage(_props: Props) {
   const resend = async () => {
     setLoading(true);
     try {
-      await new AuthService().requestConfirmationOTP(phoneText.trim());
+      await new AuthService().requestConfirmationOTP({ identifier: phoneText.trim() });
       if (isMounted()) setResendState(resendSucceeded(Date.now()));
     } catch (error) {
       if (isMounted()) setResendState(resendFailed(error, Date.now()));

@@ -35,7 +35,7 @@ export function ConfirmPinReset({ phone }: Props) {
     const trimmed = phoneText.trim();
     const identifier = trimmed.startsWith('0') ? trimmed.slice(1) : trimmed;
     try {
-      await new AuthService().confirmPinReset(code.trim(), newPin.trim(), identifier);
+      await new AuthService().confirmPinReset({ identifier, otpCode: code.trim(), newPin: newPin.trim() });
       if (isMounted()) {
         showMessage('Password Changed Successfully! Please Login', 'success');
         go('/login');
@@ -50,7 +50,7 @@ export function ConfirmPinReset({ phone }: Props) {
   const resend = async () => {
     setLoading(true);
     try {
-      await new AuthService().resetPin(phone);
+      await new AuthService().resetPin({ identifier: phone });
       if (isMounted()) setResendState(resendSucceeded(Date.now()));
     } catch (error) {
       if (isMounted()) setResendState(resendFailed(error, Date.now()));

@@ -38,7 +38,7 @@ export function ForgetPinPage() {
     setLoading(true);
     const identifier = trimmed.startsWith('0') ? trimmed.slice(1) : trimmed;
     try {
-      await new AuthService().resetPin(identifier);
+      await new AuthService().resetPin({ identifier });
       if (isMounted()) {
         await waitForDialogClose();
         if (isMounted()) go(confirmPinResetLocation(trimmed));

@@ -70,7 +70,7 @@ export class AuthProvider extends ChangeNotifier {
         this.notifyListeners();
         return;
       }
-      const answer = await this.service.refreshToken(refresh);
+      const answer = await this.service.refreshToken({ refresh });
       const access = answer.access;
       if (access === undefined || access === null) {
         this.signOutFields();
@@ -96,7 +96,7 @@ export class AuthProvider extends ChangeNotifier {
 
   async login(phoneNumber: string, pin: string): Promise<AuthResult> {
     try {
-      const answer = await this.service.login(dropOneLeadingZero(phoneNumber), pin);
+      const answer = await this.service.login({ phoneNumber: dropOneLeadingZero(phoneNumber), pin });
       const access = answer.access;
       if (access === undefined || access === null) {
         return { success: false, message: 'Invalid Phone Number or Pin' };
@@ -118,7 +118,7 @@ export class AuthProvider extends ChangeNotifier {
   }
 
   async register(phoneNumber: string, pin: string, phoneCountryCode: string, email: string): Promise<AuthResult> {
-    await this.service.register(dropOneLeadingZero(phoneNumber), pin, phoneCountryCode, email);
+    await this.service.register({ phoneNumber: dropOneLeadingZero(phoneNumber), pin, phoneCountryCode, email });
     return { success: true, message: '' };
   }
 
@@ -133,7 +133,7 @@ export class AuthProvider extends ChangeNotifier {
     this.signOutFields();
     if (stored !== null) {
       try {
-        await this.service.logout(stored);
+        await this.service.logout({ token: stored });
       } catch (error) {
         console.log(`Logout call failed: ${String(error)}`);
       }
@@ -166,7 +166,7 @@ export class AuthProvider extends ChangeNotifier {
 
   async closeAccount(): Promise<void> {
     const stored = await this.store.getItem(AUTH_TOKEN_KEY);
-    if (stored !== null) await this.service.closeAccount(stored);
+    if (stored !== null) await this.service.closeAccount({ token: stored });
     await this.store.removeItem(AUTH_TOKEN_KEY);
     await this.store.removeItem(REFRESH_TOKEN_KEY);
     this._isAuthenticated = false;

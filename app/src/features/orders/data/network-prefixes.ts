@@ -11,7 +11,23 @@ export type MobileNetwork = 'mtn' | 'airtel' | 'glo' | '9mobile' | 'smile';
 
 /** Prefixes in the national form (leading 0); the five-digit ones refine a four-digit block. */
 export const NETWORK_PREFIXES: Readonly<Record<MobileNetwork, readonly string[]>> = {
-  mtn: ['0703', '0704', '0706', '0803', '0806', '0810', '0813', '0814', '0816', '0903', '0906', '0913', '0916', '07025', '07026'],
+  mtn: [
+    '0703',
+    '0704',
+    '0706',
+    '0803',
+    '0806',
+    '0810',
+    '0813',
+    '0814',
+    '0816',
+    '0903',
+    '0906',
+    '0913',
+    '0916',
+    '07025',
+    '07026',
+  ],
   airtel: ['0701', '0708', '0802', '0808', '0812', '0901', '0902', '0904', '0907', '0912'],
   glo: ['0705', '0805', '0807', '0811', '0815', '0905', '0915'],
   '9mobile': ['0809', '0817', '0818', '0908', '0909'],
@@ -51,7 +67,8 @@ export interface NamedNetwork<K> {
 /** The page's own network for a detected one: the backend names them "mtn", "MTN Data", "smile-direct" … */
 function matchNetwork<K>(network: MobileNetwork, networks: readonly NamedNetwork<K>[]): K | null {
   const found = networks.find(
-    (n) => n.serviceId.trim().toLowerCase().startsWith(network) || n.serviceName.trim().toLowerCase().startsWith(network),
+    (n) =>
+      n.serviceId.trim().toLowerCase().startsWith(network) || n.serviceName.trim().toLowerCase().startsWith(network),
   );
   return found === undefined ? null : found.key;
 }

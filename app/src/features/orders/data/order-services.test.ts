@@ -56,7 +56,7 @@ interface Operation {
 const operations: Operation[] = [
   {
     name: 'fetchAirtimeNetworks',
-    call: (s, t) => s.fetchAirtimeNetworks(t),
+    call: (s, t) => s.fetchAirtimeNetworks({ token: t }),
     method: 'GET',
     url: `${BASE}/airtime-networks/`,
     success: [200],
@@ -67,7 +67,8 @@ const operations: Operation[] = [
   },
   {
     name: 'purchaseAirtime',
-    call: (s, t) => s.purchaseAirtime(t, '08031234567', 'mtn', 500, KEY),
+    call: (s, t) =>
+      s.purchaseAirtime({ token: t, serviceId: 'mtn', phoneNumber: '08031234567', amount: 500, idempotencyKey: KEY }),
     purchase: true,
     method: 'POST',
     url: `${BASE}/buy-airtime/`,
@@ -80,7 +81,7 @@ const operations: Operation[] = [
   },
   {
     name: 'fetchDataNetworks',
-    call: (s, t) => s.fetchDataNetworks(t),
+    call: (s, t) => s.fetchDataNetworks({ token: t }),
     method: 'GET',
     url: `${BASE}/data-networks/`,
     success: [200],
@@ -91,7 +92,7 @@ const operations: Operation[] = [
   },
   {
     name: 'fetchDataBundles',
-    call: (s, t) => s.fetchDataBundles(t),
+    call: (s, t) => s.fetchDataBundles({ token: t }),
     method: 'GET',
     url: `${BASE}/data-plans/`,
     success: [200],
@@ -102,7 +103,7 @@ const operations: Operation[] = [
   },
   {
     name: 'purchaseDataBundle',
-    call: (s, t) => s.purchaseDataBundle(t, 10, '08031234567', KEY),
+    call: (s, t) => s.purchaseDataBundle({ token: t, planId: 10, phoneNumber: '08031234567', idempotencyKey: KEY }),
     purchase: true,
     method: 'POST',
     url: `${BASE}/buy-data/`,
@@ -115,7 +116,13 @@ const operations: Operation[] = [
   },
   {
     name: 'verifyCustomer',
-    call: (s, t) => s.verifyCustomer(t, '45012345678', 'ikeja-electric', 'prepaid'),
+    call: (s, t) =>
+      s.verifyCustomer({
+        token: t,
+        serviceId: 'ikeja-electric',
+        variationId: 'prepaid',
+        meterOrCardNumber: '45012345678',
+      }),
     method: 'POST',
     url: `${BASE}/verify-customer/`,
     body: '{"service_id":"ikeja-electric","variation_id":"prepaid","customer_id":"45012345678"}',
@@ -127,7 +134,7 @@ const operations: Operation[] = [
   },
   {
     name: 'fetchElectricityServices',
-    call: (s, t) => s.fetchElectricityServices(t),
+    call: (s, t) => s.fetchElectricityServices({ token: t }),
     method: 'GET',
     url: `${BASE}/electricity-services/`,
     success: [200, 201],
@@ -138,7 +145,15 @@ const operations: Operation[] = [
   },
   {
     name: 'purchaseElectricity',
-    call: (s, t) => s.purchaseElectricity(500, t, '45012345678', 'ikeja-electric', 'prepaid', KEY),
+    call: (s, t) =>
+      s.purchaseElectricity({
+        token: t,
+        serviceId: 'ikeja-electric',
+        variationId: 'prepaid',
+        meterNumber: '45012345678',
+        amount: 500,
+        idempotencyKey: KEY,
+      }),
     purchase: true,
     method: 'POST',
     url: `${BASE}/buy-electricity/`,
@@ -151,7 +166,7 @@ const operations: Operation[] = [
   },
   {
     name: 'fetchTVServices',
-    call: (s, t) => s.fetchTVServices(t),
+    call: (s, t) => s.fetchTVServices({ token: t }),
     method: 'GET',
     url: `${BASE}/tv-services/`,
     success: [200, 201],
@@ -162,7 +177,7 @@ const operations: Operation[] = [
   },
   {
     name: 'fetchTVPackages',
-    call: (s, t) => s.fetchTVPackages(t, 'dstv & co/1'),
+    call: (s, t) => s.fetchTVPackages({ token: t, serviceId: 'dstv & co/1' }),
     method: 'GET',
     url: `${BASE}/tv-packages/?service_id=dstv%20%26%20co%2F1`,
     success: [200, 201],
@@ -173,7 +188,16 @@ const operations: Operation[] = [
   },
   {
     name: 'purchaseTVSubscription',
-    call: (s, t) => s.purchaseTVSubscription(12500, t, '7012345678', 'dstv', 'renew', 'dstv-compact', KEY),
+    call: (s, t) =>
+      s.purchaseTVSubscription({
+        token: t,
+        serviceId: 'dstv',
+        variationId: 'dstv-compact',
+        smartCardNumber: '7012345678',
+        subscriptionType: 'renew',
+        amount: 12500,
+        idempotencyKey: KEY,
+      }),
     purchase: true,
     method: 'POST',
     url: `${BASE}/buy-tv-subscription/`,
@@ -188,7 +212,7 @@ const operations: Operation[] = [
   },
   {
     name: 'getTransactions',
-    call: (s, t) => s.getTransactions(t),
+    call: (s, t) => s.getTransactions({ token: t }),
     method: 'GET',
     url: `${BASE}/purchase-history/`,
     success: [200],
@@ -200,7 +224,7 @@ const operations: Operation[] = [
   },
   {
     name: 'getTransactions, one page',
-    call: (s, t) => s.getTransactions(t, { limit: 5, before: 43 }),
+    call: (s, t) => s.getTransactions({ token: t, page: { limit: 5, before: 43 } }),
     method: 'GET',
     url: `${BASE}/purchase-history/?limit=5&before=43`,
     success: [200],
@@ -211,7 +235,7 @@ const operations: Operation[] = [
   },
   {
     name: 'getTransactions, the newest',
-    call: (s, t) => s.getTransactions(t, { limit: 5 }),
+    call: (s, t) => s.getTransactions({ token: t, page: { limit: 5 } }),
     method: 'GET',
     url: `${BASE}/purchase-history/?limit=5`,
     success: [200],
@@ -222,7 +246,7 @@ const operations: Operation[] = [
   },
   {
     name: 'fetchOrderById',
-    call: (s, t) => s.fetchOrderById(t, 42),
+    call: (s, t) => s.fetchOrderById({ token: t, orderId: 42 }),
     method: 'GET',
     url: `${BASE}/purchase-history/42`,
     success: [200],
@@ -288,13 +312,30 @@ describe.each(operations.filter((op) => op.purchase))('OrderServices.$name, not 
     expect(placed).toBeInstanceOf(OrderHistory);
     expect([placed.status, placed.reference, isPendingOrder(placed)]).toEqual(['pending', 'ORD-42', true]);
   });
-
 });
 
 describe('OrderServices', () => {
+  const airtime = (amount: number) => ({
+    token: 't',
+    serviceId: 'mtn',
+    phoneNumber: '0803',
+    amount,
+    idempotencyKey: KEY,
+  });
+  const electricity = { token: 't', serviceId: 'x', variationId: 'prepaid', meterNumber: '1', idempotencyKey: KEY };
+  const tvSubscription = (amount: number) => ({
+    token: 't',
+    serviceId: 'x',
+    variationId: 'v',
+    smartCardNumber: '1',
+    subscriptionType: 'renew',
+    amount,
+    idempotencyKey: KEY,
+  });
+
   it('writes a non-text "error" in its JSON form', async () => {
     fake.on('POST', `${BASE}/buy-airtime/`, { status: 400, body: { error: { amount: ['too small'] } } });
-    await expect(new OrderServices().purchaseAirtime('t', '0803', 'mtn', 50, KEY)).rejects.toEqual(
+    await expect(new OrderServices().purchaseAirtime(airtime(50))).rejects.toEqual(
       new ServiceError('{"amount":["too small"]}'),
     );
   });
@@ -305,15 +346,18 @@ describe('OrderServices', () => {
     [0.1, '0.1'],
   ])('writes an airtime amount of %p as %s', async (amount, text) => {
     fake.on('POST', `${BASE}/buy-airtime/`, { status: 201, body: { ...order, purchase_type: 'airtime' } });
-    await new OrderServices().purchaseAirtime('t', '0803', 'mtn', amount, KEY);
+    await new OrderServices().purchaseAirtime(airtime(amount));
     expect(fake.requests[0].body).toBe(`{"service_id":"mtn","phone_number":"0803","amount":${text}}`);
   });
 
   it.each([
-    ['electricity', (s: OrderServices) => s.purchaseElectricity(500.5, 't', '1', 'x', 'prepaid', KEY)],
-    ['TV', (s: OrderServices) => s.purchaseTVSubscription(Number.NaN, 't', '1', 'x', 'renew', 'v', KEY)],
-    ['airtime', (s: OrderServices) => s.purchaseAirtime('t', '0803', 'mtn', Number.POSITIVE_INFINITY, KEY)],
-    ['data', (s: OrderServices) => s.purchaseDataBundle('t', 1.5, '0803', KEY)],
+    ['electricity', (s: OrderServices) => s.purchaseElectricity({ ...electricity, amount: 500.5 })],
+    ['TV', (s: OrderServices) => s.purchaseTVSubscription(tvSubscription(Number.NaN))],
+    ['airtime', (s: OrderServices) => s.purchaseAirtime(airtime(Number.POSITIVE_INFINITY))],
+    [
+      'data',
+      (s: OrderServices) => s.purchaseDataBundle({ token: 't', planId: 1.5, phoneNumber: '0803', idempotencyKey: KEY }),
+    ],
   ])('sends nothing for a %s amount or id it cannot write', async (_kind, call) => {
     await expect(call(new OrderServices())).rejects.toThrow(RangeError);
     expect(fake.requests).toHaveLength(0);
@@ -325,23 +369,23 @@ describe('OrderServices', () => {
     ['an element that is no object', [network, 'mtn']],
   ])('refuses %s as a whole', async (_case, body) => {
     fake.on('GET', `${BASE}/airtime-networks/`, { status: 200, body });
-    await expect(new OrderServices().fetchAirtimeNetworks('t')).rejects.toThrow(DecodingError);
+    await expect(new OrderServices().fetchAirtimeNetworks({ token: 't' })).rejects.toThrow(DecodingError);
   });
 
   it("lets a body that is no JSON through as the JSON reader's own error", async () => {
     fake.on('GET', `${BASE}/purchase-history/`, { status: 200, raw: '<html>' });
-    await expect(new OrderServices().getTransactions('t')).rejects.toThrow(SyntaxError);
+    await expect(new OrderServices().getTransactions({ token: 't' })).rejects.toThrow(SyntaxError);
   });
 
   it('lets a transport failure through unchanged', async () => {
     const dropped = new TypeError('Network request failed');
     fake.failWith(dropped);
-    await expect(new OrderServices().fetchDataNetworks('t')).rejects.toBe(dropped);
+    await expect(new OrderServices().fetchDataNetworks({ token: 't' })).rejects.toBe(dropped);
   });
 
   it('reads an electricity order that fails to decode as a decoding error, not a refusal', async () => {
     fake.on('POST', `${BASE}/buy-electricity/`, { status: 201, body: { ...order, amount: 5000 } });
-    await expect(new OrderServices().purchaseElectricity(5000, 't', '1', 'x', 'prepaid', KEY)).rejects.toThrow(
+    await expect(new OrderServices().purchaseElectricity({ ...electricity, amount: 5000 })).rejects.toThrow(
       DecodingError,
     );
   });

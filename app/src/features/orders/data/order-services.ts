@@ -5,7 +5,7 @@
 // when the provider has not said yet (the order reads "pending", the wallet stays debited and the
 // backend settles it later). Both are successes; a failed order comes back as a refusal.
 import { OrderEndpoints } from '@/core/endpoints';
-import { HeaderList, readJson, readObject, serviceCall } from '@/core/http';
+import { HeaderList, readJson, readObject, serviceCall, type SignedIn } from '@/core/http';
 import { decimal, integer, jsonBody } from '@/core/json-body';
 import { listOf } from '@/core/json-readers';
 import { ListPage, pageQuery } from '@/core/list-page';
@@ -34,15 +34,59 @@ function purchaseHeaders(token: string, idempotencyKey: string): HeaderList {
 /** A purchase the backend took: delivered (200 or 201) or still waiting on the provider (202). */
 const PURCHASE_SUCCESS = [200, 201, 202] as const;
 
+/** Every purchase carries the attempt's key: the backend answers a key it has seen with that key's first order. */
+interface Purchase extends SignedIn {
+  idempotencyKey: string;
+}
+
+export interface AirtimePurchase extends Purchase {
+  serviceId: string;
+  phoneNumber: string;
+  /** Naira, sent as a decimal (500 as 500.0). */
+  amount: number;
+}
+
+export interface DataPurchase extends Purchase {
+  planId: number;
+  phoneNumber: string;
+}
+
+/** A meter or a smart card to check: the provider, the meter type or subscription type, the number. */
+export interface CustomerCheck extends SignedIn {
+  serviceId: string;
+  variationId: string;
+  meterOrCardNumber: string;
+}
+
+export interface ElectricityPurchase extends Purchase {
+  serviceId: string;
+  /** The meter type: "prepaid" or "postpaid". */
+  variationId: string;
+  meterNumber: string;
+  /** Whole naira. */
+  amount: number;
+}
+
+export interface TVSubscriptionPurchase extends Purchase {
+  serviceId: string;
+  /** The package. */
+  variationId: string;
+  smartCardNumber: string;
+  /** "renew" or "change". */
+  subscriptionType: string;
+  /** Whole naira. */
+  amount: number;
+}
+
 export class OrderServices {
   readonly endpoints = new OrderEndpoints();
 
-  async fetchAirtimeNetworks(accessToken: string): Promise<AirtimeNetwork[]> {
+  async fetchAirtimeNetworks({ token }: SignedIn): Promise<AirtimeNetwork[]> {
     return serviceCall(
       {
         method: 'GET',
         url: this.endpoints.airtimeNetworksUrl,
-        headers: headers(accessToken),
+        headers: headers(token),
         success: [200],
         errorKey: null,
         fixedText: 'Failed to load airtime networks',
@@ -51,22 +95,18 @@ export class OrderServices {
     );
   }
 
-  /**
-   * `amount` in naira, sent as a decimal (500 as 500.0). Every purchase carries the attempt's
-   * `idempotencyKey`: the backend answers a key it has seen with that key's first order.
-   */
-  async purchaseAirtime(
-    accessToken: string,
-    phoneNumber: string,
-    serviceId: string,
-    amount: number,
-    idempotencyKey: string,
-  ): Promise<OrderHistory> {
+  async purchaseAirtime({
+    token,
+    serviceId,
+    phoneNumber,
+    amount,
+    idempotencyKey,
+  }: AirtimePurchase): Promise<OrderHistory> {
     return serviceCall(
       {
         method: 'POST',
         url: this.endpoints.buyAirtimeUrl,
-        headers: purchaseHeaders(accessToken, idempotencyKey),
+        headers: purchaseHeaders(token, idempotencyKey),
         body: jsonBody([
           ['service_id', serviceId],
           ['phone_number', phoneNumber],
@@ -80,12 +120,12 @@ export class OrderServices {
     );
   }
 
-  async fetchDataNetworks(accessToken: string): Promise<DataNetwork[]> {
+  async fetchDataNetworks({ token }: SignedIn): Promise<DataNetwork[]> {
     return serviceCall(
       {
         method: 'GET',
         url: this.endpoints.dataNetworksUrl,
-        headers: headers(accessToken),
+        headers: headers(token),
         success: [200],
         errorKey: null,
         fixedText: 'Failed to load data networks',
@@ -95,12 +135,12 @@ export class OrderServices {
   }
 
   /** The plans of every network. */
-  async fetchDataBundles(accessToken: string): Promise<DataBundle[]> {
+  async fetchDataBundles({ token }: SignedIn): Promise<DataBundle[]> {
     return serviceCall(
       {
         method: 'GET',
         url: this.endpoints.dataPlansUrl,
-        headers: headers(accessToken),
+        headers: headers(token),
         success: [200],
         errorKey: null,
         fixedText: 'Failed to load data bundles',
@@ -109,17 +149,12 @@ export class OrderServices {
     );
   }
 
-  async purchaseDataBundle(
-    accessToken: string,
-    planId: number,
-    phoneNumber: string,
-    idempotencyKey: string,
-  ): Promise<OrderHistory> {
+  async purchaseDataBundle({ token, planId, phoneNumber, idempotencyKey }: DataPurchase): Promise<OrderHistory> {
     return serviceCall(
       {
         method: 'POST',
         url: this.endpoints.buyDataUrl,
-        headers: purchaseHeaders(accessToken, idempotencyKey),
+        headers: purchaseHeaders(token, idempotencyKey),
         body: jsonBody([
           ['plan_id', integer(planId)],
           ['phone_number', phoneNumber],
@@ -133,21 +168,21 @@ export class OrderServices {
   }
 
   /** Checks a meter or smart card number; gives what the backend knows of it, as it sent it. */
-  async verifyCustomer(
-    accessToken: string,
-    customerId: string,
-    serviceId: string,
-    variationId: string,
-  ): Promise<Record<string, unknown>> {
+  async verifyCustomer({
+    token,
+    serviceId,
+    variationId,
+    meterOrCardNumber,
+  }: CustomerCheck): Promise<Record<string, unknown>> {
     return serviceCall(
       {
         method: 'POST',
         url: this.endpoints.verifyCustomerUrl,
-        headers: headers(accessToken),
+        headers: headers(token),
         body: jsonBody([
           ['service_id', serviceId],
           ['variation_id', variationId],
-          ['customer_id', customerId],
+          ['customer_id', meterOrCardNumber],
         ]),
         success: [200, 201],
         errorKey: 'error',
@@ -157,12 +192,12 @@ export class OrderServices {
     );
   }
 
-  async fetchElectricityServices(accessToken: string): Promise<ElectricityService[]> {
+  async fetchElectricityServices({ token }: SignedIn): Promise<ElectricityService[]> {
     return serviceCall(
       {
         method: 'GET',
         url: this.endpoints.electricityServicesUrl,
-        headers: headers(accessToken),
+        headers: headers(token),
         success: [200, 201],
         errorKey: 'error',
         fixedText: 'Failed to load electricity services',
@@ -171,25 +206,24 @@ export class OrderServices {
     );
   }
 
-  /** `amount` in whole naira. */
-  async purchaseElectricity(
-    amount: number,
-    accessToken: string,
-    customerId: string,
-    serviceId: string,
-    variationId: string,
-    idempotencyKey: string,
-  ): Promise<OrderHistory> {
+  async purchaseElectricity({
+    token,
+    serviceId,
+    variationId,
+    meterNumber,
+    amount,
+    idempotencyKey,
+  }: ElectricityPurchase): Promise<OrderHistory> {
     return serviceCall(
       {
         method: 'POST',
         url: this.endpoints.buyElectricityUrl,
-        headers: purchaseHeaders(accessToken, idempotencyKey),
+        headers: purchaseHeaders(token, idempotencyKey),
         body: jsonBody([
           ['amount', integer(amount)],
           ['service_id', serviceId],
           ['variation_id', variationId],
-          ['customer_id', customerId],
+          ['customer_id', meterNumber],
         ]),
         success: PURCHASE_SUCCESS,
         errorKey: 'error',
@@ -199,12 +233,12 @@ export class OrderServices {
     );
   }
 
-  async fetchTVServices(accessToken: string): Promise<CableTVService[]> {
+  async fetchTVServices({ token }: SignedIn): Promise<CableTVService[]> {
     return serviceCall(
       {
         method: 'GET',
         url: this.endpoints.tvServicesUrl,
-        headers: headers(accessToken),
+        headers: headers(token),
         success: [200, 201],
         errorKey: 'error',
         fixedText: 'Failed to load TV services',
@@ -213,12 +247,12 @@ export class OrderServices {
     );
   }
 
-  async fetchTVPackages(accessToken: string, serviceId: string): Promise<CableTVPackage[]> {
+  async fetchTVPackages({ token, serviceId }: SignedIn & { serviceId: string }): Promise<CableTVPackage[]> {
     return serviceCall(
       {
         method: 'GET',
         url: `${this.endpoints.tvPackagesUrl}?service_id=${encodeURIComponent(serviceId)}`,
-        headers: headers(accessToken),
+        headers: headers(token),
         success: [200, 201],
         errorKey: 'error',
         fixedText: 'Failed to load TV packages',
@@ -227,26 +261,25 @@ export class OrderServices {
     );
   }
 
-  /** `amount` in whole naira; `subscriptionType` "renew" or "change". */
-  async purchaseTVSubscription(
-    amount: number,
-    accessToken: string,
-    customerId: string,
-    serviceId: string,
-    subscriptionType: string,
-    variationId: string,
-    idempotencyKey: string,
-  ): Promise<OrderHistory> {
+  async purchaseTVSubscription({
+    token,
+    serviceId,
+    variationId,
+    smartCardNumber,
+    subscriptionType,
+    amount,
+    idempotencyKey,
+  }: TVSubscriptionPurchase): Promise<OrderHistory> {
     return serviceCall(
       {
         method: 'POST',
         url: this.endpoints.buyTvSubscriptionUrl,
-        headers: purchaseHeaders(accessToken, idempotencyKey),
+        headers: purchaseHeaders(token, idempotencyKey),
         body: jsonBody([
           ['amount', integer(amount)],
           ['service_id', serviceId],
           ['variation_id', variationId],
-          ['customer_id', customerId],
+          ['customer_id', smartCardNumber],
           ['subscription_type', subscriptionType],
         ]),
         success: PURCHASE_SUCCESS,
@@ -258,12 +291,12 @@ export class OrderServices {
   }
 
   /** The customer's orders (or one page of them) in the backend's order; callers sort them. */
-  async getTransactions(accessToken: string, page?: ListPage): Promise<OrderHistory[]> {
+  async getTransactions({ token, page }: SignedIn & { page?: ListPage }): Promise<OrderHistory[]> {
     return serviceCall(
       {
         method: 'GET',
         url: `${this.endpoints.purchaseHistoryUrl}${pageQuery(page)}`,
-        headers: headers(accessToken),
+        headers: headers(token),
         success: [200],
         errorKey: null,
         fixedText: 'Failed to load transactions',
@@ -272,12 +305,12 @@ export class OrderServices {
     );
   }
 
-  async fetchOrderById(accessToken: string, orderId: number): Promise<OrderHistory> {
+  async fetchOrderById({ token, orderId }: SignedIn & { orderId: number }): Promise<OrderHistory> {
     return serviceCall(
       {
         method: 'GET',
         url: `${this.endpoints.purchaseHistoryUrl}${integer(orderId).value}`,
-        headers: headers(accessToken),
+        headers: headers(token),
         success: [200],
         errorKey: null,
         fixedText: 'Failed to load order details',

@@ -36,11 +36,7 @@ const history = [
 describe('recentRecipients', () => {
   it.each<[string, RecipientService, string[]]>([
     // Newest first, a repeated number once (at its latest use), at most five, the oldest left out.
-    [
-      'airtime',
-      { kind: 'airtime' },
-      ['08030000001', '08030000004', '08030000002', '08030000003', '08030000005'],
-    ],
+    ['airtime', { kind: 'airtime' }, ['08030000001', '08030000004', '08030000002', '08030000003', '08030000005']],
     ['data without voice plans', { kind: 'data' }, ['08050000001']],
     ['Smile voice', { kind: 'smile-voice' }, ['07020000001']],
     ['electricity of one company', { kind: 'electricity', serviceId: 'ikeja-electric' }, ['45012345678']],

@@ -9,7 +9,7 @@ import { parseDecimal } from '@/core/format/decimal';
 import { formatNaira } from '@/core/format/naira';
 import type { Location } from '@/core/navigation/locations';
 import { push, pushAndWait } from '@/core/navigation/navigator';
-import { useAuth } from '@/features/auth/state/auth-context';
+import { useAccessToken } from '@/features/auth/state/auth-context';
 import { AppButton } from '@/core/ui/buttons';
 import { TabPage } from '@/core/ui/tab-page';
 import { colors, radius, spacing } from '@/core/ui/theme';
@@ -28,12 +28,11 @@ const RECENT_ORDERS = 5;
 const smileVoiceImage = require('../../../../assets/images/smile voice.png');
 
 export function OrdersTab() {
-  const auth = useAuth();
+  const token = useAccessToken();
   const isMounted = useMounted();
-  const token = auth.accessToken ?? '';
   const { loads, redraw, offerRefresh } = useDrawnLoads({
-    balance: () => new WalletService().getBalance(token),
-    orders: () => new OrderServices().getTransactions(token, { limit: RECENT_ORDERS }),
+    balance: () => new WalletService().getBalance({ token: token() }),
+    orders: () => new OrderServices().getTransactions({ token: token(), page: { limit: RECENT_ORDERS } }),
   });
 
   /** Opens a page and draws the tab anew once that page has closed. */

@@ -27,16 +27,13 @@ describe('ProfileService', () => {
       .on('PUT', `${BASE}/profile/`, { status: 200, body: { ok: true } })
       .on('POST', `${BASE}/change-pin/`, { status: 200, body: {} })
       .on('POST', `${BASE}/upgrade-account/`, { status: 200, body: {} });
-    await service().fetchUserProfile('tok');
-    await service().updateUserProfile('tok', {
-      email: '',
-      first_name: 'Ada ',
-      last_name: '',
-      middle_name: '',
-      bvn: '',
+    await service().fetchUserProfile({ token: 'tok' });
+    await service().updateUserProfile({
+      token: 'tok',
+      fields: { email: '', first_name: 'Ada ', last_name: '', middle_name: '', bvn: '' },
     });
-    await service().changePin('tok', '012345', '654321');
-    await service().upgradeAccount('tok');
+    await service().changePin({ token: 'tok', oldPin: '012345', newPin: '654321' });
+    await service().upgradeAccount({ token: 'tok' });
     expect(fake.requests.map((r) => [r.method, r.url, r.headers, r.body])).toEqual([
       ['GET', `${BASE}/profile/`, HEADERS, undefined],
       ['PUT', `${BASE}/profile/`, HEADERS, '{"email":"","first_name":"Ada ","last_name":"","middle_name":"","bvn":""}'],
@@ -48,7 +45,7 @@ describe('ProfileService', () => {
   describe('fetchUserProfile', () => {
     it('reads the profile of a 200 answer', async () => {
       fake.on('GET', `${BASE}/profile/`, { status: 200, body: PROFILE });
-      expect(await service().fetchUserProfile('tok')).toBeInstanceOf(UserProfile);
+      expect(await service().fetchUserProfile({ token: 'tok' })).toBeInstanceOf(UserProfile);
     });
 
     it.each([
@@ -60,19 +57,19 @@ describe('ProfileService', () => {
       ['a profile without its creation time', { status: 200, body: { phone_number: '+2348031234567' } }],
     ])('gives null for %s', async (_, answer) => {
       fake.on('GET', `${BASE}/profile/`, answer);
-      expect(await service().fetchUserProfile('tok')).toBeNull();
+      expect(await service().fetchUserProfile({ token: 'tok' })).toBeNull();
     });
 
     it('gives null when there is no connection', async () => {
       fake.failWith(new TypeError('Network request failed'));
-      expect(await service().fetchUserProfile('tok')).toBeNull();
+      expect(await service().fetchUserProfile({ token: 'tok' })).toBeNull();
     });
   });
 
   describe('updateUserProfile', () => {
     it('gives the answer object of a 200', async () => {
       fake.on('PUT', `${BASE}/profile/`, { status: 200, body: { first_name: 'Ada' } });
-      expect(await service().updateUserProfile('tok', {})).toEqual({ first_name: 'Ada' });
+      expect(await service().updateUserProfile({ token: 'tok', fields: {} })).toEqual({ first_name: 'Ada' });
     });
 
     it.each([
@@ -82,13 +79,13 @@ describe('ProfileService', () => {
       ['a 200 that is no JSON', { status: 200, raw: 'ok' }, false],
     ])('gives null for %s', async (_, answer, logged) => {
       fake.on('PUT', `${BASE}/profile/`, answer);
-      expect(await service().updateUserProfile('tok', {})).toBeNull();
+      expect(await service().updateUserProfile({ token: 'tok', fields: {} })).toBeNull();
       expect(log).toHaveBeenCalledTimes(logged ? 1 : 0);
     });
 
     it('gives null when there is no connection', async () => {
       fake.failWith(new TypeError('Network request failed'));
-      expect(await service().updateUserProfile('tok', {})).toBeNull();
+      expect(await service().updateUserProfile({ token: 'tok', fields: {} })).toBeNull();
     });
   });
 
@@ -99,12 +96,12 @@ describe('ProfileService', () => {
       [400, false],
     ])('answered %i gives %p', async (status, result) => {
       fake.on('POST', `${BASE}/change-pin/`, { status, body: {} });
-      expect(await service().changePin('tok', '1', '2')).toBe(result);
+      expect(await service().changePin({ token: 'tok', oldPin: '1', newPin: '2' })).toBe(result);
     });
 
     it('gives false when there is no connection', async () => {
       fake.failWith(new TypeError('Network request failed'));
-      await expect(service().changePin('tok', '1', '2')).resolves.toBe(false);
+      await expect(service().changePin({ token: 'tok', oldPin: '1', newPin: '2' })).resolves.toBe(false);
     });
   });
 
@@ -115,7 +112,7 @@ describe('ProfileService', () => {
       ['a 502 that is no JSON', { status: 502, raw: 'Bad gateway' }, 'Failed to upgrade account'],
     ])('raises "Failed to upgrade account" for %s, and writes the reason to the console', async (_, answer, reason) => {
       fake.on('POST', `${BASE}/upgrade-account/`, answer);
-      const failure = service().upgradeAccount('tok');
+      const failure = service().upgradeAccount({ token: 'tok' });
       await expect(failure).rejects.toBeInstanceOf(ServiceError);
       await expect(failure).rejects.toThrow(/^Failed to upgrade account$/);
       expect(log).toHaveBeenLastCalledWith(reason);
@@ -123,7 +120,9 @@ describe('ProfileService', () => {
 
     it('raises the same service error when there is no connection', async () => {
       fake.failWith(new TypeError('Network request failed'));
-      await expect(service().upgradeAccount('tok')).rejects.toEqual(new ServiceError('Failed to upgrade account'));
+      await expect(service().upgradeAccount({ token: 'tok' })).rejects.toEqual(
+        new ServiceError('Failed to upgrade account'),
+      );
     });
   });
 });

@@ -1,7 +1,16 @@
 // The four profile exchanges. Three of them report failure by their result (null or false)
 // and never raise; the upgrade raises one fixed service error for every failure.
 import { ProfileEndpoints } from '@/core/endpoints';
-import { HeaderList, ServiceError, isJsonObject, parseJson, readJson, serviceCall, tryParseJson } from '@/core/http';
+import {
+  HeaderList,
+  ServiceError,
+  isJsonObject,
+  parseJson,
+  readJson,
+  serviceCall,
+  tryParseJson,
+  type SignedIn,
+} from '@/core/http';
 import { UserProfile } from './user-profile';
 
 export const UPGRADE_FAILED = 'Failed to upgrade account';
@@ -17,7 +26,7 @@ function headers(token: string): HeaderList {
 export class ProfileService {
   readonly endpoints = new ProfileEndpoints();
 
-  async fetchUserProfile(token: string): Promise<UserProfile | null> {
+  async fetchUserProfile({ token }: SignedIn): Promise<UserProfile | null> {
     try {
       return await serviceCall(
         {
@@ -35,7 +44,11 @@ export class ProfileService {
     }
   }
 
-  async updateUserProfile(token: string, fields: Record<string, unknown>): Promise<Record<string, unknown> | null> {
+  /** `fields` go out as given, in their order. */
+  async updateUserProfile({
+    token,
+    fields,
+  }: SignedIn & { fields: Record<string, unknown> }): Promise<Record<string, unknown> | null> {
     try {
       return await serviceCall(
         {
@@ -60,7 +73,7 @@ export class ProfileService {
     }
   }
 
-  async changePin(token: string, oldPin: string, newPin: string): Promise<boolean> {
+  async changePin({ token, oldPin, newPin }: SignedIn & { oldPin: string; newPin: string }): Promise<boolean> {
     try {
       await serviceCall({
         method: 'POST',
@@ -77,7 +90,7 @@ export class ProfileService {
     }
   }
 
-  async upgradeAccount(token: string): Promise<void> {
+  async upgradeAccount({ token }: SignedIn): Promise<void> {
     try {
       await serviceCall({
         method: 'POST',

@@ -3,7 +3,7 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { popOr, push } from '@/core/navigation/navigator';
-import { useAuth } from '@/features/auth/state/auth-context';
+import { useAccessToken } from '@/features/auth/state/auth-context';
 import { useProfile } from '@/features/profile/state/profile-context';
 import { AppButton } from '@/core/ui/buttons';
 import { useMessageBar } from '@/core/ui/message-bar';
@@ -29,7 +29,7 @@ const TIERS = [
 ] as const;
 
 export function AccountTierUpgradePage() {
-  const auth = useAuth();
+  const token = useAccessToken();
   const profileState = useProfile();
   const profile = profileState.profile;
   const showMessage = useMessageBar();
@@ -50,13 +50,13 @@ export function AccountTierUpgradePage() {
   // incomplete; the load redraws it when it notifies.
   useEffect(() => {
     if (profileState.profile !== null) return;
-    void profileState.loadProfile(auth.accessToken ?? '').then(() => {
+    void profileState.loadProfile(token()).then(() => {
       // The page then starts from the loaded tier, as if it had been held at the opening.
       const loaded = profileState.profile;
       if (isMounted() && loaded !== null) setSelectedTier((tier) => tier ?? loaded.tier);
     });
     // Once, when the page opens: none of these ever changes.
-  }, [auth, isMounted, profileState]);
+  }, [token, isMounted, profileState]);
 
   const upgradeAccountTier = async () => {
     if (!isCompleteProfile(profileState.profile)) {
@@ -64,13 +64,12 @@ export function AccountTierUpgradePage() {
       return;
     }
     setIsLoading(true);
-    const token = auth.accessToken ?? '';
     try {
-      await new ProfileService().upgradeAccount(token);
+      await new ProfileService().upgradeAccount({ token: token() });
       const tierName = selectedTierNow.current === 1 ? 'One' : 'Two';
       showMessage(`Your Profile has been updated to Tier ${tierName} Successfully.`, 'success');
       if (isMounted()) {
-        void profileState.loadProfile(token);
+        void profileState.loadProfile(token());
         popOr('/profile');
       }
     } catch {

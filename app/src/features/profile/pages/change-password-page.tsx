@@ -3,7 +3,7 @@ import React, { useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { popOr } from '@/core/navigation/navigator';
-import { useAuth } from '@/features/auth/state/auth-context';
+import { useAccessToken } from '@/features/auth/state/auth-context';
 import { AppButton } from '@/core/ui/buttons';
 import { Dialog } from '@/core/ui/dialog';
 import { useMessageBar } from '@/core/ui/message-bar';
@@ -14,7 +14,7 @@ import { useMounted } from '@/core/ui/use-mounted';
 import { ProfileService } from '../data/profile-service';
 
 export function ChangePasswordPage() {
-  const auth = useAuth();
+  const token = useAccessToken();
   const showMessage = useMessageBar();
   const isMounted = useMounted();
   const insets = useSafeAreaInsets();
@@ -31,7 +31,11 @@ export function ChangePasswordPage() {
     }
     setIsLoading(true);
     try {
-      const changed = await new ProfileService().changePin(auth.accessToken ?? '', currentPin.trim(), newPin.trim());
+      const changed = await new ProfileService().changePin({
+        token: token(),
+        oldPin: currentPin.trim(),
+        newPin: newPin.trim(),
+      });
       if (!changed) throw new Error('PIN change has failed');
       showMessage('PIN changed successfully', 'success');
       if (isMounted()) {

@@ -4,7 +4,7 @@ import React, { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { popOr } from '@/core/navigation/navigator';
-import { useAuth } from '@/features/auth/state/auth-context';
+import { useAccessToken } from '@/features/auth/state/auth-context';
 import { useProfile } from '@/features/profile/state/profile-context';
 import { AppButton } from '@/core/ui/buttons';
 import { useMessageBar } from '@/core/ui/message-bar';
@@ -34,7 +34,7 @@ function fieldsOf(profile: UserProfile | null): Fields {
 }
 
 export function ProfileFormPage() {
-  const auth = useAuth();
+  const token = useAccessToken();
   const profileState = useProfile();
   const showMessage = useMessageBar();
   const isMounted = useMounted();
@@ -55,27 +55,29 @@ export function ProfileFormPage() {
   // Opened with no profile held (a reload on the web), the fields would open empty and a save
   // would wipe the stored profile; the load fills them when it notifies.
   useEffect(() => {
-    if (profileState.profile === null) void profileState.loadProfile(auth.accessToken ?? '');
+    if (profileState.profile === null) void profileState.loadProfile(token());
     // Once, when the page opens: both state objects live as long as the app.
-  }, [auth, profileState]);
+  }, [token, profileState]);
 
   const set = (key: keyof Fields) => (text: string) => setFields((current) => ({ ...current, [key]: text }));
 
   const save = async () => {
     setLoading(true);
-    const token = auth.accessToken ?? '';
     try {
-      const saved = await new ProfileService().updateUserProfile(token, {
-        email: fields.email,
-        first_name: fields.firstName,
-        last_name: fields.lastName,
-        middle_name: fields.middleName,
-        bvn: fields.bvn,
+      const saved = await new ProfileService().updateUserProfile({
+        token: token(),
+        fields: {
+          email: fields.email,
+          first_name: fields.firstName,
+          last_name: fields.lastName,
+          middle_name: fields.middleName,
+          bvn: fields.bvn,
+        },
       });
       if (saved === null) throw new Error('Profile update failed');
       showMessage('Profile Updated Successfully.', 'success');
       if (isMounted()) {
-        void profileState.loadProfile(token);
+        void profileState.loadProfile(token());
         popOr('/profile');
       }
     } catch {

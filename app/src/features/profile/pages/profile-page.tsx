@@ -6,7 +6,7 @@ import * as Clipboard from 'expo-clipboard';
 import { Ionicons } from '@/core/ui/icons';
 import { chatLinkBase, supportWhatsAppNumber } from '@/config/settings';
 import { go, push, pushAndWait } from '@/core/navigation/navigator';
-import { useAuth } from '@/features/auth/state/auth-context';
+import { useAccessToken, useAuth } from '@/features/auth/state/auth-context';
 import { useProfile } from '@/features/profile/state/profile-context';
 import { AppButton } from '@/core/ui/buttons';
 import { Dialog } from '@/core/ui/dialog';
@@ -39,6 +39,7 @@ export function profileCompletion(profile: UserProfile | null): number {
 
 export function ProfilePage() {
   const auth = useAuth();
+  const token = useAccessToken();
   const profileState = useProfile();
   const profile = profileState.profile;
   const showMessage = useMessageBar();
@@ -50,7 +51,7 @@ export function ProfilePage() {
 
   const editProfile = async () => {
     await pushAndWait('/profile/update');
-    void profileState.loadProfile(auth.accessToken ?? '');
+    void profileState.loadProfile(token());
   };
 
   const openWhatsAppChat = async () => {

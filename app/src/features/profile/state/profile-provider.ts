@@ -21,7 +21,7 @@ export class ProfileProvider extends ChangeNotifier {
     const started = this.generation;
     let loaded: UserProfile | null = null;
     try {
-      loaded = await this.service.fetchUserProfile(token);
+      loaded = await this.service.fetchUserProfile({ token });
     } catch {
       // fetchUserProfile reports failure as null; nothing else may escape either.
     }

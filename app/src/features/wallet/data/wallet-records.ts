@@ -32,3 +32,17 @@ export const VirtualAccount = record(
   { alsoRequired: { status: requiredText } },
 );
 export type VirtualAccount = InstanceType<typeof VirtualAccount>;
+
+/** The one-time account the payment gateway issued for one transfer, as its answer names the keys. */
+export const TransferAccount = record('a transfer account', {
+  accountNumber: field('accountNumber', requiredText),
+  bankName: field('bankName', requiredText),
+  accountName: field('accountName', requiredText),
+});
+export type TransferAccount = InstanceType<typeof TransferAccount>;
+
+/** A card payment the gateway has opened: its hosted card form is at `authorizationUrl`. */
+export const CardSession = record('a card payment session', {
+  authorizationUrl: field('authorization_url', requiredText),
+});
+export type CardSession = InstanceType<typeof CardSession>;

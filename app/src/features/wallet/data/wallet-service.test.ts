@@ -1,6 +1,6 @@
 import { DecodingError, ServiceError } from '@/core/http';
 import { useFakeFetch } from '@test/fake-fetch';
-import { VirtualAccount } from './wallet-records';
+import { CardSession, TransferAccount, VirtualAccount } from './wallet-records';
 import { WalletService } from './wallet-service';
 import { backendBaseUrl } from '@/config/settings';
 
@@ -25,7 +25,7 @@ interface Operation {
 const operations: Operation[] = [
   {
     name: 'getBalance',
-    call: (s, t) => s.getBalance(t),
+    call: (s, t) => s.getBalance({ token: t }),
     method: 'GET',
     url: `${BASE}/`,
     success: [200],
@@ -35,7 +35,7 @@ const operations: Operation[] = [
   },
   {
     name: 'getVirtualAccount',
-    call: (s, t) => s.getVirtualAccount(t),
+    call: (s, t) => s.getVirtualAccount({ token: t }),
     method: 'GET',
     url: `${BASE}/virtual-account/`,
     success: [200],
@@ -45,7 +45,7 @@ const operations: Operation[] = [
   },
   {
     name: 'getTransactions',
-    call: (s, t) => s.getTransactions(t),
+    call: (s, t) => s.getTransactions({ token: t }),
     method: 'GET',
     url: `${BASE}/transactions/`,
     success: [200],
@@ -55,7 +55,7 @@ const operations: Operation[] = [
   },
   {
     name: 'getTransactions, one page',
-    call: (s, t) => s.getTransactions(t, { limit: 10, before: 8 }),
+    call: (s, t) => s.getTransactions({ token: t, page: { limit: 10, before: 8 } }),
     method: 'GET',
     url: `${BASE}/transactions/?limit=10&before=8`,
     success: [200],
@@ -65,7 +65,7 @@ const operations: Operation[] = [
   },
   {
     name: 'getTransactionById',
-    call: (s, t) => s.getTransactionById(t, 7),
+    call: (s, t) => s.getTransactionById({ token: t, transactionId: 7 }),
     method: 'GET',
     url: `${BASE}/transactions/7`,
     success: [200],
@@ -75,25 +75,31 @@ const operations: Operation[] = [
   },
   {
     name: 'fundWithTransfer',
-    call: (s, t) => s.fundWithTransfer(t, 1500),
+    call: (s, t) => s.fundWithTransfer({ token: t, amount: 1500 }),
     method: 'POST',
     url: `${BASE}/deposit/`,
     body: '{"amount":1500.0,"method":"transfer"}',
     success: [200, 201],
     fixed: 'Failed to initiate deposit into wallet',
     answer: { monnify_response: gateway, reference: 'DEP-1' },
-    result: (v) => expect(v).toEqual(gateway),
+    result: (v) => {
+      expect(v).toBeInstanceOf(TransferAccount);
+      expect(v.toJson()).toEqual(gateway.responseBody);
+    },
   },
   {
     name: 'fundWithCard',
-    call: (s, t) => s.fundWithCard(t, 1500.5),
+    call: (s, t) => s.fundWithCard({ token: t, amount: 1500.5 }),
     method: 'POST',
     url: `${BASE}/deposit/`,
     body: '{"amount":1500.5,"method":"card"}',
     success: [200, 201],
     fixed: 'Failed to initiate deposit into wallet',
     answer: { response: { authorization_url: `${backendBaseUrl}/pay/abc` } },
-    result: (v) => expect(v).toEqual({ authorization_url: `${backendBaseUrl}/pay/abc` }),
+    result: (v) => {
+      expect(v).toBeInstanceOf(CardSession);
+      expect(v.authorizationUrl).toBe(`${backendBaseUrl}/pay/abc`);
+    },
   },
 ];
 
@@ -133,21 +139,21 @@ describe('WalletService', () => {
     ['an array body', [{ balance: '1.00' }]],
   ])('fails to read a balance that is %s', async (_case, body) => {
     fake.on('GET', `${BASE}/`, { status: 200, body });
-    await expect(new WalletService().getBalance('t')).rejects.toThrow(DecodingError);
+    await expect(new WalletService().getBalance({ token: 't' })).rejects.toThrow(DecodingError);
   });
 
   it('gives an empty ledger as an empty list, and refuses one bad movement as a whole', async () => {
     fake.on('GET', `${BASE}/transactions/`, { status: 200, body: [] });
-    await expect(new WalletService().getTransactions('t')).resolves.toEqual([]);
+    await expect(new WalletService().getTransactions({ token: 't' })).resolves.toEqual([]);
     fake.on('GET', `${BASE}/transactions/`, { status: 200, body: [movement, { ...movement, amount: 100 }] });
-    await expect(new WalletService().getTransactions('t')).rejects.toThrow(DecodingError);
+    await expect(new WalletService().getTransactions({ token: 't' })).rejects.toThrow(DecodingError);
     fake.on('GET', `${BASE}/transactions/`, { status: 200, body: { results: [movement] } });
-    await expect(new WalletService().getTransactions('t')).rejects.toThrow(DecodingError);
+    await expect(new WalletService().getTransactions({ token: 't' })).rejects.toThrow(DecodingError);
   });
 
   it('refuses a deposit account without its state', async () => {
     fake.on('GET', `${BASE}/virtual-account/`, { status: 200, body: { ...account, status: undefined } });
-    await expect(new WalletService().getVirtualAccount('t')).rejects.toThrow(DecodingError);
+    await expect(new WalletService().getVirtualAccount({ token: 't' })).rejects.toThrow(DecodingError);
   });
 
   it.each<[string, unknown, 'none' | 'fails']>([
@@ -158,32 +164,66 @@ describe('WalletService', () => {
   ])('a gateway answer that is %s gives %s', async (_case, body, outcome) => {
     fake.on('POST', `${BASE}/deposit/`, { status: 201, body });
     for (const call of [
-      (s: WalletService) => s.fundWithTransfer('t', 100),
-      (s: WalletService) => s.fundWithCard('t', 100),
+      (s: WalletService) => s.fundWithTransfer({ token: 't', amount: 100 }),
+      (s: WalletService) => s.fundWithCard({ token: 't', amount: 100 }),
     ]) {
       if (outcome === 'none') await expect(call(new WalletService())).resolves.toBeNull();
       else await expect(call(new WalletService())).rejects.toThrow(DecodingError);
     }
   });
 
+  it.each<[string, (s: WalletService) => Promise<unknown>, unknown, RegExp]>([
+    [
+      'a transfer answer without its account',
+      (s) => s.fundWithTransfer({ token: 't', amount: 100 }),
+      { monnify_response: { requestSuccessful: false } },
+      /"responseBody"/,
+    ],
+    [
+      'a transfer account number that is no text',
+      (s) => s.fundWithTransfer({ token: 't', amount: 100 }),
+      { monnify_response: { responseBody: { ...gateway.responseBody, accountNumber: 5000012345 } } },
+      /"accountNumber"/,
+    ],
+    [
+      'a card session without its address',
+      (s) => s.fundWithCard({ token: 't', amount: 100 }),
+      { response: {} },
+      /"authorization_url"/,
+    ],
+    [
+      'a card address that is no text',
+      (s) => s.fundWithCard({ token: 't', amount: 100 }),
+      { response: { authorization_url: 42 } },
+      /"authorization_url"/,
+    ],
+  ])('refuses %s as a decoding error naming the key', async (_case, call, body, key) => {
+    fake.on('POST', `${BASE}/deposit/`, { status: 201, body });
+    const failure = call(new WalletService());
+    await expect(failure).rejects.toThrow(DecodingError);
+    await expect(failure).rejects.toThrow(key);
+  });
+
   it('writes the transfer answer to the console before judging it, and the card answer not at all', async () => {
     fake.on('POST', `${BASE}/deposit/`, { status: 400, raw: '{"error":"gateway down"}' });
-    await expect(new WalletService().fundWithTransfer('t', 100)).rejects.toThrow(ServiceError);
+    await expect(new WalletService().fundWithTransfer({ token: 't', amount: 100 })).rejects.toThrow(ServiceError);
     expect(console.log).toHaveBeenCalledWith('{"error":"gateway down"}');
     (console.log as jest.Mock).mockClear();
-    await expect(new WalletService().fundWithCard('t', 100)).rejects.toThrow(ServiceError);
+    await expect(new WalletService().fundWithCard({ token: 't', amount: 100 })).rejects.toThrow(ServiceError);
     expect(console.log).not.toHaveBeenCalled();
   });
 
   it('sends nothing for an amount it cannot write or an id that is no whole number', async () => {
-    await expect(new WalletService().fundWithCard('t', Number.NaN)).rejects.toThrow(RangeError);
-    await expect(new WalletService().getTransactionById('t', 7.5)).rejects.toThrow(RangeError);
+    await expect(new WalletService().fundWithCard({ token: 't', amount: Number.NaN })).rejects.toThrow(RangeError);
+    await expect(new WalletService().getTransactionById({ token: 't', transactionId: 7.5 })).rejects.toThrow(
+      RangeError,
+    );
     expect(fake.requests).toHaveLength(0);
   });
 
   it('lets a transport failure through unchanged', async () => {
     const dropped = new TypeError('Network request failed');
     fake.failWith(dropped);
-    await expect(new WalletService().getBalance('t')).rejects.toBe(dropped);
+    await expect(new WalletService().getBalance({ token: 't' })).rejects.toBe(dropped);
   });
 });

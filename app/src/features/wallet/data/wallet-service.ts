@@ -2,11 +2,11 @@
 // two ways of asking to fund the wallet. Keeps nothing between calls and catches nothing.
 // The wallet's failures carry their fixed text alone; the body is not consulted.
 import { WalletEndpoints } from '@/core/endpoints';
-import { HeaderList, ServiceRequest, readJson, readObject, serviceCall } from '@/core/http';
+import { HeaderList, ServiceRequest, readJson, readObject, serviceCall, type SignedIn } from '@/core/http';
 import { decimal, jsonBody } from '@/core/json-body';
-import { JsonObject, listOf, optionalObject, requiredText } from '@/core/json-readers';
+import { type JsonObject, listOf, optionalObject, requiredObject, requiredText } from '@/core/json-readers';
 import { ListPage, pageQuery } from '@/core/list-page';
-import { VirtualAccount, WalletTransaction } from './wallet-records';
+import { CardSession, TransferAccount, VirtualAccount, WalletTransaction } from './wallet-records';
 
 function headers(token: string): HeaderList {
   return [
@@ -15,16 +15,21 @@ function headers(token: string): HeaderList {
   ];
 }
 
+/** A request to fund the wallet with `amount` naira (a decimal: 1500 goes out as 1500.0). */
+export interface Deposit extends SignedIn {
+  amount: number;
+}
+
 export class WalletService {
   readonly endpoints = new WalletEndpoints();
 
   /** The balance as the decimal text the backend wrote ("2500.00"), unparsed. */
-  async getBalance(accessToken: string): Promise<string> {
+  async getBalance({ token }: SignedIn): Promise<string> {
     return serviceCall(
       {
         method: 'GET',
         url: this.endpoints.walletUrl,
-        headers: headers(accessToken),
+        headers: headers(token),
         success: [200],
         errorKey: null,
         fixedText: 'Failed to load wallet balance',
@@ -33,12 +38,12 @@ export class WalletService {
     );
   }
 
-  async getVirtualAccount(accessToken: string): Promise<VirtualAccount> {
+  async getVirtualAccount({ token }: SignedIn): Promise<VirtualAccount> {
     return serviceCall(
       {
         method: 'GET',
         url: this.endpoints.virtualAccountUrl,
-        headers: headers(accessToken),
+        headers: headers(token),
         success: [200],
         errorKey: null,
         fixedText: 'Failed to load virtual wallet',
@@ -48,12 +53,12 @@ export class WalletService {
   }
 
   /** The ledger (or one page of it) in the backend's order; callers sort it. */
-  async getTransactions(accessToken: string, page?: ListPage): Promise<WalletTransaction[]> {
+  async getTransactions({ token, page }: SignedIn & { page?: ListPage }): Promise<WalletTransaction[]> {
     return serviceCall(
       {
         method: 'GET',
         url: `${this.endpoints.transactionsUrl}${pageQuery(page)}`,
-        headers: headers(accessToken),
+        headers: headers(token),
         success: [200],
         errorKey: null,
         fixedText: 'Failed to load wallet transactions',
@@ -62,13 +67,13 @@ export class WalletService {
     );
   }
 
-  async getTransactionById(accessToken: string, transactionId: number): Promise<WalletTransaction> {
+  async getTransactionById({ token, transactionId }: SignedIn & { transactionId: number }): Promise<WalletTransaction> {
     if (!Number.isSafeInteger(transactionId)) throw new RangeError(`Expected a whole number, got ${transactionId}`);
     return serviceCall(
       {
         method: 'GET',
         url: `${this.endpoints.transactionsUrl}${transactionId}`,
-        headers: headers(accessToken),
+        headers: headers(token),
         success: [200],
         errorKey: null,
         fixedText: 'Failed to load wallet transaction details',
@@ -78,22 +83,23 @@ export class WalletService {
   }
 
   /**
-   * Asks for a one-time account to transfer `amount` naira into. Gives the payment gateway's
-   * answer as the backend passed it on (its "responseBody" holds the account), or null.
+   * Asks for a one-time account to transfer the amount into: the account from the payment
+   * gateway's answer (its "responseBody"), or null when the backend passed no answer on.
    */
-  async fundWithTransfer(accessToken: string, amount: number): Promise<JsonObject | null> {
-    return this.deposit(accessToken, amount, 'transfer', 'monnify_response', (answer) => console.log(answer.text));
+  async fundWithTransfer(request: Deposit): Promise<TransferAccount | null> {
+    const answer = await this.deposit(request, 'transfer', 'monnify_response', (reply) => console.log(reply.text));
+    return answer === null ? null : TransferAccount.fromJson(requiredObject(answer, 'responseBody'));
   }
 
-  /** Asks for a card payment of `amount` naira; the answer's "authorization_url" is the card page. */
-  async fundWithCard(accessToken: string, amount: number): Promise<JsonObject | null> {
-    return this.deposit(accessToken, amount, 'card', 'response');
+  /** Asks for a card payment: the session whose "authorization_url" is the gateway's card form, or null. */
+  async fundWithCard(request: Deposit): Promise<CardSession | null> {
+    const answer = await this.deposit(request, 'card', 'response');
+    return answer === null ? null : CardSession.fromJson(answer);
   }
 
   /** Both ways of funding share one address; the answer under `answerKey` is the gateway's. */
   private async deposit(
-    accessToken: string,
-    amount: number,
+    { token, amount }: Deposit,
     method: 'transfer' | 'card',
     answerKey: string,
     onAnswer?: ServiceRequest['onAnswer'],
@@ -102,7 +108,7 @@ export class WalletService {
       {
         method: 'POST',
         url: this.endpoints.depositUrl,
-        headers: headers(accessToken),
+        headers: headers(token),
         body: jsonBody([
           ['amount', decimal(amount)],
           ['method', method],

@@ -250,11 +250,8 @@ describe('the fund wallet page', () => {
     expect(screen.getByText('Fund Wallet')).toBeTruthy();
   });
 
-  it.each([
-    ['no "authorization_url"', { response: {} }],
-    ['an address that is no web address', { response: { authorization_url: 'javascript:alert(1)' } }],
-  ])('with %s opens the card page with a notice in place of a web view', async (_case, card) => {
-    answerDeposits({ card });
+  it('with an address that is no web address opens the card page with a notice in place of a web view', async () => {
+    answerDeposits({ card: { response: { authorization_url: 'javascript:alert(1)' } } });
     await openPage();
     await tap('Card Payment');
     await proceedWith('1500');
@@ -263,13 +260,22 @@ describe('the fund wallet page', () => {
     expect(screen.queryByTestId('payment-web-view')).toBeNull();
   });
 
-  it('on a failed card request says so and opens nothing', async () => {
-    answerDeposits({ card: { response: null } });
+  it.each<[string, unknown, string | RegExp]>([
+    ['no card session', { response: null }, 'Failed to load payment info! Exception: Failed to fetch payment info'],
+    [
+      'a session without "authorization_url"',
+      { response: {} },
+      /^Failed to load payment info! DecodingError: .*authorization_url/,
+    ],
+  ])('on a card answer with %s says so, opens nothing and keeps the amount', async (_case, card, message) => {
+    answerDeposits({ card });
     await openPage();
     await tap('Card Payment');
     await proceedWith('1500');
-    expect(screen.getByText('Failed to load payment info! Exception: Failed to fetch payment info')).toBeTruthy();
+    expect(screen.getByText(message)).toBeTruthy();
     expect(overlayTitle()).toBeNull();
+    expect(amountField().props.value).toBe('1500');
+    expect(screen.getByLabelText('Proceed')).toBeTruthy();
   });
 
   it('shows a tier 2 customer no payment method, and "Proceed" always goes by card', async () => {

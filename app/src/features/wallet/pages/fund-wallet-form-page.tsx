@@ -7,7 +7,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Ionicons } from '@/core/ui/icons';
 import { parseDecimal } from '@/core/format/decimal';
 import { ServiceError } from '@/core/http';
-import { type JsonObject, requiredObject, requiredText } from '@/core/json-readers';
 import { popOr } from '@/core/navigation/navigator';
 import { AppButton } from '@/core/ui/buttons';
 import { useMessageBar, useMessageBarClearance } from '@/core/ui/message-bar';
@@ -16,9 +15,10 @@ import { PageScaffold } from '@/core/ui/page-scaffold';
 import { TextField } from '@/core/ui/text-field';
 import { colors, radius, spacing } from '@/core/ui/theme';
 import { useMounted } from '@/core/ui/use-mounted';
-import { useAuth } from '@/features/auth/state/auth-context';
+import { useAccessToken } from '@/features/auth/state/auth-context';
 import { useProfile } from '@/features/profile/state/profile-context';
-import { WalletService } from '../data/wallet-service';
+import type { TransferAccount } from '../data/wallet-records';
+import { type Deposit, WalletService } from '../data/wallet-service';
 import { FundingGuidePage } from './funding-guide-page';
 import { PaymentWebViewPage } from './payment-web-view-page';
 import { TransferDepositAccountInfoCard } from './transfer-deposit-account-info-card';
@@ -39,23 +39,7 @@ export function fundingAmount(text: string): number | null {
   return value;
 }
 
-interface TransferAccount {
-  accountNumber: string;
-  bankName: string;
-  accountName: string;
-}
-
-/** The one-time account in the gateway's answer; an answer without one fails as a reading error. */
-function transferAccountOf(answer: JsonObject): TransferAccount {
-  const body = requiredObject(answer, 'responseBody');
-  return {
-    accountNumber: requiredText(body, 'accountNumber'),
-    bankName: requiredText(body, 'bankName'),
-    accountName: requiredText(body, 'accountName'),
-  };
-}
-
-type Overlay = { kind: 'guide' } | { kind: 'payment'; authorizationUrl: unknown };
+type Overlay = { kind: 'guide' } | { kind: 'payment'; authorizationUrl: string };
 
 /**
  * Pages shown over this one without a location: the funding guide and the card payment page.
@@ -93,7 +77,7 @@ function useOverlays() {
 }
 
 export function FundWalletFormPage() {
-  const auth = useAuth();
+  const token = useAccessToken();
   const profileState = useProfile();
   const isMounted = useMounted();
   const showMessage = useMessageBar();
@@ -111,9 +95,9 @@ export function FundWalletFormPage() {
   // Opened with no profile held (a reload on the web), a tier 2 customer would be offered the
   // transfer; the load's notification redraws the page with the card alone.
   useEffect(() => {
-    if (profileState.profile === null) void profileState.loadProfile(auth.accessToken ?? '');
+    if (profileState.profile === null) void profileState.loadProfile(token());
     // Once, when the page opens: both state objects live as long as the app.
-  }, [auth, profileState]);
+  }, [token, profileState]);
 
   // Message bars stand above the floating button rather than over it.
   const [buttonHeight, setButtonHeight] = useState(0);
@@ -121,7 +105,7 @@ export function FundWalletFormPage() {
   useFocusEffect(useCallback(() => claimClearance(buttonHeight), [buttonHeight, claimClearance]));
 
   /** The amount check, then one funding request with its failure bar; `request` does the rest. */
-  const fund = async (request: (token: string, amount: number) => Promise<void>) => {
+  const fund = async (request: (deposit: Deposit) => Promise<void>) => {
     const amount = fundingAmount(amountText);
     if (amount === null) {
       showMessage(AMOUNT_MESSAGE);
@@ -131,7 +115,7 @@ export function FundWalletFormPage() {
     setLoading(true);
     setTransferAccount(null);
     try {
-      await request(auth.accessToken ?? '', amount);
+      await request({ token: token(), amount });
     } catch (error) {
       if (isMounted()) showMessage(`Failed to load payment info! ${String(error)}`);
     } finally {
@@ -141,19 +125,18 @@ export function FundWalletFormPage() {
   };
 
   const getPaymentInfo = () =>
-    fund(async (token, amount) => {
-      const answer = await new WalletService().fundWithTransfer(token, amount);
-      if (answer === null) throw new ServiceError('Failed to fetch payment info');
-      const account = transferAccountOf(answer);
+    fund(async (deposit) => {
+      const account = await new WalletService().fundWithTransfer(deposit);
+      if (account === null) throw new ServiceError('Failed to fetch payment info');
       if (isMounted()) setTransferAccount(account);
     });
 
   const initCardPayment = () =>
-    fund(async (token, amount) => {
-      const answer = await new WalletService().fundWithCard(token, amount);
-      if (answer === null) throw new ServiceError('Failed to fetch payment info');
+    fund(async (deposit) => {
+      const session = await new WalletService().fundWithCard(deposit);
+      if (session === null) throw new ServiceError('Failed to fetch payment info');
       // Not awaited: this page learns nothing from the payment page and stays as it was.
-      if (isMounted()) open({ kind: 'payment', authorizationUrl: answer.authorization_url });
+      if (isMounted()) open({ kind: 'payment', authorizationUrl: session.authorizationUrl });
     });
 
   const proceed = () => {

@@ -7,8 +7,8 @@ import { PageScaffold } from '@/core/ui/page-scaffold';
 import { colors, spacing } from '@/core/ui/theme';
 
 export interface PaymentWebViewProps {
-  /** The card deposit answer's "authorization_url", as the backend gave it. */
-  authorizationUrl: unknown;
+  /** The card session's address of the gateway's card form, as the backend gave it. */
+  authorizationUrl: string;
   /** Closes the whole payment page at once, whatever the web view's own history holds. */
   onClose: () => void;
 }
@@ -18,8 +18,7 @@ export interface PaymentWebViewProps {
  * addresses load: any other scheme (javascript:, file:, a custom one) would run or open
  * something that is no payment page, and inside the app's own origin on the web.
  */
-export function loadableAddress(value: unknown): string | null {
-  if (typeof value !== 'string') return null;
+export function loadableAddress(value: string): string | null {
   const address = value.trim();
   return /^https?:\/\/[^\s/?#]+/i.test(address) ? address : null;
 }

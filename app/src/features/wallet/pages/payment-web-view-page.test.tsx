@@ -7,7 +7,7 @@ import { PaymentWebViewPage } from './payment-web-view-page';
 const CARD_PAGE = 'https://pay.test/card/abc123';
 const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
-async function show(authorizationUrl: unknown = CARD_PAGE) {
+async function show(authorizationUrl = CARD_PAGE) {
   const onClose = jest.fn();
   render(
     <SafeAreaProvider initialMetrics={METRICS}>
@@ -29,8 +29,6 @@ describe('the addresses the card page loads', () => {
     ['https://', null],
     ['/pay/card/1', null],
     ['', null],
-    [null, null],
-    [42, null],
   ])('%p loads %p', (value, expected) => {
     expect(loadableAddress(value)).toBe(expected);
   });
@@ -71,7 +69,7 @@ describe('the card payment page in the phone web view', () => {
   });
 
   it('shows a notice and no web view for an address it will not load', async () => {
-    await show(null);
+    await show('javascript:alert(1)');
     expect(screen.getByText('The payment page could not be opened. Please go back and try again.')).toBeTruthy();
     expect(screen.queryByTestId('payment-web-view')).toBeNull();
     expect(indicator()).toBeNull();

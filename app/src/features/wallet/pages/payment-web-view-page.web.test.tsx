@@ -8,7 +8,7 @@ import { PaymentWebViewPage as BrowserPaymentPage } from './payment-web-view-pag
 const CARD_PAGE = 'https://pay.test/card/abc123';
 const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
-async function show(authorizationUrl: unknown = CARD_PAGE) {
+async function show(authorizationUrl = CARD_PAGE) {
   const onClose = jest.fn();
   render(
     <SafeAreaProvider initialMetrics={METRICS}>

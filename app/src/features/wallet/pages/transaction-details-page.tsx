@@ -9,7 +9,7 @@ import { useMessageBar } from '@/core/ui/message-bar';
 import { PageScaffold } from '@/core/ui/page-scaffold';
 import { colors, radius, spacing } from '@/core/ui/theme';
 import { useMounted } from '@/core/ui/use-mounted';
-import { useAuth } from '@/features/auth/state/auth-context';
+import { useAccessToken } from '@/features/auth/state/auth-context';
 import type { WalletTransaction } from '../data/wallet-records';
 import { WalletService } from '../data/wallet-service';
 
@@ -19,7 +19,7 @@ export function transactionNumber(id: number): string {
 }
 
 export function TransactionDetailsPage({ transactionId }: { transactionId: number }) {
-  const auth = useAuth();
+  const token = useAccessToken();
   const showMessage = useMessageBar();
   const isMounted = useMounted();
   const [isLoading, setLoading] = useState(true);
@@ -29,7 +29,7 @@ export function TransactionDetailsPage({ transactionId }: { transactionId: numbe
     const getTransaction = async () => {
       setLoading(true);
       try {
-        const found = await new WalletService().getTransactionById(auth.accessToken ?? '', transactionId);
+        const found = await new WalletService().getTransactionById({ token: token(), transactionId });
         if (isMounted()) setTransaction(found);
       } catch (error) {
         console.log(`Failed to load transaction ${transactionId}: ${String(error)}`);
@@ -42,7 +42,7 @@ export function TransactionDetailsPage({ transactionId }: { transactionId: numbe
       }
     };
     void getTransaction();
-  }, [auth, transactionId, showMessage, isMounted]);
+  }, [token, transactionId, showMessage, isMounted]);
 
   const rows: [string, string][] = [
     ['Transaction ID', transaction ? transactionNumber(transaction.id) : '#'],

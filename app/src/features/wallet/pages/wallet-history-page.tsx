@@ -6,7 +6,7 @@ import { PageScaffold } from '@/core/ui/page-scaffold';
 import { useMessageBar } from '@/core/ui/message-bar';
 import { colors, spacing } from '@/core/ui/theme';
 import { usePagedList, type PagedLoad } from '@/core/ui/use-paged-list';
-import { useAuth } from '@/features/auth/state/auth-context';
+import { useAccessToken } from '@/features/auth/state/auth-context';
 import type { WalletTransaction } from '../data/wallet-records';
 import { WalletService } from '../data/wallet-service';
 import { TransactionHistoryTile } from './transaction-history-list';
@@ -15,7 +15,7 @@ import { TransactionHistoryTile } from './transaction-history-list';
 const HISTORY_PAGE = 20;
 
 export function WalletHistoryPage() {
-  const auth = useAuth();
+  const token = useAccessToken();
   const showMessage = useMessageBar();
   const failed = useCallback(
     (error: unknown) => showMessage(`Failed to load transactions! ${String(error)}`),
@@ -23,7 +23,7 @@ export function WalletHistoryPage() {
   );
   // One drawing per opening.
   const { load, loadMore } = usePagedList(
-    (page) => new WalletService().getTransactions(auth.accessToken ?? '', page),
+    (page) => new WalletService().getTransactions({ token: token(), page }),
     HISTORY_PAGE,
     0,
     failed,

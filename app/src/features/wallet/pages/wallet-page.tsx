@@ -13,7 +13,7 @@ import { TabPage } from '@/core/ui/tab-page';
 import { colors, radius, spacing } from '@/core/ui/theme';
 import { type Load, useDrawnLoads } from '@/core/ui/use-drawn-loads';
 import { useMounted } from '@/core/ui/use-mounted';
-import { useAuth } from '@/features/auth/state/auth-context';
+import { useAccessToken } from '@/features/auth/state/auth-context';
 import { newestTransactionsFirst, type VirtualAccount, type WalletTransaction } from '../data/wallet-records';
 import { WalletService } from '../data/wallet-service';
 import { TransactionHistoryList } from './transaction-history-list';
@@ -28,14 +28,13 @@ const ACCOUNT_TINT = colors.primaryContainer;
 const NOTICE_BACKGROUND = '#FFF8E1';
 
 export function WalletPage() {
-  const auth = useAuth();
+  const token = useAccessToken();
   const isMounted = useMounted();
-  const token = auth.accessToken ?? '';
   // All three start together, each on its own service.
   const { loads, redraw, offerRefresh } = useDrawnLoads({
-    balance: () => new WalletService().getBalance(token),
-    account: () => new WalletService().getVirtualAccount(token),
-    transactions: () => new WalletService().getTransactions(token, { limit: RECENT_TRANSACTIONS }),
+    balance: () => new WalletService().getBalance({ token: token() }),
+    account: () => new WalletService().getVirtualAccount({ token: token() }),
+    transactions: () => new WalletService().getTransactions({ token: token(), page: { limit: RECENT_TRANSACTIONS } }),
   });
 
   const fundWallet = () => {

@@ -8,7 +8,7 @@ import { PageScaffold } from '@/core/ui/page-scaffold';
 import { TextField } from '@/core/ui/text-field';
 import { colors, spacing } from '@/core/ui/theme';
 import { useMounted } from '@/core/ui/use-mounted';
-import { useAuth } from '@/features/auth/state/auth-context';
+import { useAccessToken } from '@/features/auth/state/auth-context';
 import type { AirtimeNetwork } from '../../data/catalogue';
 import { selectNetwork } from '../../data/network-prefixes';
 import { OrderServices } from '../../data/order-services';
@@ -34,7 +34,7 @@ export function airtimeCheck(selectedNetwork: string | null, amount: string, pho
 }
 
 export function AirtimePurchaseFormPage() {
-  const auth = useAuth();
+  const token = useAccessToken();
   const isMounted = useMounted();
   const showMessage = useMessageBar();
   const { purchasing, purchase } = usePurchase();
@@ -50,11 +50,11 @@ export function AirtimePurchaseFormPage() {
   );
 
   useEffect(() => {
-    new OrderServices().fetchAirtimeNetworks(auth.accessToken ?? '').then(
+    new OrderServices().fetchAirtimeNetworks({ token: token() }).then(
       (list) => isMounted() && setNetworks(list),
       () => isMounted() && showMessage('Error fetching networks'),
     );
-  }, [auth, isMounted, showMessage]);
+  }, [token, isMounted, showMessage]);
 
   const submit = () => {
     const problem = airtimeCheck(selectedNetwork, amount, phone);
@@ -64,7 +64,14 @@ export function AirtimePurchaseFormPage() {
     }
     const serviceId = selectedNetwork!;
     void purchase(
-      (key) => new OrderServices().purchaseAirtime(auth.accessToken ?? '', phone, serviceId, Number(amount), key),
+      (key) =>
+        new OrderServices().purchaseAirtime({
+          token: token(),
+          serviceId,
+          phoneNumber: phone,
+          amount: Number(amount),
+          idempotencyKey: key,
+        }),
       { delivered: { text: 'Airtime purchase successful', kind: 'default' }, subject: 'Your airtime purchase' },
       [phone, serviceId, amount],
     );

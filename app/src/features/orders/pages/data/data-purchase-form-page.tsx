@@ -8,7 +8,7 @@ import { PageScaffold } from '@/core/ui/page-scaffold';
 import { TextField } from '@/core/ui/text-field';
 import { colors, spacing } from '@/core/ui/theme';
 import { useMounted } from '@/core/ui/use-mounted';
-import { useAuth } from '@/features/auth/state/auth-context';
+import { useAccessToken } from '@/features/auth/state/auth-context';
 import type { DataBundle, DataNetwork } from '../../data/catalogue';
 import { selectNetwork } from '../../data/network-prefixes';
 import { OrderServices } from '../../data/order-services';
@@ -67,7 +67,7 @@ function useBundlePicker() {
 }
 
 export function DataPurchaseFormPage() {
-  const auth = useAuth();
+  const token = useAccessToken();
   const isMounted = useMounted();
   const showMessage = useMessageBar();
   const { purchasing, purchase } = usePurchase();
@@ -84,11 +84,11 @@ export function DataPurchaseFormPage() {
   );
 
   useEffect(() => {
-    new OrderServices().fetchDataNetworks(auth.accessToken ?? '').then(
+    new OrderServices().fetchDataNetworks({ token: token() }).then(
       (list) => isMounted() && setNetworks(list),
       () => isMounted() && showMessage('Error fetching networks'),
     );
-  }, [auth, isMounted, showMessage]);
+  }, [token, isMounted, showMessage]);
 
   const pickPlan = async () => {
     if (selectedNetwork === null) return;
@@ -104,7 +104,8 @@ export function DataPurchaseFormPage() {
     }
     const planId = plan!.id ?? 0;
     void purchase(
-      (key) => new OrderServices().purchaseDataBundle(auth.accessToken ?? '', planId, phone, key),
+      (key) =>
+        new OrderServices().purchaseDataBundle({ token: token(), planId, phoneNumber: phone, idempotencyKey: key }),
       { delivered: { text: 'Data purchase successful', kind: 'success' }, subject: 'Your data purchase' },
       [planId, phone],
     );

@@ -9,7 +9,7 @@ import { PageScaffold } from '@/core/ui/page-scaffold';
 import { fieldStyles } from '@/core/ui/text-field';
 import { colors, radius, spacing } from '@/core/ui/theme';
 import { useMounted } from '@/core/ui/use-mounted';
-import { useAuth } from '@/features/auth/state/auth-context';
+import { useAccessToken } from '@/features/auth/state/auth-context';
 import type { DataBundle } from '../../data/catalogue';
 import { OrderServices } from '../../data/order-services';
 import { firstList, planPrice, plansOfNetwork, searchPlans } from './bundle-list';
@@ -25,14 +25,14 @@ interface Props {
 type Plans = { state: 'loading' } | { state: 'failed' } | { state: 'done'; networkPlans: DataBundle[] };
 
 export function SelectBundlePage({ networkId, onClose }: Props) {
-  const auth = useAuth();
+  const token = useAccessToken();
   const isMounted = useMounted();
   const [plans, setPlans] = useState<Plans>({ state: 'loading' });
   const [shown, setShown] = useState<DataBundle[]>([]);
   const [search, setSearch] = useState('');
 
   useEffect(() => {
-    new OrderServices().fetchDataBundles(auth.accessToken ?? '').then(
+    new OrderServices().fetchDataBundles({ token: token() }).then(
       (all) => {
         console.log(`Data plans received: ${all.length}`);
         if (!isMounted()) return;
@@ -42,7 +42,7 @@ export function SelectBundlePage({ networkId, onClose }: Props) {
       },
       () => isMounted() && setPlans({ state: 'failed' }),
     );
-  }, [auth, isMounted, networkId]);
+  }, [token, isMounted, networkId]);
 
   const onSearch = (text: string) => {
     setSearch(text);

@@ -2,17 +2,17 @@
 import React from 'react';
 import { push } from '@/core/navigation/navigator';
 import { PageScaffold } from '@/core/ui/page-scaffold';
-import { useAuth } from '@/features/auth/state/auth-context';
+import { useAccessToken } from '@/features/auth/state/auth-context';
 import type { ElectricityService } from '../../data/catalogue';
 import { OrderServices } from '../../data/order-services';
 import { CatalogueList, CatalogueTile } from '../verified-purchase/catalogue-list';
 
 export function ElectricityProvidersListPage() {
-  const auth = useAuth();
+  const token = useAccessToken();
   return (
     <PageScaffold title="Select Electricity Provider" scroll={false}>
       <CatalogueList<ElectricityService>
-        load={() => new OrderServices().fetchElectricityServices(auth.accessToken ?? '')}
+        load={() => new OrderServices().fetchElectricityServices({ token: token() })}
         emptyText="No available electricity providers found."
         keyOf={(provider) => provider.serviceId}
         renderItem={(provider) => (

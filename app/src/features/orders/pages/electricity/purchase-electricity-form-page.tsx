@@ -10,7 +10,7 @@ import { NetworkImage } from '@/core/ui/network-image';
 import { PageScaffold } from '@/core/ui/page-scaffold';
 import { TextField } from '@/core/ui/text-field';
 import { colors, radius, spacing } from '@/core/ui/theme';
-import { useAuth } from '@/features/auth/state/auth-context';
+import { useAccessToken } from '@/features/auth/state/auth-context';
 import type { ElectricityService } from '../../data/catalogue';
 import { OrderServices } from '../../data/order-services';
 import { RecentRecipientsRow } from '../purchase/recent-recipients-row';
@@ -27,7 +27,7 @@ const METER_TYPES = [
 ] as const;
 
 export function PurchaseElectricityFormPage({ provider }: { provider: ElectricityService }) {
-  const auth = useAuth();
+  const token = useAccessToken();
   const showMessage = useMessageBar();
   const verification = useVerification();
   const meterNumber = verification.number;
@@ -35,13 +35,17 @@ export function PurchaseElectricityFormPage({ provider }: { provider: Electricit
   const [meterType, setMeterType] = useState<MeterType | null>(null);
   const [amount, setAmount] = useState('');
   const loading = verification.verifying || purchasing;
-  const token = auth.accessToken ?? '';
 
   const verifyMeter = () => {
     if (meterNumber === '') return showMessage('Please enter a valid meter number');
     if (meterType === null) return showMessage('Please select a meter type');
     void verification.verify(() =>
-      new OrderServices().verifyCustomer(token, meterNumber, provider.serviceId, meterType),
+      new OrderServices().verifyCustomer({
+        token: token(),
+        serviceId: provider.serviceId,
+        variationId: meterType,
+        meterOrCardNumber: meterNumber,
+      }),
     );
   };
 
@@ -54,7 +58,14 @@ export function PurchaseElectricityFormPage({ provider }: { provider: Electricit
     const type = meterType!;
     void purchase(
       (key) =>
-        new OrderServices().purchaseElectricity(checked.amount, token, meterNumber, provider.serviceId, type, key),
+        new OrderServices().purchaseElectricity({
+          token: token(),
+          serviceId: provider.serviceId,
+          variationId: type,
+          meterNumber,
+          amount: checked.amount,
+          idempotencyKey: key,
+        }),
       { delivered: { text: 'Electricity purchase successful', kind: 'success' }, subject: 'Your electricity purchase' },
       [checked.amount, meterNumber, provider.serviceId, type],
     );

@@ -14,7 +14,7 @@ import { useMessageBar } from '@/core/ui/message-bar';
 import { PageScaffold } from '@/core/ui/page-scaffold';
 import { colors, radius, spacing } from '@/core/ui/theme';
 import { useMounted } from '@/core/ui/use-mounted';
-import { useAuth } from '@/features/auth/state/auth-context';
+import { useAccessToken } from '@/features/auth/state/auth-context';
 import { OrderServices } from '../../data/order-services';
 import { isPendingOrder, type OrderHistory } from '../../data/order-history';
 import { DetailRow } from './detail-row';
@@ -33,14 +33,14 @@ export function pendingNoteText(order: OrderHistory): string {
 }
 
 export function PurchaseDetailsPage({ transactionId }: { transactionId: number }) {
-  const auth = useAuth();
+  const accessToken = useAccessToken();
   const isMounted = useMounted();
   const showMessage = useMessageBar();
   const [order, setOrder] = useState<OrderHistory | null>(null);
   const [loading, setLoading] = useState(true);
 
   useEffect(() => {
-    new OrderServices().fetchOrderById(auth.accessToken ?? '', transactionId).then(
+    new OrderServices().fetchOrderById({ token: accessToken(), orderId: transactionId }).then(
       (found) => {
         if (!isMounted()) return;
         setOrder(found);
@@ -54,7 +54,7 @@ export function PurchaseDetailsPage({ transactionId }: { transactionId: number }
       },
     );
     // The page fetches once: its order and the session state stay as they were.
-  }, [auth, transactionId, isMounted, showMessage]);
+  }, [accessToken, transactionId, isMounted, showMessage]);
 
   // While no order is held the card keeps its shape with stand-in texts.
   const type = order?.purchaseType ?? '';

@@ -14,7 +14,7 @@ import { PageScaffold } from '@/core/ui/page-scaffold';
 import { fieldStyles } from '@/core/ui/text-field';
 import { colors, spacing } from '@/core/ui/theme';
 import { usePagedList, type PagedLoad } from '@/core/ui/use-paged-list';
-import { useAuth } from '@/features/auth/state/auth-context';
+import { useAccessToken } from '@/features/auth/state/auth-context';
 import { OrderServices } from '../../data/order-services';
 import type { OrderHistory } from '../../data/order-history';
 import { OrderTransactionTile } from '../order-transaction-tile';
@@ -27,13 +27,13 @@ const HISTORY_PAGE = 20;
 const FIRST_DAY: CalendarDay = { year: 2024, month: 1, day: 1 };
 
 export function PurchaseHistory() {
-  const auth = useAuth();
+  const token = useAccessToken();
   const [filters, setFilters] = useState<HistoryFilters>(NO_FILTERS);
   // Counts the drawings, so a refresh with no filter set still fetches again.
   const [drawing, setDrawing] = useState(0);
   const [picking, setPicking] = useState(false);
   const { load, loadMore } = usePagedList(
-    (page) => new OrderServices().getTransactions(auth.accessToken ?? '', page),
+    (page) => new OrderServices().getTransactions({ token: token(), page }),
     HISTORY_PAGE,
     drawing,
   );

@@ -5,7 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Chip } from '@/core/ui/chip';
 import { colors, spacing } from '@/core/ui/theme';
 import { useMounted } from '@/core/ui/use-mounted';
-import { useAuth } from '@/features/auth/state/auth-context';
+import { useAccessToken } from '@/features/auth/state/auth-context';
 import { OrderServices } from '../../data/order-services';
 import { type RecipientService, recentRecipients } from '../../data/recent-recipients';
 
@@ -17,7 +17,7 @@ interface Props {
 }
 
 export function RecentRecipientsRow({ service, selected, onPick, disabled = false }: Props) {
-  const auth = useAuth();
+  const token = useAccessToken();
   const isMounted = useMounted();
   const [numbers, setNumbers] = useState<string[]>([]);
   const kind = service.kind;
@@ -25,11 +25,11 @@ export function RecentRecipientsRow({ service, selected, onPick, disabled = fals
 
   useEffect(() => {
     const wanted = (serviceId === null ? { kind } : { kind, serviceId }) as RecipientService;
-    new OrderServices().getTransactions(auth.accessToken ?? '').then(
+    new OrderServices().getTransactions({ token: token() }).then(
       (orders) => isMounted() && setNumbers(recentRecipients(orders, wanted)),
       () => undefined,
     );
-  }, [auth, isMounted, kind, serviceId]);
+  }, [token, isMounted, kind, serviceId]);
 
   if (numbers.length === 0) return null;
   return (

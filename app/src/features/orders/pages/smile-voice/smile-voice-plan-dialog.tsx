@@ -6,7 +6,7 @@ import { Ionicons } from '@/core/ui/icons';
 import { Dialog } from '@/core/ui/dialog';
 import { colors, radius, spacing } from '@/core/ui/theme';
 import { useMounted } from '@/core/ui/use-mounted';
-import { useAuth } from '@/features/auth/state/auth-context';
+import { useAccessToken } from '@/features/auth/state/auth-context';
 import type { DataBundle } from '../../data/catalogue';
 import { OrderServices } from '../../data/order-services';
 import { dialogPrice, voicePlans } from './smile-voice-plans';
@@ -20,16 +20,16 @@ interface Props {
 
 /** Shown while mounted: the page mounts it for each opening, so each opening fetches anew. */
 export function SmileVoicePlanDialog({ onPick, onClose }: Props) {
-  const auth = useAuth();
+  const token = useAccessToken();
   const isMounted = useMounted();
   const [load, setLoad] = useState<Load>({ state: 'loading' });
 
   useEffect(() => {
-    new OrderServices().fetchDataBundles(auth.accessToken ?? '').then(
+    new OrderServices().fetchDataBundles({ token: token() }).then(
       (all) => isMounted() && setLoad({ state: 'done', plans: voicePlans(all) }),
       () => isMounted() && setLoad({ state: 'failed' }),
     );
-  }, [auth, isMounted]);
+  }, [token, isMounted]);
 
   return (
     <Dialog visible onDismiss={onClose}>

@@ -7,7 +7,7 @@ import { useMessageBar } from '@/core/ui/message-bar';
 import { PageScaffold } from '@/core/ui/page-scaffold';
 import { TextField } from '@/core/ui/text-field';
 import { colors, radius, spacing } from '@/core/ui/theme';
-import { useAuth } from '@/features/auth/state/auth-context';
+import { useAccessToken } from '@/features/auth/state/auth-context';
 import type { DataBundle } from '../../data/catalogue';
 import { OrderServices } from '../../data/order-services';
 import { SelectorBox } from '../purchase/selector-box';
@@ -19,7 +19,7 @@ import { amountFieldText, smileVoiceCheck } from './smile-voice-plans';
 const banner = require('../../../../../assets/images/smile-voice-banner.webp');
 
 export function SmileVoicePurchasePage() {
-  const auth = useAuth();
+  const token = useAccessToken();
   const showMessage = useMessageBar();
   const { purchasing, purchase } = usePurchase();
   const [plan, setPlan] = useState<DataBundle | null>(null);
@@ -35,7 +35,8 @@ export function SmileVoicePurchasePage() {
     const planId = plan!.id ?? 0;
     const number = phone.trim();
     void purchase(
-      (key) => new OrderServices().purchaseDataBundle(auth.accessToken ?? '', planId, number, key),
+      (key) =>
+        new OrderServices().purchaseDataBundle({ token: token(), planId, phoneNumber: number, idempotencyKey: key }),
       {
         delivered: { text: 'Smile Voice Plan was purchase successful', kind: 'success' },
         subject: 'Your Smile Voice plan purchase',

@@ -12,7 +12,7 @@ import { NetworkImage } from '@/core/ui/network-image';
 import { PageScaffold } from '@/core/ui/page-scaffold';
 import { TextField } from '@/core/ui/text-field';
 import { colors, radius, spacing } from '@/core/ui/theme';
-import { useAuth } from '@/features/auth/state/auth-context';
+import { useAccessToken } from '@/features/auth/state/auth-context';
 import type { CableTVPackage } from '../../data/catalogue';
 import { OrderServices } from '../../data/order-services';
 import { RecentRecipientsRow } from '../purchase/recent-recipients-row';
@@ -56,7 +56,7 @@ export function purchaseCheck(
 }
 
 export function PurchaseTVSubscriptionFormPage({ tvPackage }: { tvPackage: CableTVPackage }) {
-  const auth = useAuth();
+  const token = useAccessToken();
   const showMessage = useMessageBar();
   const verification = useVerification();
   const cardNumber = verification.number;
@@ -65,14 +65,19 @@ export function PurchaseTVSubscriptionFormPage({ tvPackage }: { tvPackage: Cable
   const [subscriptionType, setSubscriptionType] = useState<SubscriptionType | null>(null);
   const [amount, setAmount] = useState(() => priceAmountText(tvPackage.sellingPrice));
   const loading = verification.verifying || purchasing;
-  const token = auth.accessToken ?? '';
 
   const verifyCard = () => {
     const stop = verificationCheck(cardNumber, subscriptionType);
     if (stop !== null) return showMessage(stop);
     const type = subscriptionType!;
     void verification.verify(async () => {
-      const answer = await new OrderServices().verifyCustomer(token, cardNumber, provider.serviceId, type);
+      // A smart card is checked with the subscription type where a meter gives its meter type.
+      const answer = await new OrderServices().verifyCustomer({
+        token: token(),
+        serviceId: provider.serviceId,
+        variationId: type,
+        meterOrCardNumber: cardNumber,
+      });
       console.log(`Smart card verification: ${JSON.stringify(answer)}`);
       return answer;
     });
@@ -85,15 +90,15 @@ export function PurchaseTVSubscriptionFormPage({ tvPackage }: { tvPackage: Cable
     const type = subscriptionType!;
     void purchase(
       (key) =>
-        new OrderServices().purchaseTVSubscription(
-          checked.amount,
-          token,
-          cardNumber,
-          provider.serviceId,
-          type,
-          tvPackage.variationId,
-          key,
-        ),
+        new OrderServices().purchaseTVSubscription({
+          token: token(),
+          serviceId: provider.serviceId,
+          variationId: tvPackage.variationId,
+          smartCardNumber: cardNumber,
+          subscriptionType: type,
+          amount: checked.amount,
+          idempotencyKey: key,
+        }),
       {
         delivered: { text: 'Cable TV subscription purchase successful', kind: 'success' },
         subject: 'Your cable TV subscription',

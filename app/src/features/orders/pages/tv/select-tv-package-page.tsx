@@ -6,18 +6,18 @@ import { formatNairaWhole } from '@/core/format/naira';
 import { push } from '@/core/navigation/navigator';
 import { PageScaffold } from '@/core/ui/page-scaffold';
 import { colors, spacing } from '@/core/ui/theme';
-import { useAuth } from '@/features/auth/state/auth-context';
+import { useAccessToken } from '@/features/auth/state/auth-context';
 import type { CableTVPackage, CableTVService } from '../../data/catalogue';
 import { OrderServices } from '../../data/order-services';
 import { CatalogueList, CatalogueTile } from '../verified-purchase/catalogue-list';
 
 export function SelectTvPackagePage({ provider }: { provider: CableTVService }) {
-  const auth = useAuth();
+  const token = useAccessToken();
   return (
     <PageScaffold title="Select TV Package" scroll={false} backFallback="/orders/select-tv-service">
       <Text style={styles.heading}>{`Select a package for ${provider.serviceName}`}</Text>
       <CatalogueList<CableTVPackage>
-        load={() => new OrderServices().fetchTVPackages(auth.accessToken ?? '', provider.serviceId)}
+        load={() => new OrderServices().fetchTVPackages({ token: token(), serviceId: provider.serviceId })}
         emptyText="No available TV packages found."
         keyOf={(pkg) => pkg.variationId}
         renderItem={(pkg) => (
