@@ -3,7 +3,7 @@
 // the refresh token is 32 random bytes, kept in the database only as its SHA-256 hash so
 // it can be revoked.
 
-import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { createCipheriv, createDecipheriv, createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 
 const HEADER = Buffer.from(JSON.stringify({ alg: 'HS256', typ: 'JWT' })).toString('base64url');
 
@@ -84,4 +84,33 @@ export function newRefreshToken(): { token: string; hash: string } {
 
 export function hashRefreshToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
+}
+
+/** How long after its rotation a refresh token presented again gets its successor back. */
+export const REFRESH_GRACE_MS = 30_000;
+
+function sealingKey(secret: string): Buffer {
+  return createHmac('sha256', secret).update('refresh-token-successor').digest();
+}
+
+/** A refresh token sealed (AES-256-GCM, with a key from the token secret) for keeping a short while. */
+export function sealToken(secret: string, token: string): string {
+  const iv = randomBytes(12);
+  const cipher = createCipheriv('aes-256-gcm', sealingKey(secret), iv);
+  const sealed = Buffer.concat([cipher.update(token, 'utf8'), cipher.final()]);
+  return [iv, cipher.getAuthTag(), sealed].map((part) => part.toString('base64url')).join('.');
+}
+
+/** The token sealed by sealToken with the same secret; null for anything else. */
+export function openToken(secret: string, sealed: string): string | null {
+  const parts = sealed.split('.');
+  if (parts.length !== 3) return null;
+  try {
+    const [iv, tag, data] = parts.map((part) => Buffer.from(part, 'base64url')) as [Buffer, Buffer, Buffer];
+    const decipher = createDecipheriv('aes-256-gcm', sealingKey(secret), iv);
+    decipher.setAuthTag(tag);
+    return Buffer.concat([decipher.update(data), decipher.final()]).toString('utf8');
+  } catch {
+    return null;
+  }
 }

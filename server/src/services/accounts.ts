@@ -13,7 +13,14 @@ import { parseSignupPhone, readIdentifier, type PhoneLookup } from '../domain/ph
 import { isValidEmail } from '../domain/profile-rules.js';
 import { Refusal } from '../domain/refusal.js';
 import { burnVerification, hashSecret, isValidPin, newOneTimeCode, verifySecret } from '../domain/secrets.js';
-import { createAccessToken, hashRefreshToken, newRefreshToken } from '../domain/tokens.js';
+import {
+  createAccessToken,
+  hashRefreshToken,
+  newRefreshToken,
+  openToken,
+  REFRESH_GRACE_MS,
+  sealToken,
+} from '../domain/tokens.js';
 import { failureOf, type ErrorLog } from './log.js';
 
 export class AccountRefused extends Refusal {}
@@ -178,18 +185,26 @@ export class AccountService {
 
   /**
    * New tokens for the live session the refresh token names: the refresh token is used up and
-   * a new one takes its place. A used-up one presented again ends the session: the real
-   * customer and whoever copied the token cannot both carry on.
+   * a new one takes its place. A used-up one presented again within REFRESH_GRACE_MS gets that
+   * same new one (the same app asking twice); later, it ends the session: the real customer
+   * and whoever copied the token cannot both carry on.
    */
   async refresh(refreshToken: string): Promise<{ access: string; refresh: string }> {
     const next = newRefreshToken();
-    const rotation = await this.stores.refreshTokens.rotate(hashRefreshToken(refreshToken), next.hash);
+    const { tokenSecret } = this.settings;
+    const rotation = await this.stores.refreshTokens.rotate(
+      hashRefreshToken(refreshToken),
+      { hash: next.hash, sealed: sealToken(tokenSecret, next.token) },
+      REFRESH_GRACE_MS,
+    );
     if (rotation.outcome === 'reused') {
       this.log.warn({}, 'a used refresh token came back: its session is ended');
     }
-    const customer =
-      rotation.outcome === 'rotated' ? await this.stores.customers.findById(rotation.customerId) : undefined;
-    if (rotation.outcome !== 'rotated' || !customer || customer.status !== 'active') {
+    const live = rotation.outcome === 'rotated' || rotation.outcome === 'repeated';
+    const customer = live ? await this.stores.customers.findById(rotation.customerId) : undefined;
+    // Presented again just after its rotation (two tabs at once, a retry): the same successor.
+    const successor = rotation.outcome === 'repeated' ? openToken(tokenSecret, rotation.sealedToken) : next.token;
+    if (!live || !customer || customer.status !== 'active' || successor === null) {
       throw signInRefused('Invalid or expired refresh token');
     }
     const { settings } = this;
@@ -200,7 +215,7 @@ export class AccountService {
       settings.accessTokenTtl,
       rotation.sessionId,
     );
-    return { access, refresh: next.token };
+    return { access, refresh: successor };
   }
 
   /** Ends the sign-in session the request came with: its refresh token and its access tokens. */

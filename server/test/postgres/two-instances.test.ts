@@ -125,8 +125,10 @@ describe('two instances on one PostgreSQL', () => {
     expect(activations.sort()).toEqual([200, 400]);
 
     const { refresh } = await signIn(apps[0]);
-    const refreshes = await statusesOf(apps.map((t) => t.post(`${A}/refresh-token/`, { refresh })));
-    expect(refreshes.sort()).toEqual([200, 401]);
+    // Both get the one successor: the same app asking twice keeps its session.
+    const refreshes = await Promise.all(apps.map((t) => t.post(`${A}/refresh-token/`, { refresh })));
+    expect(refreshes.map((r) => r.status)).toEqual([200, 200]);
+    expect(refreshes[0]!.body.refresh).toBe(refreshes[1]!.body.refresh);
 
     apps[0].clock.advance(MINUTE);
     const requests = await statusesOf(apps.map((t) => t.post(`${A}/reset-password/`, { identifier: PHONE })));

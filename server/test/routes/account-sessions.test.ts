@@ -94,13 +94,14 @@ describe('tokens', () => {
     expect((await t.post(`${A}/close-account/`, undefined, bearer(access))).status).toBe(200);
   });
 
-  it('ends the whole session when a used refresh token comes back, and only that session', async () => {
+  it('ends the whole session when a used refresh token comes back after 30 s, and only that session', async () => {
     const t = await makeApp();
     await registerCustomer(t);
     const stolen = await signIn(t);
     const other = await signIn(t);
     const rotated = (await t.post(`${A}/refresh-token/`, { refresh: stolen.refresh })).body;
 
+    t.clock.advance(31_000);
     const reuse = await t.post(`${A}/refresh-token/`, { refresh: stolen.refresh });
     expect(reuse).toMatchObject({ status: 401, body: { detail: 'Invalid or expired refresh token' } });
     // Neither holder of the session can carry on: not with the newer refresh token, nor with
@@ -113,14 +114,32 @@ describe('tokens', () => {
     expect((await t.post(`${A}/refresh-token/`, { refresh: other.refresh })).status).toBe(200);
   });
 
-  it('rotates once for two refreshes with one token at the same moment, and ends that session', async () => {
+  it('rotates once for refreshes with one token at the same moment, and gives each the same successor', async () => {
     const t = await makeApp();
     await registerCustomer(t);
     const { refresh } = await signIn(t);
-    const both = await Promise.all([1, 2].map(() => t.post(`${A}/refresh-token/`, { refresh })));
-    expect(both.map((r) => r.status).sort()).toEqual([200, 401]);
-    const winner = both.find((r) => r.status === 200)!.body;
-    expect((await t.post(`${A}/refresh-token/`, { refresh: winner.refresh })).status).toBe(401);
+    const all = await Promise.all([1, 2, 3, 4].map(() => t.post(`${A}/refresh-token/`, { refresh })));
+    expect(all.map((r) => r.status)).toEqual([200, 200, 200, 200]);
+    expect(new Set(all.map((r) => r.body.refresh)).size).toBe(1);
+    // The session carries on, on that one successor and every access token given out.
+    for (const answer of all) expect((await t.get('/api/wallet/', bearer(answer.body.access))).status).toBe(200);
+    expect((await t.post(`${A}/refresh-token/`, { refresh: all[0]!.body.refresh })).status).toBe(200);
+  });
+
+  it('gives a token repeated within 30 s the current successor, even after it was rotated again', async () => {
+    const t = await makeApp();
+    await registerCustomer(t);
+    const first = await signIn(t);
+    const second = (await t.post(`${A}/refresh-token/`, { refresh: first.refresh })).body;
+    t.clock.advance(10_000);
+    const third = (await t.post(`${A}/refresh-token/`, { refresh: second.refresh })).body;
+    t.clock.advance(10_000);
+    expect((await t.post(`${A}/refresh-token/`, { refresh: first.refresh })).body.refresh).toBe(third.refresh);
+    expect((await t.post(`${A}/refresh-token/`, { refresh: second.refresh })).body.refresh).toBe(third.refresh);
+    // Past the window of the oldest, its return is a stolen copy's.
+    t.clock.advance(11_000);
+    expect((await t.post(`${A}/refresh-token/`, { refresh: first.refresh })).status).toBe(401);
+    expect((await t.post(`${A}/refresh-token/`, { refresh: third.refresh })).status).toBe(401);
   });
 
   it('refuses an unknown or expired refresh token', async () => {

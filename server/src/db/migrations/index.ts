@@ -12,6 +12,7 @@ import { signInFailures } from './0006-sign-in-failures.js';
 import { purchaseKeys } from './0007-purchase-keys.js';
 import { orderLookups } from './0008-order-lookups.js';
 import { goingLive } from './0009-going-live.js';
+import { refreshGrace } from './0010-refresh-grace.js';
 
 export const migrations: Record<string, Migration> = {
   '0001_accounts': accounts,
@@ -23,4 +24,5 @@ export const migrations: Record<string, Migration> = {
   '0007_purchase_keys': purchaseKeys,
   '0008_order_lookups': orderLookups,
   '0009_going_live': goingLive,
+  '0010_refresh_grace': refreshGrace,
 };

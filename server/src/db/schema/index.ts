@@ -80,6 +80,9 @@ export interface RetiredRefreshTokensTable {
   token_hash: string;
   session_id: number;
   retired_at: string;
+  /** The token that took its place, sealed (domain/tokens.ts), for an honest repeat just after. */
+  successor: Generated<string | null>;
+  successor_hash: Generated<string | null>;
 }
 
 /** A customer's permanent (dedicated) deposit account, issued at the tier upgrade. */

@@ -8,7 +8,17 @@ import { inTransaction } from '../dialect.js';
 import type { Database } from '../schema/index.js';
 
 export type RotationResult =
-  { outcome: 'rotated'; sessionId: number; customerId: number } | { outcome: 'reused' } | { outcome: 'unknown' };
+  | { outcome: 'rotated'; sessionId: number; customerId: number }
+  /** Presented again within the grace: the session's current token, sealed, is given again. */
+  | { outcome: 'repeated'; sessionId: number; customerId: number; sealedToken: string }
+  | { outcome: 'reused' }
+  | { outcome: 'unknown' };
+
+export interface NextToken {
+  hash: string;
+  /** The new token sealed, kept with the retired one for the grace. */
+  sealed: string;
+}
 
 export type RefreshTokenStore = ReturnType<typeof refreshTokenStore>;
 
@@ -32,11 +42,13 @@ export function refreshTokenStore(db: Kysely<Database>, clock: Clock) {
     },
 
     /**
-     * Replaces the live session token `tokenHash` with `newHash`. A token that an earlier
-     * rotation retired ends its session instead ("reused"); an unknown, expired or revoked
-     * one changes nothing.
+     * Replaces the live session token `tokenHash` with `next`. A token that an earlier
+     * rotation retired within `graceMs` gives the session's current token again ("repeated");
+     * one retired longer ago ends its session ("reused"); an unknown, expired or revoked one
+     * changes nothing.
      */
-    async rotate(tokenHash: string, newHash: string): Promise<RotationResult> {
+    async rotate(tokenHash: string, next: NextToken, graceMs: number): Promise<RotationResult> {
+      const newHash = next.hash;
       const work = async (trx: Kysely<Database>): Promise<RotationResult> => {
         const at = isoTime(clock.now());
         // Conditional on the old hash, so of two refreshes with one token only one rotates;
@@ -52,16 +64,42 @@ export function refreshTokenStore(db: Kysely<Database>, clock: Clock) {
         if (rotated) {
           await trx
             .insertInto('retired_refresh_tokens')
-            .values({ token_hash: tokenHash, session_id: rotated.id, retired_at: at })
+            .values({
+              token_hash: tokenHash,
+              session_id: rotated.id,
+              retired_at: at,
+              successor: next.sealed,
+              successor_hash: newHash,
+            })
             .execute();
           return { outcome: 'rotated', sessionId: rotated.id, customerId: rotated.customer_id };
         }
         const retired = await trx
           .selectFrom('retired_refresh_tokens')
-          .select('session_id')
+          .select(['session_id', 'retired_at'])
           .where('token_hash', '=', tokenHash)
           .executeTakeFirst();
         if (!retired) return { outcome: 'unknown' };
+        if (Date.parse(retired.retired_at) > clock.now() - graceMs) {
+          // The retired token whose successor is the session's current one holds that token,
+          // sealed: a repeat of an older one, or of one rotated twice meanwhile, gets it too.
+          const newest = await trx
+            .selectFrom('retired_refresh_tokens')
+            .innerJoin('refresh_tokens', 'refresh_tokens.id', 'retired_refresh_tokens.session_id')
+            .select(['retired_refresh_tokens.successor', 'refresh_tokens.customer_id'])
+            .where('retired_refresh_tokens.session_id', '=', retired.session_id)
+            .whereRef('retired_refresh_tokens.successor_hash', '=', 'refresh_tokens.token_hash')
+            .where('refresh_tokens.revoked_at', 'is', null)
+            .where('refresh_tokens.expires_at', '>', at)
+            .executeTakeFirst();
+          if (!newest?.successor) return { outcome: 'unknown' };
+          return {
+            outcome: 'repeated',
+            sessionId: retired.session_id,
+            customerId: newest.customer_id,
+            sealedToken: newest.successor,
+          };
+        }
         await trx
           .updateTable('refresh_tokens')
           .set({ revoked_at: at })
