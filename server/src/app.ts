@@ -19,7 +19,7 @@ import { SEED_CATALOGUE } from './db/seed/catalogue.js';
 import { createStores } from './db/stores/index.js';
 import { systemClock, type Clock } from './domain/clock.js';
 import { makeRequireCustomer, requireSignInFirst } from './http/auth.js';
-import { notFound, registerErrorHandling } from './http/errors.js';
+import { decodedPath, frameworkError, notFound, registerErrorHandling } from './http/errors.js';
 import { registerLimits, type RateLimitStore } from './http/limits.js';
 import { requireResponseSchema } from './http/schemas.js';
 import { registerSecurityHeaders } from './http/security-headers.js';
@@ -194,6 +194,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     requestTimeout: options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS,
     http: { connectionsCheckingInterval: TIMEOUT_CHECK_INTERVAL_MS },
     ajv: { customOptions: { coerceTypes: false, allErrors: false } },
+    frameworkErrors: frameworkError as never,
   });
 
   requestLog.answeredLog = app.log.child({}, { redact: { paths: [] } } as never);
@@ -315,7 +316,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   }
 
   app.setNotFoundHandler({ preHandler: app.rateLimit() }, (request, reply) => {
-    const urlPath = request.url.split('?')[0]!;
+    const urlPath = decodedPath(request.url);
     const lastSegment = urlPath.slice(urlPath.lastIndexOf('/') + 1);
     const isDeepLink =
       webDir !== null &&

@@ -242,6 +242,8 @@ function readProxySettings(env: Env): Pick<Settings, 'trustProxy' | 'rateLimitSt
 /** Makes the data folder where there is none, open to its owner only: it holds the database and the secrets. */
 export function makeDataDir(dataDir: string): void {
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  // One made before, by hand or by an older start, may be open to others: it is closed now.
+  chmodSync(dataDir, 0o700);
 }
 
 /** The token secret kept in the data folder, made on first use, readable by its owner only. */

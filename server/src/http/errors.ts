@@ -67,3 +67,26 @@ export function registerErrorHandling(app: FastifyInstance): void {
     return reply.code(status).send({ error: message });
   });
 }
+
+/**
+ * The path as the router reads it, percent-escapes decoded ("/%61pi/" is "/api/"), for the
+ * rules that go by path; the raw path when it does not decode.
+ */
+export function decodedPath(url: string): string {
+  const path = url.split('?')[0] ?? '';
+  try {
+    return decodeURIComponent(path);
+  } catch {
+    return path;
+  }
+}
+
+/** Fastify's own refusals before any route runs (an address that does not decode), in our shape. */
+export function frameworkError(
+  error: { code?: string },
+  _request: unknown,
+  reply: { code(n: number): { send(body: unknown): unknown } },
+) {
+  const message = error.code === 'FST_ERR_BAD_URL' ? 'The address is not valid' : 'The request could not be read';
+  return reply.code(400).send({ error: message });
+}

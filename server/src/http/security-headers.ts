@@ -7,6 +7,7 @@ import helmet, { type HelmetOptions } from 'helmet';
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
+import { decodedPath } from './errors.js';
 
 type Directives = Record<string, string[]>;
 
@@ -90,6 +91,6 @@ export async function registerSecurityHeaders(
     done();
   });
   app.addHook('onSend', async (request, reply) => {
-    if (/^\/(api|dev)(\/|$|\?)/.test(request.url)) reply.header('cache-control', 'no-store');
+    if (/^\/(api|dev)(\/|$)/.test(decodedPath(request.url))) reply.header('cache-control', 'no-store');
   });
 }

@@ -1,4 +1,4 @@
-import { chmodSync, existsSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, chmodSync, existsSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { sql } from 'kysely';
@@ -26,6 +26,13 @@ describe('files at rest', () => {
     makeDataDir(dir);
     expect(modeOf(dir)).toBe('700');
     expect(modeOf(path.join(root, 'a'))).toBe('700');
+  });
+
+  it('close a data folder that was there already, open to others', () => {
+    const dir = path.join(root, 'old-data');
+    mkdirSync(dir, { mode: 0o755 });
+    makeDataDir(dir);
+    expect(modeOf(dir)).toBe('700');
   });
 
   it('keep the database, its log and its shared memory to their owner', async () => {

@@ -98,3 +98,21 @@ describe('a method a route does not take', () => {
     expect(res.json()).toEqual({ error: 'Not found' });
   });
 });
+
+describe('the rules that go by path', () => {
+  it.each(['/%61pi/wallet/', '/api%2Fwallet/', '/%64ev/outbox'])(
+    'read %s as the router does: no-store, JSON',
+    async (url) => {
+      const t = await makeApp();
+      const res = await t.get(url);
+      expect(res.headers['cache-control']).toBe('no-store');
+      expect(res.headers['content-type']).toMatch(/^application\/json/);
+    },
+  );
+
+  it.each(['/api/x/%zz', '/%zz'])('answer an address that does not decode (%s) in our own shape', async (url) => {
+    const t = await makeApp();
+    const res = await t.get(url);
+    expect(res).toMatchObject({ status: 400, body: { error: 'The address is not valid' } });
+  });
+});
