@@ -23,12 +23,13 @@ async function gatewayAnswering(status: number | null): Promise<string> {
 }
 
 describe('the HTTP SMS gateway', () => {
+  // A gateway that answers gets all the time a busy machine may need; one that never does, little.
   it.each([
-    ['refuses', 500, /SMS gateway answered 500/],
-    ['never answers', null, /timeout|abort/i],
-  ])('fails the send when the gateway %s, without quoting the message', async (_, status, reason) => {
+    ['refuses', 500, 10_000, /SMS gateway answered 500/],
+    ['never answers', null, 300, /timeout|abort/i],
+  ])('fails the send when the gateway %s, without quoting the message', async (_, status, timeoutMs, reason) => {
     const url = await gatewayAnswering(status);
-    const sender = new SmsMessageSender(new HttpSmsGateway({ url, token: null, timeoutMs: 300 }));
+    const sender = new SmsMessageSender(new HttpSmsGateway({ url, token: null, timeoutMs }));
     const sent = sender.sendCode({ phone: '+2348031234567', code: '864209', purpose: 'pin_reset' });
     await expect(sent).rejects.toThrow(reason);
     await expect(sent).rejects.not.toThrow(/864209/);
