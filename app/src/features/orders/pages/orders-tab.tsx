@@ -5,15 +5,14 @@
 import React, { useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Ionicons } from '@/core/ui/icons';
-import { parseDecimal } from '@/core/format/decimal';
-import { formatNaira } from '@/core/format/naira';
 import type { Location } from '@/core/navigation/locations';
 import { push, pushAndWait } from '@/core/navigation/navigator';
 import { useAccessToken } from '@/features/auth/state/auth-context';
+import { BalanceArea } from '@/core/ui/balance-area';
 import { AppButton } from '@/core/ui/buttons';
+import { SectionHeader } from '@/core/ui/section-header';
 import { TabPage } from '@/core/ui/tab-page';
 import { colors, radius, spacing } from '@/core/ui/theme';
-import { MIN_TOUCH_SIZE, touchArea } from '@/core/ui/touch-target';
 import { type Load, useDrawnLoads } from '@/core/ui/use-drawn-loads';
 import { useMounted } from '@/core/ui/use-mounted';
 import { WalletService } from '@/features/wallet/data/wallet-service';
@@ -46,9 +45,7 @@ export function OrdersTab() {
     <TabPage title="Quorvel Data & Airtime" onRefresh={redraw} offerRefresh={offerRefresh}>
       <View style={styles.balanceCard}>
         <Text style={styles.caption}>Available Wallet Balance</Text>
-        <View style={styles.balanceArea}>
-          <BalanceArea load={loads.balance} />
-        </View>
+        <BalanceArea load={loads.balance} colour={colors.onPrimaryContainer} />
         <AppButton label="Go to Wallet" onPress={() => openThenRedraw('/wallet')} style={styles.fullWidth} />
       </View>
 
@@ -81,26 +78,10 @@ export function OrdersTab() {
         />
       </View>
 
-      <View style={styles.header}>
-        <Text style={styles.headerText}>Recent Transactions</Text>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="view all"
-          onPress={() => push('/orders/history')}
-          style={styles.viewAllTouch}
-        >
-          <Text style={styles.viewAll}>view all</Text>
-        </Pressable>
-      </View>
+      <SectionHeader title="Recent Transactions" onViewAll={() => push('/orders/history')} />
       <RecentOrders load={loads.orders} />
     </TabPage>
   );
-}
-
-function BalanceArea({ load }: { load: Load<string> }) {
-  if (load.state === 'loading') return <ActivityIndicator color={colors.primary} testID="balance-progress" />;
-  if (load.state === 'failed') return <Text style={styles.balanceError}>Error</Text>;
-  return <Text style={styles.balance}>{formatNaira(parseDecimal(load.value) ?? 0)}</Text>;
 }
 
 function RecentOrders({ load }: { load: Load<OrderHistory[]> }) {
@@ -173,9 +154,6 @@ const styles = StyleSheet.create({
     marginBottom: spacing.md,
   },
   caption: { fontSize: 15, color: colors.onPrimaryContainer, fontWeight: '500' },
-  balanceArea: { minHeight: 44, justifyContent: 'center' },
-  balance: { fontSize: 32, fontWeight: '800', color: colors.onPrimaryContainer },
-  balanceError: { fontSize: 32, fontWeight: '800', color: colors.error },
   fullWidth: { alignSelf: 'stretch' },
   row: { flexDirection: 'row', gap: spacing.md - 4, marginBottom: spacing.md - 4 },
   tile: {
@@ -195,17 +173,6 @@ const styles = StyleSheet.create({
   wideTileText: { fontSize: 16 },
   smileImage: { width: 50, height: 50 },
   pressed: { opacity: 0.85 },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    marginTop: spacing.sm,
-    marginBottom: spacing.sm,
-  },
-  headerText: { fontSize: 18, fontWeight: '700', color: colors.onSurface },
-  viewAll: { fontSize: 15, color: colors.primary, textDecorationLine: 'underline', fontWeight: '600' },
-  // A line of 15-point text is at least 15 points high, and the words wider than the least.
-  viewAllTouch: touchArea(MIN_TOUCH_SIZE, 15),
   centred: { paddingVertical: spacing.lg, alignItems: 'center' },
   centredText: { paddingVertical: spacing.lg, textAlign: 'center', color: colors.onSurfaceMuted, fontSize: 15 },
 });

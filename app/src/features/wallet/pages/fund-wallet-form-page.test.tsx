@@ -5,7 +5,8 @@ import { colors, spacing } from '@/core/ui/theme';
 import type { FakeAnswer } from '@test/fake-fetch';
 import { useFakeFetch } from '@test/fake-fetch';
 import { flush, PROFILE_URL, profileJson, signedIn } from '@test/profile-fixtures';
-import { AMOUNT_MESSAGE, fundingAmount } from './fund-wallet-form-page';
+import { checkWholeAmount } from '@/core/whole-amount';
+import { AMOUNT_MESSAGE, FUNDING_AMOUNT } from './fund-wallet-form-page';
 
 const DEPOSIT = `${backendBaseUrl}/api/wallet/deposit/`;
 const CARD_PAGE = 'http://127.0.0.1:8000/pay/card/abc123';
@@ -87,7 +88,9 @@ describe('the funding amount', () => {
     ['1.5', null],
     ['abc', null],
   ])('%p gives %p', (text, expected) => {
-    expect(fundingAmount(text)).toBe(expected);
+    expect(checkWholeAmount(text, FUNDING_AMOUNT)).toEqual(
+      expected === null ? { message: AMOUNT_MESSAGE } : { amount: expected },
+    );
   });
 });
 

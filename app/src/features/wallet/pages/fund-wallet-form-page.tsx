@@ -15,6 +15,7 @@ import { PageScaffold } from '@/core/ui/page-scaffold';
 import { TextField } from '@/core/ui/text-field';
 import { colors, radius, spacing } from '@/core/ui/theme';
 import { useMounted } from '@/core/ui/use-mounted';
+import { type AmountRule, checkWholeAmount } from '@/core/whole-amount';
 import { useAccessToken } from '@/features/auth/state/auth-context';
 import { useProfile } from '@/features/profile/state/profile-context';
 import type { TransferAccount } from '../data/wallet-records';
@@ -23,21 +24,14 @@ import { FundingGuidePage } from './funding-guide-page';
 import { PaymentWebViewPage } from './payment-web-view-page';
 import { TransferDepositAccountInfoCard } from './transfer-deposit-account-info-card';
 
-export const MIN_FUNDING_AMOUNT = 100;
 export const AMOUNT_MESSAGE = 'Please enter a valid amount (Min. of N100)';
+export const FUNDING_AMOUNT: AmountRule = {
+  minimum: 100,
+  messages: { notWhole: AMOUNT_MESSAGE, outOfRange: AMOUNT_MESSAGE },
+};
 
 type IconName = React.ComponentProps<typeof Ionicons>['name'];
 type PaymentMethod = 'transfer' | 'card';
-
-/**
- * The amount a funding request may carry, or null for a text the page refuses. Beyond the
- * largest whole number a double holds exactly, the amount sent would differ from the one typed.
- */
-export function fundingAmount(text: string): number | null {
-  const value = parseDecimal(text);
-  if (value === null || value < MIN_FUNDING_AMOUNT || !Number.isSafeInteger(value)) return null;
-  return value;
-}
 
 type Overlay = { kind: 'guide' } | { kind: 'payment'; authorizationUrl: string };
 
@@ -106,11 +100,12 @@ export function FundWalletFormPage() {
 
   /** The amount check, then one funding request with its failure bar; `request` does the rest. */
   const fund = async (request: (deposit: Deposit) => Promise<void>) => {
-    const amount = fundingAmount(amountText);
-    if (amount === null) {
-      showMessage(AMOUNT_MESSAGE);
+    const checked = checkWholeAmount(amountText, FUNDING_AMOUNT);
+    if ('message' in checked) {
+      showMessage(checked.message);
       return;
     }
+    const { amount } = checked;
     busy.current = true;
     setLoading(true);
     setTransferAccount(null);

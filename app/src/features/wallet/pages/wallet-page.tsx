@@ -5,10 +5,10 @@
 import React from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Ionicons } from '@/core/ui/icons';
-import { parseDecimal } from '@/core/format/decimal';
-import { formatNaira } from '@/core/format/naira';
 import { push, pushAndWait } from '@/core/navigation/navigator';
+import { BalanceArea } from '@/core/ui/balance-area';
 import { AppButton } from '@/core/ui/buttons';
+import { SectionHeader } from '@/core/ui/section-header';
 import { TabPage } from '@/core/ui/tab-page';
 import { colors, radius, spacing } from '@/core/ui/theme';
 import { type Load, useDrawnLoads } from '@/core/ui/use-drawn-loads';
@@ -26,6 +26,8 @@ export const PROFILE_NOTICE = 'Complete your profile to get a permanent virtual 
 /** The light blue the deposit account card stands on inside the white wallet card. */
 const ACCOUNT_TINT = colors.primaryContainer;
 const NOTICE_BACKGROUND = '#FFF8E1';
+/** The balance in black on the white wallet card. */
+const BALANCE_COLOUR = '#000000';
 
 export function WalletPage() {
   const token = useAccessToken();
@@ -47,36 +49,14 @@ export function WalletPage() {
     <TabPage title="My Wallet" onRefresh={redraw} offerRefresh={offerRefresh}>
       <View style={styles.walletCard}>
         <Text style={styles.caption}>Available balance</Text>
-        <View style={styles.balanceArea}>
-          <BalanceArea load={loads.balance} />
-        </View>
+        <BalanceArea load={loads.balance} colour={BALANCE_COLOUR} testID="wallet-balance" />
         <DepositAccountArea load={loads.account} />
         <AppButton label="Fund Wallet" icon="card-outline" onPress={fundWallet} style={styles.fullWidth} />
       </View>
 
-      <View style={styles.header}>
-        <Text style={styles.headerText}>Recent Transactions</Text>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="view all"
-          onPress={() => push('/wallet/history')}
-          hitSlop={8}
-        >
-          <Text style={styles.viewAll}>view all</Text>
-        </Pressable>
-      </View>
+      <SectionHeader title="Recent Transactions" onViewAll={() => push('/wallet/history')} />
       <RecentTransactions load={loads.transactions} />
     </TabPage>
-  );
-}
-
-function BalanceArea({ load }: { load: Load<string> }) {
-  if (load.state === 'loading') return <ActivityIndicator color={colors.primary} testID="balance-progress" />;
-  if (load.state === 'failed') return <Text style={styles.balanceError}>Error</Text>;
-  return (
-    <Text style={styles.balance} testID="wallet-balance">
-      {formatNaira(parseDecimal(load.value) ?? 0)}
-    </Text>
   );
 }
 
@@ -136,9 +116,6 @@ const styles = StyleSheet.create({
     boxShadow: '0px 2px 8px rgba(0, 0, 0, 0.10)',
   },
   caption: { fontSize: 15, color: colors.onSurfaceMuted, fontWeight: '500' },
-  balanceArea: { minHeight: 44, justifyContent: 'center' },
-  balance: { fontSize: 32, fontWeight: '800', color: '#000000' },
-  balanceError: { fontSize: 32, fontWeight: '800', color: colors.error },
   accountArea: { gap: spacing.sm },
   accountHeading: { fontSize: 16, fontWeight: '700', color: colors.onSurface },
   notice: {
@@ -154,15 +131,6 @@ const styles = StyleSheet.create({
   noticeText: { flex: 1, fontSize: 14, color: colors.onSurface },
   pressed: { opacity: 0.85 },
   fullWidth: { alignSelf: 'stretch' },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    marginTop: spacing.sm,
-    marginBottom: spacing.sm,
-  },
-  headerText: { fontSize: 18, fontWeight: '700', color: colors.onSurface },
-  viewAll: { fontSize: 15, color: colors.primary, textDecorationLine: 'underline', fontWeight: '600' },
   centred: { paddingVertical: spacing.lg, alignItems: 'center' },
   centredText: { paddingVertical: spacing.lg, textAlign: 'center', color: colors.onSurfaceMuted, fontSize: 15 },
 });

@@ -43,20 +43,24 @@ function fill(amount: string, phone: string) {
 }
 
 describe('the airtime checks', () => {
+  const AMOUNT = 'Please enter a valid amount (min ₦50)';
   it.each([
-    [null, '', '', 'Please select a network'],
-    [null, '500', '08031234567', 'Please select a network'],
-    ['mtn', '', '08031234567', 'Please enter a valid amount (min ₦50)'],
-    ['mtn', '49', '08031234567', 'Please enter a valid amount (min ₦50)'],
-    ['mtn', '50', '08031234567', null],
-    ['mtn', '9223372036854775807', '08031234567', null],
-    ['mtn', '12345678901234567890', '08031234567', 'Please enter a valid amount (min ₦50)'],
-    ['mtn', '49', '0803', 'Please enter a valid amount (min ₦50)'],
-    ['mtn', '500', '803123456', 'Please enter a valid phone number'],
-    ['mtn', '500', '8031234567', null],
-    ['mtn', '500', '080312345678901', null],
+    [null, '', '', { message: 'Please select a network' }],
+    [null, '500', '08031234567', { message: 'Please select a network' }],
+    ['mtn', '', '08031234567', { message: AMOUNT }],
+    ['mtn', '49', '08031234567', { message: AMOUNT }],
+    ['mtn', '50', '08031234567', { amount: 50 }],
+    ['mtn', '9007199254740991', '08031234567', { amount: 9007199254740991 }],
+    // Past 2^53 the amount sent would differ from the one typed.
+    ['mtn', '9007199254740993', '08031234567', { message: AMOUNT }],
+    ['mtn', '9223372036854775807', '08031234567', { message: AMOUNT }],
+    ['mtn', '12345678901234567890', '08031234567', { message: AMOUNT }],
+    ['mtn', '49', '0803', { message: AMOUNT }],
+    ['mtn', '500', '803123456', { message: 'Please enter a valid phone number' }],
+    ['mtn', '500', '8031234567', { amount: 500 }],
+    ['mtn', '500', '080312345678901', { amount: 500 }],
   ])('network %p, amount %p, phone %p: %p', (network, amount, phone, expected) => {
-    expect(airtimeCheck(network, amount, phone)).toBe(expected);
+    expect(airtimeCheck(network, amount, phone)).toEqual(expected);
   });
 });
 

@@ -7,6 +7,7 @@ import { useMessageBar } from '@/core/ui/message-bar';
 import { PageScaffold } from '@/core/ui/page-scaffold';
 import { TextField } from '@/core/ui/text-field';
 import { colors, spacing } from '@/core/ui/theme';
+import { type AmountCheck, type AmountRule, checkWholeAmount } from '@/core/whole-amount';
 import { useMounted } from '@/core/ui/use-mounted';
 import { useAccessToken } from '@/features/auth/state/auth-context';
 import type { AirtimeNetwork } from '../../data/catalogue';
@@ -18,19 +19,20 @@ import { RecentRecipientsRow } from '../purchase/recent-recipients-row';
 import { usePurchase } from '../purchase/use-purchase';
 
 export const QUICK_AMOUNTS = [50, 100, 200, 500, 1000] as const;
-export const MIN_AIRTIME_AMOUNT = 50;
 
-// The amount must be a whole number a 64-bit integer holds; a longer run of digits is refused.
-const MAX_INT64 = BigInt('9223372036854775807');
+const AIRTIME_AMOUNT_TEXT = 'Please enter a valid amount (min ₦50)';
+const AIRTIME_AMOUNT: AmountRule = {
+  minimum: 50,
+  messages: { notWhole: AIRTIME_AMOUNT_TEXT, outOfRange: AIRTIME_AMOUNT_TEXT },
+};
 
-/** The first check "Continue" fails, as its message, or null when all pass. */
-export function airtimeCheck(selectedNetwork: string | null, amount: string, phone: string): string | null {
-  if (selectedNetwork === null) return 'Please select a network';
-  if (!/^\d+$/.test(amount) || BigInt(amount) > MAX_INT64 || BigInt(amount) < BigInt(MIN_AIRTIME_AMOUNT)) {
-    return 'Please enter a valid amount (min ₦50)';
-  }
-  if (phone.length < 10) return 'Please enter a valid phone number';
-  return null;
+/** The first check "Continue" fails, as its message, or the amount to send when all pass. */
+export function airtimeCheck(selectedNetwork: string | null, amountText: string, phone: string): AmountCheck {
+  if (selectedNetwork === null) return { message: 'Please select a network' };
+  const checked = checkWholeAmount(amountText, AIRTIME_AMOUNT);
+  if ('message' in checked) return checked;
+  if (phone.length < 10) return { message: 'Please enter a valid phone number' };
+  return checked;
 }
 
 export function AirtimePurchaseFormPage() {
@@ -57,9 +59,9 @@ export function AirtimePurchaseFormPage() {
   }, [token, isMounted, showMessage]);
 
   const submit = () => {
-    const problem = airtimeCheck(selectedNetwork, amount, phone);
-    if (problem !== null) {
-      showMessage(problem);
+    const checked = airtimeCheck(selectedNetwork, amount, phone);
+    if ('message' in checked) {
+      showMessage(checked.message);
       return;
     }
     const serviceId = selectedNetwork!;
@@ -69,11 +71,11 @@ export function AirtimePurchaseFormPage() {
           token: token(),
           serviceId,
           phoneNumber: phone,
-          amount: Number(amount),
+          amount: checked.amount,
           idempotencyKey: key,
         }),
       { delivered: { text: 'Airtime purchase successful', kind: 'default' }, subject: 'Your airtime purchase' },
-      [phone, serviceId, amount],
+      [phone, serviceId, checked.amount],
     );
   };
 

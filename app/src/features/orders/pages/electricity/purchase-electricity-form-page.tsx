@@ -1,21 +1,19 @@
 // Buying electricity for a meter: its type and number, a verification that shows what the
 // backend knows of the meter and sets the amount's limits, then the amount and the order.
 import React, { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import { MaterialIcons } from '@/core/ui/icons';
+import { View } from 'react-native';
 import { AppButton } from '@/core/ui/buttons';
 import { DropDownField } from '@/core/ui/drop-down-field';
 import { useMessageBar } from '@/core/ui/message-bar';
-import { NetworkImage } from '@/core/ui/network-image';
 import { PageScaffold } from '@/core/ui/page-scaffold';
 import { TextField } from '@/core/ui/text-field';
-import { colors, radius, spacing } from '@/core/ui/theme';
 import { useAccessToken } from '@/features/auth/state/auth-context';
 import type { ElectricityService } from '../../data/catalogue';
 import { OrderServices } from '../../data/order-services';
 import { RecentRecipientsRow } from '../purchase/recent-recipients-row';
 import { usePurchase } from '../purchase/use-purchase';
 import { DetailsCard } from '../verified-purchase/details-card';
+import { actionStyles, ProviderCard } from '../verified-purchase/provider-card';
 import { useVerification } from '../verified-purchase/use-verification';
 import { checkAmount } from '../verified-purchase/verification';
 
@@ -51,7 +49,6 @@ export function PurchaseElectricityFormPage({ provider }: { provider: Electricit
 
   const buy = () => {
     if (!verification.verified) return showMessage('Please verify the meter first');
-    if (amount === '') return showMessage('Please enter a valid amount');
     const checked = checkAmount(amount, verification.limits);
     if ('message' in checked) return showMessage(checked.message);
     // The type chosen now is sent, even if it changed after the verification.
@@ -73,19 +70,13 @@ export function PurchaseElectricityFormPage({ provider }: { provider: Electricit
 
   return (
     <PageScaffold title="Buy Electricity" backFallback="/orders/select-electricity-provider">
-      <View style={styles.card}>
-        <Text style={styles.cardCaption}>Purchase Electricity from:</Text>
-        <View style={styles.divider} />
-        <View style={styles.providerRow}>
-          <NetworkImage
-            uri={provider.imageUrl}
-            style={styles.providerImage}
-            resizeMode="contain"
-            fallback={<MaterialIcons name="electrical-services" size={50} color={colors.primary} />}
-          />
-          <Text style={styles.providerName}>{provider.serviceName}</Text>
-        </View>
-      </View>
+      <ProviderCard
+        caption="Purchase Electricity from:"
+        name={provider.serviceName}
+        imageUrl={provider.imageUrl}
+        icon="electrical-services"
+        imageSize={50}
+      />
 
       <DropDownField
         label="Meter type"
@@ -122,39 +113,21 @@ export function PurchaseElectricityFormPage({ provider }: { provider: Electricit
       {verification.verified ? (
         <>
           <DetailsCard caption="Meter Details:" details={verification.details} />
-          <View style={styles.action}>
+          <View style={actionStyles.action}>
             <AppButton
               label="Purchase Electricity"
               onPress={buy}
               loading={purchasing}
               disabled={loading}
-              style={styles.button}
+              style={actionStyles.button}
             />
           </View>
         </>
       ) : (
-        <View style={styles.action}>
-          <AppButton label="Verify Meter" onPress={verifyMeter} disabled={loading} style={styles.button} />
+        <View style={actionStyles.action}>
+          <AppButton label="Verify Meter" onPress={verifyMeter} disabled={loading} style={actionStyles.button} />
         </View>
       )}
     </PageScaffold>
   );
 }
-
-const styles = StyleSheet.create({
-  card: {
-    backgroundColor: colors.surfaceCard,
-    borderRadius: radius.md,
-    borderWidth: 1,
-    borderColor: colors.primaryContainer,
-    padding: spacing.md,
-    marginBottom: spacing.lg,
-  },
-  cardCaption: { fontSize: 16, fontWeight: '600', color: colors.onSurface },
-  divider: { height: 1, backgroundColor: colors.outline, marginVertical: spacing.sm },
-  providerRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
-  providerImage: { width: 50, height: 50, borderRadius: radius.sm },
-  providerName: { flex: 1, fontSize: 16, fontWeight: '600', color: colors.onSurface },
-  action: { alignItems: 'center', marginTop: spacing.sm },
-  button: { minWidth: 220 },
-});

@@ -2,22 +2,20 @@
 // verification that shows what the backend knows of the card and sets the amount's limits, then
 // the amount (the package's price to start with) and the order.
 import React, { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import { MaterialIcons } from '@/core/ui/icons';
+import { View } from 'react-native';
 import { decimalDigits } from '@/core/format/decimal';
 import { AppButton } from '@/core/ui/buttons';
 import { DropDownField } from '@/core/ui/drop-down-field';
 import { useMessageBar } from '@/core/ui/message-bar';
-import { NetworkImage } from '@/core/ui/network-image';
 import { PageScaffold } from '@/core/ui/page-scaffold';
 import { TextField } from '@/core/ui/text-field';
-import { colors, radius, spacing } from '@/core/ui/theme';
 import { useAccessToken } from '@/features/auth/state/auth-context';
 import type { CableTVPackage } from '../../data/catalogue';
 import { OrderServices } from '../../data/order-services';
 import { RecentRecipientsRow } from '../purchase/recent-recipients-row';
 import { usePurchase } from '../purchase/use-purchase';
 import { DetailsCard } from '../verified-purchase/details-card';
+import { actionStyles, ProviderCard } from '../verified-purchase/provider-card';
 import { useVerification } from '../verified-purchase/use-verification';
 import { checkAmount, type Limits } from '../verified-purchase/verification';
 
@@ -51,7 +49,6 @@ export function purchaseCheck(
   limits: Limits,
 ): { amount: number } | { message: string } {
   if (!verified) return { message: 'Please verify the smart card first' };
-  if (amountText === '') return { message: 'Please enter a valid amount' };
   return checkAmount(amountText, limits);
 }
 
@@ -109,22 +106,14 @@ export function PurchaseTVSubscriptionFormPage({ tvPackage }: { tvPackage: Cable
 
   return (
     <PageScaffold title="Buy Cable TV Subscription" backFallback="/orders/select-tv-service">
-      <View style={styles.card}>
-        <Text style={styles.cardCaption}>Purchase Cable TV Subscription from:</Text>
-        <View style={styles.divider} />
-        <View style={styles.providerRow}>
-          <NetworkImage
-            uri={provider.imageUrl}
-            style={styles.providerImage}
-            resizeMode="contain"
-            fallback={<MaterialIcons name="tv" size={30} color={colors.primary} />}
-          />
-          <View style={styles.providerTexts}>
-            <Text style={styles.providerName}>{provider.serviceName}</Text>
-            <Text style={styles.packageName}>{`Package: ${tvPackage.name}`}</Text>
-          </View>
-        </View>
-      </View>
+      <ProviderCard
+        caption="Purchase Cable TV Subscription from:"
+        name={provider.serviceName}
+        imageUrl={provider.imageUrl}
+        icon="tv"
+        imageSize={30}
+        detail={`Package: ${tvPackage.name}`}
+      />
 
       <DropDownField
         label="Subscription type"
@@ -159,47 +148,27 @@ export function PurchaseTVSubscriptionFormPage({ tvPackage }: { tvPackage: Cable
             keyboardType="numeric"
             disabled={loading}
           />
-          <View style={styles.action}>
+          <View style={actionStyles.action}>
             <AppButton
               label="Purchase Subscription"
               onPress={buy}
               loading={purchasing}
               disabled={loading}
-              style={styles.button}
+              style={actionStyles.button}
             />
           </View>
         </>
       ) : (
-        <View style={styles.action}>
+        <View style={actionStyles.action}>
           <AppButton
             label="Verify Smart Card"
             onPress={verifyCard}
             loading={verification.verifying}
             disabled={loading}
-            style={styles.button}
+            style={actionStyles.button}
           />
         </View>
       )}
     </PageScaffold>
   );
 }
-
-const styles = StyleSheet.create({
-  card: {
-    backgroundColor: colors.surfaceCard,
-    borderRadius: radius.md,
-    borderWidth: 1,
-    borderColor: colors.primaryContainer,
-    padding: spacing.md,
-    marginBottom: spacing.lg,
-  },
-  cardCaption: { fontSize: 16, fontWeight: '600', color: colors.onSurface },
-  divider: { height: 1, backgroundColor: colors.outline, marginVertical: spacing.sm },
-  providerRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
-  providerImage: { width: 30, height: 30, borderRadius: radius.sm },
-  providerTexts: { flex: 1 },
-  providerName: { fontSize: 16, fontWeight: '600', color: colors.onSurface },
-  packageName: { fontSize: 14, color: colors.onSurfaceMuted, marginTop: 2 },
-  action: { alignItems: 'center', marginTop: spacing.sm },
-  button: { minWidth: 220 },
-});

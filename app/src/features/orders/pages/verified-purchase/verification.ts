@@ -1,6 +1,7 @@
 // The rules a verified purchase (a meter, a smart card) shares: the limits a verification
 // answer sets, the captions of its detail rows, and the amount check.
 import { type JsonObject, optionalInteger } from '@/core/json-readers';
+import { type AmountCheck, type AmountRule, checkWholeAmount } from '@/core/whole-amount';
 import { capitalize } from '@/utils/capitalize';
 
 export const DEFAULT_MINIMUM_AMOUNT = 500;
@@ -31,18 +32,15 @@ export function detailText(value: unknown): string {
   return typeof value === 'object' ? JSON.stringify(value) : String(value);
 }
 
+const VERIFIED_AMOUNT_MESSAGES: AmountRule['messages'] = {
+  notWhole: 'Please enter a valid amount',
+  outOfRange: ({ minimum, maximum }) => `Amount must be between ${minimum} and ${maximum}`,
+};
+
 /**
- * The amount a purchase sends, or the message that stops it. The amount must be a whole number
- * of naira (the field takes any text) within both limits, which are inclusive.
+ * The amount a purchase sends, or the message that stops it: whole naira (the field takes any
+ * text) within the limits the verification set.
  */
-export function checkAmount(text: string, limits: Limits): { amount: number } | { message: string } {
-  const trimmed = text.trim();
-  if (!/^\d+$/.test(trimmed) || !Number.isSafeInteger(Number(trimmed))) {
-    return { message: 'Please enter a valid amount' };
-  }
-  const amount = Number(trimmed);
-  if (amount < limits.minimum || amount > limits.maximum) {
-    return { message: `Amount must be between ${limits.minimum} and ${limits.maximum}` };
-  }
-  return { amount };
+export function checkAmount(text: string, limits: Limits): AmountCheck {
+  return checkWholeAmount(text, { ...limits, messages: VERIFIED_AMOUNT_MESSAGES });
 }
