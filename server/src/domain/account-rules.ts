@@ -29,3 +29,8 @@ export const CODE_TTL_MS = 10 * 60_000;
 /** Tries a code allows, right or wrong: after this many wrong ones it is dead. */
 export const CODE_MAX_ATTEMPTS = 5;
 export const CODE_RESEND_INTERVAL_MS = 60_000;
+/**
+ * At most this many codes a day for one number and purpose, whoever asks: a code every minute
+ * with five tries each was 7,200 guesses a day, and as many texts to the number's owner.
+ */
+export const CODES_PER_DAY = 10;

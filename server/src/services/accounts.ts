@@ -8,7 +8,13 @@ import type { Stores } from '../db/stores/index.js';
 import type { Clock } from '../domain/clock.js';
 import type { MessageSender } from '../upstream/message-sender.js';
 import type { Customer } from '../db/schema/index.js';
-import { CODE_MAX_ATTEMPTS, CODE_RESEND_INTERVAL_MS, CODE_TTL_MS, type CodePurpose } from '../domain/account-rules.js';
+import {
+  CODE_MAX_ATTEMPTS,
+  CODE_RESEND_INTERVAL_MS,
+  CODE_TTL_MS,
+  CODES_PER_DAY,
+  type CodePurpose,
+} from '../domain/account-rules.js';
 import { parseSignupPhone, readIdentifier, type PhoneLookup } from '../domain/phone.js';
 import { isValidEmail } from '../domain/profile-rules.js';
 import { Refusal } from '../domain/refusal.js';
@@ -106,7 +112,13 @@ export class AccountService {
     this.settings = ctx.settings;
   }
 
-  /** Creates the inactive account and sends its activation code; gives its canonical number. */
+  /**
+   * Creates the inactive account and sends its activation code; gives its canonical number.
+   * A number whose account was never activated is signed up again as a new one would be: a
+   * fresh code (within the resend interval), bound to this sign-up's PIN and e-mail, which
+   * activating with it sets. Whoever signed the number up before without receiving its codes
+   * holds nothing then.
+   */
   async signUp(body: SignupRequest): Promise<string> {
     const parsed = parseSignupPhone(body.phone_country_code, body.phone_number);
     if ('error' in parsed) throw new AccountRefused(parsed.error);
@@ -117,7 +129,8 @@ export class AccountService {
     const pinHash = await hashSecret(body.pin);
     const code = newOneTimeCode();
     const codeHash = await hashSecret(code);
-    const customer = await this.stores.transaction(async (tx) => {
+    const signUp = { pinHash, email: email || null };
+    const outcome = await this.stores.transaction(async (tx) => {
       const created = await tx.customers.create({
         phone: parsed.phone,
         countryCode: parsed.countryCode,
@@ -126,23 +139,27 @@ export class AccountService {
         email: email || null,
         status: 'inactive',
       });
-      if (created) {
-        await tx.codes.issue({
-          phone: created.phone,
-          customerId: created.id,
-          purpose: 'activation',
-          codeHash,
-          ttlMs: CODE_TTL_MS,
-          minIntervalMs: CODE_RESEND_INTERVAL_MS,
-          ignoreInterval: true,
-        });
-      }
-      return created;
+      const customer = created ?? (await tx.customers.findByPhone(parsed.phone));
+      if (!customer || customer.status !== 'inactive') return { taken: true as const };
+      const issued = await tx.codes.issue({
+        phone: customer.phone,
+        customerId: customer.id,
+        purpose: 'activation',
+        codeHash,
+        ttlMs: CODE_TTL_MS,
+        minIntervalMs: CODE_RESEND_INTERVAL_MS,
+        // A new account's first code goes out at once; a repeated sign-up keeps to the interval.
+        ignoreInterval: created !== null,
+        dailyLimit: CODES_PER_DAY,
+        signUp,
+      });
+      return { taken: false as const, customer, issued };
     });
-    if (!customer) throw new AccountRefused('An account with this phone number already exists');
+    if (outcome.taken) throw new AccountRefused('An account with this phone number already exists');
+    if (!outcome.issued.issued) throw codeRefusal(outcome.issued);
     // The account stands even if this send fails: the customer can ask for the code again.
-    await this.deliver(customer.phone, code, 'activation');
-    return customer.phone;
+    await this.deliver(outcome.customer.phone, code, 'activation');
+    return outcome.customer.phone;
   }
 
   /**
@@ -241,12 +258,9 @@ export class AccountService {
       codeHash: await hashSecret(code),
       ttlMs: CODE_TTL_MS,
       minIntervalMs: CODE_RESEND_INTERVAL_MS,
+      dailyLimit: CODES_PER_DAY,
     });
-    if (!result.issued) {
-      throw new AccountRefused('You can request a new code once a minute', 429, {
-        retryAfterSeconds: Math.ceil(result.retryAfterMs / 1000),
-      });
-    }
+    if (!result.issued) throw codeRefusal(result);
     if (target && !(await this.deliver(target.phone, code, purpose))) {
       throw new AccountRefused('We could not send the code right now. Please try again.', 502);
     }
@@ -263,6 +277,10 @@ export class AccountService {
     const codeId = await this.checkCode(customer, 'activation', otp);
     const activated = await this.stores.transaction(async (tx) => {
       if (!(await tx.codes.consume(codeId))) return false;
+      // The PIN and e-mail of the sign-up this code was sent for.
+      const signUp = await tx.codes.signUpOf(codeId);
+      if (signUp?.pinHash) await tx.customers.setPin(customer.id, signUp.pinHash);
+      if (signUp?.pinHash) await tx.profiles.update(customer.id, { email: signUp.email });
       await tx.customers.setStatus(customer.id, 'active');
       return true;
     });
@@ -406,4 +424,18 @@ function lookupOf(identifier: string): PhoneLookup {
   const lookup = readIdentifier(identifier);
   if (!lookup) throw new AccountRefused('Enter a valid phone number');
   return lookup;
+}
+
+/** The refusal of a code asked for too soon after the last, or past the day's count. */
+function codeRefusal(result: { retryAfterMs: number; reason: 'interval' | 'daily' }): AccountRefused {
+  const retryAfterSeconds = Math.max(1, Math.ceil(result.retryAfterMs / 1000));
+  if (result.reason === 'interval') {
+    return new AccountRefused('You can request a new code once a minute', 429, { retryAfterSeconds });
+  }
+  const hours = Math.max(1, Math.ceil(retryAfterSeconds / 3600));
+  return new AccountRefused(
+    `You have asked for too many codes today. Try again in ${hours} hour${hours === 1 ? '' : 's'}.`,
+    429,
+    { retryAfterSeconds },
+  );
 }

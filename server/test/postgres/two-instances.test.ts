@@ -114,7 +114,10 @@ describe('two instances on one PostgreSQL', () => {
     const apps = await twoInstances();
     const body = { phone_country_code: '+234', phone_number: PHONE, pin: '123456', email: '' };
     const statuses = await statusesOf(apps.map((t) => t.post(`${A}/signup/`, body)));
-    expect(statuses.sort()).toEqual([201, 400]);
+    // One account, one code: the second is a sign-up of a number not yet activated, within
+    // the minute of the first's code.
+    expect(statuses.sort()).toEqual([201, 429]);
+    expect((await apps[0].outbox()).filter((m) => m.purpose === 'activation')).toHaveLength(1);
   });
 
   it('use a one-time code once, rotate a refresh token once and send one code a minute', async () => {

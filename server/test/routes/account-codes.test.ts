@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { A, INVALID_LOGIN, lastCode, login, makeApp, MINUTE, registerCustomer, signIn } from '../helpers.js';
+import {
+  A,
+  INVALID_LOGIN,
+  lastCode,
+  login,
+  makeApp,
+  MINUTE,
+  registerCustomer,
+  signIn,
+  type TestApp,
+} from '../helpers.js';
 
 describe('sign-up and activation', () => {
   it('creates an inactive account, sends a code, and activates with it', async () => {
@@ -170,6 +180,82 @@ describe('one phone number, many spellings', () => {
     await registerCustomer(t, { number: '08031234567', pin: '222222' });
     await signIn(t, '8031234567', '222222');
     expect((await login(t, '8031234567', '111111')).status).toBe(401);
+  });
+});
+
+describe('a number signed up but never activated', () => {
+  const signUp = (t: TestApp, pin: string) =>
+    t.post(`${A}/signup/`, { phone_country_code: '+234', phone_number: '08031234567', pin, email: '' });
+
+  it("is signed up again as a new number would be, and activates with the owner's own PIN", async () => {
+    const t = await makeApp();
+    // Someone who does not receive the number's texts signs it up first, with a PIN of theirs.
+    const squatter = await signUp(t, '111111');
+    const squattersCode = await lastCode(t, '08031234567', 'activation');
+    t.clock.advance(MINUTE);
+
+    const owner = await signUp(t, '222222');
+    expect(owner).toEqual({ ...squatter, headers: owner.headers });
+    const ownersCode = await lastCode(t, '08031234567', 'activation');
+    expect(ownersCode).not.toBe(squattersCode);
+    // Only the newest code counts: the squatter's no longer activates.
+    expect((await t.post(`${A}/activate-account/`, { identifier: '08031234567', otp: squattersCode })).status).toBe(
+      400,
+    );
+    expect(await t.post(`${A}/activate-account/`, { identifier: '08031234567', otp: ownersCode })).toMatchObject({
+      status: 200,
+    });
+    expect(await login(t, '8031234567', '111111')).toMatchObject({ status: 401, body: INVALID_LOGIN });
+    await signIn(t, '8031234567', '222222');
+    // Signed up and active, the number is taken.
+    expect((await signUp(t, '333333')).body).toEqual({ error: 'An account with this phone number already exists' });
+  });
+
+  it('gets its fresh code within the resend interval only', async () => {
+    const t = await makeApp();
+    await signUp(t, '111111');
+    const again = await signUp(t, '222222');
+    expect(again).toMatchObject({ status: 429, body: { error: 'You can request a new code once a minute' } });
+    expect((await t.outbox()).length).toBe(1);
+  });
+});
+
+describe('codes a day', () => {
+  it.each([
+    ['resend-activation-code', false],
+    ['reset-password', true],
+  ] as const)('%s: ten a day for a number, with an account or without, then none for a day', async (route, active) => {
+    const t = await makeApp();
+    await registerCustomer(t, { activate: active });
+    // Each from a client of its own: the per-client hourly limit is not what is under test.
+    let client = 0;
+    const ask = async (identifier: string) => {
+      const res = await t.app.inject({
+        method: 'POST',
+        url: `${A}/${route}/`,
+        remoteAddress: `10.9.0.${++client}`,
+        headers: { 'content-type': 'application/json' },
+        payload: JSON.stringify({ identifier }),
+      });
+      return { status: res.statusCode, body: res.json(), headers: res.headers };
+    };
+    const sentOf = async (identifier: string) => {
+      let sent = 0;
+      for (let i = 0; i < 12; i++) {
+        t.clock.advance(MINUTE);
+        if ((await ask(identifier)).status === 200) sent++;
+      }
+      return sent;
+    };
+    // Sign-up's own code counts for activation: one fewer is left of the day's ten.
+    expect(await sentOf('8031234567')).toBe(active ? 10 : 9);
+    expect(await sentOf('8039999999')).toBe(10);
+    const refused = await ask('8039999999');
+    expect(refused).toMatchObject({ status: 429, body: { error: expect.stringMatching(/too many codes today/) } });
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(23 * 3600);
+
+    t.clock.advance(24 * 60 * MINUTE);
+    expect((await ask('8031234567')).status).toBe(200);
   });
 });
 

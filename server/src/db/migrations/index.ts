@@ -13,6 +13,7 @@ import { purchaseKeys } from './0007-purchase-keys.js';
 import { orderLookups } from './0008-order-lookups.js';
 import { goingLive } from './0009-going-live.js';
 import { refreshGrace } from './0010-refresh-grace.js';
+import { signUpCodes } from './0011-sign-up-codes.js';
 
 export const migrations: Record<string, Migration> = {
   '0001_accounts': accounts,
@@ -25,4 +26,5 @@ export const migrations: Record<string, Migration> = {
   '0008_order_lookups': orderLookups,
   '0009_going_live': goingLive,
   '0010_refresh_grace': refreshGrace,
+  '0011_sign_up_codes': signUpCodes,
 };

@@ -42,6 +42,9 @@ export interface OneTimeCodesTable {
   attempts: Generated<number>;
   used_at: string | null;
   created_at: string;
+  /** For an activation code: the PIN and e-mail of the sign-up it was sent for, set when it activates. */
+  pin_hash: Generated<string | null>;
+  email: Generated<string | null>;
 }
 
 /** One sign-in session: its id is the "sid" of its access tokens. */

@@ -17,9 +17,15 @@ export interface IssueCodeInput {
   minIntervalMs: number;
   /** Sign-up's first code goes out regardless, but still starts the interval. */
   ignoreInterval?: boolean;
+  /** At most this many codes for this number and purpose in any 24 hours. */
+  dailyLimit: number;
+  /** The sign-up an activation code is for: set on the account when it activates. */
+  signUp?: { pinHash: string; email: string | null };
 }
 
-export type IssueResult = { issued: true } | { issued: false; retryAfterMs: number };
+export type IssueResult = { issued: true } | { issued: false; retryAfterMs: number; reason: 'interval' | 'daily' };
+
+const DAY_MS = 24 * 60 * 60_000;
 
 export type OneTimeCodeStore = ReturnType<typeof oneTimeCodeStore>;
 
@@ -31,6 +37,20 @@ export function oneTimeCodeStore(db: Kysely<Database>, clock: Clock) {
         // Two requests for one number, on two instances, must not both find the interval over.
         await serializeOn(trx, `one-time-code:${input.purpose}:${input.phone}`);
         const nowMs = clock.now();
+        const today = await trx
+          .selectFrom('one_time_codes')
+          .select('created_at')
+          .where('phone', '=', input.phone)
+          .where('purpose', '=', input.purpose)
+          .where('created_at', '>', isoTime(nowMs - DAY_MS))
+          .orderBy('id', 'desc')
+          .limit(input.dailyLimit)
+          .execute();
+        if (today.length >= input.dailyLimit) {
+          // Free again once the oldest of the day's codes is a day old.
+          const oldest = Date.parse(today[today.length - 1]!.created_at);
+          return { issued: false, retryAfterMs: oldest + DAY_MS - nowMs, reason: 'daily' };
+        }
         if (!input.ignoreInterval) {
           const last = await trx
             .selectFrom('one_time_codes')
@@ -41,7 +61,7 @@ export function oneTimeCodeStore(db: Kysely<Database>, clock: Clock) {
             .limit(1)
             .executeTakeFirst();
           const wait = last ? Date.parse(last.created_at) + input.minIntervalMs - nowMs : 0;
-          if (wait > 0) return { issued: false, retryAfterMs: wait };
+          if (wait > 0) return { issued: false, retryAfterMs: wait, reason: 'interval' };
         }
         await trx
           .insertInto('one_time_codes')
@@ -53,6 +73,8 @@ export function oneTimeCodeStore(db: Kysely<Database>, clock: Clock) {
             expires_at: isoTime(nowMs + input.ttlMs),
             used_at: null,
             created_at: isoTime(nowMs),
+            pin_hash: input.signUp?.pinHash ?? null,
+            email: input.signUp?.email ?? null,
           })
           .execute();
         return { issued: true };
@@ -88,6 +110,16 @@ export function oneTimeCodeStore(db: Kysely<Database>, clock: Clock) {
         .returning('attempts')
         .executeTakeFirst();
       return row?.attempts ?? null;
+    },
+
+    /** The sign-up an activation code was sent for, if it was. */
+    async signUpOf(id: number): Promise<{ pinHash: string | null; email: string | null } | undefined> {
+      const row = await db
+        .selectFrom('one_time_codes')
+        .select(['pin_hash', 'email'])
+        .where('id', '=', id)
+        .executeTakeFirst();
+      return row ? { pinHash: row.pin_hash, email: row.email } : undefined;
     },
 
     /** Marks a code used after a right try; false when another request used it first. */
