@@ -111,6 +111,8 @@ const SECRET_KEYS = [
   'code',
   'access',
   'refresh',
+  'device',
+  'device_token',
   'token',
   'authorization',
   'cookie',

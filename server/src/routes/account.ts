@@ -6,7 +6,7 @@ import { answer, MESSAGE, responses, stringFields, TEXT } from '../http/schemas.
 import type { SignupRequest } from '../services/accounts.js';
 
 const SIGNED_UP = responses({ 201: answer({ message: TEXT, phone_number: TEXT }) });
-const SIGNED_IN = responses({ 200: answer({ access: TEXT, refresh: TEXT }) });
+const SIGNED_IN = responses({ 200: answer({ access: TEXT, refresh: TEXT, device: TEXT }) });
 const REFRESHED = responses({ 200: answer({ access: TEXT, refresh: TEXT }) });
 const DONE = responses({ 200: MESSAGE });
 
@@ -32,10 +32,14 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     },
   );
 
-  app.post<{ Body: { phone_number: string; pin: string } }>(
+  // "device_token", optional, is what an earlier sign-in on this device answered as "device".
+  app.post<{ Body: { phone_number: string; pin: string; device_token?: string } }>(
     '/api/account/login/',
-    { schema: { body: stringFields(['phone_number', 'pin']), response: SIGNED_IN } },
-    async (request) => accounts.signIn(request.body.phone_number, request.body.pin, request.ip),
+    {
+      schema: { body: stringFields(['phone_number', 'pin', 'device_token'], ['phone_number', 'pin']), response: SIGNED_IN },
+    },
+    async (request) =>
+      accounts.signIn(request.body.phone_number, request.body.pin, request.ip, request.body.device_token),
   );
 
   app.post<{ Body: { refresh: string } }>(

@@ -166,7 +166,12 @@ export class AccountService {
    * A new sign-in session: its access and refresh tokens. `client` (the remote address) is
    * who is trying: failures lock out that client, not the customer.
    */
-  async signIn(phoneNumber: string, pin: string, client: string): Promise<{ access: string; refresh: string }> {
+  async signIn(
+    phoneNumber: string,
+    pin: string,
+    client: string,
+    deviceToken?: string,
+  ): Promise<{ access: string; refresh: string; device: string }> {
     const lookup = readIdentifier(phoneNumber);
     if (!lookup) {
       await burnVerification(pin);
@@ -175,7 +180,13 @@ export class AccountService {
     // A number with no account is counted, paced and locked exactly like one with an account,
     // so no answer tells them apart.
     const customer = await this.stores.customers.findByLookup(lookup);
-    await this.checkPin(customer?.phone ?? lookup.key, client, customer?.pin_hash ?? null, pin, SIGN_IN_PIN);
+    const account = customer?.phone ?? lookup.key;
+    // The device token this app was given at an earlier sign-in to this number, if any: with
+    // it, the owner's phone keeps its own budget of tries while others guess at the number.
+    const presented = deviceToken && /^[A-Za-z0-9_-]{43}$/.test(deviceToken) ? hashRefreshToken(deviceToken) : null;
+    const known = presented !== null && (await this.stores.signInFailures.isKnownDevice(account, presented));
+    const who = known ? `device:${presented!.slice(0, 32)}` : client;
+    await this.checkPin(account, who, customer?.pin_hash ?? null, pin, SIGN_IN_PIN, known);
     // Only someone who knows the PIN learns the account's state.
     if (!customer) throw new Error('a PIN matched with no account');
     if (customer.status === 'inactive') {
@@ -197,7 +208,9 @@ export class AccountService {
       settings.accessTokenTtl,
       sessionId,
     );
-    return { access, refresh: refresh.token };
+    const device = known ? deviceToken! : newRefreshToken().token;
+    if (!known) await this.stores.signInFailures.rememberDevice(account, hashRefreshToken(device));
+    return { access, refresh: refresh.token, device };
   }
 
   /**
@@ -357,9 +370,10 @@ export class AccountService {
     pinHash: string | null,
     pin: string,
     refusals: PinRefusals,
+    knownDevice = false,
   ): Promise<void> {
     const failures = this.stores.signInFailures;
-    const pinTry = await failures.begin(account, client);
+    const pinTry = await failures.begin(account, client, knownDevice);
     if ('refused' in pinTry) {
       throw pinTry.refused === 'client' ? refusals.lockedOut(pinTry.retryAfterMs) : refusals.held(pinTry.retryAfterMs);
     }

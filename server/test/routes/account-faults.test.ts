@@ -156,3 +156,47 @@ describe('the lockout of one client', () => {
     expect((await loginFrom(t, ATTACKER, CUSTOMER, '555555')).status).toBe(200);
   });
 });
+
+describe("the owner's own device", () => {
+  /** A sign-in from `client`, with the device token an earlier one answered, if any. */
+  async function loginWithDevice(t: TestApp, client: string, pin: string, device_token?: string) {
+    const res = await t.app.inject({
+      method: 'POST',
+      url: `${A}/login/`,
+      remoteAddress: client,
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify({ phone_number: CUSTOMER, pin, ...(device_token ? { device_token } : {}) }),
+    });
+    return { status: res.statusCode, body: res.json() };
+  }
+
+  it('signs in after 100 wrong PINs from 100 addresses, where an unknown client is held back', async () => {
+    const t = await makeApp();
+    await registerCustomer(t);
+    const first = await loginWithDevice(t, OWN_DEVICE, '123456');
+    expect(first.body.device).toMatch(/^[A-Za-z0-9_-]{43}$/);
+
+    const guesses = await Promise.all(
+      Array.from({ length: 100 }, (_, i) => loginWithDevice(t, `10.7.${Math.floor(i / 200)}.${(i % 200) + 1}`, WRONG)),
+    );
+    const statuses = guesses.map((g) => g.status);
+    // The number's hourly budget is spent: anyone new is held back now, the owner too without the token.
+    expect(statuses.filter((s) => s === 401).length + statuses.filter((s) => s === 429).length).toBe(100);
+    expect((await loginWithDevice(t, '10.8.0.1', '123456')).status).toBe(429);
+    // With it, the owner's phone is let through, from whatever address it has now.
+    const owner = await loginWithDevice(t, '192.0.2.44', '123456', first.body.device);
+    expect(owner).toMatchObject({ status: 200, body: { device: first.body.device } });
+  });
+
+  it('has a budget of its own: ten wrong PINs lock that device, not the number for others', async () => {
+    const t = await makeApp();
+    await registerCustomer(t);
+    const { device } = (await loginWithDevice(t, OWN_DEVICE, '123456')).body;
+    const tries = [];
+    for (let i = 0; i < 11; i++) tries.push((await loginWithDevice(t, OWN_DEVICE, WRONG, device)).status);
+    expect(tries).toEqual([...TEN_WRONG, 429]);
+    expect((await loginWithDevice(t, OWN_DEVICE, '123456', device)).status).toBe(429);
+    // A device token is no key: it counts only for the number it was given for.
+    expect((await loginWithDevice(t, '10.8.0.2', '123456')).status).toBe(200);
+  });
+});

@@ -170,7 +170,7 @@ describe('answers', () => {
     const { stores } = t.app.ctx;
 
     const login = await t.post(`${A}/login/`, { phone_number: '08031234567', pin: '123456' });
-    expect(Object.keys(login.body)).toEqual(['access', 'refresh']);
+    expect(Object.keys(login.body)).toEqual(['access', 'refresh', 'device']);
     expect(Object.values(login.body).every((v) => typeof v === 'string' && v.length > 20)).toBe(true);
     const refreshed = await t.post(`${A}/refresh-token/`, { refresh: login.body.refresh });
     expect(Object.keys(refreshed.body)).toEqual(['access', 'refresh']);

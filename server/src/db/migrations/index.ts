@@ -14,6 +14,7 @@ import { orderLookups } from './0008-order-lookups.js';
 import { goingLive } from './0009-going-live.js';
 import { refreshGrace } from './0010-refresh-grace.js';
 import { signUpCodes } from './0011-sign-up-codes.js';
+import { knownDevices } from './0012-known-devices.js';
 
 export const migrations: Record<string, Migration> = {
   '0001_accounts': accounts,
@@ -27,4 +28,5 @@ export const migrations: Record<string, Migration> = {
   '0009_going_live': goingLive,
   '0010_refresh_grace': refreshGrace,
   '0011_sign_up_codes': signUpCodes,
+  '0012_known_devices': knownDevices,
 };

@@ -70,6 +70,17 @@ export interface SignInClientsTable {
   locked_until: string | null;
 }
 
+/**
+ * A device that signed in to a number before, known by the token it was given then (kept as
+ * its hash): it has a budget of PIN tries of its own, whatever other clients try.
+ */
+export interface KnownDevicesTable {
+  token_hash: string;
+  account_key: string;
+  created_at: string;
+  last_seen_at: string;
+}
+
 /** A PIN try that failed, or is being checked, in the last hour; a success removes its client's. */
 export interface SignInFailuresTable {
   id: Generated<number>;
@@ -105,6 +116,7 @@ export interface Database extends CommerceTables, DepositTables {
   refresh_tokens: RefreshTokensTable;
   retired_refresh_tokens: RetiredRefreshTokensTable;
   sign_in_clients: SignInClientsTable;
+  known_devices: KnownDevicesTable;
   sign_in_failures: SignInFailuresTable;
   deposit_accounts: DepositAccountsTable;
 }

@@ -39,7 +39,7 @@ export function signInFailureStore(db: Kysely<Database>, clock: Clock) {
      * while the number has used its budget of failures for the window, and, for a client with
      * failures of its own in the window, until the number's pacing delay has passed.
      */
-    begin(account: string, client: string): Promise<PinTry> {
+    begin(account: string, client: string, knownDevice = false): Promise<PinTry> {
       return inTransaction(db, async (trx) => {
         // Every check below reads counts that the insert at the end changes: tries on one
         // number, from any client and any instance, are counted one after another, or two
@@ -64,6 +64,22 @@ export function signInFailureStore(db: Kysely<Database>, clock: Clock) {
           // PIN among them still lifts it.
           await lockClient(trx, account, client);
           return { refused: 'client', retryAfterMs: LOCKOUT_MS };
+        }
+
+        // A device that signed in to this number before has its own budget (the limit above,
+        // then its lockout) and is neither held back by nor counted in the number's.
+        if (knownDevice) {
+          const counted = await trx
+            .insertInto('sign_in_clients')
+            .values({ account_key: account, client, failures: 1, locked_until: null })
+            .onConflict((oc) =>
+              oc
+                .columns(['account_key', 'client'])
+                .doUpdateSet((eb) => ({ failures: eb('sign_in_clients.failures', '+', 1), locked_until: null })),
+            )
+            .returning('failures')
+            .executeTakeFirstOrThrow();
+          return { tryNumber: counted.failures };
         }
 
         const recent = await trx
@@ -126,6 +142,27 @@ export function signInFailureStore(db: Kysely<Database>, clock: Clock) {
           .where('client', '=', client)
           .execute();
       });
+    },
+
+    /** Whether the device with this token's hash signed in to `account` before; notes that it is seen. */
+    async isKnownDevice(account: string, tokenHash: string): Promise<boolean> {
+      const seen = await db
+        .updateTable('known_devices')
+        .set({ last_seen_at: isoTime(clock.now()) })
+        .where('token_hash', '=', tokenHash)
+        .where('account_key', '=', account)
+        .executeTakeFirst();
+      return Number(seen.numUpdatedRows) > 0;
+    },
+
+    /** Remembers a device that signed in to `account`. */
+    async rememberDevice(account: string, tokenHash: string): Promise<void> {
+      const at = isoTime(clock.now());
+      await db
+        .insertInto('known_devices')
+        .values({ token_hash: tokenHash, account_key: account, created_at: at, last_seen_at: at })
+        .onConflict((oc) => oc.column('token_hash').doNothing())
+        .execute();
     },
 
     /** How long `client` is still locked out of `account`, or null when it is not. */
