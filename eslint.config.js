@@ -119,6 +119,11 @@ module.exports = defineConfig([
     rules: { 'import/no-restricted-paths': ['error', { basePath: __dirname, zones: appLayerZones() }] },
   },
   {
+    files: ['app/src/**'],
+    // Diagnostic lines go through the app's one logger (src/core/log.ts), which tests keep quiet.
+    rules: { 'no-console': 'error' },
+  },
+  {
     files: ['app/**/*.test.ts', 'app/**/*.test.tsx'],
     rules: {
       'import/no-restricted-paths': ['error', { basePath: __dirname, zones: appLayerZones({ forTests: true }) }],

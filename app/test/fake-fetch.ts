@@ -91,21 +91,15 @@ function answerOrAbort(answer: FakeAnswer | Promise<FakeAnswer>, signal: AbortSi
 /** An answer that never comes, for a request whose answer is lost. */
 export const NEVER: () => Promise<FakeAnswer> = () => new Promise(() => undefined);
 
-/**
- * A fresh fake fetch for every test of the calling file or describe block, restored after each.
- * `quiet` also silences console.log, for code that writes diagnostic lines; a test that checks
- * those lines spies on it again and gets the same spy.
- */
-export function useFakeFetch({ quiet = false }: { quiet?: boolean } = {}): FakeFetch {
+/** A fresh fake fetch for every test of the calling file or describe block, restored after each. */
+export function useFakeFetch(): FakeFetch {
   let current: FakeFetch | null = null;
   beforeEach(() => {
     current = installFakeFetch();
-    if (quiet) jest.spyOn(console, 'log').mockImplementation(() => undefined);
   });
   afterEach(() => {
     current?.restore();
     current = null;
-    if (quiet) jest.restoreAllMocks();
   });
   const now = (): FakeFetch => {
     if (current === null) throw new Error('The fake fetch exists only while a test runs');

@@ -1,3 +1,5 @@
+import { setLogSink } from '@/core/log';
+
 // react-native-webview has no native module under jest.
 jest.mock('react-native-webview', () => {
   // A mock's factory runs before the file's imports exist, so it must require what it uses.
@@ -12,3 +14,6 @@ jest.mock('@react-native-community/netinfo', () => {
   const { netInfoMock } = require('./netinfo');
   return { __esModule: true, default: netInfoMock, ...netInfoMock };
 });
+
+// The app's diagnostic lines stay out of the test output; useLogLines (test/log.ts) reads them.
+setLogSink(null);

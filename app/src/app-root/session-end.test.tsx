@@ -11,7 +11,7 @@ const BALANCE = `${backendBaseUrl}/api/wallet/`;
 // The Orders tab's five newest.
 const ORDERS = `${backendBaseUrl}/api/orders/purchase-history/?limit=5`;
 
-const fake = useFakeFetch({ quiet: true });
+const fake = useFakeFetch();
 beforeEach(() => {
   fake.on('GET', PROFILE_URL, { status: 200, body: profileJson() });
   fake.on('GET', BALANCE, { status: 200, body: { balance: '100.00' } });

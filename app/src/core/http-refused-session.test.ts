@@ -1,8 +1,10 @@
 import { useFakeFetch } from '@test/fake-fetch';
+import { useLogLines } from '@test/log';
 import { HeaderList, onSessionRefused, retryAfterOf, serviceCall } from './http';
 
 const URL = 'http://backend.test/api/thing/';
 const fake = useFakeFetch();
+const logged = useLogLines();
 const BEARER: HeaderList = [['Authorization', 'Bearer tok-1']];
 
 describe('a refused session', () => {
@@ -33,7 +35,6 @@ describe('a refused session', () => {
     const stop = onSessionRefused(() => {
       throw new Error('listener broke');
     });
-    jest.spyOn(console, 'log').mockImplementation(() => undefined);
     const call = serviceCall({
       method: 'GET',
       url: URL,
@@ -43,8 +44,8 @@ describe('a refused session', () => {
       fixedText: 'x',
     });
     await expect(call).rejects.toThrow('ended');
+    expect(logged.lines).toEqual(['Session listener failed: Error: listener broke']);
     stop();
-    jest.restoreAllMocks();
   });
 });
 

@@ -3,6 +3,8 @@
 // answer after EXCHANGE_TIMEOUT_MS is given up: a phone on a dead link would otherwise wait
 // for ever with a spinner.
 
+import { log } from './log';
+
 export type HeaderList = readonly (readonly [string, string])[];
 
 export interface ExchangeRequest {
@@ -172,7 +174,7 @@ function reportRefusedSession(request: ExchangeRequest, answer: ExchangeResponse
       listener(token);
     } catch (error) {
       // A listener's failure must not change how the exchange itself is answered.
-      console.log(`Session listener failed: ${String(error)}`);
+      log(`Session listener failed: ${String(error)}`);
     }
   }
 }

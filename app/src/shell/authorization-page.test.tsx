@@ -58,11 +58,9 @@ describe('the gate', () => {
     const broken = new MemoryStore();
     broken.getItem = () => Promise.reject(new Error('keychain unavailable'));
     installAppState({ auth: new AuthProvider(new AuthService(), broken) });
-    jest.spyOn(console, 'log').mockImplementation(() => undefined);
     renderRouter('./src/app', { initialUrl: '/' });
     await flush(1100);
     expect(screen.getByLabelText('Log in')).toBeTruthy();
-    jest.restoreAllMocks();
   });
 
   it('signed out, Log in goes to the login page without next', async () => {

@@ -3,6 +3,7 @@ import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { go } from '@/core/navigation/navigator';
+import { log } from '@/core/log';
 import { safeNext } from '@/core/navigation/locations';
 import { useAuth } from '@/features/auth/state/auth-context';
 import { AppLogo } from '@/core/ui/app-logo';
@@ -18,15 +19,19 @@ export function AuthorizationPage({ next }: { next?: string }) {
   const [checking, setChecking] = useState(true);
 
   useEffect(() => {
+    // Cleared when the gate goes, so no timer outlives it.
+    let pause: ReturnType<typeof setTimeout> | undefined;
     const checkLogin = async () => {
       try {
         await auth.checkAuth();
       } catch (error) {
         // An unreadable token store (a phone's keychain after a restore, say) leaves the
         // customer signed out rather than the gate spinning forever.
-        console.log(`Could not resume the session: ${String(error)}`);
+        log(`Could not resume the session: ${String(error)}`);
       }
-      await new Promise((resolve) => setTimeout(resolve, GATE_PAUSE_MS));
+      await new Promise((resolve) => {
+        pause = setTimeout(resolve, GATE_PAUSE_MS);
+      });
       if (!isMounted()) return;
       if (auth.isAuthenticated) {
         go(safeNext(next) ?? '/home');
@@ -35,6 +40,7 @@ export function AuthorizationPage({ next }: { next?: string }) {
       }
     };
     void checkLogin();
+    return () => clearTimeout(pause);
     // The gate checks once, when it is first set up: the session state and the mounted check
     // never change, and `next` is the gate's own location.
   }, [auth, isMounted, next]);

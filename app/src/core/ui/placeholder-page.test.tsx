@@ -1,6 +1,6 @@
 import React from 'react';
 import { Stack } from 'expo-router';
-import { fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { flush } from '@test/flush';
 import { push } from '../navigation/navigator';
 import { PlaceholderPage } from './placeholder-page';
@@ -15,7 +15,7 @@ const routes = {
 describe('PlaceholderPage', () => {
   it('goes back to the page that opened it', async () => {
     const view = renderRouter(routes, { initialUrl: '/tiles' });
-    push('/orders/buy-data');
+    act(() => push('/orders/buy-data'));
     await flush(10);
     expect(view.getPathname()).toBe('/orders/buy-data');
     fireEvent.press(screen.getByLabelText('Back'));

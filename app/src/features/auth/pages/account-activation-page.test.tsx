@@ -17,9 +17,7 @@ const fake = useFakeFetch();
 beforeEach(() => {
   installAppState({ auth: new AuthProvider(new AuthService(), new MemoryStore()) });
   clearAttachedRecords();
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
-afterEach(() => jest.restoreAllMocks());
 
 const bodies = (url: string) => fake.requests.filter((r) => r.url === url).map((r) => r.body);
 

@@ -14,9 +14,7 @@ let store: MemoryStore;
 beforeEach(() => {
   store = new MemoryStore();
   installAppState({ auth: new AuthProvider(new AuthService(), store) });
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
-afterEach(() => jest.restoreAllMocks());
 
 async function fillAndLogin(phone: string, pin: string) {
   fireEvent.changeText(screen.getByLabelText('Your Phone Number'), phone);

@@ -3,6 +3,7 @@ import React, { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { go, push } from '@/core/navigation/navigator';
+import { log } from '@/core/log';
 import { type Location, safeNext } from '@/core/navigation/locations';
 import { useAuth } from '@/features/auth/state/auth-context';
 import { AppLogo } from '@/core/ui/app-logo';
@@ -51,7 +52,7 @@ export function LoginPage({ next }: { next?: string }) {
       }
     } catch (error) {
       if (isMounted()) setLoading(false);
-      console.log(String(error));
+      log(`Login failed: ${String(error)}`);
     }
   };
 

@@ -5,20 +5,20 @@ import { MemoryStore } from '@/core/storage/key-value-store';
 import { AuthService } from '@/features/auth/data/auth-service';
 import { AuthProvider } from '@/features/auth/state/auth-provider';
 import { useFakeFetch } from '@test/fake-fetch';
+import { useLogLines } from '@test/log';
 import { flush } from '@test/flush';
 import { backendBaseUrl } from '@/config/settings';
 
 const SIGNUP = `${backendBaseUrl}/api/account/signup/`;
 const fake = useFakeFetch();
+const logged = useLogLines();
 let store: MemoryStore;
 
 beforeEach(() => {
   store = new MemoryStore();
   installAppState({ auth: new AuthProvider(new AuthService(), store) });
   clearAttachedRecords();
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
-afterEach(() => jest.restoreAllMocks());
 
 async function openPage() {
   const router = renderRouter('./src/app', { initialUrl: '/register' });
@@ -118,6 +118,8 @@ describe('SignUpPage', () => {
       screen.getByText('Failed to complete account registration! please check all fields and try again'),
     ).toBeTruthy();
     expect(screen.queryByText(/already exists/)).toBeNull();
+    expect(logged.lines).toEqual([expect.stringMatching(/^Registration failed: /)]);
+    expect(logged.lines[0]).not.toContain('123456');
     expect(screen.getByTestId('button-progress')).toBeTruthy();
     expect(screen.getByLabelText('Your Phone Number').props.editable).toBe(false);
     fireEvent.press(screen.getByTestId('dialog-scrim'));

@@ -5,6 +5,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { Ionicons } from '@/core/ui/icons';
 import { go } from '@/core/navigation/navigator';
+import { log } from '@/core/log';
 import { useAuth } from '@/features/auth/state/auth-context';
 import { AppLogo } from '@/core/ui/app-logo';
 import { AppButton, LinkButton } from '@/core/ui/buttons';
@@ -54,7 +55,7 @@ export function SignUpPage() {
       showMessage('Your account has been created successfully. Please verify your phone Number now.', 'success');
       go('/activate-account', phone);
     } catch (error) {
-      console.log(`Registration failed: ${String(error)}`);
+      log(`Registration failed: ${String(error)}`);
       // The page stays loading until the customer closes the dialog.
       if (isMounted()) setFailed(true);
     }

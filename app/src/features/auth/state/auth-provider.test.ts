@@ -1,5 +1,6 @@
 import { MemoryStore } from '@/core/storage/key-value-store';
 import { FakeAnswer, useFakeFetch } from '@test/fake-fetch';
+import { useLogLines } from '@test/log';
 import { AuthService } from '../data/auth-service';
 import { AuthProvider } from './auth-provider';
 import { backendBaseUrl } from '@/config/settings';
@@ -10,7 +11,8 @@ const SIGNUP = `${backendBaseUrl}/api/account/signup/`;
 const CLOSE = `${backendBaseUrl}/api/account/close-account/`;
 const LOGOUT = `${backendBaseUrl}/api/account/logout/`;
 
-const fake = useFakeFetch({ quiet: true });
+const fake = useFakeFetch();
+const logged = useLogLines();
 function setup(stored: Record<string, string> = {}) {
   const store = new MemoryStore(stored);
   const auth = new AuthProvider(new AuthService(), store);
@@ -63,6 +65,20 @@ describe('login', () => {
     const result = await auth.login('8031234567', '123456');
     expect(result.success).toBe(false);
     expect(store.values.size).toBe(0);
+  });
+
+  it.each<[string, FakeAnswer | Error, string]>([
+    ['a refusal', { status: 401, body: { detail: 'Wrong PIN' } }, 'Login failed: Exception: Wrong PIN'],
+    [
+      'a dropped connection',
+      new TypeError('Network request failed'),
+      'Login failed: TypeError: Network request failed',
+    ],
+  ])('logs %s with its reason and never the PIN', async (_what, outcome, line) => {
+    if (outcome instanceof Error) fake.failWith(outcome);
+    else fake.on('POST', LOGIN, outcome);
+    await setup().auth.login('8031234567', '975310');
+    expect(logged.lines).toEqual([line]);
   });
 
   it('turns a dropped connection into a failed result', async () => {

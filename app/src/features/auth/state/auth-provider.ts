@@ -1,5 +1,6 @@
 // The app's one session: whether a customer is signed in, and the tokens that prove it.
 import { ChangeNotifier } from '@/core/state/change-notifier';
+import { log } from '@/core/log';
 import type { KeyValueStore } from '@/core/storage/key-value-store';
 import { secureStore } from '@/core/storage/secure-store';
 import { AuthService } from '../data/auth-service';
@@ -112,7 +113,7 @@ export class AuthProvider extends ChangeNotifier {
       this.notifyListeners();
       return { success: true, message: '' };
     } catch (error) {
-      console.log(`Login failed: ${String(error)}`);
+      log(`Login failed: ${String(error)}`);
       return { success: false, message: String(error) };
     }
   }
@@ -135,7 +136,7 @@ export class AuthProvider extends ChangeNotifier {
       try {
         await this.service.logout({ token: stored });
       } catch (error) {
-        console.log(`Logout call failed: ${String(error)}`);
+        log(`Logout call failed: ${String(error)}`);
       }
     }
     await this.store.removeItem(AUTH_TOKEN_KEY);

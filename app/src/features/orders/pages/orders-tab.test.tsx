@@ -8,6 +8,7 @@ import { colors } from '@/core/ui/theme';
 import { AuthService } from '@/features/auth/data/auth-service';
 import { AuthProvider } from '@/features/auth/state/auth-provider';
 import { FakeAnswer, RecordedRequest, useFakeFetch } from '@test/fake-fetch';
+import { useLogLines } from '@test/log';
 import { OrdersTab } from './orders-tab';
 import { flush } from '@test/flush';
 import { setConnected } from '@test/netinfo';
@@ -59,7 +60,8 @@ const routes = {
   'orders/history/[transactionId]': Opened,
 };
 
-const fake = useFakeFetch({ quiet: true });
+const fake = useFakeFetch();
+const logged = useLogLines();
 
 beforeEach(async () => {
   const auth = new AuthProvider(new AuthService(), new MemoryStore({ auth_token: 'tok-9', refresh_token: 'r' }));
@@ -283,12 +285,12 @@ describe('OrdersTab', () => {
     expect(fake.requests.filter((r) => r.url === HISTORY)).toHaveLength(3);
   });
 
-  it('puts a call icon in place of the Smile voice image that fails, and says why on the console', async () => {
+  it('puts a call icon in place of the Smile voice image that fails, and says why in the log', async () => {
     answer({ status: 200, body: { balance: '0' } }, { status: 200, body: [] });
     await showTab();
     fireEvent(screen.getByTestId('smile-voice-image'), 'error', { nativeEvent: { error: 'decode failed' } });
     expect(screen.getByTestId('smile-voice-fallback', HIDDEN_TOO)).toBeTruthy();
-    expect(console.log).toHaveBeenCalledWith(expect.stringContaining('decode failed'));
+    expect(logged.lines).toEqual(['Could not show the Smile voice image: decode failed']);
   });
 });
 

@@ -5,6 +5,7 @@
 import React, { useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Ionicons } from '@/core/ui/icons';
+import { log } from '@/core/log';
 import type { Location } from '@/core/navigation/locations';
 import { push, pushAndWait } from '@/core/navigation/navigator';
 import { useAccessToken } from '@/features/auth/state/auth-context';
@@ -115,7 +116,7 @@ function SmileVoiceImage() {
       resizeMode="contain"
       accessibilityIgnoresInvertColors
       onError={(event) => {
-        console.log(`Could not show the Smile voice image: ${event.nativeEvent?.error ?? 'unknown error'}`);
+        log(`Could not show the Smile voice image: ${event.nativeEvent?.error ?? 'unknown error'}`);
         setFailed(true);
       }}
       testID="smile-voice-image"

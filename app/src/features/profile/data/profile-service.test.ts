@@ -1,5 +1,6 @@
 import { ServiceError } from '@/core/http';
 import { useFakeFetch } from '@test/fake-fetch';
+import { useLogLines } from '@test/log';
 import { ProfileService } from './profile-service';
 import { UserProfile } from './user-profile';
 import { backendBaseUrl } from '@/config/settings';
@@ -12,11 +13,7 @@ const HEADERS = [
 ];
 
 const fake = useFakeFetch();
-let log: jest.SpyInstance;
-beforeEach(() => {
-  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-afterEach(() => jest.restoreAllMocks());
+const logged = useLogLines();
 
 const service = () => new ProfileService();
 
@@ -73,14 +70,18 @@ describe('ProfileService', () => {
     });
 
     it.each([
-      ['a 201', { status: 201, body: {} }, true],
-      ['a 400', { status: 400, body: { error: 'BVN must be 11 digits' } }, true],
-      ['a 200 with an array', { status: 200, body: [] }, false],
-      ['a 200 that is no JSON', { status: 200, raw: 'ok' }, false],
-    ])('gives null for %s', async (_, answer, logged) => {
+      ['a 201', { status: 201, body: {} }, ['Profile update failed: 201 {}']],
+      [
+        'a 400',
+        { status: 400, body: { error: 'BVN must be 11 digits' } },
+        ['Profile update failed: 400 {"error":"BVN must be 11 digits"}'],
+      ],
+      ['a 200 with an array', { status: 200, body: [] }, []],
+      ['a 200 that is no JSON', { status: 200, raw: 'ok' }, []],
+    ])('gives null for %s, logging a refusal', async (_, answer, lines) => {
       fake.on('PUT', `${BASE}/profile/`, answer);
       expect(await service().updateUserProfile({ token: 'tok', fields: {} })).toBeNull();
-      expect(log).toHaveBeenCalledTimes(logged ? 1 : 0);
+      expect(logged.lines).toEqual(lines);
     });
 
     it('gives null when there is no connection', async () => {
@@ -110,12 +111,12 @@ describe('ProfileService', () => {
       ['a 400 with the reason', { status: 400, body: { error: 'Complete your profile' } }, 'Complete your profile'],
       ['a 201', { status: 201, body: {} }, 'Failed to upgrade account'],
       ['a 502 that is no JSON', { status: 502, raw: 'Bad gateway' }, 'Failed to upgrade account'],
-    ])('raises "Failed to upgrade account" for %s, and writes the reason to the console', async (_, answer, reason) => {
+    ])('raises "Failed to upgrade account" for %s, and logs the status and the reason', async (_, answer, reason) => {
       fake.on('POST', `${BASE}/upgrade-account/`, answer);
       const failure = service().upgradeAccount({ token: 'tok' });
       await expect(failure).rejects.toBeInstanceOf(ServiceError);
       await expect(failure).rejects.toThrow(/^Failed to upgrade account$/);
-      expect(log).toHaveBeenLastCalledWith(reason);
+      expect(logged.lines).toEqual([`Account upgrade failed: ${answer.status} ${reason}`]);
     });
 
     it('raises the same service error when there is no connection', async () => {

@@ -1,6 +1,7 @@
 // The four profile exchanges. Three of them report failure by their result (null or false)
 // and never raise; the upgrade raises one fixed service error for every failure.
 import { ProfileEndpoints } from '@/core/endpoints';
+import { log } from '@/core/log';
 import {
   HeaderList,
   ServiceError,
@@ -60,7 +61,7 @@ export class ProfileService {
           errorKey: null,
           fixedText: 'Failed to update profile',
           onAnswer: (answer, succeeded) => {
-            if (!succeeded) console.log(`Profile update failed: ${answer.status} ${answer.text}`);
+            if (!succeeded) log(`Profile update failed: ${answer.status} ${answer.text}`);
           },
         },
         (text) => {
@@ -103,13 +104,12 @@ export class ProfileService {
           if (succeeded) return;
           const body = tryParseJson(answer.text);
           const reason = isJsonObject(body) && typeof body.error === 'string' ? body.error : UPGRADE_FAILED;
-          console.log(`Account upgrade failed: ${answer.status} ${answer.text}`);
-          console.log(reason);
+          log(`Account upgrade failed: ${answer.status} ${reason}`);
         },
       });
     } catch (error) {
       // A refused upgrade has written its reason already; a dropped connection says why here.
-      if (!(error instanceof ServiceError)) console.log(`Account upgrade failed: ${String(error)}`);
+      if (!(error instanceof ServiceError)) log(`Account upgrade failed: ${String(error)}`);
       throw new ServiceError(UPGRADE_FAILED);
     }
   }

@@ -5,7 +5,7 @@ import { ACCOUNT, flush, PROFILE_URL, profileJson, signedIn } from '@test/profil
 const UPGRADE = `${ACCOUNT}/upgrade-account/`;
 const COMPLETE = { first_name: 'Ada', last_name: 'Obi', email: 'ada@example.com' };
 
-const fake = useFakeFetch({ quiet: true });
+const fake = useFakeFetch();
 const upgrades = () => fake.requests.filter((r) => r.url === UPGRADE);
 const checked = (label: string) => screen.queryByRole('radio', { name: label, checked: true }) !== null;
 

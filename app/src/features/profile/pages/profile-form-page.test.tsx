@@ -11,7 +11,7 @@ const FULL = {
 };
 const LABELS = ['First Name', 'Last Name', 'Middle Name', 'Email', 'BVN (optional)'];
 
-const fake = useFakeFetch({ quiet: true });
+const fake = useFakeFetch();
 const values = () => LABELS.map((label) => screen.getByLabelText(label).props.value);
 const puts = () => fake.requests.filter((r) => r.method === 'PUT');
 

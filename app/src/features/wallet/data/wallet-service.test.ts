@@ -1,5 +1,6 @@
 import { DecodingError, ServiceError } from '@/core/http';
-import { useFakeFetch } from '@test/fake-fetch';
+import { FakeAnswer, useFakeFetch } from '@test/fake-fetch';
+import { useLogLines } from '@test/log';
 import { CardSession, TransferAccount, VirtualAccount } from './wallet-records';
 import { WalletService } from './wallet-service';
 import { backendBaseUrl } from '@/config/settings';
@@ -9,7 +10,8 @@ const movement = { id: 7, amount: '1500.00', transaction_type: 'deposit', timest
 const account = { account_number: '9912345678', bank_name: 'Moniepoint', account_name: 'Ada Obi', status: 'ACTIVE' };
 const gateway = { responseBody: { accountName: 'Quorvel', accountNumber: '5000012345', bankName: 'Wema' } };
 
-const fake = useFakeFetch({ quiet: true });
+const fake = useFakeFetch();
+const logged = useLogLines();
 interface Operation {
   name: string;
   call: (s: WalletService, token: string) => Promise<unknown>;
@@ -204,13 +206,27 @@ describe('WalletService', () => {
     await expect(failure).rejects.toThrow(key);
   });
 
-  it('writes the transfer answer to the console before judging it, and the card answer not at all', async () => {
-    fake.on('POST', `${BASE}/deposit/`, { status: 400, raw: '{"error":"gateway down"}' });
-    await expect(new WalletService().fundWithTransfer({ token: 't', amount: 100 })).rejects.toThrow(ServiceError);
-    expect(console.log).toHaveBeenCalledWith('{"error":"gateway down"}');
-    (console.log as jest.Mock).mockClear();
-    await expect(new WalletService().fundWithCard({ token: 't', amount: 100 })).rejects.toThrow(ServiceError);
-    expect(console.log).not.toHaveBeenCalled();
+  it.each<[string, FakeAnswer, string]>([
+    ['taken', { status: 201, body: { monnify_response: gateway, reference: 'DEP-1' } }, 'status 201, reference DEP-1'],
+    ['refused', { status: 400, raw: '{"error":"gateway down"}' }, 'status 400, reference none'],
+    ['unreadable', { status: 502, raw: '<html>' }, 'status 502, reference none'],
+  ])(
+    'logs a transfer answer that is %s by its status and reference alone, before judging it',
+    async (_case, answer, line) => {
+      fake.on('POST', `${BASE}/deposit/`, answer);
+      await new WalletService().fundWithTransfer({ token: 't', amount: 100 }).catch(() => undefined);
+      expect(logged.lines).toEqual([`Transfer deposit answered ${line}`]);
+      expect(logged.lines.join('\n')).not.toContain(gateway.responseBody.accountNumber);
+    },
+  );
+
+  it('logs nothing of a card answer', async () => {
+    fake.on('POST', `${BASE}/deposit/`, {
+      status: 201,
+      body: { response: { authorization_url: 'https://pay.test/1' } },
+    });
+    await new WalletService().fundWithCard({ token: 't', amount: 100 });
+    expect(logged.lines).toEqual([]);
   });
 
   it('sends nothing for an amount it cannot write or an id that is no whole number', async () => {

@@ -2,10 +2,21 @@
 // two ways of asking to fund the wallet. Keeps nothing between calls and catches nothing.
 // The wallet's failures carry their fixed text alone; the body is not consulted.
 import { WalletEndpoints } from '@/core/endpoints';
-import { HeaderList, ServiceRequest, readJson, readObject, serviceCall, type SignedIn } from '@/core/http';
+import {
+  type ExchangeResponse,
+  HeaderList,
+  ServiceRequest,
+  isJsonObject,
+  readJson,
+  readObject,
+  serviceCall,
+  tryParseJson,
+  type SignedIn,
+} from '@/core/http';
 import { decimal, jsonBody } from '@/core/json-body';
 import { type JsonObject, listOf, optionalObject, requiredObject, requiredText } from '@/core/json-readers';
 import { ListPage, pageQuery } from '@/core/list-page';
+import { log } from '@/core/log';
 import { CardSession, TransferAccount, VirtualAccount, WalletTransaction } from './wallet-records';
 
 function headers(token: string): HeaderList {
@@ -87,7 +98,7 @@ export class WalletService {
    * gateway's answer (its "responseBody"), or null when the backend passed no answer on.
    */
   async fundWithTransfer(request: Deposit): Promise<TransferAccount | null> {
-    const answer = await this.deposit(request, 'transfer', 'monnify_response', (reply) => console.log(reply.text));
+    const answer = await this.deposit(request, 'transfer', 'monnify_response', logTransferAnswer);
     return answer === null ? null : TransferAccount.fromJson(requiredObject(answer, 'responseBody'));
   }
 
@@ -121,4 +132,14 @@ export class WalletService {
       (text) => optionalObject(readObject(text), answerKey),
     );
   }
+}
+
+/**
+ * Every transfer answer is noted, good or bad, by its status and the deposit's reference alone:
+ * the answer itself names the account the money is to go to.
+ */
+function logTransferAnswer(answer: ExchangeResponse): void {
+  const body = tryParseJson(answer.text);
+  const reference = isJsonObject(body) && typeof body.reference === 'string' ? body.reference : 'none';
+  log(`Transfer deposit answered status ${answer.status}, reference ${reference}`);
 }

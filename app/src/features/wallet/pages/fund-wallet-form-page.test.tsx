@@ -25,7 +25,7 @@ const transferAnswer = {
 };
 const cardAnswer = { response: { authorization_url: CARD_PAGE } };
 
-const fake = useFakeFetch({ quiet: true });
+const fake = useFakeFetch();
 beforeEach(() => {
   // What the pages beneath ask for when they open.
   fake.on('GET', PROFILE_URL, { status: 200, body: profileJson() });

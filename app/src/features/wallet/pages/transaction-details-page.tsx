@@ -4,6 +4,7 @@ import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { formatWeekdayDate } from '@/core/format/dates';
 import { formatNairaPlain } from '@/core/format/naira';
+import { log } from '@/core/log';
 import { popOr } from '@/core/navigation/navigator';
 import { useMessageBar } from '@/core/ui/message-bar';
 import { PageScaffold } from '@/core/ui/page-scaffold';
@@ -32,7 +33,7 @@ export function TransactionDetailsPage({ transactionId }: { transactionId: numbe
         const found = await new WalletService().getTransactionById({ token: token(), transactionId });
         if (isMounted()) setTransaction(found);
       } catch (error) {
-        console.log(`Failed to load transaction ${transactionId}: ${String(error)}`);
+        log(`Failed to load transaction ${transactionId}: ${String(error)}`);
         if (!isMounted()) return;
         // The message bar outlives the page, so it stays readable on the page beneath.
         showMessage(`Failed to load transaction! ${String(error)}`);

@@ -2,6 +2,7 @@ import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 import { backendBaseUrl } from '@/config/settings';
 import { FakeAnswer, pagedList, useFakeFetch } from '@test/fake-fetch';
+import { useLogLines } from '@test/log';
 import { flush, PROFILE_URL, profileJson, signedIn } from '@test/profile-fixtures';
 import { transactionNumber } from './transaction-details-page';
 
@@ -16,7 +17,8 @@ function movement(id: number, timestamp: string, extra: Record<string, unknown> 
   return { id, amount: '1500.00', transaction_type: 'deposit', timestamp, description: 'Bank transfer', ...extra };
 }
 
-const fake = useFakeFetch({ quiet: true });
+const fake = useFakeFetch();
+const logged = useLogLines();
 beforeEach(() => {
   fake.on('GET', PROFILE_URL, { status: 200, body: profileJson() });
   fake.on('GET', WALLET, { status: 200, body: { balance: '2500.00' } });
@@ -224,7 +226,7 @@ describe('the transaction details', () => {
         expect(screen.getByTestId('message-bar-default')).toHaveTextContent(`Failed to load transaction! ${why}`, {
           exact: false,
         });
-        expect(console.log).toHaveBeenCalledWith(expect.stringContaining(why));
+        expect(logged.lines).toEqual([expect.stringMatching(new RegExp(`^Failed to load transaction 42: ${why}`))]);
       },
     );
 

@@ -23,7 +23,7 @@ function movement(id: number, timestamp: string, extra: Record<string, unknown> 
   return { id, amount: '1500.00', transaction_type: 'deposit', timestamp, description: 'Bank transfer', ...extra };
 }
 
-const fake = useFakeFetch({ quiet: true });
+const fake = useFakeFetch();
 beforeEach(() => {
   copy.mockReset().mockResolvedValue(true);
   fake.on('GET', PROFILE_URL, { status: 200, body: profileJson() });

@@ -11,6 +11,7 @@ import { AuthService } from '@/features/auth/data/auth-service';
 import { AuthProvider } from '@/features/auth/state/auth-provider';
 import { AppStateProvider, installAppState } from '@/app-root/app-state';
 import { FakeAnswer, useFakeFetch } from '@test/fake-fetch';
+import { useLogLines } from '@test/log';
 import { flush } from '@test/flush';
 import { orderJson } from '@test/order-fixtures';
 import { DataPurchaseFormPage } from './data-purchase-form-page';
@@ -71,7 +72,8 @@ const routes = {
   'orders/buy-data': DataPurchaseFormPage,
 };
 
-const fake = useFakeFetch({ quiet: true });
+const fake = useFakeFetch();
+const logged = useLogLines();
 
 beforeEach(async () => {
   // No refresh token, so signing in makes no refresh exchange.
@@ -251,7 +253,7 @@ describe('the bundle picker', () => {
 
     await act(async () => answer({ status: 200, body: PLANS }));
     await flush();
-    expect(console.log).toHaveBeenCalledWith(expect.stringContaining('8'));
+    expect(logged.lines).toContain('Data plans received: 8');
     expect(screen.queryByTestId('plans-progress')).toBeNull();
     // "MTN Night" has a Smile variation id, so it waits for a search.
     expect(cardTitles()).toEqual(['MTN 500MB - 1 day', 'MTN 2GB - 30 days', 'MTN 1GB - 1 day', 'MTN 10GB - 30 days']);

@@ -4,6 +4,7 @@
 import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Ionicons } from '@/core/ui/icons';
+import { log } from '@/core/log';
 import { NetworkImage } from '@/core/ui/network-image';
 import { PageScaffold } from '@/core/ui/page-scaffold';
 import { fieldStyles } from '@/core/ui/text-field';
@@ -34,7 +35,7 @@ export function SelectBundlePage({ networkId, onClose }: Props) {
   useEffect(() => {
     new OrderServices().fetchDataBundles({ token: token() }).then(
       (all) => {
-        console.log(`Data plans received: ${all.length}`);
+        log(`Data plans received: ${all.length}`);
         if (!isMounted()) return;
         const networkPlans = plansOfNetwork(all, networkId);
         setPlans({ state: 'done', networkPlans });

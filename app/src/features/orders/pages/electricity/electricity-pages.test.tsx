@@ -27,7 +27,7 @@ const order = {
   time: '2025-03-01T08:00:00.000Z',
 };
 
-const fake = useFakeFetch({ quiet: true });
+const fake = useFakeFetch();
 beforeEach(() => {
   clearAttachedRecords();
   fake.on('GET', PROFILE_URL, { status: 200, body: profileJson() });

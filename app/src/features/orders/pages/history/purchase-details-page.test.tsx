@@ -25,7 +25,7 @@ function order(extra: Record<string, unknown> = {}) {
   };
 }
 
-const fake = useFakeFetch({ quiet: true });
+const fake = useFakeFetch();
 beforeEach(() => {
   fake.on('GET', PROFILE_URL, { status: 200, body: profileJson() });
   fake.on('GET', /api\/wallet\//, { status: 200, body: { balance: '100.00' } });

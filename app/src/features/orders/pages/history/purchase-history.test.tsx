@@ -36,7 +36,7 @@ const ORDERS = [
   order(4, '2024-05-02T23:30:00Z'),
 ];
 
-const fake = useFakeFetch({ quiet: true });
+const fake = useFakeFetch();
 beforeEach(() => {
   fake.on('GET', PROFILE_URL, { status: 200, body: profileJson() });
   fake.on('GET', /api\/wallet\/$/, { status: 200, body: { balance: '100.00' } });

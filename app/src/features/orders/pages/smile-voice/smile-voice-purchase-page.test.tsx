@@ -38,7 +38,7 @@ const ALL_PLANS = [
 /** The order a purchase of plan 13 answers with. */
 const VOICE_ORDER = orderJson({ purchase_type: 'data', data_variation: 13 });
 
-const fake = useFakeFetch({ quiet: true });
+const fake = useFakeFetch();
 
 beforeEach(() => {
   fake.on('GET', PROFILE_URL, { status: 200, body: profileJson() });

@@ -4,6 +4,7 @@ import { clearAttachedRecords } from '@/core/navigation/attached';
 import { push } from '@/core/navigation/navigator';
 import { CableTVPackage } from '@/features/orders/data/catalogue';
 import { FakeAnswer, RecordedRequest, useFakeFetch } from '@test/fake-fetch';
+import { useLogLines } from '@test/log';
 import { flush, PROFILE_URL, profileJson, signedIn } from '@test/profile-fixtures';
 import { priceAmountText, purchaseCheck, verificationCheck } from './purchase-tv-subscription-form-page';
 
@@ -39,7 +40,8 @@ const ORDER = {
   time: '2025-03-01T08:00:00.000Z',
 };
 
-const fake = useFakeFetch({ quiet: true });
+const fake = useFakeFetch();
+const logged = useLogLines();
 beforeEach(() => {
   clearAttachedRecords();
   fake.on('POST', VERIFY, { status: 200, body: CARD });
@@ -165,7 +167,7 @@ describe('the subscription form', () => {
       ['Content-Type', 'application/json'],
       ['Authorization', 'Bearer tok'],
     ]);
-    expect(console.log).toHaveBeenCalledWith(`Smart card verification: ${JSON.stringify(CARD)}`);
+    expect(logged.lines).toEqual([`Smart card verification: ${JSON.stringify(CARD)}`]);
 
     expect(screen.getByText('Smart Card Details (verified):')).toBeTruthy();
     const captions = screen.getAllByText(/:$/).map((t) => t.props.children as string);

@@ -4,6 +4,7 @@
 import React, { useState } from 'react';
 import { View } from 'react-native';
 import { decimalDigits } from '@/core/format/decimal';
+import { log } from '@/core/log';
 import { AppButton } from '@/core/ui/buttons';
 import { DropDownField } from '@/core/ui/drop-down-field';
 import { useMessageBar } from '@/core/ui/message-bar';
@@ -75,7 +76,7 @@ export function PurchaseTVSubscriptionFormPage({ tvPackage }: { tvPackage: Cable
         variationId: type,
         meterOrCardNumber: cardNumber,
       });
-      console.log(`Smart card verification: ${JSON.stringify(answer)}`);
+      log(`Smart card verification: ${JSON.stringify(answer)}`);
       return answer;
     });
   };

@@ -1,9 +1,10 @@
 /**
  * @jest-environment node
  */
-// The layer rules of the lint configuration, tried on planted files: an import that goes up a
+// The app's own rules of the lint configuration, tried on planted files: an import that goes up a
 // layer (or across to another feature's pages) must fail lint, and the imports the layers allow
-// must pass. The files are linted as text under paths that need not exist.
+// must pass; so must a bare console call outside the logger. The files are linted as text under
+// paths that need not exist.
 import { ESLint } from 'eslint';
 import path from 'node:path';
 
@@ -13,12 +14,13 @@ const repository = path.resolve(__dirname, '../..');
 const config = require(path.join(repository, 'eslint.config.js'));
 const eslint = new ESLint({ cwd: repository, overrideConfigFile: true, overrideConfig: config });
 
-async function layerErrors(file: string, importLine: string): Promise<string[]> {
-  const [result] = await eslint.lintText(`${importLine}\n\nexport const planted = [x];\n`, {
-    filePath: path.join(repository, 'app/src', file),
-  });
-  return result.messages.filter((m) => m.ruleId === 'import/no-restricted-paths').map((m) => m.message);
+async function errorsOf(rule: string, file: string, code: string): Promise<string[]> {
+  const [result] = await eslint.lintText(code, { filePath: path.join(repository, 'app/src', file) });
+  return result.messages.filter((m) => m.ruleId === rule).map((m) => m.message);
 }
+
+const layerErrors = (file: string, importLine: string) =>
+  errorsOf('import/no-restricted-paths', file, `${importLine}\n\nexport const planted = [x];\n`);
 
 describe('the layer rules', () => {
   it.each([
@@ -51,4 +53,14 @@ describe('the layer rules', () => {
   ])('lets %s import %s', async (file, importLine) => {
     expect(await layerErrors(file, importLine)).toEqual([]);
   });
+});
+
+describe('the logging rule', () => {
+  it.each(['features/wallet/data/planted.ts', 'core/planted.ts', 'shell/planted.tsx'])(
+    'refuses a bare console call in %s: lines go through core/log',
+    async (file) => {
+      const errors = await errorsOf('no-console', file, "export const planted = () => console.log('answer');\n");
+      expect(errors).toHaveLength(1);
+    },
+  );
 });
