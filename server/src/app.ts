@@ -12,6 +12,7 @@ import Fastify, {
   type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify';
+import { BlockList, isIP } from 'node:net';
 import path from 'node:path';
 import type { AppContext, ProviderSettings } from './context.js';
 import type { Db } from './db/database.js';
@@ -20,6 +21,11 @@ import { createStores } from './db/stores/index.js';
 import { systemClock, type Clock } from './domain/clock.js';
 import { makeRequireCustomer, requireSignInFirst } from './http/auth.js';
 import { decodedPath, frameworkError, notFound, registerErrorHandling } from './http/errors.js';
+import {
+  capConnections,
+  DEFAULT_CONNECTIONS_PER_CLIENT,
+  DEFAULT_PENDING_CONNECTIONS_PER_CLIENT,
+} from './http/connection-caps.js';
 import { registerLimits, type RateLimitStore } from './http/limits.js';
 import { requireResponseSchema } from './http/schemas.js';
 import { registerSecurityHeaders } from './http/security-headers.js';
@@ -93,6 +99,9 @@ export interface BuildAppOptions {
   trustProxy?: number | string[];
   /** Where per-client request counts are kept; in memory by default. */
   rateLimitStore?: RateLimitStore;
+  /** Connections one client address may hold open, and of those still sending their headers. */
+  connectionsPerClient?: number;
+  pendingConnectionsPerClient?: number;
   /** Milliseconds a client may take to send a whole request, and its body; 30 s and 10 s by default. */
   requestTimeoutMs?: number;
   bodyTimeoutMs?: number;
@@ -173,6 +182,24 @@ const CONTENT_HASHED = /[.-][0-9a-f]{32}(@\d+x)?\.[a-z0-9]+$/i;
 
 // The API, the dev tools and the payment pages answer for themselves, never with the web app.
 const NOT_THE_APP = /^\/(api|dev|payments)(\/|$)/;
+/** Behind trusted proxies the caps are theirs to keep: the proxies' own addresses are exempt. */
+function proxyExemption(trust: BuildAppOptions['trustProxy']): (address: string) => boolean {
+  if (trust === undefined || trust === 0) return () => false;
+  if (typeof trust === 'number') return () => true;
+  const proxies = new BlockList();
+  for (const entry of trust) {
+    const [address, bits] = entry.split('/') as [string, string | undefined];
+    const family = isIP(address) === 6 ? 'ipv6' : 'ipv4';
+    if (bits === undefined) proxies.addAddress(address, family);
+    else proxies.addSubnet(address, Number(bits), family);
+  }
+  return (address) => {
+    // An IPv4 client on a dual-stack socket shows as ::ffff:a.b.c.d.
+    const plain = address.startsWith('::ffff:') ? address.slice(7) : address;
+    return proxies.check(plain, isIP(plain) === 6 ? 'ipv6' : 'ipv4');
+  };
+}
+
 function trustProxyOption(
   trust: BuildAppOptions['trustProxy'],
 ): boolean | string[] | ((a: string, hop: number) => boolean) {
@@ -197,6 +224,12 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     http: { connectionsCheckingInterval: TIMEOUT_CHECK_INTERVAL_MS },
     ajv: { customOptions: { coerceTypes: false, allErrors: false } },
     frameworkErrors: frameworkError as never,
+  });
+
+  capConnections(app.server, {
+    perClient: options.connectionsPerClient ?? DEFAULT_CONNECTIONS_PER_CLIENT,
+    pendingPerClient: options.pendingConnectionsPerClient ?? DEFAULT_PENDING_CONNECTIONS_PER_CLIENT,
+    exempt: proxyExemption(options.trustProxy),
   });
 
   requestLog.answeredLog = app.log.child({}, { redact: { paths: [] } } as never);

@@ -44,6 +44,8 @@ async function main(): Promise<void> {
     pendingSweepS: settings.pendingSweepS,
     webDir: settings.webDir,
     trustProxy: settings.trustProxy,
+    connectionsPerClient: settings.connectionsPerClient,
+    pendingConnectionsPerClient: settings.pendingConnectionsPerClient,
     rateLimitStore: settings.rateLimitStore,
     logger: { level: settings.logLevel },
   });

@@ -42,6 +42,9 @@ export interface Settings {
   /** How old a pending order or deposit must be before the sweep asks its provider, and how often it runs; seconds. */
   pendingSettleAfterS: number;
   pendingSweepS: number;
+  /** Connections one client address may hold open, and of those still sending headers. */
+  connectionsPerClient: number;
+  pendingConnectionsPerClient: number;
   /** scrypt's N as a power of two, for the PIN and code hashes made from now on. */
   pinHashCost: number;
   /** The provider settings still unset, by name: a start with dev tools off refuses while any is. */
@@ -174,6 +177,8 @@ export function loadSettings(env: Env = process.env): Settings {
     pendingSettleAfterS,
     pendingSweepS: integer(env, 'PENDING_SWEEP_S', 60, 1, 86_400),
     pinHashCost: integer(env, 'PIN_HASH_COST', 14, 14, 20),
+    connectionsPerClient: integer(env, 'MAX_CONNECTIONS_PER_CLIENT', 256, 1, 100_000),
+    pendingConnectionsPerClient: integer(env, 'MAX_PENDING_CONNECTIONS_PER_CLIENT', 32, 1, 100_000),
     missingProviders: [
       ...(vendingUrl ? [] : ['VENDING_UPSTREAM_URL']),
       ...(paymentUrl ? [] : ['PAYMENT_GATEWAY_URL']),
