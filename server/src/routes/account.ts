@@ -9,6 +9,7 @@ const SIGNED_UP = responses({ 201: answer({ message: TEXT, phone_number: TEXT })
 const SIGNED_IN = responses({ 200: answer({ access: TEXT, refresh: TEXT, device: TEXT }) });
 const REFRESHED = responses({ 200: answer({ access: TEXT, refresh: TEXT }) });
 const DONE = responses({ 200: MESSAGE });
+const ACTIVATED = responses({ 200: answer({ message: TEXT, access: TEXT, refresh: TEXT, device: TEXT }) });
 
 export default async function accountRoutes(app: FastifyInstance): Promise<void> {
   const { accounts } = app.ctx;
@@ -36,7 +37,10 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
   app.post<{ Body: { phone_number: string; pin: string; device_token?: string } }>(
     '/api/account/login/',
     {
-      schema: { body: stringFields(['phone_number', 'pin', 'device_token'], ['phone_number', 'pin']), response: SIGNED_IN },
+      schema: {
+        body: stringFields(['phone_number', 'pin', 'device_token'], ['phone_number', 'pin']),
+        response: SIGNED_IN,
+      },
     },
     async (request) =>
       accounts.signIn(request.body.phone_number, request.body.pin, request.ip, request.body.device_token),
@@ -76,11 +80,12 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
 
   app.post<{ Body: { identifier: string; otp: string } }>(
     '/api/account/activate-account/',
-    { schema: { body: stringFields(['identifier', 'otp']), response: DONE } },
-    async (request) => {
-      await accounts.activate(request.body.identifier, request.body.otp);
-      return { message: 'Account activated' };
-    },
+    { schema: { body: stringFields(['identifier', 'otp']), response: ACTIVATED } },
+    // Signed in at once: the customer need not type the number and PIN again.
+    async (request) => ({
+      message: 'Account activated',
+      ...(await accounts.activate(request.body.identifier, request.body.otp)),
+    }),
   );
 
   app.post<{ Body: { identifier: string; otp_code: string; new_pin: string } }>(

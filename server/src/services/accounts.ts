@@ -89,6 +89,13 @@ const ELIGIBLE: Record<CodePurpose, (customer: Customer) => boolean> = {
   pin_reset: (c) => c.status === 'active',
 };
 
+/** A new sign-in: its tokens, and the device token the app keeps for its next sign-ins. */
+export interface SignedIn {
+  access: string;
+  refresh: string;
+  device: string;
+}
+
 /** What sessions are signed with and how long their tokens last, seconds. */
 export interface SessionSettings {
   tokenSecret: string;
@@ -166,12 +173,7 @@ export class AccountService {
    * A new sign-in session: its access and refresh tokens. `client` (the remote address) is
    * who is trying: failures lock out that client, not the customer.
    */
-  async signIn(
-    phoneNumber: string,
-    pin: string,
-    client: string,
-    deviceToken?: string,
-  ): Promise<{ access: string; refresh: string; device: string }> {
+  async signIn(phoneNumber: string, pin: string, client: string, deviceToken?: string): Promise<SignedIn> {
     const lookup = readIdentifier(phoneNumber);
     if (!lookup) {
       await burnVerification(pin);
@@ -194,6 +196,14 @@ export class AccountService {
     }
     if (customer.status === 'closed') throw signInRefused('This account has been closed');
 
+    return this.newSession(customer, known ? deviceToken! : null);
+  }
+
+  /**
+   * A new sign-in session for the customer, with the device token the app keeps: `knownDevice`
+   * when it came with one this number gave it before, else a new one, remembered.
+   */
+  private async newSession(customer: Customer, knownDevice: string | null): Promise<SignedIn> {
     const refresh = newRefreshToken();
     const { settings } = this;
     const sessionId = await this.stores.refreshTokens.create(
@@ -208,8 +218,8 @@ export class AccountService {
       settings.accessTokenTtl,
       sessionId,
     );
-    const device = known ? deviceToken! : newRefreshToken().token;
-    if (!known) await this.stores.signInFailures.rememberDevice(account, hashRefreshToken(device));
+    const device = knownDevice ?? newRefreshToken().token;
+    if (!knownDevice) await this.stores.signInFailures.rememberDevice(customer.phone, hashRefreshToken(device));
     return { access, refresh: refresh.token, device };
   }
 
@@ -279,7 +289,8 @@ export class AccountService {
     }
   }
 
-  async activate(identifier: string, otp: string): Promise<void> {
+  /** Activates the account with its code, and signs the customer in: the code proved the number theirs. */
+  async activate(identifier: string, otp: string): Promise<SignedIn> {
     const customer = await this.stores.customers.findByLookup(lookupOf(identifier));
     // An active account answers as an unknown number does, after the same work: saying "already
     // active", and sooner, told anyone which numbers have accounts.
@@ -298,6 +309,7 @@ export class AccountService {
       return true;
     });
     if (!activated) throw new AccountRefused(INVALID_CODE);
+    return this.newSession(customer, null);
   }
 
   /** Sets a new PIN with a reset code and ends every session. */

@@ -35,7 +35,13 @@ describe('sign-up and activation', () => {
     });
 
     const act = await t.post(`${A}/activate-account/`, { identifier: '08031234567', otp: sent[0].code });
-    expect(act).toMatchObject({ status: 200, body: { message: 'Account activated' } });
+    expect(act).toMatchObject({
+      status: 200,
+      body: { message: 'Account activated', access: expect.any(String), refresh: expect.any(String) },
+    });
+    // Signed in by the activation itself: no number and PIN to type again.
+    expect((await t.get('/api/wallet/', { authorization: `Bearer ${act.body.access}` })).status).toBe(200);
+    expect((await t.post(`${A}/refresh-token/`, { refresh: act.body.refresh })).status).toBe(200);
     await signIn(t, '8031234567', '012345');
   });
 
