@@ -128,7 +128,7 @@ export function useFakeFetch(): FakeFetch {
  * Answers a list address as the backend does: `limit` entries after the one whose id is
  * `before`, from `list` in the order given, or the whole list without either.
  */
-export function pagedList(list: readonly { id: number }[]): (request: RecordedRequest) => FakeAnswer {
+export function windowedList(list: readonly { id: number }[]): (request: RecordedRequest) => FakeAnswer {
   return (request) => {
     const query = new URL(request.url).searchParams;
     const before = query.get('before');

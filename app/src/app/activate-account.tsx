@@ -1,5 +1,5 @@
 import { attachedRecord } from '@/core/navigation/attached';
-import { AccountActivationPage } from '@/features/auth/pages/account-activation-page';
+import { AccountActivationPage } from '@/features/auth/pages/activate-account-page';
 
 export default function Route() {
   const record = attachedRecord('/activate-account');

@@ -1,4 +1,4 @@
-import { ForgetPinPage } from '@/features/auth/pages/forget-pin-page';
+import { ForgetPinPage } from '@/features/auth/pages/forgot-pin-page';
 
 export default function Route() {
   return <ForgetPinPage />;

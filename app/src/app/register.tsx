@@ -1,4 +1,4 @@
-import { SignUpPage } from '@/features/auth/pages/sign-up-page';
+import { SignUpPage } from '@/features/auth/pages/register-page';
 
 export default function Route() {
   return <SignUpPage />;

@@ -1,4 +1,4 @@
-import { AirtimePurchaseFormPage } from '@/features/orders/pages/airtime/airtime-purchase-form-page';
+import { AirtimePurchaseFormPage } from '@/features/orders/pages/airtime/buy-airtime-page';
 
 export default function Route() {
   return <AirtimePurchaseFormPage />;

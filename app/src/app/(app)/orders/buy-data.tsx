@@ -1,4 +1,4 @@
-import { DataPurchaseFormPage } from '@/features/orders/pages/data/data-purchase-form-page';
+import { DataPurchaseFormPage } from '@/features/orders/pages/data/buy-data-page';
 
 export default function Route() {
   return <DataPurchaseFormPage />;

@@ -1,7 +1,7 @@
 import { attachedRecord } from '@/core/navigation/attached';
 import { MissingRecordPage } from '@/core/ui/missing-record-page';
 import { ElectricityService } from '@/features/orders/data/catalogue';
-import { PurchaseElectricityFormPage } from '@/features/orders/pages/electricity/purchase-electricity-form-page';
+import { PurchaseElectricityFormPage } from '@/features/orders/pages/electricity/buy-electricity-page';
 
 export default function Route() {
   const provider = attachedRecord('/orders/buy-electricity');

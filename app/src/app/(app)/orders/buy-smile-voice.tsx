@@ -1,4 +1,4 @@
-import { SmileVoicePurchasePage } from '@/features/orders/pages/smile-voice/smile-voice-purchase-page';
+import { SmileVoicePurchasePage } from '@/features/orders/pages/smile-voice/buy-smile-voice-page';
 
 export default function Route() {
   return <SmileVoicePurchasePage />;

@@ -1,7 +1,7 @@
 import { attachedRecord } from '@/core/navigation/attached';
 import { MissingRecordPage } from '@/core/ui/missing-record-page';
 import { CableTVPackage } from '@/features/orders/data/catalogue';
-import { PurchaseTVSubscriptionFormPage } from '@/features/orders/pages/tv/purchase-tv-subscription-form-page';
+import { PurchaseTVSubscriptionFormPage } from '@/features/orders/pages/tv/buy-tv-subscription-page';
 
 export default function Route() {
   const tvPackage = attachedRecord('/orders/buy-tv-subscription');

@@ -1,4 +1,4 @@
-import { ElectricityProvidersListPage } from '@/features/orders/pages/electricity/electricity-providers-list-page';
+import { ElectricityProvidersListPage } from '@/features/orders/pages/electricity/select-electricity-provider-page';
 
 export default function Route() {
   return <ElectricityProvidersListPage />;

@@ -1,4 +1,4 @@
-import { TvServiceProvidersListPage } from '@/features/orders/pages/tv/tv-service-providers-list-page';
+import { TvServiceProvidersListPage } from '@/features/orders/pages/tv/select-tv-service-page';
 
 export default function Route() {
   return <TvServiceProvidersListPage />;

@@ -1,4 +1,4 @@
-import { ChangePasswordPage } from '@/features/profile/pages/change-password-page';
+import { ChangePasswordPage } from '@/features/profile/pages/change-pin-page';
 
 export default function Route() {
   return <ChangePasswordPage />;

@@ -1,4 +1,4 @@
-import { AccountTierUpgradePage } from '@/features/profile/pages/account-tier-upgrade-page';
+import { AccountTierUpgradePage } from '@/features/profile/pages/tier-page';
 
 export default function Route() {
   return <AccountTierUpgradePage />;

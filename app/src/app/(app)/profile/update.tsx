@@ -1,4 +1,4 @@
-import { ProfileFormPage } from '@/features/profile/pages/profile-form-page';
+import { ProfileFormPage } from '@/features/profile/pages/update-page';
 
 export default function Route() {
   return <ProfileFormPage />;

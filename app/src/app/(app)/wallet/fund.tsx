@@ -1,4 +1,4 @@
-import { FundWalletFormPage } from '@/features/wallet/pages/fund-wallet-form-page';
+import { FundWalletFormPage } from '@/features/wallet/pages/fund-page';
 
 export default function Route() {
   return <FundWalletFormPage />;

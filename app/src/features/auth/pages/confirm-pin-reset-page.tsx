@@ -29,7 +29,7 @@ export function ConfirmPinReset({ phone }: Props) {
   const [loading, setLoading] = useState(false);
   const [resendState, setResendState] = useState<ResendState>(NO_RESEND);
 
-  const _changePin = async () => {
+  const confirmReset = async () => {
     if (loading) return;
     setLoading(true);
     const trimmed = phoneText.trim();
@@ -93,7 +93,7 @@ export function ConfirmPinReset({ phone }: Props) {
         onChangeText={setNewPin}
         disabled={loading}
       />
-      <AppButton label="Submit" onPress={_changePin} loading={loading} style={styles.submit} />
+      <AppButton label="Submit" onPress={confirmReset} loading={loading} style={styles.submit} />
       <ResendArea loading={loading} state={resendState} onResend={resend} />
     </PageScaffold>
   );

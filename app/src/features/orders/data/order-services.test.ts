@@ -223,8 +223,8 @@ const operations: Operation[] = [
     result: (v) => expect(v.map((o: OrderHistory) => o.id)).toEqual([42, 43]),
   },
   {
-    name: 'getTransactions, one page',
-    call: (s, t) => s.getTransactions({ token: t, page: { limit: 5, before: 43 } }),
+    name: 'getTransactions, one window',
+    call: (s, t) => s.getTransactions({ token: t, rows: { limit: 5, before: 43 } }),
     method: 'GET',
     url: `${BASE}/purchase-history/?limit=5&before=43`,
     success: [200],
@@ -235,7 +235,7 @@ const operations: Operation[] = [
   },
   {
     name: 'getTransactions, the newest',
-    call: (s, t) => s.getTransactions({ token: t, page: { limit: 5 } }),
+    call: (s, t) => s.getTransactions({ token: t, rows: { limit: 5 } }),
     method: 'GET',
     url: `${BASE}/purchase-history/?limit=5`,
     success: [200],

@@ -8,7 +8,7 @@ import { OrderEndpoints } from '@/core/endpoints';
 import { HeaderList, readJson, readObject, serviceCall, type SignedIn } from '@/core/http';
 import { decimal, integer, jsonBody } from '@/core/json-body';
 import { listOf } from '@/core/json-readers';
-import { ListPage, pageQuery } from '@/core/list-page';
+import { type ListWindow, windowQuery } from '@/core/list-window';
 import {
   AirtimeNetwork,
   CableTVPackage,
@@ -290,12 +290,12 @@ export class OrderServices {
     );
   }
 
-  /** The customer's orders (or one page of them) in the backend's order; callers sort them. */
-  async getTransactions({ token, page }: SignedIn & { page?: ListPage }): Promise<OrderHistory[]> {
+  /** The customer's orders (or one window of them) in the backend's order; callers sort them. */
+  async getTransactions({ token, rows }: SignedIn & { rows?: ListWindow }): Promise<OrderHistory[]> {
     return serviceCall(
       {
         method: 'GET',
-        url: `${this.endpoints.purchaseHistoryUrl}${pageQuery(page)}`,
+        url: `${this.endpoints.purchaseHistoryUrl}${windowQuery(rows)}`,
         headers: headers(token),
         success: [200],
         errorKey: null,

@@ -32,7 +32,7 @@ export function OrdersTab() {
   const isMounted = useMounted();
   const { loads, redraw, offerRefresh } = useDrawnLoads({
     balance: () => new WalletService().getBalance({ token: token() }),
-    orders: () => new OrderServices().getTransactions({ token: token(), page: { limit: RECENT_ORDERS } }),
+    orders: () => new OrderServices().getTransactions({ token: token(), rows: { limit: RECENT_ORDERS } }),
   });
 
   /** Opens a page and draws the tab anew once that page has closed. */

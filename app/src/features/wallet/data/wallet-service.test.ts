@@ -56,8 +56,8 @@ const operations: Operation[] = [
     result: (v) => expect(v.map((t: any) => t.id)).toEqual([7, 8]),
   },
   {
-    name: 'getTransactions, one page',
-    call: (s, t) => s.getTransactions({ token: t, page: { limit: 10, before: 8 } }),
+    name: 'getTransactions, one window',
+    call: (s, t) => s.getTransactions({ token: t, rows: { limit: 10, before: 8 } }),
     method: 'GET',
     url: `${BASE}/transactions/?limit=10&before=8`,
     success: [200],

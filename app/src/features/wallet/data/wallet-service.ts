@@ -15,7 +15,7 @@ import {
 } from '@/core/http';
 import { decimal, jsonBody } from '@/core/json-body';
 import { type JsonObject, listOf, optionalObject, requiredObject, requiredText } from '@/core/json-readers';
-import { ListPage, pageQuery } from '@/core/list-page';
+import { type ListWindow, windowQuery } from '@/core/list-window';
 import { log } from '@/core/log';
 import { CardSession, TransferAccount, VirtualAccount, WalletTransaction } from './wallet-records';
 
@@ -63,12 +63,12 @@ export class WalletService {
     );
   }
 
-  /** The ledger (or one page of it) in the backend's order; callers sort it. */
-  async getTransactions({ token, page }: SignedIn & { page?: ListPage }): Promise<WalletTransaction[]> {
+  /** The ledger (or one window of it) in the backend's order; callers sort it. */
+  async getTransactions({ token, rows }: SignedIn & { rows?: ListWindow }): Promise<WalletTransaction[]> {
     return serviceCall(
       {
         method: 'GET',
-        url: `${this.endpoints.transactionsUrl}${pageQuery(page)}`,
+        url: `${this.endpoints.transactionsUrl}${windowQuery(rows)}`,
         headers: headers(token),
         success: [200],
         errorKey: null,

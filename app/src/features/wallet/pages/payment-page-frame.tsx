@@ -1,5 +1,6 @@
 // What the card payment page looks like on every platform: the title bar whose back closes it,
-// the payment page beneath, and the loading indicator over it while a page of the flow loads.
+// the gateway's card form beneath, and the loading indicator over it while a document of the
+// flow loads.
 // The phone build fills it with a native web view, the web build with an iframe.
 import React from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
@@ -16,14 +17,14 @@ export interface PaymentWebViewProps {
 /**
  * The address to load, or null when the answer gave none a web view should open. Only web
  * addresses load: any other scheme (javascript:, file:, a custom one) would run or open
- * something that is no payment page, and inside the app's own origin on the web.
+ * something that is no card form, and inside the app's own origin on the web.
  */
 export function loadableAddress(value: string): string | null {
   const address = value.trim();
   return /^https?:\/\/[^\s/?#]+/i.test(address) ? address : null;
 }
 
-export const UNOPENABLE_TEXT = 'The payment page could not be opened. Please go back and try again.';
+export const UNOPENABLE_TEXT = 'The card payment form could not be opened. Please go back and try again.';
 
 interface FrameProps {
   onClose: () => void;

@@ -4,10 +4,10 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { loadableAddress } from './payment-page-frame';
 import { PaymentWebViewPage } from './payment-web-view-page';
 
-const CARD_PAGE = 'https://pay.test/card/abc123';
+const CARD_FORM = 'https://pay.test/card/abc123';
 const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
-async function show(authorizationUrl = CARD_PAGE) {
+async function show(authorizationUrl = CARD_FORM) {
   const onClose = jest.fn();
   render(
     <SafeAreaProvider initialMetrics={METRICS}>
@@ -21,7 +21,7 @@ const indicator = () => screen.queryByTestId('payment-progress');
 
 describe('the addresses the card page loads', () => {
   it.each([
-    [CARD_PAGE, CARD_PAGE],
+    [CARD_FORM, CARD_FORM],
     ['http://127.0.0.1:8000/pay/card/1?ref=QD-1', 'http://127.0.0.1:8000/pay/card/1?ref=QD-1'],
     ['  HTTPS://pay.test/x  ', 'HTTPS://pay.test/x'],
     ['javascript:alert(1)', null],
@@ -39,12 +39,12 @@ describe('the card payment page in the phone web view', () => {
     await show();
     expect(screen.getByText('Complete Payment')).toBeTruthy();
     const view = screen.getByTestId('payment-web-view');
-    expect(view.props.source).toEqual({ uri: CARD_PAGE });
+    expect(view.props.source).toEqual({ uri: CARD_FORM });
     expect(view.props.javaScriptEnabled).toBe(true);
     expect(indicator()).toBeTruthy();
   });
 
-  it('shows the indicator on every page start until that page has finished', async () => {
+  it('shows the indicator each time a document of the flow starts, until it has finished', async () => {
     await show();
     const view = () => screen.getByTestId('payment-web-view');
     act(() => fireEvent(view(), 'loadStart'));
@@ -58,7 +58,7 @@ describe('the card payment page in the phone web view', () => {
     expect(indicator()).toBeNull();
   });
 
-  it('closes at once on back, on the second page of the flow as on the first', async () => {
+  it('closes at once on back, on the second document of the flow as on the first', async () => {
     const onClose = await show();
     const view = () => screen.getByTestId('payment-web-view');
     act(() => fireEvent(view(), 'loadEnd'));
@@ -70,7 +70,7 @@ describe('the card payment page in the phone web view', () => {
 
   it('shows a notice and no web view for an address it will not load', async () => {
     await show('javascript:alert(1)');
-    expect(screen.getByText('The payment page could not be opened. Please go back and try again.')).toBeTruthy();
+    expect(screen.getByText('The card payment form could not be opened. Please go back and try again.')).toBeTruthy();
     expect(screen.queryByTestId('payment-web-view')).toBeNull();
     expect(indicator()).toBeNull();
   });

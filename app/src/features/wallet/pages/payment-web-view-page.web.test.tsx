@@ -1,14 +1,14 @@
 // The browser build's card payment page, rendered here outside the browser: its iframe is a
-// plain element, and a framed page's window is played by a small stand-in.
+// plain element, and a framed document's window is played by a small stand-in.
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { PaymentWebViewPage as BrowserPaymentPage } from './payment-web-view-page.web';
 
-const CARD_PAGE = 'https://pay.test/card/abc123';
+const CARD_FORM = 'https://pay.test/card/abc123';
 const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
-async function show(authorizationUrl = CARD_PAGE) {
+async function show(authorizationUrl = CARD_FORM) {
   const onClose = jest.fn();
   render(
     <SafeAreaProvider initialMetrics={METRICS}>
@@ -40,15 +40,15 @@ describe('the card payment page in the browser iframe', () => {
   const loaded = (contentWindow: unknown) =>
     act(() => frame().props.onLoad({ currentTarget: { contentWindow } } as unknown));
 
-  it('frames the address and shows the indicator until the first page has loaded', async () => {
+  it('frames the address and shows the indicator until the first document has loaded', async () => {
     await show();
-    expect(frame().props.src).toBe(CARD_PAGE);
+    expect(frame().props.src).toBe(CARD_FORM);
     expect(indicator()).toBeTruthy();
     loaded(framedWindow(false).window);
     expect(indicator()).toBeNull();
   });
 
-  it('shows the indicator again when a page of its own origin starts to leave, until the next loads', async () => {
+  it('shows the indicator again when a document of its own origin starts to leave, until the next loads', async () => {
     await show();
     const first = framedWindow(true);
     loaded(first.window);
@@ -72,6 +72,6 @@ describe('the card payment page in the browser iframe', () => {
   it('frames nothing for an address it will not load', async () => {
     await show('javascript:alert(1)');
     expect(screen.UNSAFE_queryAllByType('iframe' as unknown as React.ComponentType)).toHaveLength(0);
-    expect(screen.getByText('The payment page could not be opened. Please go back and try again.')).toBeTruthy();
+    expect(screen.getByText('The card payment form could not be opened. Please go back and try again.')).toBeTruthy();
   });
 });

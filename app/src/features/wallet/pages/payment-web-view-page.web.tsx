@@ -1,8 +1,8 @@
-// The hosted card payment page in the browser build, where react-native-webview does not run:
-// an iframe. Its load event marks the end of every page of the flow. The start of a page is
-// only visible when the payment page shares the app's origin (the backend serves both): then
-// the framed page's beforeunload marks it. A page of another origin hides its navigations, so
-// there the indicator shows only until the first page has loaded.
+// The card payment page in the browser build, where react-native-webview does not run: the
+// gateway's hosted card form in an iframe. Its load event marks the end of every document of the
+// flow. The start of one is only visible when the form shares the app's origin (the backend
+// serves both): then the framed document's beforeunload marks it. A document of another origin
+// hides its navigations, so there the indicator shows only until the first one has loaded.
 import React, { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { loadableAddress, PaymentPageFrame, type PaymentWebViewProps } from './payment-page-frame';
@@ -14,7 +14,7 @@ export function PaymentWebViewPage({ authorizationUrl, onClose }: PaymentWebView
   const onLoad = useCallback((event: React.SyntheticEvent<HTMLIFrameElement>) => {
     setLoading(false);
     try {
-      // Throws for a page of another origin, whose events are not ours to hear.
+      // Throws for a document of another origin, whose events are not ours to hear.
       event.currentTarget.contentWindow?.addEventListener('beforeunload', () => setLoading(true));
     } catch {
       // Nothing to hear: the next load event still clears the indicator.

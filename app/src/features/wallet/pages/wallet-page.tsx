@@ -36,7 +36,7 @@ export function WalletPage() {
   const { loads, redraw, offerRefresh } = useDrawnLoads({
     balance: () => new WalletService().getBalance({ token: token() }),
     account: () => new WalletService().getVirtualAccount({ token: token() }),
-    transactions: () => new WalletService().getTransactions({ token: token(), page: { limit: RECENT_TRANSACTIONS } }),
+    transactions: () => new WalletService().getTransactions({ token: token(), rows: { limit: RECENT_TRANSACTIONS } }),
   });
 
   const fundWallet = () => {

@@ -1,4 +1,4 @@
-import { PurchaseHistory } from '@/features/orders/pages/history/purchase-history';
+import { PurchaseHistory } from '@/features/orders/pages/history/history-page';
 
 export default function Route() {
   return <PurchaseHistory />;

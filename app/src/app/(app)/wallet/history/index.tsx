@@ -1,4 +1,4 @@
-import { WalletHistoryPage } from '@/features/wallet/pages/wallet-history-page';
+import { WalletHistoryPage } from '@/features/wallet/pages/history-page';
 
 export default function Route() {
   return <WalletHistoryPage />;

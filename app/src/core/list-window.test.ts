@@ -1,20 +1,20 @@
-import { pageQuery } from './list-page';
+import { windowQuery } from './list-window';
 
-describe('pageQuery', () => {
+describe('windowQuery', () => {
   it.each([
     [undefined, ''],
     [{}, ''],
     [{ limit: 5 }, '?limit=5'],
     [{ before: 42 }, '?before=42'],
     [{ limit: 20, before: 42 }, '?limit=20&before=42'],
-  ])('writes %j as "%s"', (page, query) => {
-    expect(pageQuery(page)).toBe(query);
+  ])('writes %j as "%s"', (rows, query) => {
+    expect(windowQuery(rows)).toBe(query);
   });
 
   it.each([{ limit: 0 }, { limit: 2.5 }, { before: -1 }, { before: Number.NaN }, { limit: 2 ** 53 }])(
     'refuses %j before anything is sent',
-    (page) => {
-      expect(() => pageQuery(page)).toThrow(RangeError);
+    (rows) => {
+      expect(() => windowQuery(rows)).toThrow(RangeError);
     },
   );
 });

@@ -1,17 +1,17 @@
 import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 import { backendBaseUrl } from '@/config/settings';
-import { FakeAnswer, pagedList, useFakeFetch } from '@test/fake-fetch';
+import { FakeAnswer, windowedList, useFakeFetch } from '@test/fake-fetch';
 import { useLogLines } from '@test/log';
 import { flush, PROFILE_URL, profileJson, signedIn } from '@test/profile-fixtures';
 import { transactionNumber } from './transaction-details-page';
 
 const WALLET = `${backendBaseUrl}/api/wallet/`;
 const TRANSACTIONS = `${WALLET}transactions/`;
-/** The history's first page: its newest 20 movements. */
-const FIRST_PAGE = `${TRANSACTIONS}?limit=20`;
-/** Every page of the list, the Wallet tab's ten newest among them. */
-const PAGES = /\/api\/wallet\/transactions\/\?/;
+/** The history's first window: its newest 20 movements. */
+const NEWEST_ROWS = `${TRANSACTIONS}?limit=20`;
+/** Every window of the list, the Wallet tab's ten newest among them. */
+const WINDOWS = /\/api\/wallet\/transactions\/\?/;
 
 function movement(id: number, timestamp: string, extra: Record<string, unknown> = {}) {
   return { id, amount: '1500.00', transaction_type: 'deposit', timestamp, description: 'Bank transfer', ...extra };
@@ -24,7 +24,7 @@ beforeEach(() => {
   fake.on('GET', WALLET, { status: 200, body: { balance: '2500.00' } });
   fake.on('GET', `${WALLET}virtual-account/`, { status: 404, body: {} });
   fake.on('GET', /\/api\/orders\//, { status: 200, body: [] });
-  fake.on('GET', FIRST_PAGE, { status: 200, body: [] });
+  fake.on('GET', NEWEST_ROWS, { status: 200, body: [] });
 });
 
 /** Opens `location` straight away (nothing beneath it), or pushed above `under`. */
@@ -50,7 +50,7 @@ describe('the wallet history', () => {
       movement(2, '2025-01-05T10:00:00Z', { transaction_type: 'deposit' }),
       movement(3, '2025-01-04T10:00:00Z', { transaction_type: 'refund' }),
     ];
-    fake.on('GET', PAGES, pagedList(body));
+    fake.on('GET', WINDOWS, windowedList(body));
     await open('/wallet');
     expect(tileLabels()).toEqual([
       'DEPOSIT, ₦1,500.00, Jan 5, 2025',
@@ -66,15 +66,15 @@ describe('the wallet history', () => {
       'DEPOSIT, ₦1,500.00, Jan 5, 2025',
       'REFUND, ₦1,500.00, Jan 4, 2025',
     ]);
-    expect(requestsTo(FIRST_PAGE)[0].headers).toEqual([
+    expect(requestsTo(NEWEST_ROWS)[0].headers).toEqual([
       ['Authorization', 'Bearer tok'],
       ['Content-Type', 'application/json'],
     ]);
   });
 
-  it('shows all of a long history, uncut, a page at a time as the list reaches its end', async () => {
+  it('shows all of a long history, uncut, a window at a time as the list reaches its end', async () => {
     const long = Array.from({ length: 50 }, (_, i) => movement(i + 1, '2025-01-05T10:00:00Z', { amount: `${i + 1}` }));
-    fake.on('GET', PAGES, pagedList(long));
+    fake.on('GET', WINDOWS, windowedList(long));
     await open('/wallet/history');
     const list = () => screen.getByTestId('transaction-history-list');
     expect(list().props.data.map((t: { id: number }) => t.id)).toEqual(long.slice(0, 20).map((m) => m.id));
@@ -91,9 +91,9 @@ describe('the wallet history', () => {
     ).toEqual(['?limit=20', '?limit=20&before=20', '?limit=20&before=40']);
   });
 
-  it('keeps what it has when an older page fails, says so, and tries again at the end', async () => {
+  it('keeps what it has when an older window fails, says so, and tries again at the end', async () => {
     const long = Array.from({ length: 25 }, (_, i) => movement(i + 1, '2025-01-05T10:00:00Z'));
-    fake.on('GET', PAGES, pagedList(long));
+    fake.on('GET', WINDOWS, windowedList(long));
     fake.on('GET', `${TRANSACTIONS}?limit=20&before=20`, { status: 500, body: {} });
     await open('/wallet/history');
     const list = () => screen.getByTestId('transaction-history-list');
@@ -102,7 +102,7 @@ describe('the wallet history', () => {
     expect(list().props.data).toHaveLength(20);
     expect(screen.getByText('Failed to load transactions! Exception: Failed to load wallet transactions')).toBeTruthy();
 
-    fake.on('GET', PAGES, pagedList(long));
+    fake.on('GET', WINDOWS, windowedList(long));
     fireEvent(list(), 'onEndReached');
     await flush();
     expect(list().props.data.map((t: { id: number }) => t.id)).toEqual(long.map((m) => m.id));
@@ -118,8 +118,8 @@ describe('the wallet history', () => {
     ['a list it cannot read', 'Failed to load transactions! DecodingError: ', { status: 200, body: { results: [] } }],
     ['a dropped connection', 'Failed to load transactions! TypeError: ', new TypeError('Network request failed')],
   ])('on %s shows "No Transactions Found" and the message %p', async (_case, message, reply) => {
-    if (reply instanceof Error) fake.on('GET', FIRST_PAGE, () => Promise.reject(reply));
-    else fake.on('GET', FIRST_PAGE, reply);
+    if (reply instanceof Error) fake.on('GET', NEWEST_ROWS, () => Promise.reject(reply));
+    else fake.on('GET', NEWEST_ROWS, reply);
     await open('/wallet/history');
     expect(screen.getByText('No Transactions Found')).toBeTruthy();
     if (message === null) expect(screen.queryByTestId('message-bar')).toBeNull();
@@ -128,7 +128,7 @@ describe('the wallet history', () => {
 
   it('shows its indicator until the list comes', async () => {
     let answer: (reply: FakeAnswer) => void = () => undefined;
-    fake.on('GET', FIRST_PAGE, () => new Promise<FakeAnswer>((resolve) => (answer = resolve)));
+    fake.on('GET', NEWEST_ROWS, () => new Promise<FakeAnswer>((resolve) => (answer = resolve)));
     await open('/wallet/history');
     expect(screen.getByTestId('history-progress')).toBeTruthy();
     expect(screen.queryByText('No Transactions Found')).toBeNull();
@@ -184,7 +184,7 @@ describe('the transaction details', () => {
 
   it('writes 2500.5 as ₦2500.50 on the details and ₦2,500.50 on its tile', async () => {
     const body = movement(7, '2025-01-05T10:00:00Z', { amount: '2500.5' });
-    fake.on('GET', FIRST_PAGE, { status: 200, body: [body] });
+    fake.on('GET', NEWEST_ROWS, { status: 200, body: [body] });
     fake.on('GET', `${TRANSACTIONS}7`, { status: 200, body });
     await open('/wallet/history');
     fireEvent.press(screen.getByLabelText('DEPOSIT, ₦2,500.50, Jan 5, 2025'));
@@ -218,7 +218,7 @@ describe('the transaction details', () => {
     ])(
       '(%s) is reported, and the page closes back to the history, the message still showing',
       async (_case, reply, why) => {
-        fake.on('GET', FIRST_PAGE, { status: 200, body: [movement(42, '2025-01-05T10:00:00Z')] });
+        fake.on('GET', NEWEST_ROWS, { status: 200, body: [movement(42, '2025-01-05T10:00:00Z')] });
         fake.on('GET', `${TRANSACTIONS}42`, reply);
         const view = await open('/wallet/history/42', '/wallet/history');
         expect(view.getPathname()).toBe('/wallet/history');

@@ -6,7 +6,7 @@ import { CableTVPackage } from '@/features/orders/data/catalogue';
 import { FakeAnswer, RecordedRequest, useFakeFetch } from '@test/fake-fetch';
 import { useLogLines } from '@test/log';
 import { flush, PROFILE_URL, profileJson, signedIn } from '@test/profile-fixtures';
-import { priceAmountText, purchaseCheck, verificationCheck } from './purchase-tv-subscription-form-page';
+import { priceAmountText, purchaseCheck, verificationCheck } from './buy-tv-subscription-page';
 
 const VERIFY = `${backendBaseUrl}/api/orders/verify-customer/`;
 const BUY = `${backendBaseUrl}/api/orders/buy-tv-subscription/`;

@@ -1,5 +1,6 @@
 // Putting money into the wallet: a whole amount of at least ₦100, then either a one-time bank
-// account to transfer it into or the hosted card payment page. A tier 2 customer pays by card.
+// account to transfer it into or the card payment page with the gateway's hosted card form. A
+// tier 2 customer pays by card.
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useFocusEffect } from 'expo-router';
@@ -130,7 +131,7 @@ export function FundWalletFormPage() {
     fund(async (deposit) => {
       const session = await new WalletService().fundWithCard(deposit);
       if (session === null) throw new ServiceError('Failed to fetch payment info');
-      // Not awaited: this page learns nothing from the payment page and stays as it was.
+      // Not awaited: this page learns nothing from the card payment page and stays as it was.
       if (isMounted()) open({ kind: 'payment', authorizationUrl: session.authorizationUrl });
     });
 

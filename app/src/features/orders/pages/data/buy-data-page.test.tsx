@@ -14,7 +14,7 @@ import { FakeAnswer, useFakeFetch } from '@test/fake-fetch';
 import { useLogLines } from '@test/log';
 import { flush } from '@test/flush';
 import { orderJson } from '@test/order-fixtures';
-import { DataPurchaseFormPage } from './data-purchase-form-page';
+import { DataPurchaseFormPage } from './buy-data-page';
 
 const NETWORKS_URL = `${backendBaseUrl}/api/orders/data-networks/`;
 const PLANS_URL = `${backendBaseUrl}/api/orders/data-plans/`;

@@ -3,15 +3,15 @@ import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 import { backendBaseUrl } from '@/config/settings';
 import { colors } from '@/core/ui/theme';
-import { FakeAnswer, pagedList, useFakeFetch } from '@test/fake-fetch';
+import { FakeAnswer, windowedList, useFakeFetch } from '@test/fake-fetch';
 import { OrderHistory } from '../../data/order-history';
 import { historyRows } from './history-filters';
 import { flush, PROFILE_URL, profileJson, signedIn } from '@test/profile-fixtures';
 import { HIDDEN_TOO } from '@test/icons';
 
 const HISTORY = `${backendBaseUrl}/api/orders/purchase-history/`;
-/** The history's first page: its newest 20 orders. */
-const FIRST_PAGE = `${HISTORY}?limit=20`;
+/** The history's first window: its newest 20 orders. */
+const NEWEST_ROWS = `${HISTORY}?limit=20`;
 
 function order(id: number, time: string, extra: Record<string, unknown> = {}) {
   return {
@@ -40,7 +40,7 @@ const fake = useFakeFetch();
 beforeEach(() => {
   fake.on('GET', PROFILE_URL, { status: 200, body: profileJson() });
   fake.on('GET', /api\/wallet\/$/, { status: 200, body: { balance: '100.00' } });
-  fake.on('GET', FIRST_PAGE, { status: 200, body: ORDERS });
+  fake.on('GET', NEWEST_ROWS, { status: 200, body: ORDERS });
 });
 
 /** Opens the history, straight from its address unless `from` names the page beneath. */
@@ -57,7 +57,7 @@ async function openHistory({ now = new Date(2024, 4, 20, 10, 0), from }: { now?:
   return page;
 }
 
-const historyFetches = () => fake.requests.filter((r) => r.url === FIRST_PAGE).length;
+const historyFetches = () => fake.requests.filter((r) => r.url === NEWEST_ROWS).length;
 const rows = () => screen.queryAllByRole('button', { name: / PURCHASE, To: / }).map((b) => b.props.accessibilityLabel);
 
 async function pickDay(day: number, monthsBack = 0) {
@@ -83,14 +83,14 @@ describe('the purchase history', () => {
       'DATA PURCHASE, To: 08030000002, ₦500.00, May 2, 2024',
       'AIRTIME PURCHASE, To: 08030000001, ₦500.00, May 1, 2024',
     ]);
-    expect(fake.requests.find((r) => r.url === FIRST_PAGE)?.headers).toEqual([
+    expect(fake.requests.find((r) => r.url === NEWEST_ROWS)?.headers).toEqual([
       ['Content-Type', 'application/json'],
       ['Authorization', 'Bearer tok'],
     ]);
   });
 
   it('draws another type with the phone icon and a negative amount in red', async () => {
-    fake.on('GET', FIRST_PAGE, {
+    fake.on('GET', NEWEST_ROWS, {
       status: 200,
       body: [order(5, '2024-05-04T10:00:00Z', { purchase_type: 'electricity', amount: '-2500.00' })],
     });
@@ -110,7 +110,7 @@ describe('the purchase history', () => {
     ['an empty list', 'No transactions found', { status: 200, body: [] }],
   ])('after %s shows %p in place of the list', async (_case, text, answer) => {
     if (answer === 'no connection') fake.failWith(new TypeError('Network request failed'));
-    else fake.on('GET', FIRST_PAGE, answer);
+    else fake.on('GET', NEWEST_ROWS, answer);
     await openHistory();
     expect(screen.getByText(text)).toBeTruthy();
     expect(rows()).toEqual([]);
@@ -120,7 +120,7 @@ describe('the purchase history', () => {
     let release: () => void = () => undefined;
     fake.on(
       'GET',
-      FIRST_PAGE,
+      NEWEST_ROWS,
       () => new Promise((resolve) => (release = () => resolve({ status: 200, body: ORDERS }))),
     );
     await openHistory();
@@ -182,17 +182,17 @@ describe('the purchase history', () => {
   });
 
   it('keeps the filters usable after a failed fetch, and a change of filter tries again', async () => {
-    fake.on('GET', FIRST_PAGE, { status: 500, body: {} });
+    fake.on('GET', NEWEST_ROWS, { status: 500, body: {} });
     await openHistory();
     expect(screen.getByText('Error loading transactions')).toBeTruthy();
-    fake.on('GET', FIRST_PAGE, { status: 200, body: ORDERS });
+    fake.on('GET', NEWEST_ROWS, { status: 200, body: ORDERS });
     await pickType('Data');
     expect(rows()).toHaveLength(2);
   });
 
   it('shows only the newest drawing: a list that comes late for an earlier one is dropped', async () => {
     const waiting: ((answer: FakeAnswer) => void)[] = [];
-    fake.on('GET', FIRST_PAGE, () => new Promise<FakeAnswer>((resolve) => waiting.push(resolve)));
+    fake.on('GET', NEWEST_ROWS, () => new Promise<FakeAnswer>((resolve) => waiting.push(resolve)));
     await openHistory();
     await pickType('Data');
     expect(waiting).toHaveLength(2);
@@ -206,15 +206,15 @@ describe('the purchase history', () => {
     expect(screen.queryByText('No transactions found')).toBeNull();
   });
 
-  describe('a long history, a page at a time', () => {
+  describe('a long history, a window at a time', () => {
     // 45 orders newest first, one an hour back from 2 May 23:00 UTC; every fifth is airtime.
     const LONG = Array.from({ length: 45 }, (_, i) =>
       order(100 - i, new Date(Date.UTC(2024, 4, 2, 23 - i)).toISOString(), {
         purchase_type: i % 5 === 0 ? 'airtime' : 'data',
       }),
     );
-    const PAGES = /\/api\/orders\/purchase-history\/\?/;
-    const pageFetches = () =>
+    const WINDOWS = /\/api\/orders\/purchase-history\/\?/;
+    const windowFetches = () =>
       fake.requests.filter((r) => r.url.startsWith(`${HISTORY}?`)).map((r) => r.url.slice(HISTORY.length));
     const listed = () => (screen.getByTestId('history-list').props.data as OrderHistory[]).map((o) => o.id);
     const expected = (filters: Parameters<typeof historyRows>[1]) =>
@@ -223,11 +223,11 @@ describe('the purchase history', () => {
         filters,
       ).map((o) => o.id);
 
-    it('shows the newest page at once and the older ones as the list reaches its end', async () => {
-      fake.on('GET', PAGES, pagedList(LONG));
+    it('shows the newest rows at once and the older ones as the list reaches its end', async () => {
+      fake.on('GET', WINDOWS, windowedList(LONG));
       await openHistory();
       expect(listed()).toEqual(LONG.slice(0, 20).map((o) => o.id));
-      expect(pageFetches()).toEqual(['?limit=20']);
+      expect(windowFetches()).toEqual(['?limit=20']);
       expect(screen.getByTestId('history-more-progress')).toBeTruthy();
 
       for (let i = 0; i < 3; i += 1) {
@@ -235,7 +235,7 @@ describe('the purchase history', () => {
         await flush();
       }
       expect(listed()).toEqual(expected({ day: null, type: null }));
-      expect(pageFetches()).toEqual(['?limit=20', '?limit=20&before=81', '?limit=20&before=61']);
+      expect(windowFetches()).toEqual(['?limit=20', '?limit=20&before=81', '?limit=20&before=61']);
       expect(screen.queryByTestId('history-more-progress')).toBeNull();
     });
 
@@ -243,8 +243,8 @@ describe('the purchase history', () => {
       ['a type', { day: null, type: 'airtime' }],
       ['a day', { day: { year: 2024, month: 5, day: 1 }, type: null }],
       ['a day and a type', { day: { year: 2024, month: 5, day: 1 }, type: 'airtime' }],
-    ] as const)('fetches on until %s has found a page of rows or the history ends', async (_name, filters) => {
-      fake.on('GET', PAGES, pagedList(LONG));
+    ] as const)('fetches on until %s has found a window of rows or the history ends', async (_name, filters) => {
+      fake.on('GET', WINDOWS, windowedList(LONG));
       await openHistory();
       if (filters.day) await pickDay(filters.day.day);
       if (filters.type) await pickType('Airtime');
@@ -252,8 +252,8 @@ describe('the purchase history', () => {
       expect(screen.queryByTestId('history-more-progress')).toBeNull();
     });
 
-    it('keeps what it has when an older page fails, says so at the end, and tries again there', async () => {
-      fake.on('GET', PAGES, pagedList(LONG));
+    it('keeps what it has when an older window fails, says so at the end, and tries again there', async () => {
+      fake.on('GET', WINDOWS, windowedList(LONG));
       fake.on('GET', `${HISTORY}?limit=20&before=81`, { status: 500, body: {} });
       await openHistory();
       fireEvent(screen.getByTestId('history-list'), 'onEndReached');
@@ -261,7 +261,7 @@ describe('the purchase history', () => {
       expect(listed()).toHaveLength(20);
       expect(screen.getByText('Error loading transactions')).toBeTruthy();
 
-      fake.on('GET', PAGES, pagedList(LONG));
+      fake.on('GET', WINDOWS, windowedList(LONG));
       fireEvent(screen.getByTestId('history-list'), 'onEndReached');
       await flush();
       expect(listed()).toEqual(LONG.slice(0, 40).map((o) => o.id));

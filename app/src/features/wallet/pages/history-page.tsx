@@ -1,18 +1,18 @@
 // Every movement of the wallet, in the order the backend keeps them (newest first): the newest
-// page as the page opens, the older ones as the list scrolls to its end.
+// rows as the page opens, the older ones a window at a time as the list scrolls to its end.
 import React, { useCallback } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 import { PageScaffold } from '@/core/ui/page-scaffold';
 import { useMessageBar } from '@/core/ui/message-bar';
 import { colors, spacing } from '@/core/ui/theme';
-import { usePagedList, type PagedLoad } from '@/core/ui/use-paged-list';
+import { type ListRows, useListRows } from '@/core/ui/use-list-rows';
 import { useAccessToken } from '@/features/auth/state/auth-context';
 import type { WalletTransaction } from '../data/wallet-records';
 import { WalletService } from '../data/wallet-service';
 import { TransactionHistoryTile } from './transaction-history-list';
 
 /** Movements a fetch asks for: more than a screen holds, so the list can scroll on while the next comes. */
-const HISTORY_PAGE = 20;
+const ROWS_PER_FETCH = 20;
 
 export function WalletHistoryPage() {
   const token = useAccessToken();
@@ -22,9 +22,9 @@ export function WalletHistoryPage() {
     [showMessage],
   );
   // One drawing per opening.
-  const { load, loadMore } = usePagedList(
-    (page) => new WalletService().getTransactions({ token: token(), page }),
-    HISTORY_PAGE,
+  const { load, loadMore } = useListRows(
+    (wanted) => new WalletService().getTransactions({ token: token(), rows: wanted }),
+    ROWS_PER_FETCH,
     0,
     failed,
   );
@@ -55,7 +55,7 @@ export function WalletHistoryPage() {
   );
 }
 
-function ListEnd({ load }: { load: PagedLoad<WalletTransaction> }) {
+function ListEnd({ load }: { load: ListRows<WalletTransaction> }) {
   if (load.state !== 'done' || load.complete || load.more === 'failed') return null;
   return <ActivityIndicator style={styles.end} color={colors.primary} testID="history-more-progress" />;
 }

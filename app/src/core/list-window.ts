@@ -1,16 +1,16 @@
-// Asking a newest-first list for one page: `limit` entries after the one whose id is `before`
-// (the last one the page has). Without either the backend answers the whole list.
+// Which rows of a newest-first list to ask for: `limit` rows after the one whose id is `before`
+// (the last row already held). Without either the backend answers the whole list.
 
-export interface ListPage {
+export interface ListWindow {
   limit?: number;
   before?: number;
 }
 
-/** The query string for `page`, or nothing at all when it asks for nothing. */
-export function pageQuery(page: ListPage = {}): string {
+/** The query string for `rows`, or nothing at all when it asks for nothing. */
+export function windowQuery(rows: ListWindow = {}): string {
   const parts: string[] = [];
   for (const key of ['limit', 'before'] as const) {
-    const value = page[key];
+    const value = rows[key];
     if (value === undefined) continue;
     if (!Number.isSafeInteger(value) || value < 1)
       throw new RangeError(`Expected a whole number above zero, got ${value}`);

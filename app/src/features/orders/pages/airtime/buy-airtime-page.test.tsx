@@ -6,7 +6,7 @@ import { EXCHANGE_TIMEOUT_MS } from '@/core/http';
 import { NEVER, useFakeFetch } from '@test/fake-fetch';
 import { orderJson } from '@test/order-fixtures';
 import { flush, PROFILE_URL, profileJson, signedIn } from '@test/profile-fixtures';
-import { airtimeCheck } from './airtime-purchase-form-page';
+import { airtimeCheck } from './buy-airtime-page';
 
 const NETWORKS = `${backendBaseUrl}/api/orders/airtime-networks/`;
 const BUY = `${backendBaseUrl}/api/orders/buy-airtime/`;

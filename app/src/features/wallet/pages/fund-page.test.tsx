@@ -6,10 +6,10 @@ import type { FakeAnswer } from '@test/fake-fetch';
 import { useFakeFetch } from '@test/fake-fetch';
 import { flush, PROFILE_URL, profileJson, signedIn } from '@test/profile-fixtures';
 import { checkWholeAmount } from '@/core/whole-amount';
-import { AMOUNT_MESSAGE, FUNDING_AMOUNT } from './fund-wallet-form-page';
+import { AMOUNT_MESSAGE, FUNDING_AMOUNT } from './fund-page';
 
 const DEPOSIT = `${backendBaseUrl}/api/wallet/deposit/`;
-const CARD_PAGE = 'http://127.0.0.1:8000/pay/card/abc123';
+const CARD_FORM = 'http://127.0.0.1:8000/pay/card/abc123';
 
 const transferAnswer = {
   monnify_response: {
@@ -23,7 +23,7 @@ const transferAnswer = {
     },
   },
 };
-const cardAnswer = { response: { authorization_url: CARD_PAGE } };
+const cardAnswer = { response: { authorization_url: CARD_FORM } };
 
 const fake = useFakeFetch();
 beforeEach(() => {
@@ -229,7 +229,7 @@ describe('the fund wallet page', () => {
     await proceedWith('1500');
     expect(deposits()[0].body).toBe('{"amount":1500.0,"method":"card"}');
     expect(overlayTitle()).toBeTruthy();
-    expect(screen.getByTestId('payment-web-view').props.source).toEqual({ uri: CARD_PAGE });
+    expect(screen.getByTestId('payment-web-view').props.source).toEqual({ uri: CARD_FORM });
     // Not a location: the fund page is still the one at the top of the route stack.
     expect(view.getPathname()).toBe('/wallet/fund');
 
@@ -259,7 +259,7 @@ describe('the fund wallet page', () => {
     await tap('Card Payment');
     await proceedWith('1500');
     expect(overlayTitle()).toBeTruthy();
-    expect(screen.getByText('The payment page could not be opened. Please go back and try again.')).toBeTruthy();
+    expect(screen.getByText('The card payment form could not be opened. Please go back and try again.')).toBeTruthy();
     expect(screen.queryByTestId('payment-web-view')).toBeNull();
   });
 

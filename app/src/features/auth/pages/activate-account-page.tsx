@@ -31,7 +31,7 @@ export function AccountActivationPage(_props: Props) {
   const [loading, setLoading] = useState(false);
   const [resendState, setResendState] = useState<ResendState>(NO_RESEND);
 
-  const _activateAccount = async () => {
+  const activate = async () => {
     if (loading) return;
     setLoading(true);
     try {
@@ -82,7 +82,7 @@ export function AccountActivationPage(_props: Props) {
         onChangeText={setCode}
         disabled={loading}
       />
-      <AppButton label="Verify Account" onPress={_activateAccount} loading={loading} style={styles.submit} />
+      <AppButton label="Verify Account" onPress={activate} loading={loading} style={styles.submit} />
       <ResendArea loading={loading} state={resendState} onResend={resend} />
     </PageScaffold>
   );

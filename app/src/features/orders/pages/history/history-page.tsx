@@ -1,8 +1,8 @@
 // Every order the customer has placed, newest first, narrowed by a day and a type. Each drawing
 // (the opening, every change of a filter, the refresh) fetches the list anew from the newest, a
-// page at a time: the next page when the list scrolls to its end, and while a filter has found
-// fewer rows than a page, so a narrowed list fills as it did when the whole history came at once.
-// A page that comes back for an earlier drawing is dropped.
+// window of rows at a time: the next window when the list scrolls to its end, and while a filter
+// has found fewer rows than a window holds, so a narrowed list fills as it did when the whole
+// history came at once. Rows that come back for an earlier drawing are dropped.
 import React, { useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Ionicons } from '@/core/ui/icons';
@@ -13,7 +13,7 @@ import { IconButton } from '@/core/ui/icon-button';
 import { PageScaffold } from '@/core/ui/page-scaffold';
 import { fieldStyles } from '@/core/ui/text-field';
 import { colors, spacing } from '@/core/ui/theme';
-import { usePagedList, type PagedLoad } from '@/core/ui/use-paged-list';
+import { type ListRows, useListRows } from '@/core/ui/use-list-rows';
 import { useAccessToken } from '@/features/auth/state/auth-context';
 import { OrderServices } from '../../data/order-services';
 import type { OrderHistory } from '../../data/order-history';
@@ -21,7 +21,7 @@ import { OrderTransactionTile } from '../order-transaction-tile';
 import { HistoryFilters, NO_FILTERS, TYPE_CHOICES, TypeChoice, historyRows } from './history-filters';
 
 /** Orders a fetch asks for: more than a screen holds, so the list can scroll on while the next comes. */
-const HISTORY_PAGE = 20;
+const ROWS_PER_FETCH = 20;
 
 /** The first day the picker offers: the service's history starts in 2024. */
 const FIRST_DAY: CalendarDay = { year: 2024, month: 1, day: 1 };
@@ -32,9 +32,9 @@ export function PurchaseHistory() {
   // Counts the drawings, so a refresh with no filter set still fetches again.
   const [drawing, setDrawing] = useState(0);
   const [picking, setPicking] = useState(false);
-  const { load, loadMore } = usePagedList(
-    (page) => new OrderServices().getTransactions({ token: token(), page }),
-    HISTORY_PAGE,
+  const { load, loadMore } = useListRows(
+    (wanted) => new OrderServices().getTransactions({ token: token(), rows: wanted }),
+    ROWS_PER_FETCH,
     drawing,
   );
 
@@ -45,10 +45,10 @@ export function PurchaseHistory() {
   };
 
   const rows = useMemo(() => (load.state === 'done' ? historyRows(load.items, filters) : []), [load, filters]);
-  // A filter that has found less than a page asks for older orders until it has a page or the
-  // history ends; a failed page waits for the list's end to be reached again.
+  // A filter that has found fewer rows than a window holds asks for older orders until it has
+  // that many or the history ends; a failed window waits for the list's end to be reached again.
   useEffect(() => {
-    if (load.state === 'done' && load.more === 'idle' && rows.length < HISTORY_PAGE) loadMore();
+    if (load.state === 'done' && load.more === 'idle' && rows.length < ROWS_PER_FETCH) loadMore();
   }, [load, rows, loadMore]);
   const typeChoice: TypeChoice = filters.type === 'airtime' || filters.type === 'data' ? filters.type : 'all';
   const shownDay = filters.day === null ? null : dayText(filters.day);
@@ -109,7 +109,7 @@ export function PurchaseHistory() {
 }
 
 interface AreaProps {
-  load: PagedLoad<OrderHistory>;
+  load: ListRows<OrderHistory>;
   rows: OrderHistory[];
   onEndReached: () => void;
 }
@@ -141,7 +141,7 @@ function OrderArea({ load, rows, onEndReached }: AreaProps) {
   );
 }
 
-function ListEnd({ load }: { load: PagedLoad<OrderHistory> }) {
+function ListEnd({ load }: { load: ListRows<OrderHistory> }) {
   if (load.state !== 'done' || load.complete) return null;
   if (load.more === 'failed') return <Text style={styles.endText}>Error loading transactions</Text>;
   return <ActivityIndicator style={styles.end} color={colors.primary} testID="history-more-progress" />;
