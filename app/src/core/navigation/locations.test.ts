@@ -1,14 +1,33 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { PUBLIC_LOCATIONS, idParam, queryText, redirectFor, safeNext } from './locations';
 
+/** The location of every route file under `folder` of src/app, as expo-router maps them. */
+function routeLocations(folder: string): string[] {
+  const root = path.join(__dirname, '../../app', folder);
+  const walk = (dir: string): string[] =>
+    fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+      const full = path.join(dir, entry.name);
+      if (entry.isDirectory()) return walk(full);
+      if (entry.name.startsWith('_') || entry.name.startsWith('+')) return [];
+      const segments = path
+        .relative(root, full)
+        .replace(/\.tsx$/, '')
+        .split(path.sep)
+        .filter((segment) => segment !== 'index' && !/^\(.*\)$/.test(segment));
+      return [`/${segments.join('/')}`];
+    });
+  return walk(root);
+}
+
 describe('redirectFor', () => {
+  it.each(PUBLIC_LOCATIONS)('lets a signed-out customer open %s', (location) => {
+    expect(redirectFor(location, location, false)).toBeNull();
+  });
+
   it.each([
     // path, full location, signed in, expected
-    ['/', '/', false, null],
     ['/login', '/login?next=/wallet', false, null],
-    ['/register', '/register', false, null],
-    ['/forgot-pin', '/forgot-pin', false, null],
-    ['/activate-account', '/activate-account', false, null],
-    ['/account-not-activated', '/account-not-activated', false, null],
     ['/confirm-pin-reset', '/confirm-pin-reset?phone=8031234567', false, null],
     ['/wallet/fund', '/wallet/fund', false, '/login?next=/wallet/fund'],
     ['/profile', '/profile', false, '/login?next=/profile'],
@@ -25,16 +44,12 @@ describe('redirectFor', () => {
     expect(redirectFor('/home', '/home?x=/login', false)).toBe('/login?next=/home?x=/login');
   });
 
-  it('has the seven public locations in order', () => {
-    expect(PUBLIC_LOCATIONS).toEqual([
-      '/',
-      '/login',
-      '/register',
-      '/forgot-pin',
-      '/activate-account',
-      '/account-not-activated',
-      '/confirm-pin-reset',
-    ]);
+  it('sends a signed-out customer from every signed-in route to the login page, and from no other', () => {
+    const signedIn = routeLocations('(app)');
+    const open = routeLocations('').filter((location) => !signedIn.includes(location));
+    expect(signedIn).toEqual(expect.arrayContaining(['/home', '/wallet/fund', '/profile/change-pin']));
+    expect(signedIn.filter((location) => redirectFor(location, location, false) === null)).toEqual([]);
+    expect(open.filter((location) => redirectFor(location, location, false) !== null)).toEqual([]);
   });
 });
 

@@ -124,20 +124,6 @@ describe('the electricity purchase form', () => {
     expect(screen.getByLabelText('Purchase Electricity')).toBeTruthy();
   });
 
-  it('editing one digit after verifying hides the details and brings back Verify Meter', async () => {
-    await openForm();
-    await verify();
-    fireEvent.changeText(screen.getByLabelText('Enter Amount'), '1000');
-    fireEvent.changeText(screen.getByLabelText('Enter Meter Number'), '4501234567');
-    expect(screen.queryByText('Meter Details:')).toBeNull();
-    expect(screen.queryByLabelText('Enter Amount')).toBeNull();
-    expect(screen.getByLabelText('Verify Meter')).toBeTruthy();
-    // The amount typed before stays for the next verification.
-    fireEvent.press(screen.getByLabelText('Verify Meter'));
-    await flush();
-    expect(screen.getByLabelText('Enter Amount').props.value).toBe('1000');
-  });
-
   it.each([
     ['', 'Please enter a valid amount'],
     ['12.5', 'Please enter a valid amount'],

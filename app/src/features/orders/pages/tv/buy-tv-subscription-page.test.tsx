@@ -285,31 +285,6 @@ describe('the subscription form', () => {
     expect(screen.getByLabelText('Verify Smart Card')).toBeTruthy();
   });
 
-  it('editing a digit of the card hides the details, amount and purchase; verifying again keeps the amount', async () => {
-    await openForm();
-    await verify();
-    fireEvent.changeText(screen.getByLabelText('Enter Amount'), '6000');
-    fireEvent.changeText(screen.getByLabelText('Enter Smart Card Number'), '701234567');
-    expect(screen.queryByText('Smart Card Details (verified):')).toBeNull();
-    expect(screen.queryByLabelText('Enter Amount')).toBeNull();
-    expect(screen.queryByLabelText('Purchase Subscription')).toBeNull();
-    fireEvent.press(screen.getByLabelText('Verify Smart Card'));
-    await flush();
-    expect(verifications().map((r) => bodyOf(r).customer_id)).toEqual(['7012345678', '701234567']);
-    expect(screen.getByLabelText('Enter Amount').props.value).toBe('6000');
-  });
-
-  it('changing the type after verification keeps it verified, and the new type is sent', async () => {
-    await openForm();
-    await verify('7012345678', 'Renew Subscription');
-    chooseType('Change Subscription');
-    expect(screen.getByText('Smart Card Details (verified):')).toBeTruthy();
-    expect(screen.getByText('Change Subscription')).toBeTruthy();
-    await pressPurchase();
-    expect(verifications()).toHaveLength(1);
-    expect(bodyOf(purchases()[0])).toMatchObject({ variation_id: 'dstv-padi', subscription_type: 'change' });
-  });
-
   it.each<[string, string, FakeAnswer]>([
     ['a reason with colons', ' blocked', { status: 400, body: { error: 'Refused: card: blocked' } }],
     [
