@@ -130,7 +130,7 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ['server/**', 'e2e/**', 'bench/**', 'scripts/**'],
+    files: ['server/**', 'e2e/**', 'bench/**', 'scripts/**', 'eslint.config.js'],
     languageOptions: { globals: globals.node },
     // No React here: Playwright's fixtures hand over their value through a function named `use`.
     rules: { 'react-hooks/rules-of-hooks': 'off' },
