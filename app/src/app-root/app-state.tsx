@@ -2,7 +2,7 @@
 // kept for the app's life, wired to each other and provided to every page through the contexts
 // their features define. Only the root layout (and tests that start the whole app) come here.
 import React from 'react';
-import { onSessionRefused } from '@/core/http';
+import { onSessionRefused, setAccessRenewer } from '@/core/http';
 import { AuthContext } from '@/features/auth/state/auth-context';
 import { AuthProvider } from '@/features/auth/state/auth-provider';
 import { ProfileContext } from '@/features/profile/state/profile-context';
@@ -17,16 +17,18 @@ let shared: AppState | null = null;
 let stopWatchingSession: (() => void) | null = null;
 
 /**
- * Makes `state` the shared one. Any signed-in exchange answered 401 ends its session here, in
- * one place for every page, and takes the profile with it.
+ * Makes `state` the shared one. A signed-in exchange refused for an expired access token is
+ * renewed through its session; one refused for good ends its session here, in one place for
+ * every page, and takes the profile with it.
  */
 function share(state: AppState): AppState {
   stopWatchingSession?.();
-  stopWatchingSession = onSessionRefused((token) => {
-    void state.auth.sessionRefused(token).then((ended) => {
-      if (ended) state.profile.clear();
-    });
-  });
+  const stops = [
+    setAccessRenewer(state.auth.renewAccess),
+    onSessionRefused((token) => void state.auth.sessionRefused(token)),
+    state.auth.onSessionEnded(() => state.profile.clear()),
+  ];
+  stopWatchingSession = () => stops.forEach((stop) => stop());
   shared = state;
   return state;
 }

@@ -6,7 +6,7 @@ import Head from 'expo-router/head';
 import { StatusBar } from 'expo-status-bar';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppStateProvider } from '@/app-root/app-state';
-import { MessageBarHost } from '@/core/ui/message-bar';
+import { SessionMessageBarHost } from '@/app-root/session-message-bar';
 import { OfflineBanner } from '@/core/ui/offline-banner';
 import { colors, themeAnimationMs } from '@/core/ui/theme';
 
@@ -17,7 +17,7 @@ export default function QuorvelDataApp() {
         <Head>
           <title>Quorvel Data App</title>
         </Head>
-        <MessageBarHost>
+        <SessionMessageBarHost>
           <StatusBar style="dark" />
           <OfflineBanner />
           <Stack
@@ -27,7 +27,7 @@ export default function QuorvelDataApp() {
               animationDuration: themeAnimationMs,
             }}
           />
-        </MessageBarHost>
+        </SessionMessageBarHost>
       </SafeAreaProvider>
     </AppStateProvider>
   );

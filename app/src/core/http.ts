@@ -21,17 +21,22 @@ export interface ExchangeResponse {
   text: string;
   /** Seconds the backend asked to wait before trying again (its Retry-After), when it gave them. */
   retryAfterSeconds?: number | null;
+  /** The answer's WWW-Authenticate header, when it had one. */
+  wwwAuthenticate?: string;
 }
 
 /** What a service raises when an exchange's status is not one of its success statuses. */
 export class ServiceError extends Error {
   /** The wait the backend asked for with a refusal (its Retry-After, in seconds), when it gave one. */
   readonly retryAfterSeconds: number | null;
+  /** The answer's status, when an answer came. */
+  readonly status: number | null;
 
-  constructor(message: string, retryAfterSeconds: number | null = null) {
+  constructor(message: string, retryAfterSeconds: number | null = null, status: number | null = null) {
     super(message);
     this.name = 'ServiceError';
     this.retryAfterSeconds = retryAfterSeconds;
+    this.status = status;
   }
 
   override toString(): string {
@@ -82,7 +87,14 @@ export async function exchange(request: ExchangeRequest): Promise<ExchangeRespon
     // Transport failures (fetch's TypeError) reach the caller unchanged.
     const response = await fetch(request.url, init);
     const text = await response.text();
-    return { status: response.status, text, retryAfterSeconds: retryAfterOf(response.headers?.get('retry-after')) };
+    const answer: ExchangeResponse = {
+      status: response.status,
+      text,
+      retryAfterSeconds: retryAfterOf(response.headers?.get('retry-after')),
+    };
+    const wwwAuthenticate = response.headers?.get('www-authenticate');
+    if (typeof wwwAuthenticate === 'string' && wwwAuthenticate !== '') answer.wwwAuthenticate = wwwAuthenticate;
+    return answer;
   } catch (error) {
     // Each platform words an abort its own way; whether our timer fired is what counts.
     if (controller.signal.aborted) throw new ExchangeTimeout();
@@ -149,14 +161,45 @@ type RefusedSessionListener = (token: string) => void;
 const refusedSessionListeners = new Set<RefusedSessionListener>();
 
 /**
- * Tells `listener` of every 401 answer to an exchange sent with a bearer token, with that
- * token: the backend no longer takes it (the session was ended by a PIN reset, an account
- * closing, or a refresh token used twice). Gives the way to stop listening.
+ * Tells `listener` of every 401 answer to an exchange sent with a bearer token that a renewal
+ * cannot mend, with that token: the backend no longer takes it (the session was ended by a
+ * logout elsewhere, a PIN reset, an account closing, or a refresh token used twice). Gives the
+ * way to stop listening.
  */
 export function onSessionRefused(listener: RefusedSessionListener): () => void {
   refusedSessionListeners.add(listener);
   return () => refusedSessionListeners.delete(listener);
 }
+
+/**
+ * Gives a fresh access token in place of `staleToken`, or null when there is none to give (the
+ * renewal failed, or ended the session itself). The session owner installs one for the app.
+ */
+export type AccessRenewer = (staleToken: string) => Promise<string | null>;
+let accessRenewer: AccessRenewer | null = null;
+
+/** Installs the one renewer of expired access tokens; gives the way to remove it. */
+export function setAccessRenewer(renewer: AccessRenewer): () => void {
+  accessRenewer = renewer;
+  return () => {
+    if (accessRenewer === renewer) accessRenewer = null;
+  };
+}
+
+/** Why the backend refused a bearer: its "code", else the reason its WWW-Authenticate header names. */
+export function refusalCode(answer: ExchangeResponse): string | null {
+  const body = tryParseJson(answer.text);
+  if (isJsonObject(body) && typeof body.code === 'string') return body.code;
+  const described = /error_description="([^"]*)"/.exec(answer.wwwAuthenticate ?? '');
+  return described === null ? null : described[1];
+}
+
+/**
+ * Refusals a new access token can mend: one past its life, and one the backend does not know
+ * (signed before its key changed, say), which the refresh token may still replace. Every other
+ * refusal (the session ended, the account inactive) is final.
+ */
+const RENEWABLE = new Set(['token_expired', 'not_authenticated']);
 
 function bearerToken(headers: HeaderList): string | null {
   for (const [name, value] of headers) {
@@ -165,10 +208,13 @@ function bearerToken(headers: HeaderList): string | null {
   return null;
 }
 
-function reportRefusedSession(request: ExchangeRequest, answer: ExchangeResponse): void {
-  if (answer.status !== 401) return;
-  const token = bearerToken(request.headers);
-  if (token === null) return;
+function withBearer(headers: HeaderList, token: string): HeaderList {
+  return headers.map(([name, value]) =>
+    name.toLowerCase() === 'authorization' && value.startsWith('Bearer ') ? [name, `Bearer ${token}`] : [name, value],
+  );
+}
+
+function reportRefusedSession(token: string): void {
   for (const listener of [...refusedSessionListeners]) {
     try {
       listener(token);
@@ -180,21 +226,52 @@ function reportRefusedSession(request: ExchangeRequest, answer: ExchangeResponse
 }
 
 /**
+ * Makes the exchange; a signed-in one refused for an expired access token is repeated once,
+ * unchanged but for the renewed token. A refusal that cannot be mended is reported to
+ * `onSessionRefused`'s listeners. A renewal that itself fails gives the first refusal back.
+ */
+async function signedInExchange(request: ExchangeRequest): Promise<ExchangeResponse> {
+  const answer = await exchange(request);
+  if (answer.status !== 401) return answer;
+  const token = bearerToken(request.headers);
+  if (token === null) return answer;
+  const code = refusalCode(answer);
+  if (code === null || !RENEWABLE.has(code) || accessRenewer === null) {
+    reportRefusedSession(token);
+    return answer;
+  }
+  let renewed: string | null;
+  try {
+    renewed = await accessRenewer(token);
+  } catch (error) {
+    log(`Access renewal failed: ${String(error)}`);
+    renewed = null;
+  }
+  if (renewed === null) return answer;
+  const repeated = await exchange({ ...request, headers: withBearer(request.headers, renewed) });
+  if (repeated.status === 401) reportRefusedSession(renewed);
+  return repeated;
+}
+
+/**
  * The one way a service calls the backend: makes the exchange, raises a ServiceError for a
  * status outside the success set, and gives the body text, or what `decode` reads from it.
- * A 401 to a signed-in exchange is reported to `onSessionRefused`'s listeners first, so the
- * session ends in one place whichever page asked.
+ * A signed-in exchange refused for an expired access token is renewed and repeated once here,
+ * and a session the backend has ended is reported, so every page gets both alike.
  */
 export async function serviceCall(request: ServiceRequest): Promise<string>;
 export async function serviceCall<T>(request: ServiceRequest, decode: (text: string) => T): Promise<T>;
 export async function serviceCall<T>(request: ServiceRequest, decode?: (text: string) => T): Promise<T | string> {
   const { success, errorKey, fixedText, onAnswer, ...exchangeRequest } = request;
-  const answer = await exchange(exchangeRequest);
-  reportRefusedSession(exchangeRequest, answer);
+  const answer = await signedInExchange(exchangeRequest);
   const succeeded = success.includes(answer.status);
   onAnswer?.(answer, succeeded);
   if (!succeeded) {
-    throw new ServiceError(failureMessage(answer.text, errorKey, fixedText), answer.retryAfterSeconds ?? null);
+    throw new ServiceError(
+      failureMessage(answer.text, errorKey, fixedText),
+      answer.retryAfterSeconds ?? null,
+      answer.status,
+    );
   }
   return decode === undefined ? answer.text : decode(answer.text);
 }

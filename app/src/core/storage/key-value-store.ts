@@ -3,6 +3,12 @@ export interface KeyValueStore {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
   removeItem(key: string): Promise<void>;
+  /**
+   * Calls `listener` with the key another holder of the same store changed (another tab of
+   * the browser), or null when it cleared them all; gives the way to stop. Stores with only
+   * one holder leave it out.
+   */
+  watch?(listener: (key: string | null) => void): () => void;
 }
 
 /** An in-memory store, for tests and for platforms with nothing better. */

@@ -19,4 +19,13 @@ export const secureStore: KeyValueStore = {
   async removeItem(key) {
     storage()?.removeItem(key);
   },
+  // The storage event fires in every other tab of this origin, never the one that wrote.
+  watch(listener) {
+    if (typeof window === 'undefined' || typeof window.addEventListener !== 'function') return () => undefined;
+    const onStorage = (event: StorageEvent) => {
+      if (event.storageArea === storage()) listener(event.key);
+    };
+    window.addEventListener('storage', onStorage);
+    return () => window.removeEventListener('storage', onStorage);
+  },
 };

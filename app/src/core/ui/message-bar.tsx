@@ -26,7 +26,16 @@ const background: Record<MessageKind, string> = {
   warning: colors.warning,
 };
 
-export function MessageBarHost({ children }: { children: React.ReactNode }) {
+/**
+ * A time when the pages' own messages are beside the point: while `active()` holds, new ones
+ * are dropped, and each `subscribe` event takes down the one shown.
+ */
+export interface QuietTime {
+  active: () => boolean;
+  subscribe: (listener: () => void) => () => void;
+}
+
+export function MessageBarHost({ children, quiet }: { children: React.ReactNode; quiet?: QuietTime }) {
   const [message, setMessage] = useState<Message | null>(null);
   // Room kept free at the bottom for a bar a page shows there (the home page's tab bar). Each
   // page holds its own claim, so a page arriving before the old one lets go gets it right.
@@ -45,11 +54,26 @@ export function MessageBarHost({ children }: { children: React.ReactNode }) {
   const clearance = Math.max(0, ...claims.values());
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
-  const show = useCallback<ShowMessage>((text, kind = 'default') => {
-    if (timer.current) clearTimeout(timer.current);
-    setMessage({ text, kind });
-    timer.current = setTimeout(() => setMessage(null), MESSAGE_DURATION_MS);
-  }, []);
+  const quietActive = quiet?.active;
+  const quietSubscribe = quiet?.subscribe;
+  const show = useCallback<ShowMessage>(
+    (text, kind = 'default') => {
+      if (quietActive?.() === true) return;
+      if (timer.current) clearTimeout(timer.current);
+      setMessage({ text, kind });
+      timer.current = setTimeout(() => setMessage(null), MESSAGE_DURATION_MS);
+    },
+    [quietActive],
+  );
+
+  useEffect(
+    () =>
+      quietSubscribe?.(() => {
+        if (timer.current) clearTimeout(timer.current);
+        setMessage(null);
+      }),
+    [quietSubscribe],
+  );
 
   useEffect(
     () => () => {

@@ -33,13 +33,27 @@ export class AuthService {
     );
   }
 
-  async login({ phoneNumber, pin }: { phoneNumber: string; pin: string }): Promise<Record<string, unknown>> {
+  /**
+   * `deviceToken` is the one an earlier sign-in on this device answered: with it the owner's
+   * device keeps its own budget of PIN tries. The answer holds "access", "refresh" and "device".
+   */
+  async login({
+    phoneNumber,
+    pin,
+    deviceToken,
+  }: {
+    phoneNumber: string;
+    pin: string;
+    deviceToken?: string | null;
+  }): Promise<Record<string, unknown>> {
+    const fields: Record<string, string> = { phone_number: phoneNumber, pin };
+    if (typeof deviceToken === 'string' && deviceToken !== '') fields.device_token = deviceToken;
     return serviceCall(
       {
         method: 'POST',
         url: this.endpoints.loginUrl,
         headers: jsonHeaders(),
-        body: JSON.stringify({ phone_number: phoneNumber, pin }),
+        body: JSON.stringify(fields),
         success: [200],
         errorKey: 'detail',
         fixedText: 'Failed to login',
@@ -88,16 +102,20 @@ export class AuthService {
     });
   }
 
-  async activateAccount({ identifier, otp }: Identified & { otp: string }): Promise<void> {
-    await serviceCall({
-      method: 'POST',
-      url: this.endpoints.activateAccountUrl,
-      headers: jsonHeaders(),
-      body: JSON.stringify({ identifier, otp }),
-      success: [200, 201],
-      errorKey: 'error',
-      fixedText: 'Failed to register',
-    });
+  /** The answer signs the customer in: "message", "access", "refresh" and "device". */
+  async activateAccount({ identifier, otp }: Identified & { otp: string }): Promise<Record<string, unknown>> {
+    return serviceCall(
+      {
+        method: 'POST',
+        url: this.endpoints.activateAccountUrl,
+        headers: jsonHeaders(),
+        body: JSON.stringify({ identifier, otp }),
+        success: [200, 201],
+        errorKey: 'error',
+        fixedText: 'Failed to register',
+      },
+      readObject,
+    );
   }
 
   async confirmPinReset({

@@ -1,8 +1,9 @@
 // Activates a new account with the one-time code sent by SMS and WhatsApp, and asks for the
-// code again. Each action uses a service of its own; the session is not touched.
+// code again. The backend's answer to the code signs the customer in, who goes home from here.
 import React, { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { go } from '@/core/navigation/navigator';
+import { useAuth } from '@/features/auth/state/auth-context';
 import { AppButton } from '@/core/ui/buttons';
 import { useMessageBar } from '@/core/ui/message-bar';
 import { PageScaffold } from '@/core/ui/page-scaffold';
@@ -24,6 +25,7 @@ const INTRO =
   'A one time password has been sent to your whatsApp and SMS. Please check your Inbox and use the OTP you recieved to verify your account.';
 
 export function AccountActivationPage(_props: Props) {
+  const auth = useAuth();
   const isMounted = useMounted();
   const showMessage = useMessageBar();
   const [phoneText, setPhoneText] = useState('');
@@ -35,8 +37,12 @@ export function AccountActivationPage(_props: Props) {
     if (loading) return;
     setLoading(true);
     try {
-      await new AuthService().activateAccount({ identifier: phoneText.trim(), otp: code.trim() });
-      if (isMounted()) {
+      const signedIn = await auth.activateAccount(phoneText.trim(), code.trim());
+      if (!isMounted()) return;
+      if (signedIn) {
+        showMessage('Account Activated Successfully! Welcome to Quorvel Data', 'success');
+        go('/home');
+      } else {
         showMessage('Account Activated Successfully! Please Login');
         go('/login');
       }

@@ -1,4 +1,5 @@
-// Sign-in with phone number and PIN; hands the customer back to the gate with `next`.
+// Sign-in with phone number and PIN; hands the customer back to the gate with `next`. A device
+// that signed in before offers its number back, so the customer types only the PIN.
 import React, { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -10,8 +11,17 @@ import { AppLogo } from '@/core/ui/app-logo';
 import { AppButton, LinkButton } from '@/core/ui/buttons';
 import { Dialog } from '@/core/ui/dialog';
 import { TextField } from '@/core/ui/text-field';
-import { colors, spacing } from '@/core/ui/theme';
+import { colors, radius, spacing } from '@/core/ui/theme';
 import { useMounted } from '@/core/ui/use-mounted';
+
+/** A Nigerian mobile number as people write it (0803 000 0000); anything else as it was typed. */
+export function phoneForDisplay(phone: string): string {
+  const national = /^\d{10}$/.test(phone) ? `0${phone}` : phone;
+  const match = /^(0\d{3})(\d{3})(\d{4})$/.exec(national);
+  return match === null ? phone : `${match[1]} ${match[2]} ${match[3]}`;
+}
+
+export const SESSION_ENDED_NOTICE = 'Your session has ended. Please sign in again.';
 
 /** Where a successful sign-in goes: back to the gate, carrying a safe `next` along. */
 export function gateLocation(next: string | undefined): Location {
@@ -23,9 +33,25 @@ export function LoginPage({ next }: { next?: string }) {
   const auth = useAuth();
   const isMounted = useMounted();
   const [phone, setPhone] = useState('');
+  // The number remembered from an earlier sign-in: undefined while it is read, null for none.
+  const [remembered, setRemembered] = useState<string | null | undefined>(undefined);
+  const [sessionEnded] = useState(() => auth.sessionEnded);
   const [pin, setPin] = useState('');
   const [loading, setLoading] = useState(false);
   const [dialog, setDialog] = useState<string | null>(null);
+
+  useEffect(() => {
+    auth.rememberedPhone().then(
+      (number) => {
+        if (isMounted()) setRemembered(number ?? null);
+      },
+      () => {
+        if (isMounted()) setRemembered(null);
+      },
+    );
+    // Told once: the notice goes with this page.
+    return () => auth.acknowledgeSessionEnd();
+  }, [auth, isMounted]);
 
   useEffect(() => {
     void auth.checkAuth().then(() => {
@@ -35,14 +61,21 @@ export function LoginPage({ next }: { next?: string }) {
     // set up (and again only if the page is reused for another `next`).
   }, [auth, isMounted, next]);
 
+  const notYou = () => {
+    setRemembered(null);
+    setPhone('');
+    void auth.forgetPhone().catch((error: unknown) => log(`Could not forget the number: ${String(error)}`));
+  };
+
   const handleLogin = async () => {
-    if (phone === '' || pin === '') {
+    const number = remembered ?? phone;
+    if (number === '' || pin === '') {
       setDialog('Please enter both phone number and pin.');
       return;
     }
     setLoading(true);
     try {
-      const result = await auth.login(phone.trim(), pin.trim());
+      const result = await auth.login(number.trim(), pin.trim());
       if (isMounted()) setLoading(false);
       if (!isMounted()) return;
       if (result.success) {
@@ -64,15 +97,29 @@ export function LoginPage({ next }: { next?: string }) {
           <Text style={styles.title} accessibilityRole="header">
             {'Login to your account'.toUpperCase()}
           </Text>
-          <TextField
-            label="Your Phone Number"
-            icon="call-outline"
-            keyboardType="phone-pad"
-            digits
-            value={phone}
-            onChangeText={setPhone}
-            disabled={loading}
-          />
+          {sessionEnded && (
+            <View style={styles.notice} accessibilityRole="alert">
+              <Text style={styles.noticeText}>{SESSION_ENDED_NOTICE}</Text>
+            </View>
+          )}
+          {typeof remembered === 'string' ? (
+            <View style={styles.welcome}>
+              <Text style={styles.welcomeText} accessibilityRole="header">
+                {`Welcome back, ${phoneForDisplay(remembered)}`}
+              </Text>
+              <LinkButton label="Not you?" onPress={notYou} disabled={loading} />
+            </View>
+          ) : remembered === null ? (
+            <TextField
+              label="Your Phone Number"
+              icon="call-outline"
+              keyboardType="phone-pad"
+              digits
+              value={phone}
+              onChangeText={setPhone}
+              disabled={loading}
+            />
+          ) : null}
           <TextField
             label="Pin"
             hint="* * * * * *"
@@ -111,6 +158,15 @@ const styles = StyleSheet.create({
     marginVertical: spacing.lg,
     letterSpacing: 0.5,
   },
+  notice: {
+    backgroundColor: colors.warning,
+    borderRadius: radius.sm,
+    padding: spacing.md,
+    marginBottom: spacing.md,
+  },
+  noticeText: { color: '#FFFFFF', fontSize: 15, fontWeight: '600', textAlign: 'center' },
+  welcome: { alignItems: 'center', marginBottom: spacing.md },
+  welcomeText: { fontSize: 18, fontWeight: '700', color: colors.onSurface, textAlign: 'center' },
   login: { marginTop: spacing.sm, alignSelf: 'stretch' },
   links: { marginTop: spacing.md, alignItems: 'center' },
 });

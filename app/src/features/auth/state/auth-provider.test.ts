@@ -32,14 +32,16 @@ describe('login', () => {
     expect(JSON.parse(fake.requests[0].body!)).toEqual({ phone_number: sent, pin: '012345' });
   });
 
-  it('stores both tokens, signs in and notifies once', async () => {
-    fake.on('POST', LOGIN, { status: 200, body: { access: 'a-1', refresh: 'r-1' } });
+  it('stores both tokens, the device token and the number, signs in and notifies once', async () => {
+    fake.on('POST', LOGIN, { status: 200, body: { access: 'a-1', refresh: 'r-1', device: 'd-1' } });
     const { auth, store, notified } = setup();
     await expect(auth.login('8031234567', '123456')).resolves.toEqual({ success: true, message: '' });
     expect(store.values).toEqual(
       new Map([
         ['auth_token', 'a-1'],
         ['refresh_token', 'r-1'],
+        ['device_token', 'd-1'],
+        ['remembered_phone', '8031234567'],
       ]),
     );
     expect([auth.isAuthenticated, auth.accessToken]).toEqual([true, 'a-1']);

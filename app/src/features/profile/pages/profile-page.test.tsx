@@ -115,13 +115,13 @@ describe('the Profile tab', () => {
     });
   });
 
-  it('logs out at once, forgets the profile and returns to the gate', async () => {
+  it('logs out at once, forgets the profile and shows the login page', async () => {
     const { router, store, profile } = await openProfileTab(profileJson());
     fireEvent.press(screen.getByLabelText('Logout'));
     await flush();
     expect(store.values.has('auth_token')).toBe(false);
     expect(profile.profile).toBeNull();
-    expect(router.getPathname()).toBe('/');
+    expect(router.getPathname()).toBe('/login');
   });
 
   describe('closing the account', () => {

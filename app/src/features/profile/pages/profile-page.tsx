@@ -72,7 +72,7 @@ export function ProfilePage() {
   const logout = async () => {
     await auth.logout();
     profileState.clear();
-    if (isMounted()) go('/');
+    if (isMounted()) go('/login');
   };
 
   const closeAccount = async () => {
