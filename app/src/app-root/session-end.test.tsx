@@ -35,6 +35,29 @@ describe('a session ended elsewhere', () => {
     expect([auth.isAuthenticated, auth.accessToken]).toEqual([false, null]);
     expect(profile.profile).toBeNull();
     expect(screen.getByLabelText('Login')).toBeTruthy();
+    // The page's own failure is no news: the login page says what happened instead.
+    expect(screen.getByText('Your session has ended. Please sign in again.')).toBeTruthy();
+    expect(screen.queryByTestId('message-bar')).toBeNull();
+  });
+
+  it('with an expired access token refreshes, repeats the load and stays', async () => {
+    fake.on('GET', BALANCE, (request) =>
+      request.headers.some(([, value]) => value === 'Bearer tok')
+        ? { status: 401, body: { detail: 'Expired', code: 'token_expired' } }
+        : { status: 200, body: { balance: '100.00' } },
+    );
+    fake.on('POST', `${backendBaseUrl}/api/account/refresh-token/`, {
+      status: 200,
+      body: { access: 'tok-2', refresh: 'r-2' },
+    });
+    const { auth, store } = await signedIn();
+    await store.setItem('refresh_token', 'r-1');
+    const router = renderRouter('./src/app', { initialUrl: '/home' });
+    await flush(100);
+    expect(router.getPathname()).toBe('/home');
+    expect(auth.accessToken).toBe('tok-2');
+    expect(store.values.get('refresh_token')).toBe('r-2');
+    expect(screen.queryByText('Error')).toBeNull();
   });
 
   it('is not what a failure of another kind means: the page shows it and the session stays', async () => {

@@ -39,6 +39,26 @@ describe('AccountActivationPage', () => {
     expect(router.getPathname()).toBe('/login');
   });
 
+  it('signed in by the answer, goes home with the session kept and the number remembered', async () => {
+    const store = new MemoryStore();
+    installAppState({ auth: new AuthProvider(new AuthService(), store) });
+    fake.on('POST', ACTIVATE, {
+      status: 200,
+      body: { message: 'Account activated', access: 'a-1', refresh: 'r-1', device: 'd-1' },
+    });
+    fake.on('GET', /\/api\//, { status: 200, body: {} });
+    const router = renderRouter('./src/app', { initialUrl: '/activate-account' });
+    await flush(0);
+    await fillAndVerify('08031234567', '123456');
+    expect(router.getPathname()).toBe('/home');
+    expect(Object.fromEntries(store.values)).toEqual({
+      auth_token: 'a-1',
+      refresh_token: 'r-1',
+      device_token: 'd-1',
+      remembered_phone: '08031234567',
+    });
+  });
+
   it('sends empty fields as they are', async () => {
     fake.on('POST', ACTIVATE, { status: 400, body: { error: 'Enter your phone number' } });
     renderRouter('./src/app', { initialUrl: '/activate-account' });

@@ -3,6 +3,7 @@ import { installAppState } from '@/app-root/app-state';
 import { MemoryStore } from '@/core/storage/key-value-store';
 import { AuthService } from '@/features/auth/data/auth-service';
 import { AuthProvider } from '@/features/auth/state/auth-provider';
+import { phoneForDisplay } from '@/features/auth/pages/login-page';
 import { useFakeFetch } from '@test/fake-fetch';
 import { flush } from '@test/flush';
 import { backendBaseUrl } from '@/config/settings';
@@ -101,5 +102,43 @@ describe('LoginPage', () => {
     await flush(0);
     expect(router.getPathname()).toBe('/');
     expect(router.getSearchParams()).toEqual({ next: '/profile' });
+  });
+
+  describe('welcome back', () => {
+    it('offers the number of the last sign-in and asks only for the PIN', async () => {
+      store.values.set('remembered_phone', '08031234567').set('device_token', 'd-1');
+      fake.on('POST', LOGIN, { status: 200, body: { access: 'a', refresh: 'r', device: 'd-1' } });
+      const router = renderRouter('./src/app', { initialUrl: '/login' });
+      await flush(0);
+      expect(screen.getByText('Welcome back, 0803 123 4567')).toBeTruthy();
+      expect(screen.queryByLabelText('Your Phone Number')).toBeNull();
+      fireEvent.changeText(screen.getByLabelText('Pin'), '123456');
+      fireEvent.press(screen.getByLabelText('Login'));
+      await flush(0);
+      expect(fake.requests.find((r) => r.url === LOGIN)!.body).toBe(
+        '{"phone_number":"8031234567","pin":"123456","device_token":"d-1"}',
+      );
+      expect(router.getPathname()).toBe('/');
+    });
+
+    it('"Not you?" forgets the number and shows the number field; the device token stays', async () => {
+      store.values.set('remembered_phone', '8031234567').set('device_token', 'd-1');
+      renderRouter('./src/app', { initialUrl: '/login' });
+      await flush(0);
+      fireEvent.press(screen.getByLabelText('Not you?'));
+      await flush(0);
+      expect(screen.queryByText(/Welcome back/)).toBeNull();
+      expect(screen.getByLabelText('Your Phone Number').props.value).toBe('');
+      expect(Object.fromEntries(store.values)).toEqual({ device_token: 'd-1' });
+    });
+
+    it.each([
+      ['08031234567', '0803 123 4567'],
+      ['8031234567', '0803 123 4567'],
+      ['2348031234567', '2348031234567'],
+      ['44123', '44123'],
+    ])('shows %s as %s', (remembered, shown) => {
+      expect(phoneForDisplay(remembered)).toBe(shown);
+    });
   });
 });
