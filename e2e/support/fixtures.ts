@@ -17,9 +17,17 @@ export function shown(page: Page, label: string) {
   return page.getByLabel(label, { exact: true }).filter({ visible: true });
 }
 
-/** Fills the sign-in form the page shows and taps Login; where that leads is the caller's to check. */
+/** The login page's greeting for a number signed in with before on this browser. */
+export const welcomeBack = (page: Page) => page.getByText(/^Welcome back, /).filter({ visible: true });
+
+/**
+ * Fills the sign-in form the page shows and taps Login; where that leads is the caller's to
+ * check. A page that greets the customer's number back is given only the PIN.
+ */
 export async function submitSignIn(page: Page, customer: Customer): Promise<void> {
-  await shown(page, 'Your Phone Number').fill(customer.phone);
+  const numberField = shown(page, 'Your Phone Number');
+  await expect(numberField.or(welcomeBack(page))).toBeVisible();
+  if (await numberField.isVisible()) await numberField.fill(customer.phone);
   await shown(page, 'Pin').fill(customer.pin);
   await shown(page, 'Login').click();
 }

@@ -6,7 +6,7 @@ async function closeDialog(page: Page) {
 }
 
 test.describe('accounts', () => {
-  test('a new customer signs up, activates with the code sent, signs in and reaches home', async ({
+  test('a new customer signs up, activates with the code sent and reaches home signed in, typing nothing again', async ({
     page,
     backend,
   }) => {
@@ -26,9 +26,15 @@ test.describe('accounts', () => {
     await page.getByLabel('Pin', { exact: true }).fill(code);
     await page.getByRole('button', { name: 'Verify Account' }).click();
 
-    await expect(page).toHaveURL(`${backend.url}/login`);
-    await expect(page.getByText('Account Activated Successfully! Please Login')).toBeVisible();
-    await submitSignIn(page, { phone: '08031234567', pin: '135790' });
+    await expect(page).toHaveURL(`${backend.url}/home`);
+    await expect(page.getByText('Account Activated Successfully! Welcome to Quorvel Data')).toBeVisible();
+    const stored = await page.evaluate(() =>
+      ['auth_token', 'refresh_token', 'device_token'].map((k) => localStorage.getItem(k)),
+    );
+    expect(stored.every((value) => typeof value === 'string' && value !== '')).toBe(true);
+
+    // A reload keeps the session the activation began.
+    await page.reload();
     await expect(page).toHaveURL(`${backend.url}/home`);
   });
 

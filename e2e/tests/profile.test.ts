@@ -42,8 +42,6 @@ test.describe('the profile', () => {
     await expect(page).toHaveURL(`${backend.url}/profile`);
 
     await page.getByRole('button', { name: 'Logout' }).click();
-    await expect(page).toHaveURL(`${backend.url}/`);
-    await page.getByRole('button', { name: 'Log in' }).click();
     await expect(page).toHaveURL(`${backend.url}/login`);
 
     // The old PIN no longer opens the account; the new one does.

@@ -19,7 +19,7 @@ test.describe('sessions', () => {
 
     await page.getByRole('tab', { name: 'Profile' }).click();
     await page.getByRole('button', { name: 'Logout' }).click();
-    await expect(page).toHaveURL(`${backend.url}/`);
+    await expect(page).toHaveURL(`${backend.url}/login`);
     expect(await storedTokens(page)).toEqual({ access: null, refresh: null });
 
     const refresh = await backend.post('/api/account/refresh-token/', { refresh: before.refresh });
@@ -39,6 +39,8 @@ test.describe('sessions', () => {
 
     await page.getByRole('tab', { name: 'Profile' }).click();
     await expect(page).toHaveURL(/\/login\?next=(\/|%2F)profile$/);
+    await expect(page.getByText('Your session has ended. Please sign in again.')).toBeVisible();
+    await expect(page.getByText(/^Failed to/)).toHaveCount(0);
     expect(await storedTokens(page)).toEqual({ access: null, refresh: null });
 
     await submitSignIn(page, { ...DEMO, pin: '135790' });
