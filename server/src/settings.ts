@@ -128,10 +128,7 @@ export function loadSettings(env: Env = process.env): Settings {
     throw new SettingsError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')} (got "${env.LOG_LEVEL}")`);
   }
 
-  const gatewayUrl = env.SMS_GATEWAY_URL?.trim();
-  if (gatewayUrl && !isHttpUrl(gatewayUrl)) {
-    throw new SettingsError(`SMS_GATEWAY_URL must be an http:// or https:// address (got "${gatewayUrl}")`);
-  }
+  const gatewayUrl = httpAddress(env, 'SMS_GATEWAY_URL');
   const gatewayToken = env.SMS_GATEWAY_TOKEN?.trim();
 
   const vendingUrl = httpAddress(env, 'VENDING_UPSTREAM_URL');

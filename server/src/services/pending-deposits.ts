@@ -8,12 +8,13 @@ import type { Stores } from '../db/stores/index.js';
 import { isoTime, type Clock } from '../domain/clock.js';
 import type { DepositService } from './deposits.js';
 import type { ErrorLog } from './log.js';
+import { eachDue, joined } from './sweep.js';
 
 const GIVE_UP_AFTER_EXPIRY_MS = 24 * 60 * 60_000;
-const BATCH = 100;
 
 export class PendingDepositSettler {
-  private running: Promise<void> | null = null;
+  /** Settles every deposit due. A sweep asked for while one runs joins it. */
+  readonly settleDue = joined(() => this.sweep());
 
   constructor(
     private readonly stores: Stores,
@@ -23,22 +24,13 @@ export class PendingDepositSettler {
     private readonly times: { settleAfterS: number },
   ) {}
 
-  /** Settles every deposit due. A sweep asked for while one runs joins it. */
-  settleDue(): Promise<void> {
-    this.running ??= this.sweep().finally(() => (this.running = null));
-    return this.running;
-  }
-
   private async sweep(): Promise<void> {
     const now = this.clock.now();
     const cutoff = isoTime(now - this.times.settleAfterS * 1000);
     const expiredSince = isoTime(now - GIVE_UP_AFTER_EXPIRY_MS);
-    let afterId = 0;
-    for (;;) {
-      const due = await this.stores.deposits.pendingBefore(cutoff, expiredSince, afterId, BATCH);
-      for (const deposit of due) await this.deposits.settleFromGateway(deposit, this.log);
-      if (due.length < BATCH) return;
-      afterId = due[due.length - 1]!.id;
-    }
+    await eachDue(
+      (afterId, limit) => this.stores.deposits.pendingBefore(cutoff, expiredSince, afterId, limit),
+      async (deposit) => void (await this.deposits.settleFromGateway(deposit, this.log)),
+    );
   }
 }

@@ -13,10 +13,10 @@ import { isoTime, type Clock } from '../domain/clock.js';
 import type { VendingUpstream, VendResult } from '../upstream/vending.js';
 import { failureOf, type ErrorLog } from './log.js';
 import type { PurchaseService } from './purchases.js';
+import { eachDue, joined } from './sweep.js';
 
 /** How long an order may stay pending before an operator is asked to look at it. */
 export const FLAG_AFTER_MS = 24 * 60 * 60_000;
-const BATCH = 100;
 
 export interface SweepTimes {
   /** Seconds an order must have been pending before the upstream is asked. */
@@ -24,7 +24,8 @@ export interface SweepTimes {
 }
 
 export class PendingOrderSettler {
-  private running: Promise<void> | null = null;
+  /** Settles every order due. A sweep asked for while one runs joins it. */
+  readonly settleDue = joined(() => this.sweep());
 
   constructor(
     private readonly stores: Stores,
@@ -35,21 +36,12 @@ export class PendingOrderSettler {
     private readonly times: SweepTimes,
   ) {}
 
-  /** Settles every order due. A sweep asked for while one runs joins it. */
-  settleDue(): Promise<void> {
-    this.running ??= this.sweep().finally(() => (this.running = null));
-    return this.running;
-  }
-
   private async sweep(): Promise<void> {
     const cutoff = isoTime(this.clock.now() - this.times.settleAfterS * 1000);
-    let afterId = 0;
-    for (;;) {
-      const due = await this.stores.orders.pendingBefore(cutoff, afterId, BATCH);
-      for (const order of due) await this.settleOne(order);
-      if (due.length < BATCH) return;
-      afterId = due[due.length - 1]!.id;
-    }
+    await eachDue(
+      (afterId, limit) => this.stores.orders.pendingBefore(cutoff, afterId, limit),
+      (order) => this.settleOne(order),
+    );
   }
 
   private async settleOne(order: Order): Promise<void> {
