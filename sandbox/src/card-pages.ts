@@ -22,12 +22,12 @@ main{max-width:440px;margin:0 auto;padding:20px 16px 32px}
 h1{margin:4px 0 16px;font-size:24px;overflow-wrap:anywhere}
 label{display:block;margin:14px 0 4px;font-weight:600}
 input{width:100%;padding:12px;font-size:18px;border:1px solid #9aa7b4;border-radius:8px;background:#fff;color:inherit}
-input:focus{outline:2px solid #1e88e5;border-color:#1e88e5}
+input:focus{outline:2px solid #1565c0;border-color:#1565c0}
 input[aria-invalid=true]{border-color:#c62828}
 .row{display:flex;gap:12px}
 .row>div{flex:1;min-width:0}
 .error{margin:4px 0 0;color:#c62828;font-size:14px}
-button,.button{display:block;width:100%;margin-top:22px;padding:14px;border:0;border-radius:8px;background:#1e88e5;color:#fff;font:inherit;font-size:18px;font-weight:600;text-align:center;text-decoration:none}
+button,.button{display:block;width:100%;margin-top:22px;padding:14px;border:0;border-radius:8px;background:#1565c0;color:#fff;font:inherit;font-size:18px;font-weight:600;text-align:center;text-decoration:none}
 .note{margin:18px 0 0;padding:12px;border-radius:8px;background:#fff8e1;font-size:14px}
 .note ul{margin:6px 0 0;padding-left:20px}
 .success{color:#2e7d32}

@@ -16,7 +16,8 @@ export const colors = {
   outline: '#B5C3CE',
   success: '#2E7D32',
   error: '#C62828',
-  warning: '#EF6C00',
+  // Dark enough for white text on it (5:1), as the message bar and the PENDING mark put it.
+  warning: '#B45309',
   snack: '#30363B',
   scrim: 'rgba(0, 0, 0, 0.45)',
 } as const;
