@@ -18,7 +18,12 @@ const config: ExpoConfig = {
   },
   ios: { bundleIdentifier: 'ng.quorvel.data' },
   android: { package: 'ng.quorvel.data' },
-  plugins: ['expo-router', 'expo-secure-store'],
+  plugins: [
+    'expo-router',
+    'expo-secure-store',
+    // Face ID may stand in for typing the PIN before a purchase.
+    ['expo-local-authentication', { faceIDPermission: 'Allow Quorvel Data to confirm purchases with Face ID.' }],
+  ],
   experiments: { typedRoutes: true },
 };
 
