@@ -129,7 +129,7 @@ const SECRET_KEYS = [
 const REDACT = [
   'body',
   '*.body',
-  ...['headers', '*.headers'].flatMap((h) => [`${h}.authorization`, `${h}.cookie`]),
+  ...['headers', '*.headers'].flatMap((h) => [`${h}.authorization`, `${h}.cookie`, `${h}["purchase-pin"]`]),
   ...SECRET_KEYS.flatMap((key) => [key, `*.${key}`]),
 ];
 

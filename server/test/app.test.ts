@@ -108,8 +108,16 @@ describe('the request log', () => {
   it('still redacts what any other line is given', async () => {
     const lines: string[] = [];
     const t = await makeApp({ logger: { level: 'info', stream: { write: (line: string) => void lines.push(line) } } });
-    t.app.log.info({ pin: '482916', details: { token: 'abc.def.ghi' } }, 'a careless line');
-    expect(JSON.parse(lines.at(-1)!)).toMatchObject({ pin: '[redacted]', details: { token: '[redacted]' } });
+    t.app.log.info(
+      { pin: '482916', details: { token: 'abc.def.ghi' }, sent: { headers: { 'purchase-pin': '482916' } } },
+      'a careless line',
+    );
+    expect(lines.at(-1)).not.toContain('482916');
+    expect(JSON.parse(lines.at(-1)!)).toMatchObject({
+      pin: '[redacted]',
+      details: { token: '[redacted]' },
+      sent: { headers: { 'purchase-pin': '[redacted]' } },
+    });
   });
 });
 

@@ -11,9 +11,12 @@ export interface Shopper {
   state(): Promise<{ balanceKobo: number; ledgerSumKobo: number; movements: number; orders: number }>;
 }
 
-export async function shopper(t: TestApp, { number = '08031234567', naira = 0 } = {}): Promise<Shopper> {
-  await registerCustomer(t, { number });
-  const { access } = await signIn(t, number);
+export async function shopper(
+  t: TestApp,
+  { number = '08031234567', naira = 0, pin = '123456' } = {},
+): Promise<Shopper> {
+  await registerCustomer(t, { number, pin });
+  const { access } = await signIn(t, number, pin);
   const stores = t.app.ctx.stores;
   const customer = await stores.customers.findByPhone(`+234${number.slice(1)}`);
   if (!customer) throw new Error(`no customer ${number}`);

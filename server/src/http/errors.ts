@@ -45,7 +45,7 @@ export function registerErrorHandling(app: FastifyInstance): void {
       // The message may echo input; only the status is logged.
       request.log.info({ statusCode: err.status }, 'request refused');
       if (err.retryAfterSeconds !== undefined) reply.header('retry-after', String(err.retryAfterSeconds));
-      return reply.code(err.status).send({ [err.key]: err.message });
+      return reply.code(err.status).send({ [err.key]: err.message, ...(err.code ? { code: err.code } : {}) });
     }
     let status: number;
     let message: string;

@@ -15,6 +15,7 @@ export function profileView(customer: Customer) {
     phone_country_code: customer.phone_country_code,
     is_active: customer.status === 'active',
     created_at: customer.created_at,
+    ask_pin_before_purchase: customer.pin_before_purchase === 1,
   };
 }
 
@@ -29,4 +30,5 @@ export const PROFILE_SCHEMA = answer({
   phone_country_code: TEXT,
   is_active: BOOLEAN,
   created_at: TEXT,
+  ask_pin_before_purchase: BOOLEAN,
 });

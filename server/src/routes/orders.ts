@@ -1,6 +1,7 @@
 // Order exchanges: the catalogue, meter and smart card verification, the four
-// purchases and the purchase history, all for the signed-in customer; and the
-// catalogue's logos, which image views load without signing in.
+// purchases (each with the customer's PIN in Purchase-PIN when they ask for it) and the
+// purchase history, all for the signed-in customer; and the catalogue's logos, which image
+// views load without signing in.
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { LOGOS, logoSvg } from '../domain/logos.js';
@@ -31,9 +32,16 @@ import {
   type ElectricityOrder,
   type KeyedRequest,
   type PlacedOrder,
+  type PurchaseOrder,
   type TvOrder,
   type VerifyRequest,
 } from '../services/purchases.js';
+
+/** The Purchase-PIN header, "" when it is absent; sent twice, it is no PIN. */
+function purchasePinOf(request: FastifyRequest): string {
+  const header = request.headers['purchase-pin'];
+  return Array.isArray(header) ? header.join(', ') : (header ?? '');
+}
 
 /** Text keys as usual, plus an "amount" of any JSON type: the purchase rules read it and say what is wrong. */
 function bodyWithAmount(keys: readonly string[]) {
@@ -53,7 +61,7 @@ const PURCHASE_ANSWERS = responses({
 });
 
 export default async function orderRoutes(app: FastifyInstance): Promise<void> {
-  const { stores, purchases } = app.ctx;
+  const { stores, purchases, accounts } = app.ctx;
   const signedIn = { preParsing: app.requireCustomer };
   const listAnswer = (item: object) => ({ ...signedIn, schema: { response: responses({ 200: listOf(item) }) } });
 
@@ -68,6 +76,17 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
     const keyText = readIdempotencyKey(request.headers['idempotency-key']);
     if (keyText === null) return null;
     return { key: keyText, fingerprint: purchaseFingerprint(request.routeOptions.url ?? request.url, request.body) };
+  }
+
+  /**
+   * Places the purchase once the customer's PIN is confirmed, where they ask for it before each
+   * purchase: ahead of the key's replay too, so a repeated key needs it as well, and a refusal
+   * writes nothing and leaves the key for the next try.
+   */
+  async function placeOrder(request: FastifyRequest, reply: FastifyReply, purchase: PurchaseOrder) {
+    const key = keyOf(request);
+    await accounts.confirmPurchase(request.customerId, purchasePinOf(request), request.ip);
+    return answerOrder(reply, await purchases.buy({ ...purchase, customerId: request.customerId, key }));
   }
 
   // Catalogue: each list in its entries' view, logo addresses on the request's origin.
@@ -136,16 +155,7 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: AirtimeOrder }>(
     '/api/orders/buy-airtime/',
     { ...signedIn, schema: { body: bodyWithAmount(['service_id', 'phone_number']), response: PURCHASE_ANSWERS } },
-    async (request, reply) =>
-      answerOrder(
-        reply,
-        await purchases.buy({
-          kind: 'airtime',
-          customerId: request.customerId,
-          order: request.body,
-          key: keyOf(request),
-        }),
-      ),
+    async (request, reply) => placeOrder(request, reply, { kind: 'airtime', order: request.body }),
   );
 
   app.post<{ Body: DataOrder }>(
@@ -164,11 +174,7 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
         response: PURCHASE_ANSWERS,
       },
     },
-    async (request, reply) =>
-      answerOrder(
-        reply,
-        await purchases.buy({ kind: 'data', customerId: request.customerId, order: request.body, key: keyOf(request) }),
-      ),
+    async (request, reply) => placeOrder(request, reply, { kind: 'data', order: request.body }),
   );
 
   app.post<{ Body: ElectricityOrder }>(
@@ -177,16 +183,7 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
       ...signedIn,
       schema: { body: bodyWithAmount(['service_id', 'variation_id', 'customer_id']), response: PURCHASE_ANSWERS },
     },
-    async (request, reply) =>
-      answerOrder(
-        reply,
-        await purchases.buy({
-          kind: 'electricity',
-          customerId: request.customerId,
-          order: request.body,
-          key: keyOf(request),
-        }),
-      ),
+    async (request, reply) => placeOrder(request, reply, { kind: 'electricity', order: request.body }),
   );
 
   app.post<{ Body: TvOrder }>(
@@ -198,11 +195,7 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
         response: PURCHASE_ANSWERS,
       },
     },
-    async (request, reply) =>
-      answerOrder(
-        reply,
-        await purchases.buy({ kind: 'tv', customerId: request.customerId, order: request.body, key: keyOf(request) }),
-      ),
+    async (request, reply) => placeOrder(request, reply, { kind: 'tv', order: request.body }),
   );
 
   // History: the customer's own orders, newest first (a page of them when asked); another

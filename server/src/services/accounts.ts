@@ -1,8 +1,8 @@
 // The account rules that use the stores and the message sender: sign-up, one-time codes
 // (sending them once a minute at most, five tries each), sign-in with its lockout (per number
 // and client, with pacing across clients), token refresh and logout, PIN reset and change,
-// and closing. Every refusal is an AccountRefused; sign-in's use {"detail"}, the others
-// {"error"}.
+// the PIN before each purchase, and closing. Every refusal is an AccountRefused; sign-in's
+// use {"detail"}, the others {"error"}.
 
 import type { Stores } from '../db/stores/index.js';
 import type { Clock } from '../domain/clock.js';
@@ -17,7 +17,7 @@ import {
 } from '../domain/account-rules.js';
 import { parseSignupPhone, readIdentifier, type PhoneLookup } from '../domain/phone.js';
 import { isValidEmail } from '../domain/profile-rules.js';
-import { Refusal } from '../domain/refusal.js';
+import { Refusal, type RefusalOptions } from '../domain/refusal.js';
 import { burnVerification, hashSecret, isValidPin, newOneTimeCode, verifySecret } from '../domain/secrets.js';
 import {
   createAccessToken,
@@ -65,11 +65,15 @@ interface PinRefusals {
   wrong(): AccountRefused;
 }
 
-function pinRefusals(subject: string, detail: boolean, wrong: () => AccountRefused): PinRefusals {
+function pinRefusals(
+  subject: string,
+  options: Pick<RefusalOptions, 'key' | 'code'>,
+  wrong: () => AccountRefused,
+): PinRefusals {
   const refusal = (text: string, ms: number) => {
     const wait = waitOf(ms);
     return new AccountRefused(text.replace('{wait}', wait.text), 429, {
-      ...(detail ? { key: 'detail' as const } : {}),
+      ...options,
       retryAfterSeconds: wait.retryAfterSeconds,
     });
   };
@@ -80,8 +84,17 @@ function pinRefusals(subject: string, detail: boolean, wrong: () => AccountRefus
   };
 }
 
-const SIGN_IN_PIN = pinRefusals('Too many failed sign-ins', true, () => signInRefused(INVALID_LOGIN));
-const CURRENT_PIN = pinRefusals('Too many wrong PINs', false, () => new AccountRefused('Current PIN is incorrect'));
+const FAILED_SIGN_INS = 'Too many failed sign-ins';
+const SIGN_IN_PIN = pinRefusals(FAILED_SIGN_INS, { key: 'detail' }, () => signInRefused(INVALID_LOGIN));
+const CURRENT_PIN = pinRefusals('Too many wrong PINs', {}, () => new AccountRefused('Current PIN is incorrect'));
+// A purchase's PIN and the setting's are counted with sign-in's, one lockout for all, so they
+// are refused in its words. 403, not 401: the app takes a 401 for a session that has ended.
+const CONFIRMING_PIN = pinRefusals(
+  FAILED_SIGN_INS,
+  { code: 'pin_locked' },
+  () => new AccountRefused('Incorrect PIN', 403, { code: 'pin_incorrect' }),
+);
+const PIN_REQUIRED = 'Enter your PIN to confirm this purchase';
 
 /** Who may be sent a code of each purpose. */
 const ELIGIBLE: Record<CodePurpose, (customer: Customer) => boolean> = {
@@ -345,9 +358,7 @@ export class AccountService {
     newPin: string,
     client: string,
   ): Promise<void> {
-    const customer = await this.stores.customers.findById(customerId);
-    // requireCustomer has just seen the row.
-    if (!customer) throw new Error(`customer ${customerId} vanished`);
+    const customer = await this.signedIn(customerId);
     const locked = await this.stores.signInFailures.lockedFor(customer.phone, client);
     if (locked !== null) throw CURRENT_PIN.lockedOut(locked);
     // Checked before the current PIN, so a mistyped new PIN costs no try.
@@ -363,12 +374,48 @@ export class AccountService {
     });
   }
 
+  /**
+   * Turns the PIN before each purchase on or off; gives the setting as it now is. Turning it off
+   * takes the PIN too, or whoever holds the unlocked phone would simply turn it off. `client`
+   * is counted as for sign-in.
+   */
+  async setPinBeforePurchase(customerId: number, enabled: boolean, pin: string, client: string): Promise<boolean> {
+    if (!isValidPin(pin)) throw new AccountRefused(PIN_RULE);
+    const customer = await this.signedIn(customerId);
+    await this.checkPin(customer.phone, client, customer.pin_hash, pin, CONFIRMING_PIN);
+    await this.stores.customers.setPinBeforePurchase(customer.id, enabled);
+    return enabled;
+  }
+
+  /**
+   * Lets a purchase go ahead: at once when the customer does not ask for their PIN before each
+   * one, else when `pin` (the Purchase-PIN header, "" when absent) is theirs. Checked before
+   * anything of the purchase is written or replayed, so a refused one leaves its
+   * Idempotency-Key free for the try with the right PIN.
+   */
+  async confirmPurchase(customerId: number, pin: string, client: string): Promise<void> {
+    const customer = await this.signedIn(customerId);
+    if (customer.pin_before_purchase !== 1) return;
+    const given = pin.trim();
+    if (!given) throw new AccountRefused(PIN_REQUIRED, 403, { code: 'pin_required' });
+    // Not a PIN at all: said so, and no try spent on it.
+    if (!isValidPin(given)) throw new AccountRefused(PIN_RULE);
+    await this.checkPin(customer.phone, client, customer.pin_hash, given, CONFIRMING_PIN);
+  }
+
   /** Closes the account and ends its sessions; nothing is deleted, so the number stays taken. */
   async close(customerId: number): Promise<void> {
     await this.stores.transaction(async (tx) => {
       await tx.customers.setStatus(customerId, 'closed');
       await tx.refreshTokens.revokeAll(customerId);
     });
+  }
+
+  /** The signed-in customer's row: requireCustomer has just seen it. */
+  private async signedIn(customerId: number): Promise<Customer> {
+    const customer = await this.stores.customers.findById(customerId);
+    if (!customer) throw new Error(`customer ${customerId} vanished`);
+    return customer;
   }
 
   /**

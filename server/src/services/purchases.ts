@@ -75,13 +75,15 @@ export interface KeyedRequest {
   fingerprint: string;
 }
 
-/** One purchase, as a route hands it over: whose, which kind with its body, and its key if any. */
-export type PurchaseRequest = { customerId: number; key: KeyedRequest | null } & (
+/** Which kind of purchase, with its body. */
+export type PurchaseOrder =
   | { kind: 'airtime'; order: AirtimeOrder }
   | { kind: 'data'; order: DataOrder }
   | { kind: 'electricity'; order: ElectricityOrder }
-  | { kind: 'tv'; order: TvOrder }
-);
+  | { kind: 'tv'; order: TvOrder };
+
+/** One purchase, as a route hands it over: whose, which kind with its body, and its key if any. */
+export type PurchaseRequest = { customerId: number; key: KeyedRequest | null } & PurchaseOrder;
 
 /** How long a repeated request waits for the first one's order to settle, and how often it looks. */
 const SETTLE_WAIT_MS = 30_000;

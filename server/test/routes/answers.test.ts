@@ -186,6 +186,16 @@ describe('answers', () => {
       payload: JSON.stringify({ middle_name: 'Ngozi' }),
     });
     expect(put.json()).toEqual(asJson(profileView((await stores.customers.findById(s.customerId))!)));
+    const askPin = await t.app.inject({
+      method: 'PUT',
+      url: '/api/profile/purchase-pin/',
+      headers: { 'content-type': 'application/json', ...headers },
+      payload: JSON.stringify({ enabled: true, pin: '123456' }),
+    });
+    expect(askPin.json()).toEqual({ ask_pin_before_purchase: true });
+    expect((await t.get(`${A}/profile/`, headers)).body).toEqual(
+      asJson(profileView((await stores.customers.findById(s.customerId))!)),
+    );
 
     expect((await t.post(`${A}/upgrade-account/`, undefined, headers)).body).toEqual({
       message: 'Your account is now on Tier 2',

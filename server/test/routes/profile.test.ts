@@ -36,6 +36,7 @@ describe('profile', () => {
       phone_country_code: '+234',
       is_active: true,
       created_at: '2025-03-01T08:00:00.000Z',
+      ask_pin_before_purchase: false,
     });
     expect((await t.get(`${A}/profile/`)).status).toBe(401);
   });

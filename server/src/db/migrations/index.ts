@@ -15,6 +15,7 @@ import { goingLive } from './0009-going-live.js';
 import { refreshGrace } from './0010-refresh-grace.js';
 import { signUpCodes } from './0011-sign-up-codes.js';
 import { knownDevices } from './0012-known-devices.js';
+import { pinBeforePurchase } from './0013-pin-before-purchase.js';
 
 export const migrations: Record<string, Migration> = {
   '0001_accounts': accounts,
@@ -29,4 +30,5 @@ export const migrations: Record<string, Migration> = {
   '0010_refresh_grace': refreshGrace,
   '0011_sign_up_codes': signUpCodes,
   '0012_known_devices': knownDevices,
+  '0013_pin_before_purchase': pinBeforePurchase,
 };

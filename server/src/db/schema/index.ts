@@ -26,6 +26,8 @@ export interface CustomersTable {
   status: CustomerStatus;
   /** 1 for the demo customer a development start makes: it signs in only while dev tools are on. */
   is_demo: Generated<number>;
+  /** 1 when the customer asked for their PIN before each purchase (the Purchase-PIN header). */
+  pin_before_purchase: Generated<number>;
   created_at: string;
   updated_at: string;
 }

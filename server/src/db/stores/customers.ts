@@ -1,5 +1,5 @@
-// Customers: the account row, its PIN hash and status. Failed sign-ins are counted apart,
-// by number and client (sign-in-failures.ts).
+// Customers: the account row, its PIN hash and status, and whether its purchases need the
+// PIN. Failed sign-ins are counted apart, by number and client (sign-in-failures.ts).
 
 import type { Kysely } from 'kysely';
 import { isoTime, type Clock } from '../../domain/clock.js';
@@ -124,6 +124,14 @@ export function customerStore(db: Kysely<Database>, clock: Clock) {
         .where('status', '=', 'active')
         .executeTakeFirst();
       return Number(closed.numUpdatedRows);
+    },
+
+    async setPinBeforePurchase(id: number, on: boolean): Promise<void> {
+      await db
+        .updateTable('customers')
+        .set({ pin_before_purchase: on ? 1 : 0, updated_at: now() })
+        .where('id', '=', id)
+        .execute();
     },
 
     /** Callers lift the number's sign-in lockouts with it (sign-in-failures.ts). */
