@@ -8,6 +8,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppStateProvider } from '@/app-root/app-state';
 import { SessionMessageBarHost } from '@/app-root/session-message-bar';
 import { OfflineBanner } from '@/core/ui/offline-banner';
+import { TapShield } from '@/core/ui/tap-shield';
 import { colors, themeAnimationMs } from '@/core/ui/theme';
 
 export default function QuorvelDataApp() {
@@ -27,6 +28,7 @@ export default function QuorvelDataApp() {
               animationDuration: themeAnimationMs,
             }}
           />
+          <TapShield />
         </SessionMessageBarHost>
       </SafeAreaProvider>
     </AppStateProvider>

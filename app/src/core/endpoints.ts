@@ -77,8 +77,11 @@ export class ProfileEndpoints {
   readonly updateProfileUrl: string;
   readonly changePinUrl: string;
   readonly upgradeAccountUrl: string;
+  /** Turns the PIN before each purchase on or off, with PUT. */
+  readonly purchasePinUrl: string;
 
   constructor(base: string = backendBaseUrl) {
+    this.purchasePinUrl = `${base}/api/profile/purchase-pin/`;
     this.profileUrl = `${base}/api/account/profile/`;
     this.updateProfileUrl = `${base}/api/account/profile/`;
     this.changePinUrl = `${base}/api/account/change-pin/`;

@@ -1,12 +1,14 @@
 // The router operations pages use: go (replace the whole page stack), push, pop, and
 // push-and-wait, which lets a page learn when the page it pushed has closed.
 import { router, useNavigationContainerRef } from 'expo-router';
+import { shieldTaps } from '../ui/tap-shield';
 import { attachRecord } from './attached';
 import type { Location } from './locations';
 
 /** Shows `path` in place of every page now stacked, so that nothing is left to pop back to. */
 export function go(path: Location, record?: unknown): void {
   attachRecord(path, record);
+  shieldTaps();
   // Pops the shown stack to its first page (a stack already at its first page passes the pop
   // up to its parent), then swaps that page for the new one.
   if (router.canDismiss()) router.dismissAll();
@@ -23,7 +25,16 @@ export function canPop(): boolean {
 }
 
 export function pop(): void {
-  if (router.canGoBack()) router.back();
+  if (!router.canGoBack()) return;
+  shieldTaps();
+  router.back();
+}
+
+/** Shows `path` in place of the page now shown, which closes: nothing beneath it changes. */
+export function replace(path: Location, record?: unknown): void {
+  attachRecord(path, record);
+  shieldTaps();
+  router.replace(path);
 }
 
 /**

@@ -3,6 +3,7 @@
 // Immutable values read from the backend's JSON; toJson writes them back in the same keys.
 import {
   decimalInText,
+  type JsonObject,
   optionalInteger,
   optionalText,
   requiredBoolean,
@@ -22,10 +23,20 @@ function sellerFields<Id, ImageUrl>(read: { id: Reader<Id>; imageUrl: Reader<Ima
   };
 }
 
-export const AirtimeNetwork = record(
-  'an airtime network',
-  sellerFields({ id: optionalInteger, imageUrl: requiredText }),
-);
+/** A decimal text that may be missing or null: the amount limits a network may set. */
+function optionalDecimal(json: JsonObject, key: string): number | null {
+  return json[key] === undefined || json[key] === null ? null : decimalInText(json, key, 'fail');
+}
+
+/** Written back as the backend wrote it ("50.00"), and only when held. */
+const limitText = (value: number | null) => (value === null ? undefined : value.toFixed(2));
+
+export const AirtimeNetwork = record('an airtime network', {
+  ...sellerFields({ id: optionalInteger, imageUrl: requiredText }),
+  /** The smallest and largest airtime the network sells, in naira, when the backend says. */
+  minimumAmount: field('minimum_amount', optionalDecimal, limitText),
+  maximumAmount: field('maximum_amount', optionalDecimal, limitText),
+});
 export type AirtimeNetwork = InstanceType<typeof AirtimeNetwork>;
 
 export const DataNetwork = record('a data network', sellerFields({ id: requiredInteger, imageUrl: requiredText }));

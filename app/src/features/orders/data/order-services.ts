@@ -5,7 +5,18 @@
 // when the provider has not said yet (the order reads "pending", the wallet stays debited and the
 // backend settles it later). Both are successes; a failed order comes back as a refusal.
 import { OrderEndpoints } from '@/core/endpoints';
-import { HeaderList, readJson, readObject, serviceCall, type SignedIn } from '@/core/http';
+import {
+  type ExchangeResponse,
+  HeaderList,
+  isJsonObject,
+  readJson,
+  readObject,
+  type ServiceRequest,
+  serviceCall,
+  ServiceError,
+  type SignedIn,
+  tryParseJson,
+} from '@/core/http';
 import { decimal, integer, jsonBody } from '@/core/json-body';
 import { listOf } from '@/core/json-readers';
 import { type ListWindow, windowQuery } from '@/core/list-window';
@@ -26,9 +37,63 @@ function headers(token: string): HeaderList {
   ];
 }
 
-/** A purchase's headers: the key goes last, so the headers before it stay as they always were. */
-function purchaseHeaders(token: string, idempotencyKey: string): HeaderList {
-  return [...headers(token), ['Idempotency-Key', idempotencyKey]];
+/**
+ * A purchase's headers: the key goes last, so the headers before it stay as they always were,
+ * and the PIN after it only when the customer asked to confirm purchases with it.
+ */
+function purchaseHeaders(token: string, idempotencyKey: string, pin: string | null | undefined): HeaderList {
+  const list: HeaderList = [...headers(token), ['Idempotency-Key', idempotencyKey]];
+  return pin ? [...list, ['Purchase-PIN', pin]] : list;
+}
+
+/**
+ * A purchase the backend refused. `order` is the order it placed and then failed (and refunded)
+ * when the refusal carries one, null when nothing was placed; `code` names refusals the page
+ * answers in its own way ("pin_required", "pin_incorrect", "pin_locked").
+ */
+export class PurchaseRefused extends ServiceError {
+  constructor(
+    refusal: ServiceError,
+    readonly order: OrderHistory | null,
+    readonly code: string | null,
+  ) {
+    super(refusal.message, refusal.retryAfterSeconds, refusal.status);
+    this.name = 'PurchaseRefused';
+  }
+}
+
+/** The failed order and the refusal's code that a refused purchase's body may carry. */
+function refusalParts(answer: ExchangeResponse | null): { order: OrderHistory | null; code: string | null } {
+  const body = answer === null ? undefined : tryParseJson(answer.text);
+  if (!isJsonObject(body)) return { order: null, code: null };
+  let order: OrderHistory | null = null;
+  try {
+    order = body.order === undefined || body.order === null ? null : OrderHistory.fromJson(body.order);
+  } catch {
+    // A failed order that cannot be read still leaves the refusal's own text to show.
+    order = null;
+  }
+  return { order, code: typeof body.code === 'string' ? body.code : null };
+}
+
+/** Places an order: its answer, or a PurchaseRefused with what the refusal said. */
+async function purchaseCall(request: ServiceRequest): Promise<OrderHistory> {
+  let refused: ExchangeResponse | null = null;
+  try {
+    return await serviceCall(
+      {
+        ...request,
+        onAnswer: (answer, succeeded) => {
+          if (!succeeded) refused = answer;
+        },
+      },
+      readJson(OrderHistory.fromJson),
+    );
+  } catch (error) {
+    if (!(error instanceof ServiceError)) throw error;
+    const { order, code } = refusalParts(refused);
+    throw new PurchaseRefused(error, order, code);
+  }
 }
 
 /** A purchase the backend took: delivered (200 or 201) or still waiting on the provider (202). */
@@ -37,6 +102,8 @@ const PURCHASE_SUCCESS = [200, 201, 202] as const;
 /** Every purchase carries the attempt's key: the backend answers a key it has seen with that key's first order. */
 interface Purchase extends SignedIn {
   idempotencyKey: string;
+  /** The customer's PIN, for a customer who confirms every purchase with it. */
+  pin?: string | null;
 }
 
 export interface AirtimePurchase extends Purchase {
@@ -101,23 +168,21 @@ export class OrderServices {
     phoneNumber,
     amount,
     idempotencyKey,
+    pin,
   }: AirtimePurchase): Promise<OrderHistory> {
-    return serviceCall(
-      {
-        method: 'POST',
-        url: this.endpoints.buyAirtimeUrl,
-        headers: purchaseHeaders(token, idempotencyKey),
-        body: jsonBody([
-          ['service_id', serviceId],
-          ['phone_number', phoneNumber],
-          ['amount', decimal(amount)],
-        ]),
-        success: PURCHASE_SUCCESS,
-        errorKey: 'error',
-        fixedText: 'Failed to purchase airtime',
-      },
-      readJson(OrderHistory.fromJson),
-    );
+    return purchaseCall({
+      method: 'POST',
+      url: this.endpoints.buyAirtimeUrl,
+      headers: purchaseHeaders(token, idempotencyKey, pin),
+      body: jsonBody([
+        ['service_id', serviceId],
+        ['phone_number', phoneNumber],
+        ['amount', decimal(amount)],
+      ]),
+      success: PURCHASE_SUCCESS,
+      errorKey: 'error',
+      fixedText: 'Failed to purchase airtime',
+    });
   }
 
   async fetchDataNetworks({ token }: SignedIn): Promise<DataNetwork[]> {
@@ -149,22 +214,19 @@ export class OrderServices {
     );
   }
 
-  async purchaseDataBundle({ token, planId, phoneNumber, idempotencyKey }: DataPurchase): Promise<OrderHistory> {
-    return serviceCall(
-      {
-        method: 'POST',
-        url: this.endpoints.buyDataUrl,
-        headers: purchaseHeaders(token, idempotencyKey),
-        body: jsonBody([
-          ['plan_id', integer(planId)],
-          ['phone_number', phoneNumber],
-        ]),
-        success: PURCHASE_SUCCESS,
-        errorKey: 'error',
-        fixedText: 'Failed to purchase data bundle',
-      },
-      readJson(OrderHistory.fromJson),
-    );
+  async purchaseDataBundle({ token, planId, phoneNumber, idempotencyKey, pin }: DataPurchase): Promise<OrderHistory> {
+    return purchaseCall({
+      method: 'POST',
+      url: this.endpoints.buyDataUrl,
+      headers: purchaseHeaders(token, idempotencyKey, pin),
+      body: jsonBody([
+        ['plan_id', integer(planId)],
+        ['phone_number', phoneNumber],
+      ]),
+      success: PURCHASE_SUCCESS,
+      errorKey: 'error',
+      fixedText: 'Failed to purchase data bundle',
+    });
   }
 
   /** Checks a meter or smart card number; gives what the backend knows of it, as it sent it. */
@@ -213,24 +275,22 @@ export class OrderServices {
     meterNumber,
     amount,
     idempotencyKey,
+    pin,
   }: ElectricityPurchase): Promise<OrderHistory> {
-    return serviceCall(
-      {
-        method: 'POST',
-        url: this.endpoints.buyElectricityUrl,
-        headers: purchaseHeaders(token, idempotencyKey),
-        body: jsonBody([
-          ['amount', integer(amount)],
-          ['service_id', serviceId],
-          ['variation_id', variationId],
-          ['customer_id', meterNumber],
-        ]),
-        success: PURCHASE_SUCCESS,
-        errorKey: 'error',
-        fixedText: 'Failed to purchase electricity',
-      },
-      readJson(OrderHistory.fromJson),
-    );
+    return purchaseCall({
+      method: 'POST',
+      url: this.endpoints.buyElectricityUrl,
+      headers: purchaseHeaders(token, idempotencyKey, pin),
+      body: jsonBody([
+        ['amount', integer(amount)],
+        ['service_id', serviceId],
+        ['variation_id', variationId],
+        ['customer_id', meterNumber],
+      ]),
+      success: PURCHASE_SUCCESS,
+      errorKey: 'error',
+      fixedText: 'Failed to purchase electricity',
+    });
   }
 
   async fetchTVServices({ token }: SignedIn): Promise<CableTVService[]> {
@@ -269,25 +329,23 @@ export class OrderServices {
     subscriptionType,
     amount,
     idempotencyKey,
+    pin,
   }: TVSubscriptionPurchase): Promise<OrderHistory> {
-    return serviceCall(
-      {
-        method: 'POST',
-        url: this.endpoints.buyTvSubscriptionUrl,
-        headers: purchaseHeaders(token, idempotencyKey),
-        body: jsonBody([
-          ['amount', integer(amount)],
-          ['service_id', serviceId],
-          ['variation_id', variationId],
-          ['customer_id', smartCardNumber],
-          ['subscription_type', subscriptionType],
-        ]),
-        success: PURCHASE_SUCCESS,
-        errorKey: 'error',
-        fixedText: 'Failed to purchase TV subscription',
-      },
-      readJson(OrderHistory.fromJson),
-    );
+    return purchaseCall({
+      method: 'POST',
+      url: this.endpoints.buyTvSubscriptionUrl,
+      headers: purchaseHeaders(token, idempotencyKey, pin),
+      body: jsonBody([
+        ['amount', integer(amount)],
+        ['service_id', serviceId],
+        ['variation_id', variationId],
+        ['customer_id', smartCardNumber],
+        ['subscription_type', subscriptionType],
+      ]),
+      success: PURCHASE_SUCCESS,
+      errorKey: 'error',
+      fixedText: 'Failed to purchase TV subscription',
+    });
   }
 
   /** The customer's orders (or one window of them) in the backend's order; callers sort them. */

@@ -1,5 +1,6 @@
-// The four profile exchanges. Three of them report failure by their result (null or false)
-// and never raise; the upgrade raises one fixed service error for every failure.
+// The profile exchanges. Three of them report failure by their result (null or false) and never
+// raise; the upgrade raises one fixed service error for every failure, and the purchase PIN
+// setting raises the backend's own refusal.
 import { ProfileEndpoints } from '@/core/endpoints';
 import { log } from '@/core/log';
 import {
@@ -8,10 +9,12 @@ import {
   isJsonObject,
   parseJson,
   readJson,
+  readObject,
   serviceCall,
   tryParseJson,
   type SignedIn,
 } from '@/core/http';
+import { requiredBoolean } from '@/core/json-readers';
 import { UserProfile } from './user-profile';
 
 export const UPGRADE_FAILED = 'Failed to upgrade account';
@@ -89,6 +92,26 @@ export class ProfileService {
     } catch {
       return false;
     }
+  }
+
+  /**
+   * Turns the PIN before each purchase on or off; the PIN is asked for either way, so whoever
+   * holds an unlocked phone cannot simply turn it off. Gives the setting as the backend now
+   * holds it; a refusal (a wrong PIN, a lockout) raises a ServiceError with the backend's words.
+   */
+  async setPinBeforePurchase({ token, enabled, pin }: SignedIn & { enabled: boolean; pin: string }): Promise<boolean> {
+    return serviceCall(
+      {
+        method: 'PUT',
+        url: this.endpoints.purchasePinUrl,
+        headers: headers(token),
+        body: JSON.stringify({ enabled, pin }),
+        success: [200],
+        errorKey: 'error',
+        fixedText: 'Could not change the setting',
+      },
+      (text) => requiredBoolean(readObject(text), 'ask_pin_before_purchase'),
+    );
   }
 
   async upgradeAccount({ token }: SignedIn): Promise<void> {

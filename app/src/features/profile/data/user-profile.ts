@@ -17,5 +17,7 @@ export const UserProfile = record('a profile', {
   phoneCountryCode: field('phone_country_code', orDefault(optionalText, DEFAULT_COUNTRY_CODE)),
   isActive: field('is_active', orDefault(optionalBoolean, false)),
   createdAt: timeField('created_at'),
+  /** Whether every purchase waits for the PIN; written back only when on, so older records read as before. */
+  askPinBeforePurchase: field('ask_pin_before_purchase', orDefault(optionalBoolean, false), (on) => on || undefined),
 });
 export type UserProfile = InstanceType<typeof UserProfile>;

@@ -168,3 +168,49 @@ describe('the Profile tab', () => {
     });
   });
 });
+
+describe('asking for the PIN before each purchase', () => {
+  const SETTING = `${PROFILE_URL.replace('/api/account/profile/', '/api/profile/purchase-pin/')}`;
+  const LABEL = 'Ask for my PIN before each purchase';
+
+  it('takes the PIN to turn it on, says a wrong one in the backend’s words, and shows it on once saved', async () => {
+    const answers = [
+      { status: 403, body: { error: 'Incorrect PIN', code: 'pin_incorrect' } },
+      { status: 200, body: { ask_pin_before_purchase: true } },
+    ];
+    fake.on('PUT', SETTING, async () => answers.shift()!);
+    await openProfileTab(profileJson());
+    expect(screen.getByLabelText(LABEL).props.value).toBe(false);
+    fireEvent(screen.getByLabelText(LABEL), 'valueChange', true);
+    await flush();
+    fireEvent.press(screen.getByLabelText('Turn On'));
+    await flush();
+    // A PIN that is not whole never leaves the phone.
+    expect(screen.getByText('Enter your 6-digit PIN')).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('PIN'), '111111');
+    fireEvent.press(screen.getByLabelText('Turn On'));
+    await flush();
+    expect(screen.getByText('Incorrect PIN')).toBeTruthy();
+    fake.on('GET', PROFILE_URL, { status: 200, body: profileJson({ ask_pin_before_purchase: true }) });
+    fireEvent.changeText(screen.getByLabelText('PIN'), '123456');
+    fireEvent.press(screen.getByLabelText('Turn On'));
+    await flush();
+    const sent = fake.requests.filter((r) => r.url === SETTING);
+    expect(sent.map((r) => r.body)).toEqual(['{"enabled":true,"pin":"111111"}', '{"enabled":true,"pin":"123456"}']);
+    expect(screen.getByText('Your PIN will be asked for before each purchase')).toBeTruthy();
+    expect(screen.getByLabelText(LABEL).props.value).toBe(true);
+  });
+
+  it('takes the PIN to turn it off too', async () => {
+    fake.on('PUT', SETTING, { status: 200, body: { ask_pin_before_purchase: false } });
+    await openProfileTab(profileJson({ ask_pin_before_purchase: true }));
+    fireEvent(screen.getByLabelText(LABEL), 'valueChange', false);
+    await flush();
+    fireEvent.changeText(screen.getByLabelText('PIN'), '123456');
+    fireEvent.press(screen.getByLabelText('Turn Off'));
+    await flush();
+    expect(fake.requests.filter((r) => r.url === SETTING).map((r) => r.body)).toEqual([
+      '{"enabled":false,"pin":"123456"}',
+    ]);
+  });
+});

@@ -16,6 +16,7 @@ import { colors, radius, spacing } from '@/core/ui/theme';
 import { useMounted } from '@/core/ui/use-mounted';
 import type { UserProfile } from '../data/user-profile';
 import { ProfileSubSectionTile } from './profile-sub-section-tile';
+import { PurchasePinSetting } from './purchase-pin-setting';
 import { openChatLink } from './whatsapp-chat';
 
 const WHATSAPP_GREEN = '#25D366';
@@ -132,6 +133,7 @@ export function ProfilePage() {
         icon="id-card-outline"
         onPress={() => push('/profile/tier')}
       />
+      <PurchasePinSetting />
       <ProfileSubSectionTile
         title="Support"
         subtitle="Contact us on WhatsApp"

@@ -2,6 +2,7 @@ import { router } from 'expo-router';
 import { Image } from 'react-native';
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 import { backendBaseUrl } from '@/config/settings';
+import { connectivity } from '@/core/connectivity';
 import { EXCHANGE_TIMEOUT_MS } from '@/core/http';
 import { NEVER, useFakeFetch } from '@test/fake-fetch';
 import { orderJson } from '@test/order-fixtures';
@@ -12,9 +13,17 @@ const NETWORKS = `${backendBaseUrl}/api/orders/airtime-networks/`;
 const BUY = `${backendBaseUrl}/api/orders/buy-airtime/`;
 
 const networks = [
-  { id: 1, service_name: 'MTN', service_id: 'mtn', image_url: 'https://logos.test/mtn.svg' },
-  { id: 2, service_name: 'Glo', service_id: 'glo', image_url: 'https://logos.test/glo.svg' },
+  {
+    id: 1,
+    service_name: 'MTN',
+    service_id: 'mtn',
+    image_url: 'https://logos.test/mtn.svg',
+    minimum_amount: '50.00',
+    maximum_amount: '50000.00',
+  },
+  { id: 2, service_name: 'Glo', service_id: 'glo', image_url: 'https://logos.test/glo.svg', minimum_amount: '100.00' },
 ];
+const amountField = () => screen.getByLabelText(/^Amount \(min ₦\d+\)$/);
 
 const fake = useFakeFetch();
 beforeEach(() => {
@@ -38,8 +47,16 @@ async function openPage() {
 }
 
 function fill(amount: string, phone: string) {
-  fireEvent.changeText(screen.getByLabelText('Amount (min ₦100)'), amount);
+  fireEvent.changeText(amountField(), amount);
   fireEvent.changeText(screen.getByLabelText('Phone Number'), phone);
+}
+
+/** Continue, then Pay on the review sheet. */
+async function buy() {
+  fireEvent.press(screen.getByLabelText('Continue'));
+  await flush();
+  fireEvent.press(screen.getByLabelText(/^Pay ₦/));
+  await flush();
 }
 
 describe('the airtime checks', () => {
@@ -67,9 +84,7 @@ describe('the airtime checks', () => {
 describe('the airtime page', () => {
   it('lists the networks in the backend order and shows the first failed check in a message bar', async () => {
     await openPage();
-    expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual(
-      expect.arrayContaining(['MTN', 'Glo']),
-    );
+    expect(screen.getAllByRole('radio').map((b) => b.props.accessibilityLabel)).toEqual(['MTN', 'Glo']);
     fireEvent.press(screen.getByLabelText('Continue'));
     await flush();
     expect(screen.getByText('Please select a network')).toBeTruthy();
@@ -95,62 +110,161 @@ describe('the airtime page', () => {
       '₦500',
       '₦1000',
     ]);
-    fireEvent.changeText(screen.getByLabelText('Amount (min ₦100)'), '75');
+    fireEvent.changeText(amountField(), '75');
     fireEvent.press(screen.getByLabelText('₦1000'));
-    expect(screen.getByLabelText('Amount (min ₦100)').props.value).toBe('1000');
-    fireEvent.changeText(screen.getByLabelText('Amount (min ₦100)'), '10005');
-    expect(screen.getByLabelText('Amount (min ₦100)').props.value).toBe('10005');
+    expect(amountField().props.value).toBe('1000');
+    fireEvent.changeText(amountField(), '10005');
+    expect(amountField().props.value).toBe('10005');
   });
 
   it('keeps digits only in the amount and phone fields', async () => {
     await openPage();
     fill('1,5a0', '+234 803-123');
-    expect(screen.getByLabelText('Amount (min ₦100)').props.value).toBe('150');
+    expect(amountField().props.value).toBe('150');
     expect(screen.getByLabelText('Phone Number').props.value).toBe('234803123');
   });
 
-  it('sends the amount as a decimal and the phone as typed, then says so plainly and closes', async () => {
+  it('sends nothing until Pay on the review, then the amount as a decimal and the phone as typed', async () => {
     fake.on('POST', BUY, { status: 201, body: orderJson() });
     const page = await openPage();
     fireEvent.press(screen.getByLabelText('Glo'));
-    fill('500', '08031234567');
+    fill('500', '08051234567');
     fireEvent.press(screen.getByLabelText('Continue'));
     await flush();
+    expect(purchases()).toHaveLength(0);
+    const sheet = within(screen.getByText('Review Purchase').parent!.parent!);
+    expect(sheet.getByText('Glo')).toBeTruthy();
+    expect(sheet.getByText('08051234567')).toBeTruthy();
+    expect(sheet.getByText('₦2,500.00')).toBeTruthy();
+    expect(sheet.getByText('₦2,000.00')).toBeTruthy();
+    // The prefix belongs to the network chosen: nothing to warn about.
+    expect(sheet.queryByText(/looks like/)).toBeNull();
+    fireEvent.press(screen.getByLabelText('Pay ₦500.00'));
+    await flush();
     expect(purchases()).toHaveLength(1);
-    expect(purchases()[0].body).toBe('{"service_id":"glo","phone_number":"08031234567","amount":500.0}');
+    expect(purchases()[0].body).toBe('{"service_id":"glo","phone_number":"08051234567","amount":500.0}');
     expect(purchases()[0].headers.map(([name]) => name)).toEqual(['Content-Type', 'Authorization', 'Idempotency-Key']);
     expect(keyOf(0)).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
-    expect(page.getPathname()).toBe('/home');
-    expect(screen.getByText('Airtime purchase successful')).toBeTruthy();
-    expect(screen.getByTestId('message-bar-default')).toBeTruthy();
+    expect(page.getPathname()).toBe('/orders/receipt');
+    expect(screen.getByText('Purchase Successful')).toBeTruthy();
   });
 
-  it.each([
-    [201, 'success', 'Airtime purchase successful', 'default'],
-    [202, 'pending', "Your airtime purchase is being processed. We'll text you the outcome.", 'warning'],
-  ])('on a %p answer with a %p order says %p and returns to the Orders tab', async (code, status, text, kind) => {
-    fake.on('POST', BUY, { status: code, body: orderJson({ status }) });
-    const page = await openPage();
+  it('Cancel on the review sends nothing and leaves the form as it was', async () => {
+    await openPage();
     fireEvent.press(screen.getByLabelText('MTN'));
     fill('500', '08031234567');
     fireEvent.press(screen.getByLabelText('Continue'));
     await flush();
+    fireEvent.press(screen.getByLabelText('Cancel'));
+    await flush();
+    expect(screen.queryByText('Review Purchase')).toBeNull();
+    expect(purchases()).toHaveLength(0);
+    expect(amountField().props.value).toBe('500');
+  });
+
+  it('warns on the review when the number belongs to another network than the one chosen', async () => {
+    await openPage();
+    fireEvent.press(screen.getByLabelText('Glo'));
+    fill('500', '08061234567');
+    fireEvent.press(screen.getByLabelText('Continue'));
+    await flush();
+    expect(
+      screen.getByText(
+        '08061234567 looks like an MTN number, but you chose Glo. Glo credit cannot be used on another network, ' +
+          'so pay only if this number has moved to it.',
+      ),
+    ).toBeTruthy();
+    expect(purchases()).toHaveLength(0);
+  });
+
+  it('labels the amount with the chosen network’s own minimum and holds the amount to it', async () => {
+    await openPage();
+    expect(screen.getByLabelText('Amount (min ₦50)')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Glo'));
+    expect(screen.getByLabelText('Amount (min ₦100)')).toBeTruthy();
+    fill('50', '08051234567');
+    fireEvent.press(screen.getByLabelText('Continue'));
+    await flush();
+    expect(screen.getByText('Please enter a valid amount (min ₦100)')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('MTN'));
+    fill('60000', '08031234567');
+    fireEvent.press(screen.getByLabelText('Continue'));
+    await flush();
+    expect(screen.getByText('Please enter an amount from ₦50 to ₦50,000')).toBeTruthy();
+    expect(screen.queryByText('Review Purchase')).toBeNull();
+  });
+
+  it('says beside the amount when the wallet is short, and the review offers Fund Wallet in place of Pay', async () => {
+    await openPage();
+    fireEvent.press(screen.getByLabelText('MTN'));
+    expect(screen.getByText('Wallet balance: ₦2,500.00')).toBeTruthy();
+    fill('3000', '08031234567');
+    expect(screen.getByText('Your wallet balance is ₦2,500.00, ₦500.00 short of this amount.')).toBeTruthy();
+    expect(screen.getByLabelText('Fund Wallet')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Continue'));
+    await flush();
+    expect(
+      screen.getByText('Your wallet is ₦500.00 short for this purchase. Fund your wallet, then pay.'),
+    ).toBeTruthy();
+    expect(screen.queryByLabelText(/^Pay ₦/)).toBeNull();
+    expect(screen.getAllByLabelText('Fund Wallet')).toHaveLength(2);
+  });
+
+  it.each([
+    [201, 'success', 'Purchase Successful', 'Your airtime purchase was delivered.'],
+    [
+      202,
+      'pending',
+      'Purchase Processing',
+      "Your airtime purchase is being processed. We'll text you the outcome. If it fails, your money comes back to your wallet.",
+    ],
+  ])('on a %p answer with a %p order shows the receipt: %p', async (code, status, heading, text) => {
+    fake.on('POST', BUY, { status: code, body: orderJson({ status, reference: 'QD-REF-1' }) });
+    const page = await openPage();
+    fireEvent.press(screen.getByLabelText('MTN'));
+    fill('500', '08031234567');
+    await buy();
+    expect(page.getPathname()).toBe('/orders/receipt');
+    expect(screen.getByText(heading)).toBeTruthy();
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.getByText('QD-REF-1')).toBeTruthy();
+    // Done closes the receipt as the form would have closed: back to the Orders tab beneath.
+    fireEvent.press(screen.getByLabelText('Done'));
+    await flush();
     expect(page.getPathname()).toBe('/home');
-    expect(within(screen.getByTestId(`message-bar-${kind}`)).getByText(text)).toBeTruthy();
+  });
+
+  it('shows a failed and refunded order on its receipt, in the backend’s words', async () => {
+    fake.on('POST', BUY, {
+      status: 502,
+      body: {
+        error: 'MTN could not deliver: the number is barred',
+        order: orderJson({ status: 'failed', refunded: true }),
+      },
+    });
+    await openPage();
+    fireEvent.press(screen.getByLabelText('MTN'));
+    fill('500', '08031234567');
+    await buy();
+    expect(screen.getByText('Purchase Failed')).toBeTruthy();
+    expect(
+      screen.getByText('MTN could not deliver: the number is barred. ₦500.00 was refunded to your wallet.'),
+    ).toBeTruthy();
+    expect(screen.getByText('Failed, refunded')).toBeTruthy();
   });
 
   it.each([
     ['an order it cannot read', { status: 201, body: { message: 'ok' } }],
     ['a body that is no JSON', { status: 202, raw: 'Accepted' }],
-  ])('after a success status with %s says the outcome is not known yet, and closes', async (_case, answer) => {
+  ])('after a success status with %s says on the receipt that the outcome is not known yet', async (_case, answer) => {
     fake.on('POST', BUY, answer);
     const page = await openPage();
     fireEvent.press(screen.getByLabelText('MTN'));
     fill('500', '08031234567');
-    fireEvent.press(screen.getByLabelText('Continue'));
-    await flush();
-    expect(page.getPathname()).toBe('/home');
-    expect(within(screen.getByTestId('message-bar-warning')).getByText(/^We have not heard back/)).toBeTruthy();
+    await buy();
+    expect(page.getPathname()).toBe('/orders/receipt');
+    expect(screen.getByText('Outcome Not Known Yet')).toBeTruthy();
+    expect(screen.getByText(/^We have not heard back/)).toBeTruthy();
   });
 
   it('sends an unanswered attempt again with its key, and a new attempt or a changed order with a new one', async () => {
@@ -165,16 +279,19 @@ describe('the airtime page', () => {
     await openPage();
     fireEvent.press(screen.getByLabelText('MTN'));
     fill('500', '08031234567');
-    const tap = async () => {
-      fireEvent.press(screen.getByLabelText('Continue'));
+    fireEvent.press(screen.getByLabelText('Continue'));
+    await flush();
+    const pay = async () => {
+      fireEvent.press(screen.getByLabelText(/^Pay ₦/));
       await flush();
     };
-    await tap(); // no answer
-    await tap(); // the same attempt again: still no answer
-    await tap(); // the same attempt again: answered with a refusal
-    await tap(); // a new attempt after that answer
+    await pay(); // no answer
+    await pay(); // the same attempt again: still no answer
+    await pay(); // the same attempt again: answered with a refusal
+    await pay(); // a new attempt after that answer
+    fireEvent.press(screen.getByLabelText('Cancel'));
     fill('600', '08031234567');
-    await tap(); // another order
+    await buy(); // another order
     expect(purchases()).toHaveLength(5);
     const keys = [0, 1, 2, 3, 4].map(keyOf);
     expect(keys[1]).toBe(keys[0]);
@@ -187,59 +304,114 @@ describe('the airtime page', () => {
     await openPage();
     fireEvent.press(screen.getByLabelText('MTN'));
     fill('500', '08031234567');
-    fireEvent.press(screen.getByLabelText('Continue'));
-    await flush();
+    await buy();
+    fireEvent.press(screen.getByLabelText('Cancel'));
     fill('700', '08031234567');
-    fireEvent.press(screen.getByLabelText('Continue'));
-    await flush();
+    await buy();
     expect(keyOf(1)).not.toBe(keyOf(0));
   });
 
-  it('ignores taps on networks, chips and Continue while purchasing', async () => {
+  it('ignores a second Pay and keeps the form locked while purchasing', async () => {
     let answer: (value: { status: number; body: unknown }) => void = () => undefined;
     fake.on('POST', BUY, () => new Promise((resolve) => (answer = resolve)));
     await openPage();
     fireEvent.press(screen.getByLabelText('MTN'));
     fill('200', '08031234567');
-    fireEvent.press(screen.getByLabelText('Continue'));
-    await flush();
-    fireEvent.press(screen.getByLabelText('Glo'));
-    fireEvent.press(screen.getByLabelText('₦50'));
-    fireEvent.press(screen.getByLabelText('Continue'));
+    await buy();
+    fireEvent.press(screen.getByLabelText(/^Pay ₦/));
+    fireEvent.press(screen.getByLabelText('Cancel'));
     await flush();
     expect(purchases()).toHaveLength(1);
-    expect(screen.getByLabelText('Amount (min ₦100)').props.value).toBe('200');
-    expect(screen.getByRole('button', { name: 'MTN', selected: true })).toBeTruthy();
-    expect(screen.getByLabelText('Amount (min ₦100)').props.editable).toBe(false);
+    expect(screen.getByText('Review Purchase')).toBeTruthy();
+    expect(amountField().props.editable).toBe(false);
     answer({ status: 400, body: { error: 'Refused' } });
     await flush();
-    expect(screen.getByLabelText('Amount (min ₦100)').props.editable).toBe(true);
+    expect(amountField().props.editable).toBe(true);
   });
 
   it.each([
-    [{ status: 400, body: { error: 'Purchase refused: try a smaller amount' } }, ' try a smaller amount'],
-    [{ status: 400, body: { error: 'Insufficient wallet balance' } }, ' Insufficient wallet balance'],
-    [{ status: 500, raw: 'oops' }, ' Failed to purchase airtime'],
-  ])('on %p shows only what follows the last colon and keeps every field', async (failure, shown) => {
+    [
+      { status: 400, body: { error: 'Purchase refused: try a smaller amount' } },
+      'Purchase refused: try a smaller amount',
+    ],
+    [{ status: 400, body: { error: 'Insufficient wallet balance' } }, 'Insufficient wallet balance'],
+    [{ status: 500, raw: 'oops' }, 'Failed to purchase airtime'],
+  ])('on %p says the backend’s words on the review and keeps every field', async (failure, shown) => {
     fake.on('POST', BUY, failure);
     const page = await openPage();
     fireEvent.press(screen.getByLabelText('MTN'));
     fill('500', '08031234567');
-    fireEvent.press(screen.getByLabelText('Continue'));
-    await flush();
+    await buy();
     expect(screen.getByText(shown)).toBeTruthy();
     expect(page.getPathname()).toBe('/orders/buy-airtime');
-    expect(screen.getByLabelText('Amount (min ₦100)').props.value).toBe('500');
+    fireEvent.press(screen.getByLabelText('Cancel'));
+    await flush();
+    expect(amountField().props.value).toBe('500');
     expect(screen.getByLabelText('Phone Number').props.value).toBe('08031234567');
-    expect(screen.getByRole('button', { name: 'MTN', selected: true })).toBeTruthy();
   });
 
-  it('says that a purchase whose answer never comes may have gone through, and closes', async () => {
+  it.each([
+    [true, 'You are offline. Nothing was charged.'],
+    [false, 'We could not reach Quorvel Data. Check your connection and try again: trying again never charges twice.'],
+  ])('offline %p: a purchase that cannot reach the backend says so in plain words', async (offline, text) => {
+    fake.on('POST', BUY, () => Promise.reject(new TypeError('Failed to fetch')));
+    await openPage();
+    fireEvent.press(screen.getByLabelText('MTN'));
+    fill('500', '08031234567');
+    fireEvent.press(screen.getByLabelText('Continue'));
+    await flush();
+    act(() => connectivity().update(!offline));
+    fireEvent.press(screen.getByLabelText(/^Pay ₦/));
+    await flush();
+    expect(screen.getByText(text)).toBeTruthy();
+    // Offline, nothing is even tried.
+    expect(purchases()).toHaveLength(offline ? 0 : 1);
+    act(() => connectivity().update(true));
+  });
+
+  it('asks for the PIN when the backend wants it, and sends it after the key', async () => {
+    const answers = [
+      { status: 403, body: { error: 'Enter your PIN to confirm this purchase', code: 'pin_required' } },
+      { status: 403, body: { error: 'Incorrect PIN', code: 'pin_incorrect' } },
+      { status: 201, body: orderJson() },
+    ];
+    fake.on('POST', BUY, async () => answers.shift()!);
+    await openPage();
+    fireEvent.press(screen.getByLabelText('MTN'));
+    fill('500', '08031234567');
+    await buy();
+    expect(screen.getByText('Enter your 6-digit PIN to confirm this purchase.')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Pay ₦500.00'));
+    await flush();
+    // A short PIN never leaves the phone.
+    expect(purchases()).toHaveLength(1);
+    fireEvent.changeText(screen.getByLabelText('PIN'), '111111');
+    fireEvent.press(screen.getByLabelText('Pay ₦500.00'));
+    await flush();
+    expect(screen.getByText('Incorrect PIN')).toBeTruthy();
+    expect(screen.getByLabelText('PIN').props.value).toBe('');
+    fireEvent.changeText(screen.getByLabelText('PIN'), '123456');
+    fireEvent.press(screen.getByLabelText('Pay ₦500.00'));
+    await flush();
+    expect(purchases()[0].headers.find(([name]) => name === 'Purchase-PIN')).toBeUndefined();
+    expect(purchases()[2].headers.map(([name]) => name)).toEqual([
+      'Content-Type',
+      'Authorization',
+      'Idempotency-Key',
+      'Purchase-PIN',
+    ]);
+    expect(purchases()[2].headers[3][1]).toBe('123456');
+    expect(screen.getByText('Purchase Successful')).toBeTruthy();
+  });
+
+  it('says on the receipt that a purchase whose answer never comes may have gone through', async () => {
     fake.on('POST', BUY, NEVER);
     const page = await openPage();
     fireEvent.press(screen.getByLabelText('MTN'));
     fill('500', '08031234567');
     fireEvent.press(screen.getByLabelText('Continue'));
+    await flush();
+    fireEvent.press(screen.getByLabelText(/^Pay ₦/));
     await flush(EXCHANGE_TIMEOUT_MS);
     expect(purchases()).toHaveLength(1);
     expect(
@@ -248,9 +420,8 @@ describe('the airtime page', () => {
           'It will show in your order history: check there before you buy again.',
       ),
     ).toBeTruthy();
-    expect(screen.getByTestId('message-bar-warning')).toBeTruthy();
-    // Not left on a page whose Continue would buy a second time.
-    expect(page.getPathname()).toBe('/home');
+    // Not left on a page whose Pay would buy a second time.
+    expect(page.getPathname()).toBe('/orders/receipt');
   });
 
   it('says when the networks cannot be fetched and stays usable', async () => {
@@ -279,7 +450,7 @@ describe('the airtime page saves typing', () => {
 
   it('suggests the network of the number until the customer picks one, and never overrides that pick', async () => {
     await openPage();
-    const selected = () => screen.queryAllByRole('button', { selected: true }).map((b) => b.props.accessibilityLabel);
+    const selected = () => screen.queryAllByRole('radio', { checked: true }).map((b) => b.props.accessibilityLabel);
     fireEvent.changeText(screen.getByLabelText('Phone Number'), '0805');
     await flush();
     expect(selected()).toEqual(['Glo']);
@@ -309,6 +480,6 @@ describe('the airtime page saves typing', () => {
     fireEvent.press(screen.getByLabelText('08030000001'));
     await flush();
     expect(screen.getByLabelText('Phone Number').props.value).toBe('08030000001');
-    expect(screen.getByRole('button', { name: 'MTN', selected: true })).toBeTruthy();
+    expect(screen.getByRole('radio', { name: 'MTN', checked: true })).toBeTruthy();
   });
 });

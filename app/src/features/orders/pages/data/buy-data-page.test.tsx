@@ -14,6 +14,9 @@ import { FakeAnswer, useFakeFetch } from '@test/fake-fetch';
 import { useLogLines } from '@test/log';
 import { flush } from '@test/flush';
 import { orderJson } from '@test/order-fixtures';
+import { attachedRecord } from '@/core/navigation/attached';
+import { ReceiptPage } from '../receipt/receipt-page';
+import type { ReceiptRecord } from '../receipt/receipt-record';
 import { DataPurchaseFormPage } from './buy-data-page';
 
 const NETWORKS_URL = `${backendBaseUrl}/api/orders/data-networks/`;
@@ -70,6 +73,7 @@ const routes = {
   ),
   index: Start,
   'orders/buy-data': DataPurchaseFormPage,
+  'orders/receipt': () => <ReceiptPage record={attachedRecord<ReceiptRecord>('/orders/receipt')!} />,
 };
 
 const fake = useFakeFetch();
@@ -122,6 +126,12 @@ async function fillAndContinue(phone: string) {
   await tap('Continue');
 }
 
+/** Continue, then Pay on the review sheet. */
+async function fillAndPay(phone: string) {
+  await fillAndContinue(phone);
+  await tap(/^Pay ₦/);
+}
+
 describe('the data page', () => {
   it('fetches the networks with the session token and shows them in the order given', async () => {
     await openPage();
@@ -131,7 +141,7 @@ describe('the data page', () => {
     ]);
     expect(screen.getByText('Buy Data Plan')).toBeTruthy();
     expect(
-      screen.getAllByRole('button', { name: /^(MTN Data|Smile|Empty Net)$/ }).map((b) => b.props.accessibilityLabel),
+      screen.getAllByRole('radio', { name: /^(MTN Data|Smile|Empty Net)$/ }).map((b) => b.props.accessibilityLabel),
     ).toEqual(['MTN Data', 'Smile', 'Empty Net']);
   });
 
@@ -171,16 +181,23 @@ describe('the data page', () => {
     expect(requestsTo(BUY_URL)).toHaveLength(0);
   });
 
-  it('keeps the plan after another network is selected, buys it, says so in green and closes', async () => {
+  it('keeps the plan after another network is selected, shows its price, reviews it, buys it and shows the receipt', async () => {
     fake.on('POST', BUY_URL, { status: 201, body: orderJson({ purchase_type: 'data', data_variation: 14 }) });
     const view = await openPage();
     await choose('MTN Data', 'MTN 2GB - 30 days');
     const chosen = screen.getByLabelText('MTN 2GB - 30 days');
     expect(StyleSheet.flatten(within(chosen).getByText('MTN 2GB - 30 days').props.style).color).toBe('#000000');
 
+    expect(screen.getByText('Price: ₦500.00')).toBeTruthy();
+
     await tap('Smile');
     expect(screen.getByLabelText('MTN 2GB - 30 days')).toBeTruthy();
     await fillAndContinue('0803123456');
+    // The review names the plan and its price before anything is sent.
+    expect(requestsTo(BUY_URL)).toHaveLength(0);
+    expect(screen.getByText('Review Purchase')).toBeTruthy();
+    expect(screen.getAllByText('MTN 2GB - 30 days').length).toBeGreaterThan(1);
+    await tap('Pay ₦500.00');
 
     const [buy] = requestsTo(BUY_URL);
     expect(buy.body).toBe('{"plan_id":14,"phone_number":"0803123456"}');
@@ -189,9 +206,11 @@ describe('the data page', () => {
       ['Authorization', 'Bearer tok-7'],
       ['Idempotency-Key', expect.stringMatching(/^[0-9a-f-]{36}$/)],
     ]);
+    expect(view.getPathname()).toBe('/orders/receipt');
+    expect(screen.getByText('Purchase Successful')).toBeTruthy();
+    expect(screen.getByText('Your data purchase was delivered.')).toBeTruthy();
+    await tap('Done');
     expect(view.getPathname()).toBe('/');
-    expect(screen.getByText('Data purchase successful')).toBeTruthy();
-    expect(screen.getByTestId('message-bar-success')).toBeTruthy();
   });
 
   it('sends 0 for a plan without an id', async () => {
@@ -199,18 +218,19 @@ describe('the data page', () => {
     fake.on('POST', BUY_URL, { status: 400, body: { error: 'Choose a plan' } });
     await openPage();
     await choose('MTN Data', 'MTN Mystery');
-    await fillAndContinue('08031234567');
+    await fillAndPay('08031234567');
     expect(requestsTo(BUY_URL)[0].body).toBe('{"plan_id":0,"phone_number":"08031234567"}');
   });
 
-  it('shows what follows the last ":" of a refusal and keeps network, plan and number', async () => {
+  it('shows a refusal in the backend’s own words and keeps network, plan and number', async () => {
     fake.on('POST', BUY_URL, { status: 400, body: { error: 'Vending declined: try another number' } });
     const view = await openPage();
     await choose('Smile', 'Smile 3GB Bigga - 30 days');
-    await fillAndContinue('08031111111');
-    expect(screen.getByText(' try another number')).toBeTruthy();
+    await fillAndPay('08031111111');
+    expect(screen.getByText('Vending declined: try another number')).toBeTruthy();
     expect(view.getPathname()).toBe('/orders/buy-data');
-    expect(screen.getByLabelText('Smile')).toBeSelected();
+    await tap('Cancel');
+    expect(screen.getByLabelText('Smile')).toBeChecked();
     expect(screen.getByLabelText('Smile 3GB Bigga - 30 days')).toBeTruthy();
     expect(screen.getByLabelText('Phone Number').props.value).toBe('08031111111');
     expect(screen.getByLabelText('Continue')).toBeTruthy();
@@ -221,21 +241,21 @@ describe('the data page', () => {
     fake.on('POST', BUY_URL, () => new Promise<FakeAnswer>((resolve) => (answer = resolve)));
     await openPage();
     await choose('MTN Data', 'MTN 2GB - 30 days');
-    await fillAndContinue('08031234567');
+    await fillAndPay('08031234567');
 
-    expect(screen.getByTestId('button-progress')).toBeTruthy();
+    expect(screen.getAllByTestId('button-progress').length).toBeGreaterThan(0);
     expect(screen.getByLabelText('Continue').props.accessibilityState).toMatchObject({ disabled: true, busy: true });
     expect(screen.getByLabelText('Phone Number').props.editable).toBe(false);
     await tap('Smile');
-    expect(screen.getByLabelText('MTN Data')).toBeSelected();
-    expect(screen.getByLabelText('Smile')).not.toBeSelected();
+    expect(screen.getByLabelText('MTN Data')).toBeChecked();
+    expect(screen.getByLabelText('Smile')).not.toBeChecked();
     await tap('MTN 2GB - 30 days');
     expect(screen.queryByText('Select Data Plan')).toBeNull();
     expect(requestsTo(BUY_URL)).toHaveLength(1);
 
     await act(async () => answer({ status: 502, body: { error: 'Upstream down' } }));
     await flush();
-    expect(screen.getByText(' Upstream down')).toBeTruthy();
+    expect(screen.getByText('Upstream down')).toBeTruthy();
     expect(screen.getByLabelText('Phone Number').props.editable).toBe(true);
   });
 });

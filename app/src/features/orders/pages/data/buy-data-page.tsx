@@ -1,6 +1,7 @@
 // Buying a data plan: a network, one of the plans chosen in the bundle picker, and a phone number.
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { formatNaira } from '@/core/format/naira';
 import { AppButton } from '@/core/ui/buttons';
 import { useMessageBar } from '@/core/ui/message-bar';
 import { OverlayPage } from '@/core/ui/overlay-page';
@@ -12,7 +13,9 @@ import { useAccessToken } from '@/features/auth/state/auth-context';
 import type { DataBundle, DataNetwork } from '../../data/catalogue';
 import { selectNetwork } from '../../data/network-prefixes';
 import { OrderServices } from '../../data/order-services';
+import { BalanceNote } from '../purchase/balance-note';
 import { DetectedCaption } from '../purchase/detected-caption';
+import { networkMismatch } from '../purchase/purchase-summary';
 import { NetworkRow } from '../purchase/network-row';
 import { SelectorBox } from '../purchase/selector-box';
 import { RecentRecipientsRow } from '../purchase/recent-recipients-row';
@@ -70,7 +73,7 @@ export function DataPurchaseFormPage() {
   const token = useAccessToken();
   const isMounted = useMounted();
   const showMessage = useMessageBar();
-  const { purchasing, purchase } = usePurchase();
+  const { purchasing, review, sheet, balance, fundWallet } = usePurchase();
   const { choose, picker } = useBundlePicker();
   const [networks, setNetworks] = useState<DataNetwork[]>([]);
   // Only a network the customer tapped; without one the number's network is suggested.
@@ -102,13 +105,32 @@ export function DataPurchaseFormPage() {
       showMessage(problem);
       return;
     }
-    const planId = plan!.id ?? 0;
-    void purchase(
-      (key) =>
-        new OrderServices().purchaseDataBundle({ token: token(), planId, phoneNumber: phone, idempotencyKey: key }),
-      { delivered: { text: 'Data purchase successful', kind: 'success' }, subject: 'Your data purchase' },
-      [planId, phone],
-    );
+    const chosen = plan!;
+    const planId = chosen.id ?? 0;
+    const network = networks.find((n) => n.id === selectedNetwork);
+    const serviceName = network?.serviceName ?? chosen.service.serviceName;
+    review({
+      summary: {
+        service: 'Data Bundle',
+        lines: [
+          { label: 'Network', value: serviceName },
+          { label: 'Plan', value: chosen.name },
+          { label: 'Phone Number', value: phone },
+        ],
+        amount: chosen.sellingPrice,
+        warning: networkMismatch(phone, { serviceId: network?.serviceId ?? chosen.service.serviceId, serviceName }),
+      },
+      buy: (key, pin) =>
+        new OrderServices().purchaseDataBundle({
+          token: token(),
+          planId,
+          phoneNumber: phone,
+          idempotencyKey: key,
+          pin,
+        }),
+      subject: 'Your data purchase',
+      order: [planId, phone],
+    });
   };
 
   return (
@@ -129,6 +151,12 @@ export function DataPurchaseFormPage() {
         onPress={() => void pickPlan()}
         disabled={purchasing || selectedNetwork === null}
       />
+      {plan !== null && <Text style={styles.price}>{`Price: ${formatNaira(plan.sellingPrice)}`}</Text>}
+      <BalanceNote
+        balance={balance.amount}
+        amount={plan?.sellingPrice ?? null}
+        onFundWallet={() => void fundWallet()}
+      />
       <TextField
         label="Phone Number"
         value={phone}
@@ -143,6 +171,7 @@ export function DataPurchaseFormPage() {
         <AppButton label="Continue" onPress={submit} loading={purchasing} style={styles.button} />
       </View>
       {picker}
+      {sheet}
     </PageScaffold>
   );
 }
@@ -150,6 +179,7 @@ export function DataPurchaseFormPage() {
 const styles = StyleSheet.create({
   caption: { fontSize: 16, fontWeight: '600', color: colors.onSurface, marginBottom: spacing.sm },
   gap: { height: spacing.md },
+  price: { fontSize: 16, fontWeight: '700', color: colors.onSurface, marginTop: -spacing.sm, marginBottom: spacing.md },
   action: { alignItems: 'center', marginTop: spacing.sm },
   button: { minWidth: 200 },
 });

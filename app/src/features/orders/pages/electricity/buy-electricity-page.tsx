@@ -15,7 +15,8 @@ import { usePurchase } from '../purchase/use-purchase';
 import { DetailsCard } from '../verified-purchase/details-card';
 import { actionStyles, ProviderCard } from '../verified-purchase/provider-card';
 import { useVerification } from '../verified-purchase/use-verification';
-import { checkAmount } from '../verified-purchase/verification';
+import { BalanceNote } from '../purchase/balance-note';
+import { amountHint, checkAmount, verifiedName } from '../verified-purchase/verification';
 
 export type MeterType = 'prepaid' | 'postpaid';
 
@@ -29,7 +30,7 @@ export function PurchaseElectricityFormPage({ provider }: { provider: Electricit
   const showMessage = useMessageBar();
   const verification = useVerification();
   const meterNumber = verification.number;
-  const { purchasing, purchase } = usePurchase('/orders/select-electricity-provider');
+  const { purchasing, review, sheet, balance, fundWallet } = usePurchase('/orders/select-electricity-provider');
   const [meterType, setMeterType] = useState<MeterType | null>(null);
   const [amount, setAmount] = useState('');
   const loading = verification.verifying || purchasing;
@@ -53,8 +54,18 @@ export function PurchaseElectricityFormPage({ provider }: { provider: Electricit
     if ('message' in checked) return showMessage(checked.message);
     // The type chosen now is sent, even if it changed after the verification.
     const type = meterType!;
-    void purchase(
-      (key) =>
+    review({
+      summary: {
+        service: 'Electricity',
+        lines: [
+          { label: 'Provider', value: provider.serviceName },
+          { label: 'Meter Type', value: type === 'prepaid' ? 'Prepaid' : 'Postpaid' },
+          { label: 'Meter Number', value: meterNumber },
+          ...verifiedName(verification.details),
+        ],
+        amount: checked.amount,
+      },
+      buy: (key, pin) =>
         new OrderServices().purchaseElectricity({
           token: token(),
           serviceId: provider.serviceId,
@@ -62,11 +73,13 @@ export function PurchaseElectricityFormPage({ provider }: { provider: Electricit
           meterNumber,
           amount: checked.amount,
           idempotencyKey: key,
+          pin,
         }),
-      { delivered: { text: 'Electricity purchase successful', kind: 'success' }, subject: 'Your electricity purchase' },
-      [checked.amount, meterNumber, provider.serviceId, type],
-    );
+      subject: 'Your electricity purchase',
+      order: [checked.amount, meterNumber, provider.serviceId, type],
+    });
   };
+  const typed = checkAmount(amount, { minimum: 0, maximum: Number.MAX_SAFE_INTEGER });
 
   return (
     <PageScaffold title="Buy Electricity" backFallback="/orders/select-electricity-provider">
@@ -101,14 +114,22 @@ export function PurchaseElectricityFormPage({ provider }: { provider: Electricit
         disabled={loading}
       />
       {verification.verified && (
-        <TextField
-          label="Enter Amount"
-          value={amount}
-          onChangeText={setAmount}
-          hint="Amount"
-          keyboardType="numeric"
-          disabled={loading}
-        />
+        <>
+          <TextField
+            label="Enter Amount"
+            value={amount}
+            onChangeText={setAmount}
+            hint={amountHint(verification.limits)}
+            prefix="₦ "
+            keyboardType="numeric"
+            disabled={loading}
+          />
+          <BalanceNote
+            balance={balance.amount}
+            amount={'amount' in typed ? typed.amount : null}
+            onFundWallet={() => void fundWallet()}
+          />
+        </>
       )}
       {verification.verified ? (
         <>
@@ -128,6 +149,7 @@ export function PurchaseElectricityFormPage({ provider }: { provider: Electricit
           <AppButton label="Verify Meter" onPress={verifyMeter} disabled={loading} style={actionStyles.button} />
         </View>
       )}
+      {sheet}
     </PageScaffold>
   );
 }

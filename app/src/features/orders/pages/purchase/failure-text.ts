@@ -1,15 +1,18 @@
 // What a purchase page says when an order did not simply go through: refused, pending with
 // the provider, or with an outcome the app cannot know yet.
-import { DecodingError, ExchangeTimeout } from '@/core/http';
+import { DecodingError, ExchangeTimeout, ServiceError } from '@/core/http';
 
 /**
- * What a purchase page shows for a failure: the part of the error's text form after its last
- * ":". A service error reads "Exception: <message>", so the message shows with the space before
- * it; a message that itself holds a ":" shows only its last piece.
+ * What a purchase page shows for a failure: the backend's own words for a refusal, whole (a
+ * text such as "Amount must be at least ₦3,900: the price of …" keeps every piece), and for
+ * anything else the part of its text form after the last ":", without the error's own name.
  */
 export function failureText(error: unknown): string {
+  if (error instanceof ServiceError) return error.message;
+  // fetch's own words ("Failed to fetch", "Network request failed") mean nothing to a customer.
+  if (error instanceof TypeError) return 'Could not reach Quorvel Data. Check your connection and try again.';
   const text = String(error);
-  return text.slice(text.lastIndexOf(':') + 1);
+  return text.slice(text.lastIndexOf(':') + 1).trim();
 }
 
 /**

@@ -1,5 +1,7 @@
 // The row of network logos a purchase starts with, in the backend's order. The selected one has
-// a blue frame; a logo that cannot be loaded gives way to the network's name.
+// a blue frame; a logo that cannot be loaded gives way to the network's name. One network is
+// picked out of several, so the row is a group of radio buttons: a screen reader says which one
+// is checked, and a button could not carry that state.
 import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { NetworkImage } from '@/core/ui/network-image';
@@ -21,15 +23,20 @@ interface Props {
 
 export function NetworkRow({ networks, selected, onSelect, disabled = false }: Props) {
   return (
-    <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.row}>
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      contentContainerStyle={styles.row}
+      accessibilityRole="radiogroup"
+    >
       {networks.map((network) => {
         const isSelected = network.key === selected;
         return (
           <Pressable
             key={network.key}
-            accessibilityRole="button"
+            accessibilityRole="radio"
             accessibilityLabel={network.name}
-            aria-selected={isSelected}
+            aria-checked={isSelected}
             onPress={() => {
               if (!disabled) onSelect(network.key);
             }}

@@ -1,93 +1,175 @@
-// The one way a purchase page buys: the purchasing flag that locks the page, the success bar
-// and the close, and the failure text. An order the provider has not confirmed yet (pending)
-// closes the page as a success does, saying it is being processed and claiming nothing: the
-// wallet stays debited and the customer gets a text when the backend settles it. A purchase
-// whose answer never came closes the page too, saying its outcome is not known yet: it may
-// have gone through, and a page left open invites buying twice. A purchase that ends after its
-// page has closed changes nothing on screen, and the page is never closed twice.
+// The one way a purchase page buys: the review sheet first, then the order, then the receipt.
+// "Continue" on a page opens the sheet with what will be bought; nothing is sent until the
+// customer presses "Pay" there. The backend's answer replaces the page with its receipt:
+// delivered, pending with the provider (the wallet stays debited and the customer gets a
+// text), failed and refunded, or with an outcome not known yet (the answer never came: it may
+// have gone through, and a page left open invites buying twice). A refusal that placed nothing
+// (a short balance, a wrong PIN, offline) stays on the sheet, said in the backend's own words.
 //
-// Each attempt carries one idempotency key, made when the customer taps the purchase button.
-// A tap that follows an attempt which got no answer (a timeout, a dropped connection) is the
-// same attempt sent again while the order is unchanged, so it keeps the key and the backend
-// answers with the order it may already have placed; any answer, good or bad, ends the attempt.
-import { useCallback, useRef, useState } from 'react';
+// Each attempt carries one idempotency key, made when the customer first presses "Pay". A press
+// that follows an attempt which got no answer (a timeout, a dropped connection) is the same
+// attempt sent again while the order is unchanged, so it keeps the key and the backend answers
+// with the order it may already have placed; any answer, good or bad, ends the attempt.
+import React, { useCallback, useRef, useState } from 'react';
+import { connectivity } from '@/core/connectivity';
 import { ServiceError } from '@/core/http';
 import { newIdempotencyKey } from '@/core/idempotency-key';
 import type { Location } from '@/core/navigation/locations';
-import { popOr } from '@/core/navigation/navigator';
-import { type MessageKind, useMessageBar } from '@/core/ui/message-bar';
+import { pushAndWait, replace } from '@/core/navigation/navigator';
+import { shieldTaps } from '@/core/ui/tap-shield';
 import { useMounted } from '@/core/ui/use-mounted';
+import { useProfile } from '@/features/profile/state/profile-context';
 import { isPendingOrder, type OrderHistory } from '../../data/order-history';
-import { failureText, isUnknownOutcome, pendingOrderText, UNKNOWN_OUTCOME_TEXT } from './failure-text';
+import { PurchaseRefused } from '../../data/order-services';
+import { RECEIPT_LOCATION, type ReceiptRecord } from '../receipt/receipt-record';
+import { isUnknownOutcome } from './failure-text';
+import { type PurchaseSummary } from './purchase-summary';
+import { PIN_LENGTH, ReviewSheet } from './review-sheet';
+import { useWalletBalance, type WalletBalance } from './use-wallet-balance';
 
-export interface PurchaseMessages {
-  /** The bar for a delivered order. */
-  delivered: { text: string; kind: MessageKind };
-  /** The order as the pending bar's sentence starts with it: "Your airtime purchase". */
+export const OFFLINE_TEXT = 'You are offline. Nothing was charged.';
+export const UNREACHABLE_TEXT =
+  'We could not reach Quorvel Data. Check your connection and try again: trying again never charges twice.';
+const PIN_MISSING_TEXT = `Enter your ${PIN_LENGTH}-digit PIN to confirm this purchase.`;
+
+export interface PurchaseRequest {
+  summary: PurchaseSummary;
+  /** Places the order with the attempt's key and, when asked for, the PIN. */
+  buy: (idempotencyKey: string, pin: string | null) => Promise<OrderHistory>;
+  /** The order as the pending sentence starts with it: "Your airtime purchase". */
   subject: string;
+  /** What is bought (the values sent): a re-send keeps its key only while they are the same. */
+  order: readonly unknown[];
 }
 
 export interface Purchase {
+  /** True while an order is on its way. */
   purchasing: boolean;
-  /**
-   * Runs `buy` with the attempt's idempotency key unless a purchase is already running; when
-   * the backend takes the order shows the delivered or the pending bar and closes. `order`
-   * names what is bought (the values sent): a re-send keeps its key only while they are the same.
-   */
-  purchase(
-    buy: (idempotencyKey: string) => Promise<OrderHistory>,
-    messages: PurchaseMessages,
-    order: readonly unknown[],
-  ): Promise<void>;
+  /** Opens the review sheet for `request`; nothing is sent until the customer confirms. */
+  review(request: PurchaseRequest): void;
+  /** The sheet, to be drawn by the page (null while closed). */
+  sheet: React.ReactNode;
+  /** The wallet balance, for the page's own note beside the amount. */
+  balance: WalletBalance;
+  /** Opens Fund Wallet over the page and reads the balance again when it closes. */
+  fundWallet(): Promise<void>;
 }
 
-/** `fallback`: where a purchase the backend took goes when nothing is beneath the page to return to. */
-export function usePurchase(fallback: Location = '/home'): Purchase {
-  const showMessage = useMessageBar();
+/** `doneTo`: where "Done" on the receipt goes when nothing is beneath the page to return to. */
+export function usePurchase(doneTo: Location = '/home'): Purchase {
   const isMounted = useMounted();
+  const profile = useProfile().profile;
+  const balance = useWalletBalance();
+  const [request, setRequest] = useState<PurchaseRequest | null>(null);
   const [purchasing, setPurchasing] = useState(false);
-  // The flag in state redraws the page; this one answers a second tap that lands before the redraw.
+  const [pin, setPin] = useState('');
+  const [problem, setProblem] = useState<string | null>(null);
+  // Set when the backend asked for the PIN though the profile held here did not say so.
+  const [pinAsked, setPinAsked] = useState(false);
+  // The flag in state redraws the page; this one answers a second press that lands before the redraw.
   const running = useRef(false);
   // The attempt that went unanswered, if any: its key and the order it was for.
   const unanswered = useRef<{ key: string; order: string } | null>(null);
+  const askPin = pinAsked || profile?.askPinBeforePurchase === true;
 
-  const purchase = useCallback(
-    async (
-      buy: (idempotencyKey: string) => Promise<OrderHistory>,
-      messages: PurchaseMessages,
-      order: readonly unknown[],
-    ) => {
+  const review = useCallback(
+    (next: PurchaseRequest) => {
       if (running.current) return;
-      running.current = true;
-      setPurchasing(true);
-      const what = JSON.stringify(order);
-      const key = unanswered.current?.order === what ? unanswered.current.key : newIdempotencyKey();
-      unanswered.current = { key, order: what };
-      try {
-        const placed = await buy(key);
-        unanswered.current = null;
-        if (!isMounted()) return;
-        if (isPendingOrder(placed)) showMessage(pendingOrderText(messages.subject), 'warning');
-        else showMessage(messages.delivered.text, messages.delivered.kind);
-        // Opened straight from a link there is nothing beneath to return to.
-        popOr(fallback);
-      } catch (error) {
-        // Only a refusal is sure to be an answer; anything else may have placed the order.
-        if (error instanceof ServiceError) unanswered.current = null;
-        if (!isMounted()) return;
-        if (isUnknownOutcome(error)) {
-          showMessage(UNKNOWN_OUTCOME_TEXT, 'warning');
-          popOr(fallback);
-        } else {
-          showMessage(failureText(error));
-        }
-      } finally {
-        running.current = false;
-        if (isMounted()) setPurchasing(false);
-      }
+      setProblem(null);
+      setPin('');
+      setRequest(next);
+      balance.refresh();
     },
-    [fallback, isMounted, showMessage],
+    [balance],
   );
 
-  return { purchasing, purchase };
+  const close = useCallback(() => {
+    if (running.current) return;
+    shieldTaps();
+    setRequest(null);
+    setProblem(null);
+    setPin('');
+  }, []);
+
+  const fundWallet = useCallback(async () => {
+    close();
+    await pushAndWait('/wallet/fund');
+    if (isMounted()) balance.refresh();
+  }, [balance, close, isMounted]);
+
+  const pay = useCallback(async () => {
+    if (request === null || running.current) return;
+    if (askPin && pin.length !== PIN_LENGTH) {
+      setProblem(PIN_MISSING_TEXT);
+      return;
+    }
+    // Nothing can leave the phone: say so before an exchange that would only fail.
+    if (connectivity().offline) {
+      setProblem(OFFLINE_TEXT);
+      return;
+    }
+    running.current = true;
+    setPurchasing(true);
+    setProblem(null);
+    const what = JSON.stringify(request.order);
+    const key = unanswered.current?.order === what ? unanswered.current.key : newIdempotencyKey();
+    unanswered.current = { key, order: what };
+    const receipt = (record: Omit<ReceiptRecord, 'summary' | 'subject' | 'doneTo'>) =>
+      replace(RECEIPT_LOCATION, { ...record, summary: request.summary, subject: request.subject, doneTo });
+    try {
+      const placed = await request.buy(key, askPin ? pin : null);
+      unanswered.current = null;
+      if (!isMounted()) return;
+      receipt({ outcome: isPendingOrder(placed) ? 'pending' : 'delivered', order: placed });
+    } catch (error) {
+      // Only a refusal is sure to be an answer; anything else may have placed the order.
+      if (error instanceof ServiceError) unanswered.current = null;
+      if (!isMounted()) return;
+      if (isUnknownOutcome(error)) {
+        receipt({ outcome: 'unknown', order: null });
+      } else if (error instanceof PurchaseRefused && error.order !== null) {
+        receipt({ outcome: 'failed', order: error.order, failure: error.message });
+      } else {
+        refused(error);
+      }
+    } finally {
+      running.current = false;
+      if (isMounted()) setPurchasing(false);
+    }
+
+    function refused(error: unknown) {
+      if (error instanceof PurchaseRefused && error.code !== null && error.code.startsWith('pin_')) {
+        setPinAsked(true);
+        setPin('');
+        setProblem(error.code === 'pin_required' ? PIN_MISSING_TEXT : error.message);
+        return;
+      }
+      if (error instanceof ServiceError) {
+        // A short balance may mean money went out elsewhere: show what is there now.
+        balance.refresh();
+        setProblem(error.message);
+        return;
+      }
+      // fetch's TypeError: the exchange never got an answer.
+      setProblem(connectivity().offline ? OFFLINE_TEXT : UNREACHABLE_TEXT);
+    }
+  }, [askPin, balance, doneTo, isMounted, pin, request]);
+
+  const sheet =
+    request === null
+      ? null
+      : React.createElement(ReviewSheet, {
+          summary: request.summary,
+          balance: balance.amount,
+          askPin,
+          pin,
+          onPinChange: setPin,
+          problem,
+          paying: purchasing,
+          onPay: () => void pay(),
+          onCancel: close,
+          onFundWallet: () => void fundWallet(),
+        });
+
+  return { purchasing, review, sheet, balance, fundWallet };
 }

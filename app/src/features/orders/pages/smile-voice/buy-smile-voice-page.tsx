@@ -10,6 +10,7 @@ import { colors, radius, spacing } from '@/core/ui/theme';
 import { useAccessToken } from '@/features/auth/state/auth-context';
 import type { DataBundle } from '../../data/catalogue';
 import { OrderServices } from '../../data/order-services';
+import { BalanceNote } from '../purchase/balance-note';
 import { SelectorBox } from '../purchase/selector-box';
 import { RecentRecipientsRow } from '../purchase/recent-recipients-row';
 import { usePurchase } from '../purchase/use-purchase';
@@ -21,7 +22,7 @@ const banner = require('../../../../../assets/images/smile-voice-banner.webp');
 export function SmileVoicePurchasePage() {
   const token = useAccessToken();
   const showMessage = useMessageBar();
-  const { purchasing, purchase } = usePurchase();
+  const { purchasing, review, sheet, balance, fundWallet } = usePurchase();
   const [plan, setPlan] = useState<DataBundle | null>(null);
   const [phone, setPhone] = useState('');
   const [picking, setPicking] = useState(false);
@@ -32,17 +33,29 @@ export function SmileVoicePurchasePage() {
       showMessage(problem);
       return;
     }
-    const planId = plan!.id ?? 0;
+    const chosen = plan!;
+    const planId = chosen.id ?? 0;
     const number = phone.trim();
-    void purchase(
-      (key) =>
-        new OrderServices().purchaseDataBundle({ token: token(), planId, phoneNumber: number, idempotencyKey: key }),
-      {
-        delivered: { text: 'Smile Voice Plan was purchase successful', kind: 'success' },
-        subject: 'Your Smile Voice plan purchase',
+    review({
+      summary: {
+        service: 'Smile Voice',
+        lines: [
+          { label: 'Plan', value: chosen.name },
+          { label: 'Phone Number', value: number },
+        ],
+        amount: chosen.sellingPrice,
       },
-      [planId, number],
-    );
+      buy: (key, pin) =>
+        new OrderServices().purchaseDataBundle({
+          token: token(),
+          planId,
+          phoneNumber: number,
+          idempotencyKey: key,
+          pin,
+        }),
+      subject: 'Your Smile Voice plan purchase',
+      order: [planId, number],
+    });
   };
 
   return (
@@ -66,6 +79,11 @@ export function SmileVoicePurchasePage() {
         disabled={purchasing}
       />
       <TextField label="Amount" value={amountFieldText(plan)} onChangeText={() => undefined} readOnly />
+      <BalanceNote
+        balance={balance.amount}
+        amount={plan?.sellingPrice ?? null}
+        onFundWallet={() => void fundWallet()}
+      />
       <TextField
         label="Phone Number"
         value={phone}
@@ -88,6 +106,7 @@ export function SmileVoicePurchasePage() {
           onClose={() => setPicking(false)}
         />
       )}
+      {sheet}
     </PageScaffold>
   );
 }

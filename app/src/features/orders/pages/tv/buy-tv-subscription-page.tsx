@@ -1,12 +1,18 @@
 // Paying for a cable TV package on a smart card: the subscription type and the card number, a
 // verification that shows what the backend knows of the card and sets the amount's limits, then
-// the amount (the package's price to start with) and the order.
-import React, { useState } from 'react';
-import { View } from 'react-native';
+// the amount and the order. "Renew" pays for the package the card already has, at the renewal
+// amount the verification gives (or that package's price); "Change" pays for the package picked,
+// at its price.
+import React, { useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { colors, spacing } from '@/core/ui/theme';
 import { decimalDigits } from '@/core/format/decimal';
 import { log } from '@/core/log';
 import { AppButton } from '@/core/ui/buttons';
 import { DropDownField } from '@/core/ui/drop-down-field';
+import { formatNaira } from '@/core/format/naira';
+import { type JsonObject, optionalInteger } from '@/core/json-readers';
+import { useMounted } from '@/core/ui/use-mounted';
 import { useMessageBar } from '@/core/ui/message-bar';
 import { PageScaffold } from '@/core/ui/page-scaffold';
 import { TextField } from '@/core/ui/text-field';
@@ -18,7 +24,8 @@ import { usePurchase } from '../purchase/use-purchase';
 import { DetailsCard } from '../verified-purchase/details-card';
 import { actionStyles, ProviderCard } from '../verified-purchase/provider-card';
 import { useVerification } from '../verified-purchase/use-verification';
-import { checkAmount, type Limits } from '../verified-purchase/verification';
+import { BalanceNote } from '../purchase/balance-note';
+import { amountHint, checkAmount, type Limits, verifiedName } from '../verified-purchase/verification';
 
 export type SubscriptionType = 'renew' | 'change';
 
@@ -34,6 +41,32 @@ const SUBSCRIPTION_TYPES = [
 export function priceAmountText(price: number): string {
   const { negative, whole } = decimalDigits(Math.ceil(price));
   return negative ? `-${whole}` : whole;
+}
+
+/** The package a renewal pays for, and its amount in naira. */
+export interface Renewal {
+  tvPackage: CableTVPackage;
+  amount: number;
+  /** Whether the card's own package was found among the provider's; if not, the picked one stands in. */
+  current: boolean;
+}
+
+/**
+ * What "Renew" pays for: the card's current package as the verification names it (found by
+ * name among the provider's packages), at the verification's renewal amount, else that
+ * package's price. A card whose package is not on sale renews the picked package.
+ */
+export function renewalOf(details: JsonObject, packages: readonly CableTVPackage[], picked: CableTVPackage): Renewal {
+  const name = typeof details.current_package === 'string' ? details.current_package.trim().toLowerCase() : '';
+  const found = name === '' ? undefined : packages.find((p) => p.name.trim().toLowerCase() === name);
+  const tvPackage = found ?? picked;
+  let renewal: number | null = null;
+  try {
+    renewal = optionalInteger(details, 'renewal_amount');
+  } catch {
+    // A renewal amount that is no whole number is no help: the package's price stands.
+  }
+  return { tvPackage, amount: renewal !== null && renewal > 0 ? renewal : tvPackage.sellingPrice, current: !!found };
 }
 
 /** The first message that stops a verification, in the order the customer meets them; null to go on. */
@@ -58,11 +91,32 @@ export function PurchaseTVSubscriptionFormPage({ tvPackage }: { tvPackage: Cable
   const showMessage = useMessageBar();
   const verification = useVerification();
   const cardNumber = verification.number;
-  const { purchasing, purchase } = usePurchase('/orders/select-tv-service');
+  const isMounted = useMounted();
+  const { purchasing, review, sheet, balance, fundWallet } = usePurchase('/orders/select-tv-service');
   const provider = tvPackage.service;
   const [subscriptionType, setSubscriptionType] = useState<SubscriptionType | null>(null);
   const [amount, setAmount] = useState(() => priceAmountText(tvPackage.sellingPrice));
+  const [packages, setPackages] = useState<CableTVPackage[]>([]);
   const loading = verification.verifying || purchasing;
+  const renewing = subscriptionType === 'renew';
+  const renewal = verification.verified && renewing ? renewalOf(verification.details, packages, tvPackage) : null;
+
+  // The provider's packages, to find the one a renewal pays for; without them the picked one stands in.
+  useEffect(() => {
+    new OrderServices().fetchTVPackages({ token: token(), serviceId: provider.serviceId }).then(
+      (list) => isMounted() && setPackages(list),
+      () => undefined,
+    );
+  }, [token, provider.serviceId, isMounted]);
+
+  // The amount follows the kind of subscription: the renewal's, or the picked package's price.
+  // Set while drawing, when its source changes, so the field never shows the old one first.
+  const amountSource = renewal?.amount ?? tvPackage.sellingPrice;
+  const [shownSource, setShownSource] = useState(amountSource);
+  if (shownSource !== amountSource) {
+    setShownSource(amountSource);
+    setAmount(priceAmountText(amountSource));
+  }
 
   const verifyCard = () => {
     const stop = verificationCheck(cardNumber, subscriptionType);
@@ -86,24 +140,35 @@ export function PurchaseTVSubscriptionFormPage({ tvPackage }: { tvPackage: Cable
     if ('message' in checked) return showMessage(checked.message);
     // The type chosen now is sent, even if it changed after the verification.
     const type = subscriptionType!;
-    void purchase(
-      (key) =>
+    const paidFor = type === 'renew' ? renewalOf(verification.details, packages, tvPackage).tvPackage : tvPackage;
+    review({
+      summary: {
+        service: 'Cable TV',
+        lines: [
+          { label: 'Provider', value: provider.serviceName },
+          { label: 'Package', value: paidFor.name },
+          { label: 'Subscription', value: type === 'renew' ? 'Renewal' : 'Change of package' },
+          { label: 'Smart Card Number', value: cardNumber },
+          ...verifiedName(verification.details),
+        ],
+        amount: checked.amount,
+      },
+      buy: (key, pin) =>
         new OrderServices().purchaseTVSubscription({
           token: token(),
           serviceId: provider.serviceId,
-          variationId: tvPackage.variationId,
+          variationId: paidFor.variationId,
           smartCardNumber: cardNumber,
           subscriptionType: type,
           amount: checked.amount,
           idempotencyKey: key,
+          pin,
         }),
-      {
-        delivered: { text: 'Cable TV subscription purchase successful', kind: 'success' },
-        subject: 'Your cable TV subscription',
-      },
-      [checked.amount, cardNumber, provider.serviceId, type, tvPackage.variationId],
-    );
+      subject: 'Your cable TV subscription',
+      order: [checked.amount, cardNumber, provider.serviceId, type, paidFor.variationId],
+    });
   };
+  const typed = checkAmount(amount, { minimum: 0, maximum: Number.MAX_SAFE_INTEGER });
 
   return (
     <PageScaffold title="Buy Cable TV Subscription" backFallback="/orders/select-tv-service">
@@ -141,13 +206,28 @@ export function PurchaseTVSubscriptionFormPage({ tvPackage }: { tvPackage: Cable
       {verification.verified ? (
         <>
           <DetailsCard caption="Smart Card Details (verified):" details={verification.details} />
+          {renewal !== null && (
+            <Text style={styles.renewal}>
+              {`Renews ${renewal.tvPackage.name} at ${formatNaira(renewal.amount)}` +
+                (renewal.current
+                  ? ''
+                  : ' (this card’s own package is not on sale, so the package you picked is renewed)')}
+            </Text>
+          )}
           <TextField
             label="Enter Amount"
             value={amount}
             onChangeText={setAmount}
-            hint="Amount"
+            hint={amountHint(verification.limits)}
+            prefix="₦ "
             keyboardType="numeric"
             disabled={loading}
+            readOnly={renewing}
+          />
+          <BalanceNote
+            balance={balance.amount}
+            amount={'amount' in typed ? typed.amount : null}
+            onFundWallet={() => void fundWallet()}
           />
           <View style={actionStyles.action}>
             <AppButton
@@ -170,6 +250,11 @@ export function PurchaseTVSubscriptionFormPage({ tvPackage }: { tvPackage: Cable
           />
         </View>
       )}
+      {sheet}
     </PageScaffold>
   );
 }
+
+const styles = StyleSheet.create({
+  renewal: { fontSize: 14, lineHeight: 20, color: colors.onSurface, marginBottom: spacing.sm },
+});

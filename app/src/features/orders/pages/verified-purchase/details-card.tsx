@@ -14,7 +14,7 @@ export function DetailsCard({ caption, details }: { caption: string; details: Js
       {Object.entries(details).map(([key, value]) => (
         <View key={key} style={styles.row}>
           <Text style={styles.key}>{detailCaption(key)}</Text>
-          <Text style={styles.value}>{detailText(value)}</Text>
+          <Text style={styles.value}>{detailText(value, key)}</Text>
         </View>
       ))}
     </View>

@@ -2,6 +2,7 @@
 // answer sets, the captions of its detail rows, and the amount check.
 import { type JsonObject, optionalInteger } from '@/core/json-readers';
 import { type AmountCheck, type AmountRule, checkWholeAmount } from '@/core/whole-amount';
+import { formatNairaWhole } from '@/core/format/naira';
 import { capitalize } from '@/utils/capitalize';
 
 export const DEFAULT_MINIMUM_AMOUNT = 500;
@@ -25,8 +26,15 @@ export function detailCaption(key: string): string {
   return `${key.split('_').map(capitalize).join(' ')}: `;
 }
 
-/** A detail's value as text: texts as they are, null as "null", anything else as JSON. */
-export function detailText(value: unknown): string {
+/** The answer's keys that hold whole naira, shown in the naira form (₦8,500). */
+const NAIRA_KEYS = new Set(['minimum_amount', 'maximum_amount', 'renewal_amount', 'amount', 'outstanding_amount']);
+
+/**
+ * A detail's value as text: an amount key's whole naira in the naira form, texts as they are,
+ * null as "null", anything else as JSON.
+ */
+export function detailText(value: unknown, key = ''): string {
+  if (NAIRA_KEYS.has(key) && typeof value === 'number' && Number.isFinite(value)) return formatNairaWhole(value);
   if (typeof value === 'string') return value;
   if (value === null || value === undefined) return 'null';
   return typeof value === 'object' ? JSON.stringify(value) : String(value);
@@ -34,7 +42,8 @@ export function detailText(value: unknown): string {
 
 const VERIFIED_AMOUNT_MESSAGES: AmountRule['messages'] = {
   notWhole: 'Please enter a valid amount',
-  outOfRange: ({ minimum, maximum }) => `Amount must be between ${minimum} and ${maximum}`,
+  outOfRange: ({ minimum, maximum }) =>
+    `Amount must be between ${formatNairaWhole(minimum)} and ${formatNairaWhole(maximum)}`,
 };
 
 /**
@@ -43,4 +52,15 @@ const VERIFIED_AMOUNT_MESSAGES: AmountRule['messages'] = {
  */
 export function checkAmount(text: string, limits: Limits): AmountCheck {
   return checkWholeAmount(text, { ...limits, messages: VERIFIED_AMOUNT_MESSAGES });
+}
+
+/** The amount field's hint: the range the verification allows, in the naira form. */
+export function amountHint(limits: Limits): string {
+  return `${formatNairaWhole(limits.minimum)} to ${formatNairaWhole(limits.maximum)}`;
+}
+
+/** The review's line for the name the provider holds for a meter or card, when it gave one. */
+export function verifiedName(details: JsonObject): { label: string; value: string }[] {
+  const name = details.customer_name;
+  return typeof name === 'string' && name.trim() !== '' ? [{ label: 'Customer Name', value: name.trim() }] : [];
 }
