@@ -11,6 +11,7 @@ import { DayPickerDialog } from '@/core/ui/day-picker-dialog';
 import { DropDownField } from '@/core/ui/drop-down-field';
 import { IconButton } from '@/core/ui/icon-button';
 import { PageScaffold } from '@/core/ui/page-scaffold';
+import { usePopupField } from '@/core/ui/popup-field';
 import { fieldStyles } from '@/core/ui/text-field';
 import { colors, spacing } from '@/core/ui/theme';
 import { type ListRows, useListRows } from '@/core/ui/use-list-rows';
@@ -32,6 +33,7 @@ export function PurchaseHistory() {
   // Counts the drawings, so a refresh with no filter set still fetches again.
   const [drawing, setDrawing] = useState(0);
   const [picking, setPicking] = useState(false);
+  const dayField = usePopupField();
   const { load, loadMore } = useListRows(
     (wanted) => new OrderServices().getTransactions({ token: token(), rows: wanted }),
     ROWS_PER_FETCH,
@@ -65,10 +67,11 @@ export function PurchaseHistory() {
           <View style={fieldStyles.wrap}>
             <Text style={fieldStyles.label}>Date</Text>
             <Pressable
-              accessibilityRole="button"
+              accessibilityRole="combobox"
               accessibilityLabel="Date"
               accessibilityValue={{ text: shownDay ?? 'Select Date' }}
-              accessibilityState={{ expanded: picking }}
+              aria-expanded={picking}
+              {...dayField.popupAria(picking)}
               onPress={() => setPicking(true)}
               style={fieldStyles.box}
             >
@@ -103,6 +106,7 @@ export function PurchaseHistory() {
           redraw({ ...filters, day });
         }}
         onCancel={() => setPicking(false)}
+        nativeID={dayField.popupId}
       />
     </PageScaffold>
   );

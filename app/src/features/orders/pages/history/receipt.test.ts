@@ -1,5 +1,5 @@
 import { OrderHistory } from '../../data/order-history';
-import { electricityToken, groupedToken, receiptText, tokenToType } from './receipt';
+import { electricityToken, groupedToken, orderReceiptContent, tokenToType } from './receipt';
 
 const electricity = (extra: Record<string, unknown> = {}) =>
   OrderHistory.fromJson({
@@ -21,26 +21,32 @@ const electricity = (extra: Record<string, unknown> = {}) =>
 
 describe('the receipt', () => {
   it('of a prepaid electricity order names the service, recipient, amount, status, reference, date and token', () => {
-    expect(receiptText(electricity())).toBe(
-      [
-        'Quorvel Data receipt',
-        'Service: Ikeja Electric electricity',
-        'Recipient: 45012345678',
-        'Amount: ₦5,000.00',
-        'Status: SUCCESS',
-        'Reference: QD-7-REF',
-        'Date: Jan 5, 2025 3:45\u202FPM',
-        'Token: 1234 5678 9012 3456 7890',
-        'Units: 66.6 kWh',
-      ].join('\n'),
-    );
+    const content = orderReceiptContent(electricity());
+    expect(content.heading).toBe('Purchase Successful');
+    expect(content.rows.map(({ label, value }) => `${label}: ${value}`)).toEqual([
+      'Service: Ikeja Electric electricity',
+      'Recipient: 45012345678',
+      'Amount: ₦5,000.00',
+      'Status: SUCCESS',
+      'Reference: QD-7-REF',
+      'Date: Jan 5, 2025 3:45\u202FPM',
+    ]);
+    expect(content.token).toEqual({
+      grouped: '1234 5678 9012 3456 7890',
+      plain: '12345678901234567890',
+      units: '66.6 kWh',
+    });
   });
 
-  it('of an order without a token or service name leaves the token out', () => {
-    const text = receiptText(electricity({ token: null, units: null, service_name: undefined, status: 'failed' }));
-    expect(text).toContain('Service: ELECTRICITY PURCHASE\n');
-    expect(text).toContain('Status: FAILED\n');
-    expect(text).not.toContain('Token');
+  it('of an order without a token or service name leaves the token out and says how it ended', () => {
+    const content = orderReceiptContent(
+      electricity({ token: null, units: null, service_name: undefined, status: 'failed', refunded: true }),
+    );
+    expect(content.rows[0]).toEqual({ label: 'Service', value: 'ELECTRICITY PURCHASE' });
+    expect(content.rows[3]).toEqual({ label: 'Status', value: 'FAILED' });
+    expect(content.heading).toBe('Purchase Failed');
+    expect(content.message).toBe('₦5,000.00 was refunded to the wallet.');
+    expect(content.token).toBeNull();
   });
 
   it.each<[Record<string, unknown>, string | null]>([

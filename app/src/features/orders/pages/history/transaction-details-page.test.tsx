@@ -1,4 +1,4 @@
-import { Share, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 import * as Clipboard from 'expo-clipboard';
 import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
@@ -7,6 +7,11 @@ import { colors } from '@/core/ui/theme';
 import { FakeAnswer, useFakeFetch } from '@test/fake-fetch';
 import { flush, PROFILE_URL, profileJson, signedIn } from '@test/profile-fixtures';
 import { HIDDEN_TOO } from '@test/icons';
+import { shareReceiptPicture } from '../receipt/share-picture';
+
+jest.mock('../receipt/share-picture', () => ({ shareReceiptPicture: jest.fn() }));
+const sharePicture = shareReceiptPicture as jest.MockedFunction<typeof shareReceiptPicture>;
+beforeEach(() => sharePicture.mockReset().mockResolvedValue(null));
 
 const HISTORY = `${backendBaseUrl}/api/orders/purchase-history/`;
 
@@ -93,16 +98,29 @@ describe('the token and the receipt', () => {
     expect(screen.getByLabelText('Share Receipt')).toBeTruthy();
   });
 
-  it('shares the receipt through the share sheet', async () => {
-    const shared = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
+  it('shares a picture of the receipt, named after the reference, through the share sheet', async () => {
     fake.on('GET', `${HISTORY}42`, { status: 200, body: order(prepaid) });
     await openDetails();
     fireEvent.press(screen.getByLabelText('Share Receipt'));
     await flush();
-    expect(shared).toHaveBeenCalledTimes(1);
-    const message = shared.mock.calls[0]![0] as { message: string };
-    expect(message.message).toContain('Service: Ikeja Electric electricity\nRecipient: 45012345678\n');
-    expect(message.message).toContain('Token: 1234 5678 9012 3456 7890');
+    expect(sharePicture).toHaveBeenCalledTimes(1);
+    const picture = sharePicture.mock.calls[0]![0];
+    expect(picture.fileName).toBe(`quorvel-receipt-${order(prepaid).reference}.png`);
+    expect(picture.content.rows.slice(0, 2)).toEqual([
+      { label: 'Service', value: 'Ikeja Electric electricity' },
+      { label: 'Recipient', value: '45012345678' },
+    ]);
+    expect(picture.content.token?.grouped).toBe('1234 5678 9012 3456 7890');
+    expect(picture.view.current).not.toBeNull();
+  });
+
+  it('says so when the receipt cannot be shared', async () => {
+    sharePicture.mockRejectedValueOnce(new Error('no sheet'));
+    fake.on('GET', `${HISTORY}42`, { status: 200, body: order(prepaid) });
+    await openDetails();
+    fireEvent.press(screen.getByLabelText('Share Receipt'));
+    await flush();
+    expect(screen.getByText('Could not share the receipt')).toBeTruthy();
   });
 });
 

@@ -2,7 +2,7 @@
 // while the provider has yet to confirm the order, the token of a prepaid electricity order,
 // and a receipt to share. The page fetches the order itself, once; a fetch that fails says why
 // and leaves the page.
-import React, { useEffect, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { Ionicons } from '@/core/ui/icons';
 import * as Clipboard from 'expo-clipboard';
@@ -18,8 +18,8 @@ import { useAccessToken } from '@/features/auth/state/auth-context';
 import { OrderServices } from '../../data/order-services';
 import { isPendingOrder, type OrderHistory } from '../../data/order-history';
 import { DetailRow } from './detail-row';
-import { electricityToken, groupedToken, receiptText, tokenToType } from './receipt';
-import { shareReceipt } from './share-receipt';
+import { shareReceiptPicture } from '../receipt/share-picture';
+import { electricityToken, groupedToken, orderReceiptContent, tokenToType } from './receipt';
 
 /** Green only for a success, written in any case; every other state is orange. */
 export function statusColour(status: string): string {
@@ -38,6 +38,8 @@ export function PurchaseDetailsPage({ transactionId }: { transactionId: number }
   const showMessage = useMessageBar();
   const [order, setOrder] = useState<OrderHistory | null>(null);
   const [loading, setLoading] = useState(true);
+  // What a picture shared from a phone shows: the order's cards, without the buttons under them.
+  const receipt = useRef<View>(null);
 
   useEffect(() => {
     new OrderServices().fetchOrderById({ token: accessToken(), orderId: transactionId }).then(
@@ -74,7 +76,12 @@ export function PurchaseDetailsPage({ transactionId }: { transactionId: number }
 
   const share = async (held: OrderHistory) => {
     try {
-      const said = await shareReceipt(receiptText(held));
+      const reference = held.reference.replace(/[^A-Za-z0-9-]/g, '');
+      const said = await shareReceiptPicture({
+        view: receipt,
+        content: orderReceiptContent(held),
+        fileName: `quorvel-receipt${reference === '' ? '' : `-${reference}`}.png`,
+      });
       if (said !== null) showMessage(said, 'success');
     } catch {
       showMessage('Could not share the receipt');
@@ -83,69 +90,80 @@ export function PurchaseDetailsPage({ transactionId }: { transactionId: number }
 
   return (
     <PageScaffold title="Purchase Details" backFallback="/wallet" background={colors.surfaceDim}>
-      <View style={[styles.card, styles.summary]}>
-        <View style={styles.avatar}>
-          <Ionicons
-            name={type === 'airtime' ? 'phone-portrait-outline' : 'wifi'}
-            size={24}
-            color={colors.primary}
-            testID={type === 'airtime' ? 'details-icon-phone' : 'details-icon-data'}
-          />
-        </View>
-        <View style={styles.middle}>
-          <Text style={styles.title} numberOfLines={2}>
-            {title}
-          </Text>
-          <Text style={styles.recipient} numberOfLines={1}>
-            {`To: ${order?.beneficiary ?? '-'}`}
-          </Text>
-        </View>
-        <View style={styles.trailing}>
-          <Text style={styles.amount}>{amount}</Text>
-          <View style={[styles.badge, { backgroundColor: statusColour(order?.status ?? '') }]} testID="status-badge">
-            <Text style={styles.badgeText}>{status}</Text>
+      <View ref={receipt} collapsable={false} style={styles.receipt}>
+        <View style={[styles.card, styles.summary]}>
+          <View style={styles.avatar}>
+            <Ionicons
+              name={type === 'airtime' ? 'phone-portrait-outline' : 'wifi'}
+              size={24}
+              color={colors.primary}
+              testID={type === 'airtime' ? 'details-icon-phone' : 'details-icon-data'}
+            />
+          </View>
+          <View style={styles.middle}>
+            <Text style={styles.title} numberOfLines={2}>
+              {title}
+            </Text>
+            <Text style={styles.recipient} numberOfLines={1}>
+              {`To: ${order?.beneficiary ?? '-'}`}
+            </Text>
+          </View>
+          <View style={styles.trailing}>
+            <Text style={styles.amount}>{amount}</Text>
+            <View style={[styles.badge, { backgroundColor: statusColour(order?.status ?? '') }]} testID="status-badge">
+              <Text style={styles.badgeText}>{status}</Text>
+            </View>
           </View>
         </View>
-      </View>
 
-      {order !== null && isPendingOrder(order) ? (
-        <View style={[styles.card, styles.note]}>
-          <Ionicons name="information-circle" size={22} color={colors.warning} />
-          <Text style={styles.noteText} testID="pending-note">
-            {pendingNoteText(order)}
-          </Text>
+        {order !== null && isPendingOrder(order) ? (
+          <View style={[styles.card, styles.note]}>
+            <Ionicons name="information-circle" size={22} color={colors.warning} />
+            <Text style={styles.noteText} testID="pending-note">
+              {pendingNoteText(order)}
+            </Text>
+          </View>
+        ) : null}
+
+        <View style={[styles.card, styles.details]}>
+          {loading ? (
+            <ActivityIndicator color={colors.primary} style={styles.centred} testID="details-progress" />
+          ) : order === null ? (
+            <Text style={[styles.centred, styles.none]}>No details available</Text>
+          ) : (
+            <>
+              <DetailRow label="Amount" value={amount} />
+              <View style={styles.divider} />
+              <DetailRow label="Phone Number" value={order.beneficiary} />
+              <View style={styles.divider} />
+              <DetailRow label="Date" value={formatMediumDateTime(order.time)} />
+              <View style={styles.divider} />
+              <DetailRow label="Status" value={status} />
+              <View style={styles.divider} />
+              <DetailRow label="Reference" value={order.reference} />
+            </>
+          )}
         </View>
-      ) : null}
 
-      <View style={[styles.card, styles.details]}>
-        {loading ? (
-          <ActivityIndicator color={colors.primary} style={styles.centred} testID="details-progress" />
-        ) : order === null ? (
-          <Text style={[styles.centred, styles.none]}>No details available</Text>
-        ) : (
-          <>
-            <DetailRow label="Amount" value={amount} />
-            <View style={styles.divider} />
-            <DetailRow label="Phone Number" value={order.beneficiary} />
-            <View style={styles.divider} />
-            <DetailRow label="Date" value={formatMediumDateTime(order.time)} />
-            <View style={styles.divider} />
-            <DetailRow label="Status" value={status} />
-            <View style={styles.divider} />
-            <DetailRow label="Reference" value={order.reference} />
-          </>
-        )}
+        {token !== null ? (
+          <View style={[styles.card, styles.tokenCard]}>
+            <Text style={styles.tokenCaption}>Token</Text>
+            <Text style={styles.token} selectable testID="electricity-token">
+              {groupedToken(token)}
+            </Text>
+            {order?.units ? <Text style={styles.units}>{`${order.units} kWh`}</Text> : null}
+          </View>
+        ) : null}
       </View>
 
       {token !== null ? (
-        <View style={[styles.card, styles.tokenCard]}>
-          <Text style={styles.tokenCaption}>Token</Text>
-          <Text style={styles.token} selectable testID="electricity-token">
-            {groupedToken(token)}
-          </Text>
-          {order?.units ? <Text style={styles.units}>{`${order.units} kWh`}</Text> : null}
-          <AppButton label="Copy Token" icon="copy-outline" variant="tonal" onPress={() => void copyToken(token)} />
-        </View>
+        <AppButton
+          label="Copy Token"
+          icon="copy-outline"
+          variant="tonal"
+          onPress={() => void copyToken(token)}
+          style={styles.copy}
+        />
       ) : null}
 
       {order !== null ? (
@@ -156,6 +174,8 @@ export function PurchaseDetailsPage({ transactionId }: { transactionId: number }
 }
 
 const styles = StyleSheet.create({
+  receipt: { backgroundColor: colors.surfaceDim },
+  copy: { marginBottom: spacing.md },
   card: {
     backgroundColor: colors.surfaceCard,
     borderRadius: radius.md,
