@@ -2,9 +2,18 @@ import * as Clipboard from 'expo-clipboard';
 import { fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { useFakeFetch } from '@test/fake-fetch';
 import { ACCOUNT, flush, PROFILE_URL, profileJson, signedIn } from '@test/profile-fixtures';
+import * as BiometricPin from '@/core/storage/biometric-pin';
 import { openChatLink } from './whatsapp-chat';
 
 jest.mock('./whatsapp-chat', () => ({ openChatLink: jest.fn() }));
+jest.mock('@/core/storage/biometric-pin', () => ({
+  biometricsAvailable: jest.fn(async () => false),
+  biometricPinKept: jest.fn(async () => false),
+  pinFromBiometrics: jest.fn(async () => null),
+  keepPinBehindBiometrics: jest.fn(async () => undefined),
+  forgetBiometricPin: jest.fn(async () => undefined),
+}));
+const biometric = jest.mocked(BiometricPin);
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn() }));
 
 const openLink = openChatLink as jest.MockedFunction<typeof openChatLink>;
@@ -212,5 +221,29 @@ describe('asking for the PIN before each purchase', () => {
     expect(fake.requests.filter((r) => r.url === SETTING).map((r) => r.body)).toEqual([
       '{"enabled":false,"pin":"123456"}',
     ]);
+  });
+
+  it('on a phone with biometrics keeps the PIN behind them when asked, and forgets it when turned off', async () => {
+    biometric.biometricsAvailable.mockResolvedValue(true);
+    fake.on('PUT', SETTING, { status: 200, body: { ask_pin_before_purchase: true } });
+    await openProfileTab(profileJson());
+    fireEvent(screen.getByLabelText(LABEL), 'valueChange', true);
+    await flush();
+    expect(screen.getByLabelText('Confirm with my fingerprint or face').props.value).toBe(true);
+    fake.on('GET', PROFILE_URL, { status: 200, body: profileJson({ ask_pin_before_purchase: true }) });
+    fireEvent.changeText(screen.getByLabelText('PIN'), '123456');
+    fireEvent.press(screen.getByLabelText('Turn On'));
+    await flush();
+    expect(biometric.keepPinBehindBiometrics).toHaveBeenCalledWith('123456');
+    fake.on('PUT', SETTING, { status: 200, body: { ask_pin_before_purchase: false } });
+    fireEvent(screen.getByLabelText(LABEL), 'valueChange', false);
+    await flush();
+    // Turning it off offers no biometrics: there is nothing left to keep.
+    expect(screen.queryByLabelText('Confirm with my fingerprint or face')).toBeNull();
+    fireEvent.changeText(screen.getByLabelText('PIN'), '123456');
+    fireEvent.press(screen.getByLabelText('Turn Off'));
+    await flush();
+    expect(biometric.forgetBiometricPin).toHaveBeenCalled();
+    biometric.biometricsAvailable.mockResolvedValue(false);
   });
 });

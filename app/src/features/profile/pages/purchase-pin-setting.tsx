@@ -1,8 +1,9 @@
 // The Profile tab's switch for "Ask for my PIN before each purchase". Turning it either way
 // takes the PIN, so a phone left unlocked in someone else's hand can neither spend nor turn
 // the question off.
-import React, { useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { biometricsAvailable, forgetBiometricPin, keepPinBehindBiometrics } from '@/core/storage/biometric-pin';
 import { Dialog } from '@/core/ui/dialog';
 import { Ionicons } from '@/core/ui/icons';
 import { useMessageBar } from '@/core/ui/message-bar';
@@ -13,6 +14,7 @@ import { useAccessToken } from '@/features/auth/state/auth-context';
 import { useProfile } from '../state/profile-context';
 
 export const PURCHASE_PIN_LABEL = 'Ask for my PIN before each purchase';
+const BIOMETRICS_LABEL = 'Confirm with my fingerprint or face';
 const PIN_LENGTH = 6;
 
 export function PurchasePinSetting() {
@@ -26,6 +28,12 @@ export function PurchasePinSetting() {
   const [pin, setPin] = useState('');
   const [problem, setProblem] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
+  // Phones with a fingerprint or face set up may keep the PIN behind it, if the customer wants.
+  const [biometrics, setBiometrics] = useState(false);
+  const [useBiometrics, setUseBiometrics] = useState(true);
+  useEffect(() => {
+    void biometricsAvailable().then((available) => isMounted() && setBiometrics(available));
+  }, [isMounted]);
 
   const ask = () => {
     if (profileState.profile === null) return;
@@ -46,6 +54,8 @@ export function PurchasePinSetting() {
     setSaving(true);
     try {
       const now = await profileState.service.setPinBeforePurchase({ token: token(), enabled: turningTo, pin });
+      if (now && biometrics && useBiometrics) await keepPinBehindBiometrics(pin).catch(() => undefined);
+      else await forgetBiometricPin();
       await profileState.loadProfile(token());
       if (!isMounted()) return;
       setTurningTo(null);
@@ -56,7 +66,9 @@ export function PurchasePinSetting() {
     } catch (error) {
       if (!isMounted()) return;
       setPin('');
-      setProblem(error instanceof Error && !(error instanceof TypeError) ? error.message : 'Could not reach Quorvel Data');
+      setProblem(
+        error instanceof Error && !(error instanceof TypeError) ? error.message : 'Could not reach Quorvel Data',
+      );
     } finally {
       if (isMounted()) setSaving(false);
     }
@@ -65,7 +77,9 @@ export function PurchasePinSetting() {
   return (
     <>
       <Pressable style={styles.row} onPress={ask} accessible={false}>
-        <Ionicons name="key-outline" size={26} color={colors.primary} />
+        <View style={styles.leading}>
+          <Ionicons name="key-outline" size={30} color={colors.onSurfaceMuted} />
+        </View>
         <View style={styles.texts}>
           <Text style={styles.title}>{PURCHASE_PIN_LABEL}</Text>
           <Text style={styles.subtitle}>So nobody else can buy with your phone</Text>
@@ -74,8 +88,6 @@ export function PurchasePinSetting() {
           value={on}
           onValueChange={ask}
           accessibilityLabel={PURCHASE_PIN_LABEL}
-          accessibilityRole="switch"
-          accessibilityState={{ checked: on }}
           trackColor={{ true: colors.primary, false: colors.outline }}
           disabled={profileState.profile === null}
         />
@@ -102,6 +114,17 @@ export function PurchasePinSetting() {
             disabled={saving}
             autoFocus
           />
+          {turningTo === true && biometrics && (
+            <View style={styles.choice}>
+              <Text style={styles.choiceText}>{BIOMETRICS_LABEL}</Text>
+              <Switch
+                value={useBiometrics}
+                onValueChange={setUseBiometrics}
+                accessibilityLabel={BIOMETRICS_LABEL}
+                trackColor={{ true: colors.primary, false: colors.outline }}
+              />
+            </View>
+          )}
           {problem !== null && (
             <Text style={styles.problem} accessibilityRole="alert">
               {problem}
@@ -114,19 +137,27 @@ export function PurchasePinSetting() {
 }
 
 const styles = StyleSheet.create({
+  // The same frame as the Profile tab's other rows.
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: spacing.md,
     backgroundColor: colors.surfaceCard,
     borderRadius: radius.md,
+    paddingVertical: 14,
     paddingHorizontal: spacing.md,
-    paddingVertical: spacing.sm + 4,
-    marginBottom: spacing.sm,
+    marginBottom: spacing.sm + 2,
+    shadowColor: '#000000',
+    shadowOpacity: 0.08,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 2,
   },
-  texts: { flex: 1 },
-  title: { fontSize: 16, fontWeight: '600', color: colors.onSurface },
-  subtitle: { fontSize: 13, color: colors.onSurfaceMuted, marginTop: 2 },
+  leading: { width: 40, alignItems: 'center', marginRight: spacing.md },
+  texts: { flex: 1, minWidth: 0, marginRight: spacing.sm },
+  title: { fontSize: 16, fontWeight: '700', color: colors.onSurface },
+  subtitle: { fontSize: 14, color: colors.onSurfaceMuted, marginTop: 2 },
   field: { marginTop: spacing.md },
+  choice: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, marginBottom: spacing.sm },
+  choiceText: { flex: 1, fontSize: 15, color: colors.onSurface },
   problem: { color: colors.error, fontSize: 14, marginTop: -spacing.sm },
 });

@@ -7,7 +7,17 @@ import { EXCHANGE_TIMEOUT_MS } from '@/core/http';
 import { NEVER, useFakeFetch } from '@test/fake-fetch';
 import { orderJson } from '@test/order-fixtures';
 import { flush, PROFILE_URL, profileJson, signedIn } from '@test/profile-fixtures';
+import * as BiometricPin from '@/core/storage/biometric-pin';
 import { airtimeCheck } from './buy-airtime-page';
+
+jest.mock('@/core/storage/biometric-pin', () => ({
+  biometricsAvailable: jest.fn(async () => false),
+  biometricPinKept: jest.fn(async () => false),
+  pinFromBiometrics: jest.fn(async () => null),
+  keepPinBehindBiometrics: jest.fn(async () => undefined),
+  forgetBiometricPin: jest.fn(async () => undefined),
+}));
+const biometric = jest.mocked(BiometricPin);
 
 const NETWORKS = `${backendBaseUrl}/api/orders/airtime-networks/`;
 const BUY = `${backendBaseUrl}/api/orders/buy-airtime/`;
@@ -402,6 +412,37 @@ describe('the airtime page', () => {
     ]);
     expect(purchases()[2].headers[3][1]).toBe('123456');
     expect(screen.getByText('Purchase Successful')).toBeTruthy();
+  });
+
+  it('lets the fingerprint or face stand in for the PIN, and forgets a kept PIN the backend refuses', async () => {
+    fake.on('GET', PROFILE_URL, { status: 200, body: profileJson({ ask_pin_before_purchase: true }) });
+    biometric.biometricPinKept.mockResolvedValue(true);
+    biometric.pinFromBiometrics.mockResolvedValueOnce('654321').mockResolvedValueOnce('123456');
+    const answers = [
+      { status: 403, body: { error: 'Incorrect PIN', code: 'pin_incorrect' } },
+      { status: 201, body: orderJson() },
+    ];
+    fake.on('POST', BUY, async () => answers.shift()!);
+    await openPage();
+    fireEvent.press(screen.getByLabelText('MTN'));
+    fill('500', '08031234567');
+    fireEvent.press(screen.getByLabelText('Continue'));
+    await flush();
+    // The profile asks for the PIN: the sheet shows the field before anything is sent.
+    expect(screen.getByLabelText('PIN')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Use Fingerprint or Face'));
+    await flush();
+    expect(purchases()[0].headers[3]).toEqual(['Purchase-PIN', '654321']);
+    expect(screen.getByText('Incorrect PIN')).toBeTruthy();
+    expect(biometric.forgetBiometricPin).toHaveBeenCalledTimes(1);
+    // Once forgotten, the PIN is typed.
+    expect(screen.queryByLabelText('Use Fingerprint or Face')).toBeNull();
+    fireEvent.changeText(screen.getByLabelText('PIN'), '123456');
+    fireEvent.press(screen.getByLabelText('Pay ₦500.00'));
+    await flush();
+    expect(purchases()[1].headers[3]).toEqual(['Purchase-PIN', '123456']);
+    expect(screen.getByText('Purchase Successful')).toBeTruthy();
+    biometric.biometricPinKept.mockResolvedValue(false);
   });
 
   it('says on the receipt that a purchase whose answer never comes may have gone through', async () => {

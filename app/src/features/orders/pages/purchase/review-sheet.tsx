@@ -28,6 +28,8 @@ interface Props {
   onPay: () => void;
   onCancel: () => void;
   onFundWallet: () => void;
+  /** Pays with the PIN the phone keeps behind its biometrics; absent when it keeps none. */
+  onUseBiometrics?: () => void;
 }
 
 export function payLabel(amount: number): string {
@@ -45,6 +47,7 @@ export function ReviewSheet({
   onPay,
   onCancel,
   onFundWallet,
+  onUseBiometrics,
 }: Props) {
   const missing = shortfall(summary.amount, balance);
   const cancel = () => {
@@ -87,6 +90,15 @@ export function ReviewSheet({
                   {`Your wallet is ${formatNaira(missing)} short for this purchase. Fund your wallet, then pay.`}
                 </Text>
               </View>
+            )}
+            {askPin && missing === 0 && onUseBiometrics !== undefined && (
+              <AppButton
+                label="Use Fingerprint or Face"
+                variant="tonal"
+                onPress={onUseBiometrics}
+                disabled={paying}
+                style={styles.biometrics}
+              />
             )}
             {askPin && missing === 0 && (
               <TextField
@@ -178,5 +190,6 @@ const styles = StyleSheet.create({
   errorBox: { backgroundColor: '#FDECEC' },
   errorText: { color: colors.error },
   actions: { flexDirection: 'row', gap: spacing.md, marginTop: spacing.sm },
+  biometrics: { marginBottom: spacing.md },
   action: { flex: 1 },
 });

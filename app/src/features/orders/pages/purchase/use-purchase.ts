@@ -10,14 +10,16 @@
 // that follows an attempt which got no answer (a timeout, a dropped connection) is the same
 // attempt sent again while the order is unchanged, so it keeps the key and the backend answers
 // with the order it may already have placed; any answer, good or bad, ends the attempt.
-import React, { useCallback, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { connectivity } from '@/core/connectivity';
 import { ServiceError } from '@/core/http';
 import { newIdempotencyKey } from '@/core/idempotency-key';
 import type { Location } from '@/core/navigation/locations';
 import { pushAndWait, replace } from '@/core/navigation/navigator';
+import { biometricPinKept, forgetBiometricPin, pinFromBiometrics } from '@/core/storage/biometric-pin';
 import { shieldTaps } from '@/core/ui/tap-shield';
 import { useMounted } from '@/core/ui/use-mounted';
+import { useAccessToken } from '@/features/auth/state/auth-context';
 import { useProfile } from '@/features/profile/state/profile-context';
 import { isPendingOrder, type OrderHistory } from '../../data/order-history';
 import { PurchaseRefused } from '../../data/order-services';
@@ -58,7 +60,9 @@ export interface Purchase {
 /** `doneTo`: where "Done" on the receipt goes when nothing is beneath the page to return to. */
 export function usePurchase(doneTo: Location = '/home'): Purchase {
   const isMounted = useMounted();
-  const profile = useProfile().profile;
+  const profileState = useProfile();
+  const profile = profileState.profile;
+  const token = useAccessToken();
   const balance = useWalletBalance();
   const [request, setRequest] = useState<PurchaseRequest | null>(null);
   const [purchasing, setPurchasing] = useState(false);
@@ -71,6 +75,13 @@ export function usePurchase(doneTo: Location = '/home'): Purchase {
   // The attempt that went unanswered, if any: its key and the order it was for.
   const unanswered = useRef<{ key: string; order: string } | null>(null);
   const askPin = pinAsked || profile?.askPinBeforePurchase === true;
+
+  // A page opened straight from a link may come before the profile, which says whether to ask
+  // for the PIN; without it the backend's own request for the PIN still brings the field.
+  const profileHeld = profile !== null;
+  useEffect(() => {
+    if (!profileHeld) void profileState.loadProfile(token());
+  }, [profileHeld, profileState, token]);
 
   const review = useCallback(
     (next: PurchaseRequest) => {
@@ -97,63 +108,83 @@ export function usePurchase(doneTo: Location = '/home'): Purchase {
     if (isMounted()) balance.refresh();
   }, [balance, close, isMounted]);
 
-  const pay = useCallback(async () => {
-    if (request === null || running.current) return;
-    if (askPin && pin.length !== PIN_LENGTH) {
-      setProblem(PIN_MISSING_TEXT);
-      return;
-    }
-    // Nothing can leave the phone: say so before an exchange that would only fail.
-    if (connectivity().offline) {
-      setProblem(OFFLINE_TEXT);
-      return;
-    }
-    running.current = true;
-    setPurchasing(true);
-    setProblem(null);
-    const what = JSON.stringify(request.order);
-    const key = unanswered.current?.order === what ? unanswered.current.key : newIdempotencyKey();
-    unanswered.current = { key, order: what };
-    const receipt = (record: Omit<ReceiptRecord, 'summary' | 'subject' | 'doneTo'>) =>
-      replace(RECEIPT_LOCATION, { ...record, summary: request.summary, subject: request.subject, doneTo });
-    try {
-      const placed = await request.buy(key, askPin ? pin : null);
-      unanswered.current = null;
-      if (!isMounted()) return;
-      receipt({ outcome: isPendingOrder(placed) ? 'pending' : 'delivered', order: placed });
-    } catch (error) {
-      // Only a refusal is sure to be an answer; anything else may have placed the order.
-      if (error instanceof ServiceError) unanswered.current = null;
-      if (!isMounted()) return;
-      if (isUnknownOutcome(error)) {
-        receipt({ outcome: 'unknown', order: null });
-      } else if (error instanceof PurchaseRefused && error.order !== null) {
-        receipt({ outcome: 'failed', order: error.order, failure: error.message });
-      } else {
-        refused(error);
-      }
-    } finally {
-      running.current = false;
-      if (isMounted()) setPurchasing(false);
-    }
+  // On a phone that keeps the PIN behind its biometrics, a fingerprint or face may stand in for typing it.
+  const [biometricKept, setBiometricKept] = useState(false);
+  useEffect(() => {
+    void biometricPinKept().then((kept) => isMounted() && setBiometricKept(kept));
+  }, [isMounted]);
 
-    function refused(error: unknown) {
-      if (error instanceof PurchaseRefused && error.code !== null && error.code.startsWith('pin_')) {
-        setPinAsked(true);
-        setPin('');
-        setProblem(error.code === 'pin_required' ? PIN_MISSING_TEXT : error.message);
+  const pay = useCallback(
+    async (given?: string) => {
+      if (request === null || running.current) return;
+      const typedPin = given ?? pin;
+      if (askPin && typedPin.length !== PIN_LENGTH) {
+        setProblem(PIN_MISSING_TEXT);
         return;
       }
-      if (error instanceof ServiceError) {
-        // A short balance may mean money went out elsewhere: show what is there now.
-        balance.refresh();
-        setProblem(error.message);
+      // Nothing can leave the phone: say so before an exchange that would only fail.
+      if (connectivity().offline) {
+        setProblem(OFFLINE_TEXT);
         return;
       }
-      // fetch's TypeError: the exchange never got an answer.
-      setProblem(connectivity().offline ? OFFLINE_TEXT : UNREACHABLE_TEXT);
-    }
-  }, [askPin, balance, doneTo, isMounted, pin, request]);
+      running.current = true;
+      setPurchasing(true);
+      setProblem(null);
+      const what = JSON.stringify(request.order);
+      const key = unanswered.current?.order === what ? unanswered.current.key : newIdempotencyKey();
+      unanswered.current = { key, order: what };
+      const receipt = (record: Omit<ReceiptRecord, 'summary' | 'subject' | 'doneTo'>) =>
+        replace(RECEIPT_LOCATION, { ...record, summary: request.summary, subject: request.subject, doneTo });
+      try {
+        const placed = await request.buy(key, askPin ? typedPin : null);
+        unanswered.current = null;
+        if (!isMounted()) return;
+        receipt({ outcome: isPendingOrder(placed) ? 'pending' : 'delivered', order: placed });
+      } catch (error) {
+        // Only a refusal is sure to be an answer; anything else may have placed the order.
+        if (error instanceof ServiceError) unanswered.current = null;
+        if (!isMounted()) return;
+        if (isUnknownOutcome(error)) {
+          receipt({ outcome: 'unknown', order: null });
+        } else if (error instanceof PurchaseRefused && error.order !== null) {
+          receipt({ outcome: 'failed', order: error.order, failure: error.message });
+        } else {
+          refused(error);
+        }
+      } finally {
+        running.current = false;
+        if (isMounted()) setPurchasing(false);
+      }
+
+      function refused(error: unknown) {
+        if (error instanceof PurchaseRefused && error.code !== null && error.code.startsWith('pin_')) {
+          // A kept PIN the backend refuses was changed since: it is typed from now on.
+          if (given !== undefined && error.code === 'pin_incorrect') {
+            void forgetBiometricPin();
+            setBiometricKept(false);
+          }
+          setPinAsked(true);
+          setPin('');
+          setProblem(error.code === 'pin_required' ? PIN_MISSING_TEXT : error.message);
+          return;
+        }
+        if (error instanceof ServiceError) {
+          // A short balance may mean money went out elsewhere: show what is there now.
+          balance.refresh();
+          setProblem(error.message);
+          return;
+        }
+        // fetch's TypeError: the exchange never got an answer.
+        setProblem(connectivity().offline ? OFFLINE_TEXT : UNREACHABLE_TEXT);
+      }
+    },
+    [askPin, balance, doneTo, isMounted, pin, request],
+  );
+
+  const payWithBiometrics = useCallback(async () => {
+    const kept = await pinFromBiometrics();
+    if (kept !== null && isMounted()) await pay(kept);
+  }, [isMounted, pay]);
 
   const sheet =
     request === null
@@ -167,6 +198,7 @@ export function usePurchase(doneTo: Location = '/home'): Purchase {
           problem,
           paying: purchasing,
           onPay: () => void pay(),
+          onUseBiometrics: biometricKept ? () => void payWithBiometrics() : undefined,
           onCancel: close,
           onFundWallet: () => void fundWallet(),
         });
