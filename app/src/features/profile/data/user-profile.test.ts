@@ -28,7 +28,8 @@ describe('UserProfile.fromJson', () => {
       isActive: true,
     });
     expect(profile.createdAt.isUtc).toBe(true);
-    expect(Object.keys(profile.toJson())).toEqual([
+    // The keys of the JSON text, as the profile is stored and sent.
+    expect(Object.keys(JSON.parse(JSON.stringify(profile.toJson())))).toEqual([
       'first_name',
       'last_name',
       'middle_name',
@@ -58,6 +59,19 @@ describe('UserProfile.fromJson', () => {
     expect(profile.toJson()).toMatchObject({ tier: 1, phone_country_code: '+234', is_active: false });
   });
 
+  it.each([
+    ['on', true, { ask_pin_before_purchase: true }],
+    ['off', false, { ask_pin_before_purchase: false }],
+    ['null', false, { ask_pin_before_purchase: null }],
+    ['left out', false, {}],
+  ])('with the PIN before each purchase %s reads %p, and writes the key only when on', (_, asks, extra) => {
+    const profile = UserProfile.fromJson({ ...full, ...extra });
+    expect(profile.askPinBeforePurchase).toBe(asks);
+    const json = JSON.parse(JSON.stringify(profile.toJson()));
+    expect('ask_pin_before_purchase' in json).toBe(asks);
+    expect(UserProfile.fromJson(json).askPinBeforePurchase).toBe(asks);
+  });
+
   it('writes absent optional texts as null', () => {
     const { first_name, last_name, middle_name, email, bvn, ...rest } = full;
     expect(UserProfile.fromJson(rest).toJson()).toMatchObject({
@@ -75,6 +89,7 @@ describe('UserProfile.fromJson', () => {
     ['a number for a name', { ...full, first_name: 7 }],
     ['a number for the BVN', { ...full, bvn: 12345678901 }],
     ['a text for active', { ...full, is_active: 'true' }],
+    ['a text for the PIN before each purchase', { ...full, ask_pin_before_purchase: 'true' }],
     ['no phone number', { ...full, phone_number: undefined }],
     ['a null phone number', { ...full, phone_number: null }],
     ['no creation time', { ...full, created_at: undefined }],

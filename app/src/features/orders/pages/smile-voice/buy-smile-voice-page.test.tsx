@@ -1,9 +1,12 @@
+import { router as navigation } from 'expo-router';
 import { Modal } from 'react-native';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { backendBaseUrl } from '@/config/settings';
 import { FakeAnswer, useFakeFetch } from '@test/fake-fetch';
+import { setConnected } from '@test/netinfo';
 import { orderJson } from '@test/order-fixtures';
 import { flush, PROFILE_URL, profileJson, signedIn } from '@test/profile-fixtures';
+import { cancelSheet, pay, receiptRows, sheetOpen, sheetTexts } from '@test/review-sheet';
 
 const PLANS = `${backendBaseUrl}/api/orders/data-plans/`;
 const BUY = `${backendBaseUrl}/api/orders/buy-data/`;
@@ -36,7 +39,7 @@ const ALL_PLANS = [
 ];
 
 /** The order a purchase of plan 13 answers with. */
-const VOICE_ORDER = orderJson({ purchase_type: 'data', data_variation: 13 });
+const VOICE_ORDER = orderJson({ purchase_type: 'data', data_variation: 13, amount: '1500.00' });
 
 const fake = useFakeFetch();
 
@@ -99,6 +102,7 @@ describe('the Smile voice page', () => {
     expect(screen.getByText('Select Smile Voice Plan')).toBeTruthy();
     expect(screen.getByLabelText(PROMPT)).toBeTruthy();
     expect(amountField().props).toMatchObject({ value: '', editable: false });
+    expect(screen.getByText('Wallet balance: ₦25,000.00')).toBeTruthy();
     expect(screen.getByLabelText('Phone Number').props).toMatchObject({
       placeholder: 'Enter phone number',
       keyboardType: 'phone-pad',
@@ -223,25 +227,46 @@ describe('the Smile voice page', () => {
     expect(amountField().props.value).toBe('₦1,850');
   });
 
-  it.each<[string, string | null, string, string]>([
-    ['no plan and no number', null, '', 'Please select a Smile Voice Plan'],
-    ['no plan and a good number', null, '08031234567', 'Please select a Smile Voice Plan'],
-    ['a plan and 9 digits', 'SmileVoice ONLY 65 - 30 days, ₦1500.0', '080312345', 'Please enter a valid phone number'],
-  ])('with %s, "Purchase" says %p and buys nothing', async (_case, plan, phone, message) => {
+  it.each<[string, string, string | null, string]>([
+    ['no plan and no number', 'Please select a Smile Voice Plan', null, ''],
+    ['no plan and a good number', 'Please select a Smile Voice Plan', null, '08031234567'],
+    ['a plan and 9 digits', 'Please enter a valid phone number', 'SmileVoice ONLY 65 - 30 days, ₦1500.0', '080312345'],
+  ])('with %s, "Purchase" says %p, opens no review and buys nothing', async (_case, message, plan, phone) => {
     await openPage();
     if (plan !== null) await pick(plan);
     await purchaseWith(phone);
     expect(screen.getByText(message)).toBeTruthy();
+    expect(sheetOpen()).toBe(false);
     expect(purchases()).toHaveLength(0);
   });
 
-  it('buys the plan for the number as a data plan, says so in green and shows the Orders tab anew', async () => {
+  it('reviews the plan before it buys, buys it as a data plan on Pay, shows the receipt and then the Orders tab anew', async () => {
     fake.on('POST', BUY, { status: 201, body: VOICE_ORDER });
     const router = await openPage();
     await pick('SmileVoice ONLY 65 - 30 days, ₦1500.0');
-    fake.on('GET', BALANCE, { status: 200, body: { balance: '23500.00' } });
     await purchaseWith('0803123456');
 
+    expect(sheetTexts()).toEqual([
+      'Review Purchase',
+      'Service',
+      'Smile Voice',
+      'Plan',
+      'SmileVoice ONLY 65 - 30 days',
+      'Phone Number',
+      '0803123456',
+      'Amount',
+      '₦1,500.00',
+      'Wallet Balance',
+      '₦25,000.00',
+      'Balance After',
+      '₦23,500.00',
+      'Cancel',
+      'Pay ₦1,500.00',
+    ]);
+    expect(purchases()).toHaveLength(0);
+
+    fake.on('GET', BALANCE, { status: 200, body: { balance: '23500.00' } });
+    await pay();
     expect(purchases()).toHaveLength(1);
     expect(purchases()[0].headers).toEqual([
       ['Content-Type', 'application/json'],
@@ -249,10 +274,53 @@ describe('the Smile voice page', () => {
       ['Idempotency-Key', expect.stringMatching(/^[0-9a-f-]{36}$/)],
     ]);
     expect(purchases()[0].body).toBe('{"plan_id":13,"phone_number":"0803123456"}');
-    expect(screen.getByText('Smile Voice Plan was purchase successful')).toBeTruthy();
-    expect(screen.getByTestId('message-bar-success')).toBeTruthy();
+    expect(router.getPathname()).toBe('/orders/receipt');
+    expect(screen.getByText('Purchase Successful')).toBeTruthy();
+    expect(screen.getByText('Your Smile Voice plan purchase was delivered.')).toBeTruthy();
+    expect(receiptRows()).toEqual([
+      'Service: Smile Voice',
+      'Plan: SmileVoice ONLY 65 - 30 days',
+      'Phone Number: 0803123456',
+      'Amount: ₦1,500.00',
+      'Status: Delivered',
+      'Reference: ORD-77',
+      'Date: May 1, 2024 10:00\u202FAM',
+    ]);
+
+    fireEvent.press(screen.getByLabelText('Done'));
+    await flush();
     expect(router.getPathname()).toBe('/home');
     expect(screen.getByText('₦23,500.00')).toBeTruthy();
+  });
+
+  it.each([['Done'], ['Back']])(
+    'opened straight from a link, its receipt’s %s goes to the home page, as there is nothing to return to',
+    async (control) => {
+      fake.on('POST', BUY, { status: 201, body: VOICE_ORDER });
+      await signedIn();
+      const router = renderRouter('./src/app', { initialUrl: '/orders/buy-smile-voice' });
+      await flush();
+      await pick('SmileVoice ONLY 65 - 30 days, ₦1500.0');
+      await purchaseWith('08031234567');
+      await pay();
+      expect(router.getPathname()).toBe('/orders/receipt');
+      fireEvent.press(screen.getByLabelText(control));
+      await flush();
+      expect(router.getPathname()).toBe('/home');
+      expect(screen.getByLabelText('Buy SmileVoice')).toBeTruthy();
+    },
+  );
+
+  it('Cancel on the review closes it, sends nothing and leaves the plan and the number', async () => {
+    const router = await openPage();
+    await pick('SmileVoice ONLY 65 - 30 days, ₦1500.0');
+    await purchaseWith('08031234567');
+    await cancelSheet();
+    expect(sheetOpen()).toBe(false);
+    expect(purchases()).toHaveLength(0);
+    expect(router.getPathname()).toBe('/orders/buy-smile-voice');
+    expect(screen.getByLabelText('SmileVoice ONLY 65 - 30 days')).toBeTruthy();
+    expect(screen.getByLabelText('Phone Number').props.value).toBe('08031234567');
   });
 
   it('sends plan id 0 for a plan that has none', async () => {
@@ -261,59 +329,111 @@ describe('the Smile voice page', () => {
     await openPage();
     await pick('SmileVoice ONLY 65, ₦900.0');
     await purchaseWith('08031234567');
+    await pay();
     expect(purchases()[0].body).toBe('{"plan_id":0,"phone_number":"08031234567"}');
   });
 
-  it.each<[string, FakeAnswer, string]>([
+  it('asks for the PIN on the review when the customer chose so, and sends it after the key', async () => {
+    fake.on('GET', PROFILE_URL, { status: 200, body: profileJson({ ask_pin_before_purchase: true }) });
+    fake.on('POST', BUY, { status: 201, body: VOICE_ORDER });
+    const router = await openPage();
+    await pick('SmileVoice ONLY 65 - 30 days, ₦1500.0');
+    await purchaseWith('08031234567');
+    await pay();
+    expect(sheetTexts()).toContain('Enter your 6-digit PIN to confirm this purchase.');
+    expect(purchases()).toHaveLength(0);
+
+    fireEvent.changeText(screen.getByLabelText('PIN'), '123456');
+    await pay();
+    expect(purchases().map((r) => r.headers.map(([name]) => name))).toEqual([
+      ['Content-Type', 'Authorization', 'Idempotency-Key', 'Purchase-PIN'],
+    ]);
+    expect(purchases()[0].headers[3]).toEqual(['Purchase-PIN', '123456']);
+    expect(router.getPathname()).toBe('/orders/receipt');
+  });
+
+  describe('offline', () => {
+    afterEach(() => act(() => setConnected(true)));
+
+    it('says on the review that nothing was charged and sends nothing; back online, Pay buys', async () => {
+      fake.on('POST', BUY, { status: 201, body: VOICE_ORDER });
+      const router = await openPage();
+      await pick('SmileVoice ONLY 65 - 30 days, ₦1500.0');
+      await purchaseWith('08031234567');
+      act(() => setConnected(false));
+      await pay();
+      expect(sheetTexts()).toContain('You are offline. Nothing was charged.');
+      expect(purchases()).toHaveLength(0);
+
+      act(() => setConnected(true));
+      await pay();
+      expect(purchases()).toHaveLength(1);
+      expect(router.getPathname()).toBe('/orders/receipt');
+    });
+  });
+
+  it.each<[string, string, FakeAnswer]>([
+    ['a short balance', 'Insufficient wallet balance', { status: 400, body: { error: 'Insufficient wallet balance' } }],
     [
-      'a short balance',
-      { status: 400, body: { error: 'Insufficient wallet balance' } },
-      ' Insufficient wallet balance',
+      'a refusal with a hint',
+      'Declined: try again later',
+      { status: 400, body: { error: 'Declined: try again later' } },
     ],
-    ['a refusal with a hint', { status: 400, body: { error: 'Declined: try again later' } }, ' try again later'],
-    ['a refusal without a reason', { status: 500, body: {} }, ' Failed to purchase data bundle'],
-  ])('after %s shows %p and keeps the plan and the number', async (_case, answer, shown) => {
+    ['a refusal without a reason', 'Failed to purchase data bundle', { status: 500, body: {} }],
+  ])('after %s says %p, whole, on the review; Cancel leaves the plan and the number', async (_case, shown, answer) => {
     fake.on('POST', BUY, answer);
     const router = await openPage();
     await pick('SmileVoice ONLY 135 - 30 days, ₦1850.0');
     await purchaseWith('08031234567');
-    expect(screen.getByText(shown)).toBeTruthy();
+    await pay();
+    expect(sheetTexts()).toContain(shown);
+    expect(screen.queryByTestId('message-bar-default')).toBeNull();
     expect(router.getPathname()).toBe('/orders/buy-smile-voice');
+    await cancelSheet();
     expect(screen.getByLabelText('SmileVoice ONLY 135 - 30 days')).toBeTruthy();
     expect(amountField().props.value).toBe('₦1,850');
     expect(screen.getByLabelText('Phone Number').props.value).toBe('08031234567');
     expect(screen.getByLabelText('Purchase').props.accessibilityState).toMatchObject({ disabled: false });
+    expect(purchases()).toHaveLength(1);
   });
 
-  it('locks the page while it buys: a busy button, a disabled phone field and a plan box that opens nothing', async () => {
+  it('locks the page and the review while it buys: busy buttons, a disabled phone field, a plan box that opens nothing', async () => {
     const { hold, release } = held();
     fake.on('POST', BUY, hold({ status: 400, body: { error: 'Insufficient wallet balance' } }));
     await openPage();
     await pick('SmileVoice ONLY 65 - 30 days, ₦1500.0');
     await purchaseWith('08031234567');
+    await pay();
 
-    expect(screen.getByTestId('button-progress')).toBeTruthy();
+    const payButton = screen.getByLabelText('Pay ₦1,500.00');
+    expect(payButton.props.accessibilityState).toMatchObject({ disabled: true, busy: true });
+    expect(screen.getByLabelText('Cancel').props.accessibilityState).toMatchObject({ disabled: true });
     expect(screen.getByLabelText('Purchase').props.accessibilityState).toMatchObject({ disabled: true, busy: true });
     expect(screen.getByLabelText('Phone Number').props.editable).toBe(false);
     fireEvent.press(screen.getByLabelText('SmileVoice ONLY 65 - 30 days'));
-    fireEvent.press(screen.getByLabelText('Purchase'));
+    fireEvent.press(payButton);
+    fireEvent.press(screen.getByLabelText('Cancel'));
     await flush();
     expect(screen.queryByText('Pick Smile Voice Plan')).toBeNull();
+    expect(sheetOpen()).toBe(true);
     expect(purchases()).toHaveLength(1);
 
     await act(async () => release(0));
     await flush();
     expect(screen.queryByTestId('button-progress')).toBeNull();
+    expect(sheetTexts()).toContain('Insufficient wallet balance');
     expect(screen.getByLabelText('Phone Number').props.editable).toBe(true);
   });
 
-  it('left while it buys, shows nothing and closes nothing when the answer comes', async () => {
+  it('left while it buys, shows no receipt and closes nothing when the answer comes', async () => {
     const { hold, release } = held();
     fake.on('POST', BUY, hold({ status: 201, body: VOICE_ORDER }));
     const router = await openPage();
     await pick('SmileVoice ONLY 65 - 30 days, ₦1500.0');
     await purchaseWith('08031234567');
-    fireEvent.press(screen.getByLabelText('Back'));
+    await pay();
+    // The browser's own Back: the sheet's Cancel is locked while an order is on its way.
+    act(() => navigation.back());
     await flush();
     expect(router.getPathname()).toBe('/home');
 
@@ -321,6 +441,6 @@ describe('the Smile voice page', () => {
     await flush();
     expect(router.getPathname()).toBe('/home');
     expect(screen.getByLabelText('Buy SmileVoice')).toBeTruthy();
-    expect(screen.queryByText('Smile Voice Plan was purchase successful')).toBeNull();
+    expect(screen.queryByText('Purchase Successful')).toBeNull();
   });
 });

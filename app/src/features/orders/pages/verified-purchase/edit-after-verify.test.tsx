@@ -10,6 +10,7 @@ import { CableTVPackage, ElectricityService } from '../../data/catalogue';
 import { useFakeFetch } from '@test/fake-fetch';
 import { orderJson } from '@test/order-fixtures';
 import { flush, PROFILE_URL, profileJson, signedIn } from '@test/profile-fixtures';
+import { pay } from '@test/review-sheet';
 
 const ORDERS = `${backendBaseUrl}/api/orders`;
 const VERIFY = `${ORDERS}/verify-customer/`;
@@ -25,7 +26,7 @@ interface VerifiedForm {
   purchaseButton: string;
   detailsCaption: string;
   typeField: string;
-  /** The type chosen before verifying, then the one chosen after. */
+  /** The type chosen before verifying (one whose amount is typed), then the one chosen after. */
   types: [string, string];
   /** Where the purchase body carries the type, and what the second type is sent as. */
   sentType: [key: string, value: string];
@@ -72,8 +73,9 @@ const FORMS: VerifiedForm[] = [
     purchaseButton: 'Purchase Subscription',
     detailsCaption: 'Smart Card Details (verified):',
     typeField: 'Subscription type',
-    types: ['Renew Subscription', 'Change Subscription'],
-    sentType: ['subscription_type', 'change'],
+    // A renewal's amount is the card's own and cannot be typed; a change of package's can.
+    types: ['Change Subscription', 'Renew Subscription'],
+    sentType: ['subscription_type', 'renew'],
   },
 ];
 
@@ -132,11 +134,12 @@ describe.each(FORMS)('after verifying, $name', (form) => {
 
   it('stays verified when the type changes, and sends the type chosen last', async () => {
     await openVerified(form);
+    fireEvent.changeText(screen.getByLabelText('Enter Amount'), '5000');
     await chooseType(form, form.types[1]);
     expect(screen.getByText(form.detailsCaption)).toBeTruthy();
-    fireEvent.changeText(screen.getByLabelText('Enter Amount'), '5000');
     fireEvent.press(screen.getByLabelText(form.purchaseButton));
     await flush();
+    await pay();
     expect(sentTo(VERIFY)).toHaveLength(1);
     const [key, value] = form.sentType;
     expect(sentTo(form.buyUrl).map((body) => body[key])).toEqual([value]);

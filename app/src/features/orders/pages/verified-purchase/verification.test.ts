@@ -1,6 +1,6 @@
 import { DecodingError } from '@/core/http';
 import { capitalize } from '@/utils/capitalize';
-import { checkAmount, detailCaption, detailText, limitsOf } from './verification';
+import { amountHint, checkAmount, detailCaption, detailText, limitsOf, verifiedName } from './verification';
 
 describe('capitalize', () => {
   it.each([
@@ -36,6 +36,39 @@ describe('detail captions', () => {
   ])('value %p reads %p', (value, text) => {
     expect(detailText(value)).toBe(text);
   });
+
+  it.each([
+    ['minimum_amount', 500, '₦500'],
+    ['maximum_amount', 100000, '₦100,000'],
+    ['renewal_amount', 8500, '₦8,500'],
+    // Only a number is an amount to show in naira: a text is shown as the backend wrote it.
+    ['renewal_amount', '8500', '8500'],
+    ['renewal_amount', null, 'null'],
+    ['smart_card_number', 7012345678, '7012345678'],
+    ['due_date', 20250301, '20250301'],
+  ])('%p holding %p reads %p', (key, value, text) => {
+    expect(detailText(value, key)).toBe(text);
+  });
+});
+
+describe('what the form and its review show of a verification', () => {
+  it.each([
+    [{ minimum: 500, maximum: 100000 }, '₦500 to ₦100,000'],
+    [{ minimum: 1000, maximum: 2500000 }, '₦1,000 to ₦2,500,000'],
+  ])('limits %p are hinted as %p', (limits, hint) => {
+    expect(amountHint(limits)).toBe(hint);
+  });
+
+  it.each<[Record<string, unknown>, { label: string; value: string }[]]>([
+    [{ customer_name: '  Ada Obi ' }, [{ label: 'Customer Name', value: 'Ada Obi' }]],
+    [{ customer_name: '' }, []],
+    [{ customer_name: '   ' }, []],
+    [{ customer_name: null }, []],
+    [{ customer_name: 7 }, []],
+    [{ name: 'Ada Obi' }, []],
+  ])('the answer %p gives the review line %p', (answer, lines) => {
+    expect(verifiedName(answer)).toEqual(lines);
+  });
 });
 
 describe('the limits a verification sets', () => {
@@ -64,8 +97,8 @@ describe('the amount check', () => {
     ['500', { amount: 500 }],
     ['100000', { amount: 100000 }],
     [' 2500 ', { amount: 2500 }],
-    ['499', { message: 'Amount must be between 500 and 100000' }],
-    ['100001', { message: 'Amount must be between 500 and 100000' }],
+    ['499', { message: 'Amount must be between ₦500 and ₦100,000' }],
+    ['100001', { message: 'Amount must be between ₦500 and ₦100,000' }],
     ['', { message: 'Please enter a valid amount' }],
     ['1500.50', { message: 'Please enter a valid amount' }],
     ['1,500', { message: 'Please enter a valid amount' }],
