@@ -41,6 +41,8 @@ describe('detail captions', () => {
     ['minimum_amount', 500, '₦500'],
     ['maximum_amount', 100000, '₦100,000'],
     ['renewal_amount', 8500, '₦8,500'],
+    // An amount owed with kobo keeps them.
+    ['outstanding_amount', 1234.56, '₦1,234.56'],
     // Only a number is an amount to show in naira: a text is shown as the backend wrote it.
     ['renewal_amount', '8500', '8500'],
     ['renewal_amount', null, 'null'],

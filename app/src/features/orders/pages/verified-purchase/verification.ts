@@ -2,7 +2,7 @@
 // answer sets, the captions of its detail rows, and the amount check.
 import { type JsonObject, optionalInteger } from '@/core/json-readers';
 import { type AmountCheck, type AmountRule, checkWholeAmount } from '@/core/whole-amount';
-import { formatNairaWhole } from '@/core/format/naira';
+import { formatNaira, formatNairaWhole } from '@/core/format/naira';
 import { capitalize } from '@/utils/capitalize';
 
 export const DEFAULT_MINIMUM_AMOUNT = 500;
@@ -34,7 +34,10 @@ const NAIRA_KEYS = new Set(['minimum_amount', 'maximum_amount', 'renewal_amount'
  * null as "null", anything else as JSON.
  */
 export function detailText(value: unknown, key = ''): string {
-  if (NAIRA_KEYS.has(key) && typeof value === 'number' && Number.isFinite(value)) return formatNairaWhole(value);
+  if (NAIRA_KEYS.has(key) && typeof value === 'number' && Number.isFinite(value)) {
+    // Limits come in whole naira; an amount owed may carry kobo, which must not be rounded away.
+    return Number.isInteger(value) ? formatNairaWhole(value) : formatNaira(value);
+  }
   if (typeof value === 'string') return value;
   if (value === null || value === undefined) return 'null';
   return typeof value === 'object' ? JSON.stringify(value) : String(value);
