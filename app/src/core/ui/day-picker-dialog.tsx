@@ -36,9 +36,11 @@ interface Props {
   opensAt?: CalendarMonth;
   onPick: (day: CalendarDay) => void;
   onCancel: () => void;
+  /** The dialog's element, for the field that opens it to point at. */
+  nativeID?: string;
 }
 
-export function DayPickerDialog({ visible, title, first, last, selected, opensAt, onPick, onCancel }: Props) {
+export function DayPickerDialog({ visible, title, first, last, selected, opensAt, onPick, onCancel, nativeID }: Props) {
   const start = clampMonth(opensAt ?? last, first, last);
   const [shown, setShown] = useState<CalendarMonth>(start);
   // Each opening starts from the same month, whatever was browsed the time before.
@@ -55,7 +57,13 @@ export function DayPickerDialog({ visible, title, first, last, selected, opensAt
   const now = todayOnDevice();
 
   return (
-    <Dialog visible={visible} title={title} onDismiss={onCancel} actions={[{ label: 'Cancel', onPress: onCancel }]}>
+    <Dialog
+      visible={visible}
+      title={title}
+      onDismiss={onCancel}
+      actions={[{ label: 'Cancel', onPress: onCancel }]}
+      nativeID={nativeID}
+    >
       {years.length > 1 && (
         <View style={styles.years}>
           {years.map((year) => (

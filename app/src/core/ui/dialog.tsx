@@ -1,6 +1,7 @@
 // A modal dialog with an optional icon, a title, a text and optional actions. Without actions the
-// customer closes it by tapping outside it or with the system back action.
-import React from 'react';
+// customer closes it by tapping outside it or with the system back action. A screen reader names
+// it by its title, or by its text when it has none.
+import React, { useId } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors, radius, spacing } from './theme';
 
@@ -20,20 +21,42 @@ interface Props {
   children?: React.ReactNode;
   actions?: DialogAction[];
   onDismiss: () => void;
+  /** The dialog's element, for a field that opens it to point at. */
+  nativeID?: string;
+  /** The element that names the dialog, when its children draw its title. */
+  labelledBy?: string;
 }
 
-export function Dialog({ visible, icon, title, text, children, actions = [], onDismiss }: Props) {
+export function Dialog({ visible, icon, title, text, children, actions = [], onDismiss, nativeID, labelledBy }: Props) {
+  const id = useId();
+  const titleId = `${id}-title`;
+  const textId = `${id}-text`;
   return (
-    <Modal transparent visible={visible} animationType="fade" onRequestClose={onDismiss}>
+    <Modal
+      transparent
+      visible={visible}
+      animationType="fade"
+      onRequestClose={onDismiss}
+      nativeID={nativeID}
+      aria-labelledby={title ? titleId : (labelledBy ?? (text ? textId : undefined))}
+    >
       <Pressable style={styles.scrim} onPress={onDismiss} accessibilityLabel="Close dialog" testID="dialog-scrim">
         <Pressable style={styles.card} onPress={() => undefined} accessibilityRole="none">
           {icon !== undefined && <View style={styles.icon}>{icon}</View>}
           {!!title && (
-            <Text style={[styles.title, icon !== undefined && styles.textCentred]} accessibilityRole="header">
+            <Text
+              style={[styles.title, icon !== undefined && styles.textCentred]}
+              accessibilityRole="header"
+              nativeID={titleId}
+            >
               {title}
             </Text>
           )}
-          {text !== undefined && <Text style={[styles.text, icon !== undefined && styles.textCentred]}>{text}</Text>}
+          {text !== undefined && (
+            <Text style={[styles.text, icon !== undefined && styles.textCentred]} nativeID={textId}>
+              {text}
+            </Text>
+          )}
           {children}
           {actions.length > 0 && (
             <View style={styles.actions}>

@@ -1,8 +1,10 @@
 // A field that offers a short fixed list of choices in a small dialog; its value is the chosen
-// entry's value, its text the entry's label, or the hint while nothing is chosen.
+// entry's value, its text the entry's label, or the hint while nothing is chosen. It is a
+// combobox named by its label (see popup-field), and the dialog is named by the same label.
 import React, { useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { MaterialIcons } from './icons';
+import { usePopupField } from './popup-field';
 import { fieldStyles } from './text-field';
 import { colors, radius, spacing } from './theme';
 
@@ -22,15 +24,20 @@ interface Props<V extends string> {
 
 export function DropDownField<V extends string>({ label, hint, entries, value, onChange, disabled = false }: Props<V>) {
   const [open, setOpen] = useState(false);
+  const { popupId, labelId, popupAria } = usePopupField();
   const chosen = entries.find((entry) => entry.value === value);
   return (
     <View style={fieldStyles.wrap}>
-      <Text style={fieldStyles.label}>{label}</Text>
+      <Text style={fieldStyles.label} nativeID={labelId}>
+        {label}
+      </Text>
       <Pressable
-        accessibilityRole="button"
+        accessibilityRole="combobox"
         accessibilityLabel={label}
         accessibilityValue={{ text: chosen?.label ?? hint }}
-        accessibilityState={{ disabled, expanded: open }}
+        aria-expanded={open}
+        aria-disabled={disabled}
+        {...popupAria(open)}
         onPress={() => {
           if (!disabled) setOpen(true);
         }}
@@ -41,7 +48,14 @@ export function DropDownField<V extends string>({ label, hint, entries, value, o
         </Text>
         <MaterialIcons name="arrow-drop-down" size={26} color={colors.onSurfaceMuted} />
       </Pressable>
-      <Modal transparent visible={open} animationType="fade" onRequestClose={() => setOpen(false)}>
+      <Modal
+        transparent
+        visible={open}
+        animationType="fade"
+        onRequestClose={() => setOpen(false)}
+        nativeID={popupId}
+        aria-labelledby={labelId}
+      >
         <Pressable style={styles.scrim} onPress={() => setOpen(false)} accessibilityLabel="Close list">
           <View style={styles.menu} accessibilityRole="menu">
             {entries.map((entry) => (

@@ -1,8 +1,10 @@
 // The country drop-down of the sign-up page: a field showing the chosen country that opens a
-// searchable list in a modal, so it works alike on phones and in the browser.
+// searchable list in a modal, so it works alike on phones and in the browser. The field is a
+// combobox, the list's sheet a dialog named by its title.
 import React, { useMemo, useState } from 'react';
 import { FlatList, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Ionicons } from '@/core/ui/icons';
+import { usePopupField } from '@/core/ui/popup-field';
 import { TextField, fieldStyles } from '@/core/ui/text-field';
 import { colors, radius, spacing } from '@/core/ui/theme';
 import {
@@ -25,6 +27,7 @@ interface Props {
 
 export function CountryCodeField({ label, code, onSelect, disabled = false }: Props) {
   const [open, setOpen] = useState(false);
+  const { popupId, labelId, popupAria } = usePopupField();
   const shown = entryForCode(code);
   const shownText = shown ? diallingCodeLabel(shown) : code;
 
@@ -35,7 +38,8 @@ export function CountryCodeField({ label, code, onSelect, disabled = false }: Pr
         accessibilityRole="combobox"
         accessibilityLabel={label}
         accessibilityValue={{ text: shownText }}
-        accessibilityState={{ disabled, expanded: open }}
+        aria-expanded={open}
+        {...popupAria(open)}
         disabled={disabled}
         onPress={() => setOpen(true)}
         style={[fieldStyles.box, disabled && fieldStyles.boxDisabled]}
@@ -49,6 +53,8 @@ export function CountryCodeField({ label, code, onSelect, disabled = false }: Pr
       </Pressable>
       {open && (
         <CountryList
+          id={popupId}
+          titleId={labelId}
           title={label}
           selectedCode={code}
           onClose={() => setOpen(false)}
@@ -63,11 +69,15 @@ export function CountryCodeField({ label, code, onSelect, disabled = false }: Pr
 }
 
 function CountryList({
+  id,
+  titleId,
   title,
   selectedCode,
   onClose,
   onSelect,
 }: {
+  id: string;
+  titleId: string;
   title: string;
   selectedCode: string;
   onClose: () => void;
@@ -85,12 +95,17 @@ function CountryList({
       : 0;
 
   return (
-    <Modal transparent visible animationType="slide" onRequestClose={onClose}>
+    <Modal transparent visible animationType="slide" onRequestClose={onClose} nativeID={id} aria-labelledby={titleId}>
       <View style={styles.scrim}>
-        <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessibilityLabel="Close list" />
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={onClose}
+          accessibilityRole="button"
+          accessibilityLabel="Close list"
+        />
         <View style={styles.sheet}>
           <View style={styles.header}>
-            <Text style={styles.title} accessibilityRole="header">
+            <Text style={styles.title} accessibilityRole="header" nativeID={titleId}>
               {title}
             </Text>
             <Pressable onPress={onClose} accessibilityRole="button" accessibilityLabel="Close" hitSlop={10}>
