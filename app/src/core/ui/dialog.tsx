@@ -38,7 +38,8 @@ export function Dialog({ visible, icon, title, text, children, actions = [], onD
       animationType="fade"
       onRequestClose={onDismiss}
       nativeID={nativeID}
-      aria-labelledby={title ? titleId : (labelledBy ?? (text ? textId : undefined))}
+      // Named only while shown: as it fades out, its title's words name only the control sharing them.
+      aria-labelledby={!visible ? undefined : title ? titleId : (labelledBy ?? (text ? textId : undefined))}
     >
       <Pressable style={styles.scrim} onPress={onDismiss} accessibilityLabel="Close dialog" testID="dialog-scrim">
         <Pressable style={styles.card} onPress={() => undefined} accessibilityRole="none">

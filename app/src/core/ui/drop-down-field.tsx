@@ -54,7 +54,8 @@ export function DropDownField<V extends string>({ label, hint, entries, value, o
         animationType="fade"
         onRequestClose={() => setOpen(false)}
         nativeID={popupId}
-        aria-labelledby={labelId}
+        // Named only while open: as the list fades out, the label names the field alone again.
+        aria-labelledby={open ? labelId : undefined}
       >
         <Pressable style={styles.scrim} onPress={() => setOpen(false)} accessibilityLabel="Close list">
           <View style={styles.menu} accessibilityRole="menu">

@@ -5,6 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { Ionicons } from './icons';
 import type { Location } from '@/core/navigation/locations';
 import { popOr } from '@/core/navigation/navigator';
+import { useOverlayTitleId } from './overlay-page';
 import { colors, spacing } from './theme';
 
 interface Props {
@@ -26,6 +27,11 @@ interface Props {
   background?: string;
   /** With `scroll` off: the content fills everything below the title bar, edge to edge (a web view). */
   bare?: boolean;
+  /**
+   * The content is text alone, with nothing in it to tab to: the scrolling column then takes the
+   * keyboard's focus itself, so that the keys can scroll it.
+   */
+  textOnly?: boolean;
 }
 
 export function PageScaffold({
@@ -41,8 +47,10 @@ export function PageScaffold({
   onRefresh,
   background,
   bare = false,
+  textOnly = false,
 }: Props) {
   const back = onBack ?? (() => popOr(backFallback));
+  const overlayTitleId = useOverlayTitleId();
   return (
     <SafeAreaView
       style={[styles.safe, background !== undefined && { backgroundColor: background }]}
@@ -60,7 +68,12 @@ export function PageScaffold({
             <Ionicons name="arrow-back" size={24} color={colors.onSurface} />
           </Pressable>
         )}
-        <Text style={[styles.title, boldTitle && styles.boldTitle]} accessibilityRole="header" numberOfLines={1}>
+        <Text
+          style={[styles.title, boldTitle && styles.boldTitle]}
+          accessibilityRole="header"
+          numberOfLines={1}
+          nativeID={overlayTitleId}
+        >
           {title}
         </Text>
         {actions}
@@ -69,6 +82,7 @@ export function PageScaffold({
         <ScrollView
           contentContainerStyle={styles.content}
           keyboardShouldPersistTaps="handled"
+          focusable={textOnly ? true : undefined}
           refreshControl={
             onRefresh ? <RefreshControl refreshing={refreshing ?? false} onRefresh={onRefresh} /> : undefined
           }

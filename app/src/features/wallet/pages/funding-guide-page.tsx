@@ -31,7 +31,7 @@ export const FUNDING_GUIDE: readonly Line[] = [
 
 export function FundingGuidePage({ onClose }: { onClose: () => void }) {
   return (
-    <PageScaffold title="How to Fund Your Account" onBack={onClose}>
+    <PageScaffold title="How to Fund Your Account" onBack={onClose} textOnly>
       {FUNDING_GUIDE.map((line, index) => (
         <GuideLine key={index} line={line} />
       ))}
