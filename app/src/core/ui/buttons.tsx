@@ -32,7 +32,9 @@ export function AppButton({
   testID,
 }: ButtonProps) {
   const inactive = loading || disabled;
-  const fg = variant === 'filled' ? colors.onPrimary : variant === 'tonal' ? colors.primaryOnContainer : colors.primary;
+  // An outlined button has no fill of its own: its caption lies on whatever page it is on, grey
+  // ones included, where only the darker primary keeps 4.5:1.
+  const fg = variant === 'filled' ? colors.onPrimary : colors.primaryOnContainer;
   const iconNode = icon ? <Ionicons name={icon} size={18} color={fg} /> : null;
   return (
     <Pressable

@@ -91,6 +91,8 @@ export function TextField({
           maxLength={maxLength}
           secureTextEntry={secure && (!revealable || hidden)}
           editable={!disabled && !readOnly}
+          // Said as unavailable, not merely read-only; and, as any inactive control, dimmed.
+          aria-disabled={disabled}
           autoCapitalize={autoCapitalize}
           autoFocus={autoFocus}
           autoCorrect={false}

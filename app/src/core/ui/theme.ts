@@ -4,7 +4,10 @@ export const colors = {
   primary: '#0277BD',
   onPrimary: '#FFFFFF',
   primaryContainer: '#D6EEFB',
-  /** The primary blue, one step darker: text on primaryContainer needs 4.5:1 (this is 4.8:1). */
+  /**
+   * The primary blue, one step darker, for blue text on anything but white: text needs 4.5:1,
+   * and this is 4.8:1 on primaryContainer and 5.2:1 on surfaceDim.
+   */
   primaryOnContainer: '#026AA7',
   onPrimaryContainer: '#01344F',
   surface: '#F7FBFF',
