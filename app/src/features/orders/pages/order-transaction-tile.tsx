@@ -2,11 +2,12 @@
 // amount when the order did not succeed. Tapping it opens the order's details. Used by the
 // Orders tab and the purchase history.
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Ionicons } from '@/core/ui/icons';
 import { formatMediumDate } from '@/core/format/dates';
 import { formatNaira } from '@/core/format/naira';
 import { push } from '@/core/navigation/navigator';
+import { LabelPart, partsLabel } from '@/core/ui/label-part';
 import { colors, radius, spacing } from '@/core/ui/theme';
 import type { OrderHistory } from '../data/order-history';
 import { orderStatusMarks } from './order-status-marks';
@@ -31,7 +32,7 @@ export function OrderTransactionTile({ order }: { order: OrderHistory }) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={[title, recipient, amount, ...marks, day].join(', ')}
+      accessibilityLabel={partsLabel([title, recipient, amount, ...marks, day])}
       onPress={() => push(`/orders/history/${order.id}`)}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >
@@ -44,26 +45,33 @@ export function OrderTransactionTile({ order }: { order: OrderHistory }) {
         />
       </View>
       <View style={styles.middle}>
-        <Text style={styles.title} numberOfLines={1}>
+        <LabelPart style={styles.title} numberOfLines={1}>
           {title}
-        </Text>
-        <Text style={styles.subtitle} numberOfLines={1}>
+        </LabelPart>
+        <LabelPart style={styles.subtitle} numberOfLines={1}>
           {recipient}
-        </Text>
+        </LabelPart>
       </View>
       <View style={styles.trailing}>
-        <Text style={[styles.amount, { color: order.amount < 0 ? colors.error : colors.success }]}>{amount}</Text>
+        <LabelPart
+          style={[styles.amount, { color: order.amount < 0 ? colors.error : colors.success }]}
+          numberOfLines={1}
+        >
+          {amount}
+        </LabelPart>
         {/* Under the amount rather than beside it in one line, so the kind and recipient keep their room. */}
         {marks.length > 0 ? (
           <View style={styles.marks}>
             {marks.map((mark) => (
-              <Text key={mark} style={[styles.mark, markStyle(mark)]}>
+              <LabelPart key={mark} style={[styles.mark, markStyle(mark)]} numberOfLines={1}>
                 {mark}
-              </Text>
+              </LabelPart>
             ))}
           </View>
         ) : null}
-        <Text style={styles.date}>{day}</Text>
+        <LabelPart style={styles.date} numberOfLines={1}>
+          {day}
+        </LabelPart>
       </View>
     </Pressable>
   );

@@ -63,9 +63,9 @@ describe('the Profile tab', () => {
 
   it.each([
     ['Edit Profile', '/profile/update'],
-    ['My Profile', '/profile/update'],
+    [/^My Profile, \d+% Complete$/, '/profile/update'],
     ['Change PIN', '/profile/change-pin'],
-    ['Upgrade Account', '/profile/tier'],
+    [/^Upgrade Account, Currently: Tier /, '/profile/tier'],
   ])('%s opens %s above the tab', async (label, path) => {
     const { router } = await openProfileTab(profileJson());
     fireEvent.press(screen.getByLabelText(label));
@@ -88,7 +88,7 @@ describe('the Profile tab', () => {
     it('opens the chat link when WhatsApp can take it', async () => {
       openLink.mockResolvedValue(true);
       await openProfileTab(profileJson());
-      fireEvent.press(screen.getByLabelText('Support'));
+      fireEvent.press(screen.getByLabelText('Support, Contact us on WhatsApp'));
       await flush();
       expect(openLink).toHaveBeenCalledWith('https://wa.me/2348000000000');
       expect(screen.queryByText('WhatsApp not available')).toBeNull();
@@ -97,7 +97,7 @@ describe('the Profile tab', () => {
     it('offers the number instead when nothing can open the link, and copies it', async () => {
       openLink.mockResolvedValue(false);
       await openProfileTab(profileJson());
-      fireEvent.press(screen.getByLabelText('Support'));
+      fireEvent.press(screen.getByLabelText('Support, Contact us on WhatsApp'));
       await flush();
       expect(screen.getByText('WhatsApp not available')).toBeTruthy();
       expect(screen.getByText('Unable to open WhatsApp. You can contact this number:')).toBeTruthy();
@@ -115,7 +115,7 @@ describe('the Profile tab', () => {
       openLink.mockResolvedValue(false);
       copy.mockRejectedValue(new Error('denied'));
       await openProfileTab(profileJson());
-      fireEvent.press(screen.getByLabelText('Support'));
+      fireEvent.press(screen.getByLabelText('Support, Contact us on WhatsApp'));
       await flush();
       fireEvent.press(screen.getByLabelText('Copy Number'));
       await flush();
@@ -126,7 +126,7 @@ describe('the Profile tab', () => {
 
   it('logs out at once, forgets the profile and shows the login page', async () => {
     const { router, store, profile } = await openProfileTab(profileJson());
-    fireEvent.press(screen.getByLabelText('Logout'));
+    fireEvent.press(screen.getByLabelText('Logout, log out of your account'));
     await flush();
     expect(store.values.has('auth_token')).toBe(false);
     expect(profile.profile).toBeNull();
@@ -136,7 +136,7 @@ describe('the Profile tab', () => {
   describe('closing the account', () => {
     it('asks first; Cancel leaves everything as it was', async () => {
       const { router, store } = await openProfileTab(profileJson());
-      fireEvent.press(screen.getByLabelText('Close Account'));
+      fireEvent.press(screen.getByLabelText('Close Account, permanently close your account'));
       await flush();
       expect(
         screen.getByText('Are you sure you want to permanently close your account? This action cannot be undone.'),
@@ -151,9 +151,9 @@ describe('the Profile tab', () => {
     it('closes the account on confirmation and returns to the gate', async () => {
       fake.on('POST', CLOSE, { status: 200, body: {} });
       const { router, store } = await openProfileTab(profileJson());
-      fireEvent.press(screen.getByLabelText('Close Account'));
+      fireEvent.press(screen.getByLabelText('Close Account, permanently close your account'));
       await flush();
-      // The dialog's own button bears the same label as the entry.
+      // The dialog is named by its title, the same words as its own button, which comes last.
       const buttons = screen.getAllByLabelText('Close Account');
       fireEvent.press(buttons[buttons.length - 1]);
       await flush();
@@ -165,7 +165,7 @@ describe('the Profile tab', () => {
     it('stays signed in and says so in red when the closing fails', async () => {
       fake.on('POST', CLOSE, { status: 500, body: {} });
       const { router, store } = await openProfileTab(profileJson());
-      fireEvent.press(screen.getByLabelText('Close Account'));
+      fireEvent.press(screen.getByLabelText('Close Account, permanently close your account'));
       await flush();
       const buttons = screen.getAllByLabelText('Close Account');
       fireEvent.press(buttons[buttons.length - 1]);

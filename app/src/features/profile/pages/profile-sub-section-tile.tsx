@@ -1,7 +1,9 @@
-// One entry row of the Profile tab: a leading icon, a bold title and a one-line subtitle.
+// One entry row of the Profile tab: a leading icon, a bold title and a one-line subtitle, both
+// read by its label.
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Ionicons } from '@/core/ui/icons';
+import { LabelPart, partsLabel } from '@/core/ui/label-part';
 import { colors, radius, spacing } from '@/core/ui/theme';
 
 type IconName = React.ComponentProps<typeof Ionicons>['name'];
@@ -28,7 +30,7 @@ export function ProfileSubSectionTile({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={title}
+      accessibilityLabel={partsLabel([title, subtitle])}
       onPress={onPress}
       style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
     >
@@ -36,10 +38,10 @@ export function ProfileSubSectionTile({
         {leading ?? (icon ? <Ionicons name={icon} size={30} color={iconColor} /> : null)}
       </View>
       <View style={styles.texts}>
-        <Text style={styles.title}>{title}</Text>
-        <Text style={styles.subtitle} numberOfLines={1} ellipsizeMode="tail">
+        <LabelPart style={styles.title}>{title}</LabelPart>
+        <LabelPart style={styles.subtitle} numberOfLines={1} ellipsizeMode="tail">
           {subtitle}
-        </Text>
+        </LabelPart>
       </View>
     </Pressable>
   );

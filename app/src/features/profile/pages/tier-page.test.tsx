@@ -14,7 +14,8 @@ async function openTierPage(profile: Record<string, unknown>) {
   await signedIn();
   const router = renderRouter('./src/app', { initialUrl: '/profile' });
   await flush();
-  fireEvent.press(screen.getByLabelText('Upgrade Account'));
+  // The Profile tab's tile, read with the tier it shows.
+  fireEvent.press(screen.getByLabelText(/^Upgrade Account, Currently: Tier /));
   await flush();
   return router;
 }

@@ -2,11 +2,12 @@
 // kind, the amount and the day. Money in and money out look alike; the kind is the only sign of
 // which it was. Tapping a tile opens its details.
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { MaterialIcons } from '@/core/ui/icons';
 import { formatMediumDate } from '@/core/format/dates';
 import { formatNaira } from '@/core/format/naira';
 import { push } from '@/core/navigation/navigator';
+import { LabelPart, partsLabel } from '@/core/ui/label-part';
 import { colors, radius, spacing } from '@/core/ui/theme';
 import type { WalletTransaction } from '../data/wallet-records';
 
@@ -17,7 +18,7 @@ export function TransactionHistoryTile({ transaction }: { transaction: WalletTra
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${title}, ${amount}, ${day}`}
+      accessibilityLabel={partsLabel([title, amount, day])}
       // The details page loads the movement again by its id; the record only rides along.
       onPress={() => push(`/wallet/history/${transaction.id}`, transaction)}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
@@ -26,14 +27,16 @@ export function TransactionHistoryTile({ transaction }: { transaction: WalletTra
         <MaterialIcons name="history" size={22} color={colors.onSurfaceMuted} />
       </View>
       <View style={styles.middle}>
-        <Text style={styles.title} numberOfLines={1}>
+        <LabelPart style={styles.title} numberOfLines={1}>
           {title}
-        </Text>
-        <Text style={styles.amount} numberOfLines={1}>
+        </LabelPart>
+        <LabelPart style={styles.amount} numberOfLines={1}>
           {amount}
-        </Text>
+        </LabelPart>
       </View>
-      <Text style={styles.date}>{day}</Text>
+      <LabelPart style={styles.date} numberOfLines={1}>
+        {day}
+      </LabelPart>
     </Pressable>
   );
 }

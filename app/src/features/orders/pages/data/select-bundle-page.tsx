@@ -4,6 +4,7 @@
 import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Ionicons } from '@/core/ui/icons';
+import { LabelPart, partsLabel } from '@/core/ui/label-part';
 import { log } from '@/core/log';
 import { NetworkImage } from '@/core/ui/network-image';
 import { PageScaffold } from '@/core/ui/page-scaffold';
@@ -104,7 +105,7 @@ function PlanCard({ plan, onPress }: { plan: DataBundle; onPress: () => void }) 
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${plan.name}, ${network}, ${price}`}
+      accessibilityLabel={partsLabel([plan.name, network, price])}
       onPress={onPress}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >
@@ -117,12 +118,14 @@ function PlanCard({ plan, onPress }: { plan: DataBundle; onPress: () => void }) 
         />
       </View>
       <View style={styles.middle}>
-        <Text style={styles.title}>{plan.name}</Text>
-        <Text style={styles.subtitle} numberOfLines={1}>
+        <LabelPart style={styles.title}>{plan.name}</LabelPart>
+        <LabelPart style={styles.subtitle} numberOfLines={1}>
           {network}
-        </Text>
+        </LabelPart>
       </View>
-      <Text style={styles.price}>{price}</Text>
+      <LabelPart style={styles.price} numberOfLines={1}>
+        {price}
+      </LabelPart>
     </Pressable>
   );
 }

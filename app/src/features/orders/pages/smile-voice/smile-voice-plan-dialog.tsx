@@ -1,9 +1,10 @@
 // The dialog the Smile voice page picks its plan in. It fetches every plan each time it opens and
 // lists the voice plans among them; closing it in any way but a tap on a plan picks nothing.
-import React, { useEffect, useState } from 'react';
+import React, { useEffect, useId, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Ionicons } from '@/core/ui/icons';
 import { Dialog } from '@/core/ui/dialog';
+import { LabelPart, partsLabel } from '@/core/ui/label-part';
 import { colors, radius, spacing } from '@/core/ui/theme';
 import { useMounted } from '@/core/ui/use-mounted';
 import { useAccessToken } from '@/features/auth/state/auth-context';
@@ -23,6 +24,7 @@ export function SmileVoicePlanDialog({ onPick, onClose }: Props) {
   const token = useAccessToken();
   const isMounted = useMounted();
   const [load, setLoad] = useState<Load>({ state: 'loading' });
+  const titleId = useId();
 
   useEffect(() => {
     new OrderServices().fetchDataBundles({ token: token() }).then(
@@ -32,7 +34,7 @@ export function SmileVoicePlanDialog({ onPick, onClose }: Props) {
   }, [token, isMounted]);
 
   return (
-    <Dialog visible onDismiss={onClose}>
+    <Dialog visible onDismiss={onClose} labelledBy={titleId}>
       <View style={styles.header}>
         <Pressable
           accessibilityRole="button"
@@ -43,7 +45,7 @@ export function SmileVoicePlanDialog({ onPick, onClose }: Props) {
         >
           <Ionicons name="close" size={24} color={colors.onSurface} />
         </Pressable>
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={styles.title} accessibilityRole="header" nativeID={titleId}>
           Pick Smile Voice Plan
         </Text>
       </View>
@@ -84,12 +86,14 @@ function PlanCard({ plan, onPress }: { plan: DataBundle; onPress: () => void }) 
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${plan.name}, ${price}`}
+      accessibilityLabel={partsLabel([plan.name, price])}
       onPress={onPress}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >
-      <Text style={styles.name}>{plan.name}</Text>
-      <Text style={styles.price}>{price}</Text>
+      <LabelPart style={styles.name}>{plan.name}</LabelPart>
+      <LabelPart style={styles.price} numberOfLines={1}>
+        {price}
+      </LabelPart>
     </Pressable>
   );
 }
