@@ -4,6 +4,7 @@
 import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { MaterialIcons } from '@/core/ui/icons';
+import { LabelPart, partsLabel } from '@/core/ui/label-part';
 import { NetworkImage } from '@/core/ui/network-image';
 import { colors, radius, spacing } from '@/core/ui/theme';
 import { useMounted } from '@/core/ui/use-mounted';
@@ -70,11 +71,19 @@ interface TileProps {
   onPress: () => void;
 }
 
-/** One card of such a list: an image or its icon, a title, and optionally a subtitle and a price. */
+/**
+ * One card of such a list: an image or its icon, a title, and optionally a subtitle and a price.
+ * Its label reads all three, as the card shows them.
+ */
 export function CatalogueTile({ title, subtitle, trailing, imageUrl, icon, iconSize = 40, onPress }: TileProps) {
   const iconView = <MaterialIcons name={icon} size={iconSize} color={colors.primary} />;
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={title} onPress={onPress} style={styles.card}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={partsLabel([title, subtitle, trailing])}
+      onPress={onPress}
+      style={styles.card}
+    >
       <View style={[styles.leading, { width: iconSize, height: iconSize }]}>
         {imageUrl === undefined ? (
           iconView
@@ -88,10 +97,14 @@ export function CatalogueTile({ title, subtitle, trailing, imageUrl, icon, iconS
         )}
       </View>
       <View style={styles.texts}>
-        <Text style={styles.title}>{title}</Text>
-        {subtitle !== undefined && <Text style={styles.subtitle}>{subtitle}</Text>}
+        <LabelPart style={styles.title}>{title}</LabelPart>
+        {subtitle !== undefined && <LabelPart style={styles.subtitle}>{subtitle}</LabelPart>}
       </View>
-      {trailing !== undefined && <Text style={styles.trailing}>{trailing}</Text>}
+      {trailing !== undefined && (
+        <LabelPart style={styles.trailing} numberOfLines={1}>
+          {trailing}
+        </LabelPart>
+      )}
     </Pressable>
   );
 }
