@@ -1,4 +1,5 @@
 import { expect, shown, test } from '../support/fixtures';
+import { pay, receiptLines, shoot } from '../support/purchase';
 
 // The demo wallet opens at ₦25,000.00; the MTN 2GB plan costs ₦1,500.
 const OPENING_BALANCE = '₦25,000.00';
@@ -42,8 +43,24 @@ test('the demo customer buys a data plan picked in the picker, and the Orders ta
 
   await shown(page, 'Phone Number').fill('08035550123');
   await shown(page, 'Continue').click();
+  await pay(page);
 
-  await expect(page.getByText('Data purchase successful', { exact: true })).toBeVisible();
+  await expect(page).toHaveURL(`${backend.url}/orders/receipt`);
+  expect((await receiptLines(page)).slice(0, 12)).toEqual([
+    'Purchase Successful',
+    'Your data purchase was delivered.',
+    'Service',
+    'Data Bundle',
+    'Network',
+    'MTN Data',
+    'Plan',
+    'MTN 2GB - 30 days',
+    'Phone Number',
+    '08035550123',
+    'Amount',
+    '₦1,500.00',
+  ]);
+  await shown(page, 'Done').click();
   await expect(page).toHaveURL(`${backend.url}/home`);
   await expect(page.getByText(AFTER_PURCHASE, { exact: true })).toBeVisible();
   const first = page.getByRole('button', { name: / PURCHASE, To: / }).first();
@@ -52,7 +69,7 @@ test('the demo customer buys a data plan picked in the picker, and the Orders ta
   await expect(first).toContainText('₦1,500.00');
 });
 
-test('a declined number shows why and leaves the page as it was; Escape closes the picker', async ({
+test('a declined number ends on a failed receipt that says why and what was refunded; Escape closes the picker', async ({
   signedInPage: page,
   backend,
 }) => {
@@ -71,12 +88,31 @@ test('a declined number shows why and leaves the page as it was; Escape closes t
 
   await shown(page, 'Phone Number').fill('08031111111');
   await shown(page, 'Continue').click();
-  await expect(
-    page.getByText('Glo Data could not deliver to 08031111111 right now. Your wallet has been refunded.', {
-      exact: true,
-    }),
-  ).toBeVisible();
-  await expect(page).toHaveURL(`${backend.url}/orders/buy-data`);
-  await expect(shown(page, 'Glo 750MB - 1 day')).toBeVisible();
-  await expect(shown(page, 'Phone Number')).toHaveValue('08031111111');
+  await pay(page);
+
+  await expect(page).toHaveURL(`${backend.url}/orders/receipt`);
+  const receipt = await receiptLines(page);
+  expect(receipt.slice(0, 2)).toEqual([
+    'Purchase Failed',
+    // The backend's reason, then the refund (how many times it is said: see purchase-review).
+    expect.stringMatching(/^Glo Data could not deliver to 08031111111 right now\. .*refunded/),
+  ]);
+  expect(receipt.slice(receipt.indexOf('Plan'), receipt.indexOf('Reference'))).toEqual([
+    'Plan',
+    'Glo 750MB - 1 day',
+    'Phone Number',
+    '08031111111',
+    'Amount',
+    '₦200.00',
+    'Status',
+    'Failed, refunded',
+  ]);
+  await shoot(page, 'data-failed-receipt');
+  await shown(page, 'Done').click();
+  await expect(page).toHaveURL(`${backend.url}/home`);
+  await expect(page.getByText(OPENING_BALANCE, { exact: true })).toBeVisible();
+  const first = page.getByRole('button', { name: / PURCHASE, To: / }).first();
+  await expect(first).toContainText('To: 08031111111');
+  await expect(first).toContainText('FAILED');
+  await expect(first).toContainText('REFUNDED');
 });

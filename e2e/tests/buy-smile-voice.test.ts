@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from '../support/fixtures';
+import { expect, shown, test } from '../support/fixtures';
+import { pay, receiptLines, reviewSheet, sheetLines } from '../support/purchase';
 
 const PAGE = '/orders/buy-smile-voice';
 const PROMPT = 'Tap to select Smile Voice Plan';
@@ -51,8 +52,22 @@ test.describe('the Smile voice page', () => {
     await expect(page.getByLabel('Amount', { exact: true })).toHaveValue('₦1,850');
     await page.getByLabel('Phone Number', { exact: true }).fill('08035550123');
     await page.getByRole('button', { name: 'Purchase', exact: true }).click();
+    await pay(page);
 
-    await expect(page.getByText('Smile Voice Plan was purchase successful')).toBeVisible();
+    await expect(page).toHaveURL(`${backend.url}/orders/receipt`);
+    expect((await receiptLines(page)).slice(0, 10)).toEqual([
+      'Purchase Successful',
+      'Your Smile Voice plan purchase was delivered.',
+      'Service',
+      'Smile Voice',
+      'Plan',
+      'SmileVoice ONLY 135 - 30 days',
+      'Phone Number',
+      '08035550123',
+      'Amount',
+      '₦1,850.00',
+    ]);
+    await shown(page, 'Done').click();
     await expect(page).toHaveURL(`${backend.url}/home`);
     await expect(page.getByText('₦23,150.00', { exact: true })).toBeVisible();
     await expect(orderTiles(page)).toHaveCount(5);
@@ -66,7 +81,13 @@ test.describe('the Smile voice page', () => {
     backend,
     token,
   }) => {
-    // ₦20,000 of airtime over the API leaves ₦5,000, short of the ₦5,700 plan.
+    await openAndPick(page, backend.url, 'SmileVoice ONLY 430 - 30 days, ₦5700.0');
+    await expect(page.getByLabel('Amount', { exact: true })).toHaveValue('₦5,700');
+    await page.getByLabel('Phone Number', { exact: true }).fill('08035550888');
+    await page.getByRole('button', { name: 'Purchase', exact: true }).click();
+    await expect(reviewSheet(page).getByRole('button', { name: 'Pay ₦5,700.00' })).toBeVisible();
+
+    // ₦20,000 of airtime over the API while the sheet is open leaves ₦5,000, short of the ₦5,700 plan.
     const spent = await backend.post(
       '/api/orders/buy-airtime/',
       { service_id: 'mtn', phone_number: '08035550777', amount: 20000.0 },
@@ -75,20 +96,29 @@ test.describe('the Smile voice page', () => {
     expect(spent.status, JSON.stringify(spent.body)).toBe(201);
     const ordersBefore = await backend.get('/api/orders/purchase-history/', token);
     expect(ordersBefore.status).toBe(200);
+    await pay(page);
 
-    await openAndPick(page, backend.url, 'SmileVoice ONLY 430 - 30 days, ₦5700.0');
-    await expect(page.getByLabel('Amount', { exact: true })).toHaveValue('₦5,700');
-    await page.getByLabel('Phone Number', { exact: true }).fill('08035550888');
-    await page.getByRole('button', { name: 'Purchase', exact: true }).click();
-
-    // The page shows what follows the last ":" of "Exception: Insufficient wallet balance".
-    const bar = page.getByRole('alert');
-    await expect(bar).toBeVisible();
-    expect(await bar.textContent()).toBe(' Insufficient wallet balance');
+    // The sheet says the backend's refusal in its own words, then what the wallet holds now.
+    await expect(reviewSheet(page).getByText('Insufficient wallet balance', { exact: true })).toBeVisible();
+    await expect
+      .poll(() => sheetLines(page))
+      .toEqual(
+        expect.arrayContaining([
+          'Wallet Balance',
+          '₦5,000.00',
+          'Your wallet is ₦700.00 short for this purchase. Fund your wallet, then pay.',
+          'Fund Wallet',
+        ]),
+      );
     await expect(page).toHaveURL(`${backend.url}${PAGE}`);
+    await reviewSheet(page).getByRole('button', { name: 'Cancel' }).click();
+    await expect(reviewSheet(page)).toHaveCount(0);
     await expect(page.getByRole('button', { name: 'SmileVoice ONLY 430 - 30 days', exact: true })).toBeVisible();
     await expect(page.getByLabel('Phone Number', { exact: true })).toHaveValue('08035550888');
     await expect(page.getByRole('button', { name: 'Purchase', exact: true })).toBeEnabled();
+    await expect(
+      page.getByText('Your wallet balance is ₦5,000.00, ₦700.00 short of this amount.', { exact: true }),
+    ).toBeVisible();
 
     const wallet = await backend.get('/api/wallet/', token);
     expect(wallet.body).toMatchObject({ balance: '5000.00' });
