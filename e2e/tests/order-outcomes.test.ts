@@ -1,17 +1,20 @@
-import { expect, test } from '../support/fixtures';
+import { expect, shown, test } from '../support/fixtures';
+import { pay, receiptLines, reviewSheet } from '../support/purchase';
 
-test('a double tap on Continue buys airtime once: one order and one debit', async ({
+test('a double tap on Pay buys airtime once: one order and one debit', async ({
   signedInPage: page,
   backend,
   token,
 }) => {
   await page.getByRole('button', { name: 'Buy Airtime' }).click();
-  await page.getByRole('button', { name: 'MTN', exact: true }).click();
-  await page.getByLabel('Amount (min ₦100)').fill('200');
-  await page.getByLabel('Phone Number').fill('08035550123');
-  await page.getByRole('button', { name: 'Continue' }).dblclick();
+  await shown(page, 'MTN').click();
+  await shown(page, 'Amount (min ₦50)').fill('200');
+  await shown(page, 'Phone Number').fill('08035550123');
+  await shown(page, 'Continue').click();
+  await reviewSheet(page).getByRole('button', { name: 'Pay ₦200.00' }).dblclick();
 
-  await expect(page.getByText('Airtime purchase successful')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Purchase Successful' })).toBeVisible();
+  await shown(page, 'Done').click();
   await expect(page.getByText('₦24,800.00', { exact: true })).toBeVisible();
   const orders = (await backend.get('/api/orders/purchase-history/', token)).body as { beneficiary: string }[];
   expect(orders.filter((o) => o.beneficiary === '08035550123')).toHaveLength(1);
@@ -87,15 +90,22 @@ for (const { why, phone, env } of UNCONFIRMED) {
       backend,
     }) => {
       await page.getByRole('button', { name: 'Buy Airtime' }).click();
-      await page.getByRole('button', { name: 'MTN', exact: true }).click();
-      await page.getByLabel('Amount (min ₦100)').fill('200');
-      await page.getByLabel('Phone Number').fill(phone);
-      await page.getByRole('button', { name: 'Continue' }).click();
+      await shown(page, 'MTN').click();
+      await shown(page, 'Amount (min ₦50)').fill('200');
+      await shown(page, 'Phone Number').fill(phone);
+      await shown(page, 'Continue').click();
+      await pay(page);
 
-      await expect(
-        page.getByText("Your airtime purchase is being processed. We'll text you the outcome."),
-      ).toBeVisible();
-      await expect(page.getByText('Airtime purchase successful')).toHaveCount(0);
+      await expect(page).toHaveURL(`${backend.url}/orders/receipt`);
+      const receipt = await receiptLines(page);
+      expect(receipt.slice(0, 2)).toEqual([
+        'Purchase Processing',
+        "Your airtime purchase is being processed. We'll text you the outcome. " +
+          'If it fails, your money comes back to your wallet.',
+      ]);
+      expect(receipt.slice(receipt.indexOf('Status'), receipt.indexOf('Status') + 2)).toEqual(['Status', 'Pending']);
+      await expect(page.getByRole('heading', { name: 'Purchase Successful' })).toHaveCount(0);
+      await shown(page, 'Done').click();
       await expect(page).toHaveURL(`${backend.url}/home`);
       // The money is held while the provider decides.
       await expect(page.getByText('₦24,800.00', { exact: true })).toBeVisible();
