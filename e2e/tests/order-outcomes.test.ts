@@ -1,3 +1,4 @@
+import { readFile } from 'node:fs/promises';
 import { expect, shown, test } from '../support/fixtures';
 import { pay, receiptLines, reviewSheet } from '../support/purchase';
 
@@ -49,11 +50,14 @@ test("a prepaid electricity order's details show its token and copy it", async (
   await expect(page.getByText('Token copied')).toBeVisible();
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('51720394881622407735');
 
+  // The receipt is shared as a picture: on the web, a PNG file downloaded.
+  const download = page.waitForEvent('download');
   await page.getByRole('button', { name: 'Share Receipt' }).click();
-  await expect(page.getByText('Receipt copied to the clipboard')).toBeVisible();
-  const receipt = await page.evaluate(() => navigator.clipboard.readText());
-  expect(receipt).toContain('Service: Ikeja Electric (IE) electricity\nRecipient: 45012345678\nAmount: ₦2,500.00\n');
-  expect(receipt).toContain('Token: 5172 0394 8816 2240 7735');
+  const file = await download;
+  expect(file.suggestedFilename()).toMatch(/^quorvel-receipt-[A-Za-z0-9-]+\.png$/);
+  const picture = await readFile((await file.path())!);
+  expect([...picture.subarray(0, 8)]).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+  await expect(page.getByText(`Receipt saved as ${file.suggestedFilename()}`)).toBeVisible();
 });
 
 // Two ways an order's outcome stays unknown at first, each held long enough for the page to be
