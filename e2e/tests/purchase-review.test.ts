@@ -357,22 +357,21 @@ test('airtime for a number of another network: the sheet warns before Pay, and P
   await expect(page.getByText(/looks like an MTN number/)).toHaveCount(0);
 });
 
-// App fault: the backend's reason for a declined order already ends "Your wallet has been
-// refunded.", and the receipt (receipt-record.ts, the failed outcome) adds "₦… was refunded to
-// your wallet." after it, so the customer is told twice. Expected to fail until that is fixed.
-test.fail(
-  'a declined purchase ends on a failed receipt that says once that the money came back',
-  async ({ signedInPage: page, backend }) => {
-    await fillAirtime(page, 'MTN', '200', '08031111111');
-    await shown(page, 'Continue').click();
-    await pay(page);
-    await expect(page).toHaveURL(`${backend.url}/orders/receipt`);
-    const [heading, message] = await receiptLines(page);
-    expect(heading).toBe('Purchase Failed');
-    expect(message).toMatch(/could not deliver to 08031111111/);
-    expect(message!.match(/refunded/g)).toHaveLength(1);
-  },
-);
+// The backend's reason for a declined order already says the wallet was refunded: the receipt
+// says it once.
+test('a declined purchase ends on a failed receipt that says once that the money came back', async ({
+  signedInPage: page,
+  backend,
+}) => {
+  await fillAirtime(page, 'MTN', '200', '08031111111');
+  await shown(page, 'Continue').click();
+  await pay(page);
+  await expect(page).toHaveURL(`${backend.url}/orders/receipt`);
+  const [heading, message] = await receiptLines(page);
+  expect(heading).toBe('Purchase Failed');
+  expect(message).toMatch(/could not deliver to 08031111111/);
+  expect(message!.match(/refunded/g)).toHaveLength(1);
+});
 
 test.describe('a wallet short of the amount', () => {
   const SHORT: Customer = { phone: '08037770001', pin: '135790' };

@@ -4,7 +4,7 @@
 // field shows when the customer asked for it before each purchase. A refusal is said here, on
 // the sheet, so nothing covers the button the customer needs next.
 import React from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { formatNaira } from '@/core/format/naira';
 import { AppButton } from '@/core/ui/buttons';
 import { Ionicons } from '@/core/ui/icons';
@@ -163,7 +163,15 @@ const styles = StyleSheet.create({
   lines: { gap: spacing.sm, marginBottom: spacing.md },
   line: { flexDirection: 'row', justifyContent: 'space-between', gap: spacing.md },
   lineLabel: { fontSize: 15, color: colors.onSurfaceMuted, flexShrink: 0 },
-  lineValue: { fontSize: 15, fontWeight: '600', color: colors.onSurface, flexShrink: 1, textAlign: 'right' },
+  lineValue: {
+    fontSize: 15,
+    fontWeight: '600',
+    color: colors.onSurface,
+    flexShrink: 1,
+    minWidth: 0,
+    textAlign: 'right',
+    ...Platform.select({ web: { wordBreak: 'break-word' } as object, default: {} }),
+  },
   amountRow: {
     flexDirection: 'row',
     justifyContent: 'space-between',

@@ -2,7 +2,7 @@
 // and for a prepaid meter the token to type in, with "Copy Token". "Share Receipt" shares a
 // picture of it; "Done" (and Back) closes it as the purchase page would have closed.
 import React, { useRef } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import * as Clipboard from 'expo-clipboard';
 import { popOr } from '@/core/navigation/navigator';
 import { AppButton } from '@/core/ui/buttons';
@@ -25,8 +25,17 @@ const TONE_ICONS = {
   error: 'alert-circle',
 } as const;
 
+/** A reference has no spaces to wrap at: on a narrow screen it breaks where it must, inside its row. */
+export const breakAnywhere = Platform.select({ web: { wordBreak: 'break-all' } as object, default: {} });
+
+/** The token's twenty digits stay on one line down to a 360-point screen. */
+function tokenSize(width: number) {
+  return width < 400 ? { fontSize: 18, letterSpacing: 0.5 } : { fontSize: 22, letterSpacing: 1 };
+}
+
 export function ReceiptPage({ record }: { record: ReceiptRecord }) {
   const showMessage = useMessageBar();
+  const { width } = useWindowDimensions();
   const view = useRef<View>(null);
   const content = receiptContent(record);
   const done = () => popOr(record.doneTo);
@@ -74,7 +83,7 @@ export function ReceiptPage({ record }: { record: ReceiptRecord }) {
         {content.token !== null && (
           <View style={styles.tokenBox}>
             <Text style={styles.tokenCaption}>Token</Text>
-            <Text style={styles.token} selectable testID="receipt-token">
+            <Text style={[styles.token, tokenSize(width)]} selectable testID="receipt-token">
               {content.token.grouped}
             </Text>
             {content.token.units !== null && <Text style={styles.units}>{`Units: ${content.token.units}`}</Text>}
@@ -122,7 +131,15 @@ const styles = StyleSheet.create({
     borderColor: colors.outline,
   },
   label: { fontSize: 15, color: colors.onSurfaceMuted, flexShrink: 0 },
-  value: { fontSize: 15, fontWeight: '600', color: colors.onSurface, flexShrink: 1, textAlign: 'right' },
+  value: {
+    fontSize: 15,
+    fontWeight: '600',
+    color: colors.onSurface,
+    flexShrink: 1,
+    minWidth: 0,
+    textAlign: 'right',
+    ...breakAnywhere,
+  },
   tokenBox: {
     marginTop: spacing.md,
     backgroundColor: colors.primaryContainer,
@@ -132,9 +149,7 @@ const styles = StyleSheet.create({
   },
   tokenCaption: { fontSize: 14, fontWeight: '600', color: colors.onPrimaryContainer },
   token: {
-    fontSize: 22,
     fontWeight: '800',
-    letterSpacing: 1,
     color: colors.onPrimaryContainer,
     fontVariant: ['tabular-nums'],
   },

@@ -53,6 +53,16 @@ describe('what a receipt says', () => {
       'Failed, refunded',
     ],
     [
+      'failed, with a reason that already says the money went back',
+      record(
+        { outcome: 'failed', failure: 'Declined by MTN. Your wallet has been refunded.' },
+        { status: 'failed', refunded: true },
+      ),
+      'Purchase Failed',
+      'Declined by MTN. Your wallet has been refunded.',
+      'Failed, refunded',
+    ],
+    [
       'failed, refund not yet in the ledger',
       record({ outcome: 'failed', failure: 'Meter blocked.' }, { status: 'failed', refunded: false }),
       'Purchase Failed',

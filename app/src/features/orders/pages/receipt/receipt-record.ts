@@ -56,7 +56,9 @@ function outcomeWords(record: ReceiptRecord): Pick<ReceiptContent, 'heading' | '
       const sentence = /[.!?]$/.test(reason) ? reason : `${reason}.`;
       return {
         heading: 'Purchase Failed',
-        message: record.order === null ? sentence : `${sentence}${refundSentence(record.order)}`,
+        // The backend's reason may already say the money went back; it is said once.
+        message:
+          record.order === null || /refund/i.test(sentence) ? sentence : `${sentence}${refundSentence(record.order)}`,
         tone: 'error',
       };
     }

@@ -14,11 +14,27 @@ const RULE = '#D5DEE5';
 const TONES: Record<ReceiptContent['tone'], string> = { success: '#2E7D32', warning: '#B45309', error: '#C62828' };
 const FONT = 'system-ui, -apple-system, "Segoe UI", Roboto, Arial, sans-serif';
 
+/** `word` in pieces no wider than `width`: a reference has no spaces to break at. */
+function pieces(context: CanvasRenderingContext2D, word: string, width: number): string[] {
+  const out: string[] = [];
+  let piece = '';
+  for (const character of word) {
+    if (piece !== '' && context.measureText(piece + character).width > width) {
+      out.push(piece);
+      piece = character;
+    } else {
+      piece += character;
+    }
+  }
+  if (piece !== '') out.push(piece);
+  return out;
+}
+
 /** Breaks `text` into lines no wider than `width` at the context's current font. */
 function wrap(context: CanvasRenderingContext2D, text: string, width: number): string[] {
   const lines: string[] = [];
   let line = '';
-  for (const word of text.split(/\s+/)) {
+  for (const word of text.split(/\s+/).flatMap((w) => pieces(context, w, width))) {
     const tried = line === '' ? word : `${line} ${word}`;
     if (line !== '' && context.measureText(tried).width > width) {
       lines.push(line);

@@ -178,7 +178,7 @@ export function PurchaseTVSubscriptionFormPage({ tvPackage }: { tvPackage: Cable
         imageUrl={provider.imageUrl}
         icon="tv"
         imageSize={30}
-        detail={`Package: ${tvPackage.name}`}
+        detail={`Package: ${(renewal?.tvPackage ?? tvPackage).name}`}
       />
 
       <DropDownField
