@@ -74,7 +74,7 @@ export function ReceiptPage({ record }: { record: ReceiptRecord }) {
           {content.rows.map((row) => (
             <View key={row.label} style={styles.row}>
               <Text style={styles.label}>{row.label}</Text>
-              <Text style={styles.value} selectable>
+              <Text style={[styles.value, row.label === 'Reference' && styles.reference]} selectable>
                 {row.value}
               </Text>
             </View>
@@ -140,6 +140,8 @@ const styles = StyleSheet.create({
     textAlign: 'right',
     ...breakAnywhere,
   },
+  // Twenty-four characters with no space: smaller, so it fits beside its label on a small phone.
+  reference: { fontSize: 13, letterSpacing: 0.2 },
   tokenBox: {
     marginTop: spacing.md,
     backgroundColor: colors.primaryContainer,
