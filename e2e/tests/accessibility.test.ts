@@ -41,6 +41,18 @@ const tap =
     for (const label of labels) await shown(page, label).click();
   };
 
+/** Fills the airtime form and opens its review sheet. */
+const buyAirtime = (network: string, amount: string, phone: string) => async (page: Page) => {
+  await shown(page, network).click();
+  await page
+    .getByLabel(/^Amount \(min ₦\d+\)$/)
+    .filter({ visible: true })
+    .fill(amount);
+  await shown(page, 'Phone Number').fill(phone);
+  await shown(page, 'Continue').click();
+  await expect(page.getByText('Review Purchase')).toBeVisible();
+};
+
 /** The address of the demo customer's order to this recipient (newest first), with this status. */
 const orderTo =
   (beneficiary: string, status = 'success') =>
@@ -87,6 +99,27 @@ const SIGNED_IN: Screen[] = [
   { name: 'home: Profile tab', path: '/profile', ready: control('Edit Profile') },
   { name: 'buy airtime', path: '/orders/buy-airtime', ready: control('MTN') },
   { name: 'buy data', path: '/orders/buy-data', ready: control('MTN Data') },
+  {
+    name: 'the review sheet, warning of a number on another network',
+    path: '/orders/buy-airtime',
+    reach: buyAirtime('Airtel', '100', '08061234567'),
+    ready: (page) => page.getByText(/looks like an MTN number/),
+  },
+  {
+    name: 'the review sheet of a wallet too short',
+    path: '/orders/buy-airtime',
+    reach: buyAirtime('MTN', '30000', '08031234567'),
+    ready: (page) => page.getByText(/short for this purchase/),
+  },
+  {
+    name: 'a receipt',
+    path: '/orders/buy-airtime',
+    reach: async (page) => {
+      await buyAirtime('MTN', '100', '08031234567')(page);
+      await page.getByRole('button', { name: /^Pay ₦/ }).click();
+    },
+    ready: heading('Purchase Successful'),
+  },
   {
     name: "buy data's bundle picker",
     path: '/orders/buy-data',
@@ -196,6 +229,14 @@ const SIGNED_IN: Screen[] = [
     ready: (page) => page.getByRole('radio', { name: 'Tier Two' }),
   },
   { name: 'change PIN', path: '/profile/change-pin', ready: control('Current PIN') },
+  {
+    name: 'the PIN-before-purchase dialog',
+    path: '/profile',
+    reach: async (page) => {
+      await page.getByRole('switch', { name: 'Ask for my PIN before each purchase' }).click();
+    },
+    ready: control('Turn On'),
+  },
   { name: 'the not-found page', path: '/no-such-page', ready: (page) => page.getByText(/no page is found at/) },
 ];
 

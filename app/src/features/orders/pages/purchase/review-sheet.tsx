@@ -3,7 +3,7 @@
 // network) stands above everything; a short balance replaces "Pay" with "Fund Wallet"; the PIN
 // field shows when the customer asked for it before each purchase. A refusal is said here, on
 // the sheet, so nothing covers the button the customer needs next.
-import React from 'react';
+import React, { useId } from 'react';
 import { Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { formatNaira } from '@/core/format/naira';
 import { AppButton } from '@/core/ui/buttons';
@@ -50,16 +50,18 @@ export function ReviewSheet({
   onUseBiometrics,
 }: Props) {
   const missing = shortfall(summary.amount, balance);
+  // The sheet is a dialog, named by its title.
+  const titleId = useId();
   const cancel = () => {
     if (!paying) onCancel();
   };
   return (
-    <Modal transparent visible animationType="slide" onRequestClose={cancel}>
+    <Modal transparent visible animationType="slide" onRequestClose={cancel} aria-labelledby={titleId}>
       <View style={styles.scrim}>
         <Pressable style={styles.above} onPress={cancel} accessible={false} />
         <View style={styles.sheet} accessibilityViewIsModal>
           <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-            <Text style={styles.title} accessibilityRole="header">
+            <Text style={styles.title} accessibilityRole="header" nativeID={titleId}>
               Review Purchase
             </Text>
             {!!summary.warning && (

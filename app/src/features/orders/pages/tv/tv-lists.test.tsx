@@ -146,7 +146,7 @@ describe('the TV package list', () => {
     });
     await openPackages();
     const rows = ['DStv Padi', 'DStv Odd', 'DStv Low', 'DStv Big'].map((name) => {
-      const tile = within(screen.getByLabelText(name));
+      const tile = within(screen.getByLabelText(new RegExp(`^${name}, DStv, ₦`)));
       return [tile.getByText(name), tile.getByText('DStv'), tile.getByText(/^₦/)].map((t) => t.props.children);
     });
     expect(rows).toEqual([
@@ -160,12 +160,17 @@ describe('the TV package list', () => {
         .getAllByRole('button')
         .map((b) => b.props.accessibilityLabel)
         .filter((label: string) => label.startsWith('DStv ')),
-    ).toEqual(['DStv Padi', 'DStv Odd', 'DStv Low', 'DStv Big']);
+    ).toEqual([
+      'DStv Padi, DStv, ₦5,000',
+      'DStv Odd, DStv, ₦5,000',
+      'DStv Low, DStv, ₦1,234',
+      'DStv Big, DStv, ₦1,250,000',
+    ]);
   });
 
   it('opens the subscription form for the chosen package', async () => {
     const page = await openPackages();
-    fireEvent.press(screen.getByLabelText('DStv Yanga'));
+    fireEvent.press(screen.getByLabelText('DStv Yanga, DStv, ₦6,000'));
     await flush();
     expect(page.getPathname()).toBe('/orders/buy-tv-subscription');
     expect(screen.getByText('Package: DStv Yanga')).toBeTruthy();
