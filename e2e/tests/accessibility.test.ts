@@ -90,7 +90,7 @@ const SIGNED_OUT: Screen[] = [
   },
   { name: 'forgot PIN', path: '/forgot-pin', ready: control('Get OTP') },
   { name: 'activate account', path: '/activate-account', ready: heading('Account Activation') },
-  { name: 'confirm PIN reset', path: '/confirm-pin-reset?phone=08030000000', ready: heading('Set New Password') },
+  { name: 'confirm PIN reset', path: '/confirm-pin-reset?phone=08030000000', ready: heading('Set New PIN') },
 ];
 
 const SIGNED_IN: Screen[] = [

@@ -69,7 +69,7 @@ test.describe('accounts', () => {
     await page.getByLabel('Phone Number', { exact: true }).fill(customer.phone);
     await page.getByRole('button', { name: 'Get OTP' }).click();
     await expect(
-      page.getByText('Pin reset OTP has be sent to your SMS and WhatsApp inbox. Use it to set create password'),
+      page.getByText('A PIN reset code has been sent to your SMS and WhatsApp inbox. Use it to set a new PIN.'),
     ).toBeVisible();
     await closeDialog(page);
     await expect(page).toHaveURL(`${backend.url}/confirm-pin-reset?phone=08031234567`);
@@ -80,7 +80,7 @@ test.describe('accounts', () => {
     await page.getByLabel('New Pin').fill('112233');
     await page.getByRole('button', { name: 'Submit' }).click();
     await expect(page).toHaveURL(`${backend.url}/login`);
-    await expect(page.getByText('Password Changed Successfully! Please Login')).toBeVisible();
+    await expect(page.getByText('PIN changed successfully! Please log in.')).toBeVisible();
 
     await submitSignIn(page, customer);
     await expect(page.getByText('Invalid Phone Number or Pin!')).toBeVisible();

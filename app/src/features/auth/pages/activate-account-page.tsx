@@ -22,7 +22,7 @@ interface Props {
 }
 
 const INTRO =
-  'A one time password has been sent to your whatsApp and SMS. Please check your Inbox and use the OTP you recieved to verify your account.';
+  'A one time password has been sent to your whatsApp and SMS. Please check your Inbox and use the OTP you received to verify your account.';
 
 export function AccountActivationPage(_props: Props) {
   const auth = useAuth();

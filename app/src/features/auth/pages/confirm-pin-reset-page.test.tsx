@@ -43,7 +43,7 @@ describe('ConfirmPinReset', () => {
       JSON.stringify({ identifier: '8031234567', otp_code: '654321', new_pin: '024680' }),
     ]);
     expect(
-      within(screen.getByTestId('message-bar-success')).getByText('Password Changed Successfully! Please Login'),
+      within(screen.getByTestId('message-bar-success')).getByText('PIN changed successfully! Please log in.'),
     ).toBeTruthy();
     expect(router.getPathname()).toBe('/login');
   });

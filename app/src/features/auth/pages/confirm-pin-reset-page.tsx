@@ -13,7 +13,7 @@ import { AuthService } from '../data/auth-service';
 import { NO_RESEND, ResendArea, type ResendState, resendFailed, resendSucceeded } from './resend-area';
 
 const INTRO =
-  'A one time code has been sent to your whatsApp and SMS. Please check your Inbox and use the OTP you recieved to set a new password.';
+  'A one time code has been sent to your whatsApp and SMS. Please check your Inbox and use the OTP you received to set a new PIN.';
 
 interface Props {
   /** The number as typed on the forgotten-PIN page, leading zero included; "" when none came. */
@@ -37,7 +37,7 @@ export function ConfirmPinReset({ phone }: Props) {
     try {
       await new AuthService().confirmPinReset({ identifier, otpCode: code.trim(), newPin: newPin.trim() });
       if (isMounted()) {
-        showMessage('Password Changed Successfully! Please Login', 'success');
+        showMessage('PIN changed successfully! Please log in.', 'success');
         go('/login');
       }
     } catch (error) {
@@ -61,7 +61,7 @@ export function ConfirmPinReset({ phone }: Props) {
   };
 
   return (
-    <PageScaffold title="Set New Password" backFallback="/forgot-pin">
+    <PageScaffold title="Set New PIN" backFallback="/forgot-pin">
       {!loading && <Text style={styles.intro}>{INTRO}</Text>}
       <TextField
         label="Your Phone Number"

@@ -9,7 +9,7 @@ import { HIDDEN_TOO } from '@test/icons';
 import { backendBaseUrl } from '@/config/settings';
 
 const RESET = `${backendBaseUrl}/api/account/reset-password/`;
-const SENT = 'Pin reset OTP has be sent to your SMS and WhatsApp inbox. Use it to set create password';
+const SENT = 'A PIN reset code has been sent to your SMS and WhatsApp inbox. Use it to set a new PIN.';
 const fake = useFakeFetch();
 
 beforeEach(() => {
@@ -31,6 +31,19 @@ describe('ForgetPinPage', () => {
     await requestCode('');
     expect(screen.getByText('Invalid Phone Address')).toBeTruthy();
     expect(resets()).toHaveLength(0);
+  });
+
+  it.each([
+    ['its OK button', () => fireEvent.press(screen.getByLabelText('OK'))],
+    ['a tap outside it', () => fireEvent.press(screen.getByTestId('dialog-scrim'))],
+  ])('closes the dialog with %s and goes on to set the new PIN', async (_case, close) => {
+    fake.on('POST', RESET, { status: 200, body: {} });
+    const router = renderRouter('./src/app', { initialUrl: '/forgot-pin' });
+    await flush(0);
+    await requestCode('08031234567');
+    close();
+    await flush(0);
+    expect(router.getPathname()).toBe('/confirm-pin-reset');
   });
 
   it('sends the number without its zero, then waits for the dialog before handing it over with the zero', async () => {

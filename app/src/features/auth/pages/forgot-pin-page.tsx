@@ -28,6 +28,11 @@ export function ForgetPinPage() {
   const [onSentClosed, setOnSentClosed] = useState<(() => void) | null>(null);
 
   const waitForDialogClose = () => new Promise<void>((resolve) => setOnSentClosed(() => resolve));
+  const closeSent = () => {
+    const resolve = onSentClosed;
+    setOnSentClosed(null);
+    resolve?.();
+  };
 
   const _handlePinReset = async () => {
     const trimmed = phone.trim();
@@ -78,12 +83,9 @@ export function ForgetPinPage() {
       <Dialog
         visible={onSentClosed !== null}
         icon={<Ionicons name="checkmark-circle" size={88} color={colors.success} testID="reset-sent-tick" />}
-        text="Pin reset OTP has be sent to your SMS and WhatsApp inbox. Use it to set create password"
-        onDismiss={() => {
-          const resolve = onSentClosed;
-          setOnSentClosed(null);
-          resolve?.();
-        }}
+        text="A PIN reset code has been sent to your SMS and WhatsApp inbox. Use it to set a new PIN."
+        actions={[{ label: 'OK', onPress: closeSent }]}
+        onDismiss={closeSent}
       />
     </SafeAreaView>
   );

@@ -63,6 +63,10 @@ describe('LoginPage', () => {
     expect(screen.getByText('Invalid Phone Number or Pin!')).toBeTruthy();
     expect(screen.queryByText(/No active account/)).toBeNull();
     expect(screen.getByLabelText('Your Phone Number').props.value).toBe('08031234567');
+    // The dialog has a button of its own: no tap outside it is needed to go on.
+    fireEvent.press(screen.getByLabelText('OK'));
+    await flush(0);
+    expect(screen.queryByText('Invalid Phone Number or Pin!')).toBeNull();
   });
 
   it.each([

@@ -141,7 +141,13 @@ export function LoginPage({ next }: { next?: string }) {
           </View>
         </View>
       </ScrollView>
-      <Dialog visible={dialog !== null} title="Error" text={dialog ?? ''} onDismiss={() => setDialog(null)} />
+      <Dialog
+        visible={dialog !== null}
+        title="Error"
+        text={dialog ?? ''}
+        actions={[{ label: 'OK', onPress: () => setDialog(null) }]}
+        onDismiss={() => setDialog(null)}
+      />
     </SafeAreaView>
   );
 }

@@ -115,7 +115,7 @@ describe('SignUpPage', () => {
     arrange();
     await signUp('08031234567', '123456');
     expect(
-      screen.getByText('Failed to complete account registration! please check all fields and try again'),
+      screen.getByText('Failed to complete account registration! Please check all fields and try again.'),
     ).toBeTruthy();
     expect(screen.queryByText(/already exists/)).toBeNull();
     expect(logged.lines).toEqual([expect.stringMatching(/^Registration failed: /)]);

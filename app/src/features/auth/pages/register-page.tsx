@@ -30,6 +30,10 @@ export function SignUpPage() {
   const email = '';
   const [loading, setLoading] = useState(false);
   const [failed, setFailed] = useState(false);
+  const closeFailed = () => {
+    setFailed(false);
+    setLoading(false);
+  };
 
   useEffect(() => {
     void auth.checkAuth().then(() => {
@@ -104,11 +108,9 @@ export function SignUpPage() {
         visible={failed}
         icon={<Ionicons name="alert-circle" size={56} color={colors.error} />}
         title="Error"
-        text="Failed to complete account registration! please check all fields and try again"
-        onDismiss={() => {
-          setFailed(false);
-          setLoading(false);
-        }}
+        text="Failed to complete account registration! Please check all fields and try again."
+        actions={[{ label: 'OK', onPress: closeFailed }]}
+        onDismiss={closeFailed}
       />
     </SafeAreaView>
   );

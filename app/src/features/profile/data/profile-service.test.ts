@@ -57,6 +57,12 @@ describe('ProfileService', () => {
       expect(await service().fetchUserProfile({ token: 'tok' })).toBeNull();
     });
 
+    it('raises a refusal that says why in the backend’s words, logging it', async () => {
+      fake.on('PUT', `${BASE}/profile/`, { status: 400, body: { error: 'BVN must be 11 digits' } });
+      await expect(service().updateUserProfile({ token: 'tok', fields: {} })).rejects.toThrow('BVN must be 11 digits');
+      expect(logged.lines).toEqual(['Profile update failed: 400 {"error":"BVN must be 11 digits"}']);
+    });
+
     it('gives null when there is no connection', async () => {
       fake.failWith(new TypeError('Network request failed'));
       expect(await service().fetchUserProfile({ token: 'tok' })).toBeNull();
@@ -72,9 +78,9 @@ describe('ProfileService', () => {
     it.each([
       ['a 201', { status: 201, body: {} }, ['Profile update failed: 201 {}']],
       [
-        'a 400',
-        { status: 400, body: { error: 'BVN must be 11 digits' } },
-        ['Profile update failed: 400 {"error":"BVN must be 11 digits"}'],
+        'a 400 that gives no reason',
+        { status: 400, body: { detail: 'x' } },
+        ['Profile update failed: 400 {"detail":"x"}'],
       ],
       ['a 200 with an array', { status: 200, body: [] }, []],
       ['a 200 that is no JSON', { status: 200, raw: 'ok' }, []],
@@ -82,6 +88,12 @@ describe('ProfileService', () => {
       fake.on('PUT', `${BASE}/profile/`, answer);
       expect(await service().updateUserProfile({ token: 'tok', fields: {} })).toBeNull();
       expect(logged.lines).toEqual(lines);
+    });
+
+    it('raises a refusal that says why in the backend’s words, logging it', async () => {
+      fake.on('PUT', `${BASE}/profile/`, { status: 400, body: { error: 'BVN must be 11 digits' } });
+      await expect(service().updateUserProfile({ token: 'tok', fields: {} })).rejects.toThrow('BVN must be 11 digits');
+      expect(logged.lines).toEqual(['Profile update failed: 400 {"error":"BVN must be 11 digits"}']);
     });
 
     it('gives null when there is no connection', async () => {

@@ -1,6 +1,7 @@
-// The profile exchanges. Three of them report failure by their result (null or false) and never
-// raise; the upgrade raises one fixed service error for every failure, and the purchase PIN
-// setting raises the backend's own refusal.
+// The profile exchanges. Two of them report failure by their result (null or false) and never
+// raise; the profile update does too, except for a refusal that says why, which it raises in the
+// backend's words; the upgrade raises one fixed service error for every failure, and the
+// purchase PIN setting raises the backend's own refusal.
 import { ProfileEndpoints } from '@/core/endpoints';
 import { log } from '@/core/log';
 import {
@@ -53,6 +54,9 @@ export class ProfileService {
     token,
     fields,
   }: SignedIn & { fields: Record<string, unknown> }): Promise<Record<string, unknown> | null> {
+    // A refusal that says why (a bad e-mail, a BVN of the wrong length) is raised with the
+    // backend's words, for the form to show; every other failure is null.
+    let refusal: string | null = null;
     try {
       return await serviceCall(
         {
@@ -64,7 +68,10 @@ export class ProfileService {
           errorKey: null,
           fixedText: 'Failed to update profile',
           onAnswer: (answer, succeeded) => {
-            if (!succeeded) log(`Profile update failed: ${answer.status} ${answer.text}`);
+            if (succeeded) return;
+            log(`Profile update failed: ${answer.status} ${answer.text}`);
+            const body = tryParseJson(answer.text);
+            if (isJsonObject(body) && typeof body.error === 'string' && body.error.trim() !== '') refusal = body.error;
           },
         },
         (text) => {
@@ -72,7 +79,8 @@ export class ProfileService {
           return isJsonObject(body) ? body : null;
         },
       );
-    } catch {
+    } catch (error) {
+      if (refusal !== null && error instanceof ServiceError) throw new ServiceError(refusal, null, error.status);
       return null;
     }
   }

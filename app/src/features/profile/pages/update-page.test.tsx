@@ -82,15 +82,28 @@ describe('the profile form', () => {
   });
 
   it.each([
-    ['a refusal', () => fake.on('PUT', PROFILE_URL, { status: 400, body: { error: 'BVN must be 11 digits' } })],
-    ['no connection', () => fake.on('PUT', PROFILE_URL, () => Promise.reject(new TypeError('Network request failed')))],
-  ])('after %s says "Profile Update failed." in red and keeps what was typed', async (_, answer) => {
+    [
+      'a refusal that says why',
+      () => fake.on('PUT', PROFILE_URL, { status: 400, body: { error: 'BVN must be 11 digits' } }),
+      'BVN must be 11 digits',
+    ],
+    [
+      'a refusal that does not',
+      () => fake.on('PUT', PROFILE_URL, { status: 500, raw: 'oops' }),
+      'Profile Update failed.',
+    ],
+    [
+      'no connection',
+      () => fake.on('PUT', PROFILE_URL, () => Promise.reject(new TypeError('Network request failed'))),
+      'Profile Update failed.',
+    ],
+  ])('after %s says %p in red and keeps what was typed', async (_, answer, said) => {
     const { router } = await openForm(profileJson());
     answer();
     fireEvent.changeText(screen.getByLabelText('BVN (optional)'), '123');
     fireEvent.press(screen.getByLabelText('Save'));
     await flush();
-    expect(screen.getByText('Profile Update failed.')).toBeTruthy();
+    expect(screen.getByText(said)).toBeTruthy();
     expect(screen.getByTestId('message-bar-error')).toBeTruthy();
     expect(router.getPathname()).toBe('/profile/update');
     expect(screen.getByLabelText('BVN (optional)').props.value).toBe('123');

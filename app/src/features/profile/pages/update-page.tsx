@@ -3,6 +3,7 @@
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { ServiceError } from '@/core/http';
 import { popOr } from '@/core/navigation/navigator';
 import { useAccessToken } from '@/features/auth/state/auth-context';
 import { useProfile } from '@/features/profile/state/profile-context';
@@ -80,8 +81,9 @@ export function ProfileFormPage() {
         void profileState.loadProfile(token());
         popOr('/profile');
       }
-    } catch {
-      showMessage('Profile Update failed.', 'error');
+    } catch (error) {
+      // The backend's own reason when it gave one ("Enter a valid e-mail address").
+      showMessage(error instanceof ServiceError ? error.message : 'Profile Update failed.', 'error');
     } finally {
       if (isMounted()) setLoading(false);
     }
