@@ -111,8 +111,12 @@ export const TV_PACKAGE_SCHEMA = answer({
   is_active: BOOLEAN,
 });
 
-/** `refunded`: whether the order's refund is in the ledger; an order read without it has none. */
-export function orderView(o: Order & { refunded?: boolean }) {
+/**
+ * `refunded` and `refunded_at`: whether and when the order's refund reached the ledger;
+ * `plan_name`: the data plan or TV package bought. An order read without them (a purchase's own
+ * answer) has no refund and no plan name yet.
+ */
+export function orderView(o: Order & { refunded?: boolean; refunded_at?: string | null; plan_name?: string | null }) {
   return {
     id: o.id,
     purchase_type: o.purchase_type,
@@ -132,6 +136,8 @@ export function orderView(o: Order & { refunded?: boolean }) {
     units: o.units,
     message: o.message,
     refunded: o.refunded ?? false,
+    refunded_at: o.refunded_at ?? null,
+    plan_name: o.plan_name ?? null,
   };
 }
 
@@ -154,6 +160,8 @@ export const ORDER_SCHEMA = answer({
   units: TEXT_OR_NULL,
   message: TEXT_OR_NULL,
   refunded: BOOLEAN,
+  refunded_at: TEXT_OR_NULL,
+  plan_name: TEXT_OR_NULL,
 });
 
 /** A purchase the upstream declined or could not take: the refunded order comes with the error. */

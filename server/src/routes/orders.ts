@@ -65,10 +65,15 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
   const signedIn = { preParsing: app.requireCustomer };
   const listAnswer = (item: object) => ({ ...signedIn, schema: { response: responses({ 200: listOf(item) }) } });
 
-  function answerOrder(reply: FastifyReply, placed: PlacedOrder) {
-    if (placed.outcome === 'success') return reply.code(201).send(orderView(placed.order));
-    if (placed.outcome === 'pending') return reply.code(202).send(orderView(placed.order));
-    return reply.code(placed.status).send({ error: placed.error, order: orderView(placed.order) });
+  async function answerOrder(reply: FastifyReply, placed: PlacedOrder) {
+    // Read back as the history reads it, so a purchase answers the same order (its plan's name,
+    // its refund) as every later look at it; an order settled otherwise meanwhile keeps the
+    // outcome this answer is about.
+    const read = await stores.orders.byId(placed.order.customer_id, placed.order.id);
+    const order = read !== undefined && read.status === placed.order.status ? read : placed.order;
+    if (placed.outcome === 'success') return reply.code(201).send(orderView(order));
+    if (placed.outcome === 'pending') return reply.code(202).send(orderView(order));
+    return reply.code(placed.status).send({ error: placed.error, order: orderView(order) });
   }
 
   /** The purchase's Idempotency-Key, if it came with one, with the fingerprint of its exchange and body. */

@@ -143,5 +143,15 @@ describe('order answers', () => {
     ]);
     const one = await t.get(`${O}/purchase-history/${history[0].id}`, s.headers);
     expect(one.body.refunded).toBe(true);
+    // When: the refund movement's own time, which the ledger shows beside the order.
+    const ledger = (await t.get('/api/wallet/transactions/', s.headers)).body as {
+      transaction_type: string;
+      order_id: number | null;
+      timestamp: string;
+    }[];
+    const refund = ledger.find((m) => m.transaction_type === 'refund' && m.order_id === history[0].id);
+    expect(refund).toBeDefined();
+    expect(history.map((o: { refunded_at: string | null }) => o.refunded_at)).toEqual([refund!.timestamp, null]);
+    expect(one.body.refunded_at).toBe(refund!.timestamp);
   });
 });

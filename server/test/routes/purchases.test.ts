@@ -82,27 +82,32 @@ describe('purchases', () => {
         'buy-airtime',
         airtime('08031234567', 500.0),
         50_000,
-        { purchase_type: 'airtime', airtime_service: 1, beneficiary: '08031234567' },
+        { purchase_type: 'airtime', airtime_service: 1, beneficiary: '08031234567', plan_name: null },
       ],
       [
         'buy-data',
         { plan_id: dataPlan, phone_number: '08031234567' },
         150_000,
-        { purchase_type: 'data', data_variation: dataPlan },
+        { purchase_type: 'data', data_variation: dataPlan, plan_name: 'MTN 2GB - 30 days' },
       ],
       [
         'buy-data',
         { plan_id: voicePlan, phone_number: '07020000001' },
         90_000,
-        { purchase_type: 'data', data_variation: voicePlan },
+        { purchase_type: 'data', data_variation: voicePlan, plan_name: 'SmileVoice ONLY 65 - 30 days' },
       ],
       [
         'buy-electricity',
         electricity(),
         500_000,
-        { purchase_type: 'electricity', beneficiary: METER, variation_id: 'prepaid' },
+        { purchase_type: 'electricity', beneficiary: METER, variation_id: 'prepaid', plan_name: null },
       ],
-      ['buy-tv-subscription', tv(), 1_900_000, { purchase_type: 'tv', beneficiary: CARD, subscription_type: 'renew' }],
+      [
+        'buy-tv-subscription',
+        tv(),
+        1_900_000,
+        { purchase_type: 'tv', beneficiary: CARD, subscription_type: 'renew', plan_name: 'DStv Compact' },
+      ],
     ];
     let balance = (await s.state()).balanceKobo;
     for (const [path, body, kobo, expected] of cases) {
@@ -114,6 +119,8 @@ describe('purchases', () => {
         status: 'success',
         amount: (kobo / 100).toFixed(2),
         time: new Date(START).toISOString(),
+        refunded: false,
+        refunded_at: null,
       });
       balance -= kobo;
       expect((await s.state()).balanceKobo).toBe(balance);

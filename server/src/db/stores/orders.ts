@@ -35,33 +35,51 @@ export interface Settlement {
   units?: string | null;
 }
 
-/** An order as the customer sees it: with whether its refund is in the ledger. */
-export type OrderWithRefund = Order & { refunded: boolean };
+/**
+ * An order as the customer sees it: with whether and when its refund reached the ledger, and
+ * the name of the data plan or TV package it bought (null for airtime and electricity, and for a
+ * plan no longer in the catalogue).
+ */
+export type OrderWithRefund = Order & { refunded: boolean; refunded_at: string | null; plan_name: string | null };
 
 export type OrderStore = ReturnType<typeof orderStore>;
 
 export function orderStore(db: Kysely<Database>, clock: Clock) {
   const now = () => isoTime(clock.now());
 
+  // Scalar subqueries rather than joins, so that `selectAll('orders')` keeps its own columns and
+  // SQLite and PostgreSQL read the same statement.
   const withRefund = () =>
     db
       .selectFrom('orders')
       .selectAll('orders')
-      .select((eb) =>
+      .select((eb) => [
         eb
-          .exists(
+          .selectFrom('wallet_transactions')
+          .select((inner) => inner.fn.min('wallet_transactions.created_at').as('at'))
+          .whereRef('wallet_transactions.order_id', '=', 'orders.id')
+          .where('wallet_transactions.transaction_type', '=', 'refund')
+          .as('refunded_at'),
+        eb.fn
+          .coalesce(
+            eb.selectFrom('data_plans').select('data_plans.name').whereRef('data_plans.id', '=', 'orders.data_plan_id'),
             eb
-              .selectFrom('wallet_transactions')
-              .select('wallet_transactions.id')
-              .whereRef('wallet_transactions.order_id', '=', 'orders.id')
-              .where('wallet_transactions.transaction_type', '=', 'refund'),
+              .selectFrom('tv_packages')
+              .select('tv_packages.name')
+              .whereRef('tv_packages.id', '=', 'orders.tv_package_id'),
           )
-          .as('refunded'),
-      );
-  // SQLite answers EXISTS with 0 or 1, PostgreSQL with a boolean.
-  const refundRead = ({ refunded, ...order }: Order & { refunded: unknown }): OrderWithRefund => ({
+          .as('plan_name'),
+      ]);
+  // An order has at most one refund; MIN keeps the answer one row should a second ever appear.
+  const refundRead = ({
+    refunded_at,
+    plan_name,
+    ...order
+  }: Order & { refunded_at: unknown; plan_name: unknown }): OrderWithRefund => ({
     ...order,
-    refunded: Boolean(refunded),
+    refunded: refunded_at !== null && refunded_at !== undefined,
+    refunded_at: refunded_at === null || refunded_at === undefined ? null : String(refunded_at),
+    plan_name: typeof plan_name === 'string' ? plan_name : null,
   });
 
   /**

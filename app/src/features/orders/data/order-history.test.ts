@@ -46,6 +46,21 @@ describe('OrderHistory.fromJson', () => {
     ['service_id', 7, 'fails'],
     ['variation_id', 'prepaid', (r) => expect(r.variationId).toBe('prepaid')],
     ['time', '2024-05-01T11:00:00+01:00', (r) => expect([r.time.isUtc, r.time.hour]).toEqual([true, 10])],
+    // Keys an older backend leaves out read as not known; one that is there must be of its type.
+    ['refunded_at', undefined, (r) => expect(r.refundedAt).toBeNull()],
+    ['refunded_at', null, (r) => expect(r.refundedAt).toBeNull()],
+    [
+      'refunded_at',
+      '2024-05-01T10:05:00Z',
+      (r) => expect([r.refundedAt?.isUtc, r.refundedAt?.minute]).toEqual([true, 5]),
+    ],
+    ['refunded_at', 'soon', 'fails'],
+    ['refunded_at', 1714557900, 'fails'],
+    ['plan_name', undefined, (r) => expect(r.planName).toBeNull()],
+    ['plan_name', 'MTN 2GB - 30 days', (r) => expect(r.planName).toBe('MTN 2GB - 30 days')],
+    ['plan_name', 7, 'fails'],
+    ['customer_name', 'ADA OBI', (r) => expect(r.customerName).toBe('ADA OBI')],
+    ['customer_name', false, 'fails'],
   ])('"%s" = %p', (key, value, outcome) => {
     const json = change(key, value);
     if (outcome === 'fails') expect(() => OrderHistory.fromJson(json)).toThrow(DecodingError);
@@ -60,6 +75,13 @@ describe('OrderHistory.fromJson', () => {
     );
     expect(OrderHistory.fromJson({ ...record.toJson(), amount: '2500' })).toEqual(record);
     expect(OrderHistory.fromJson(order).toJson().time).toBe('2024-05-01T10:00:00.000Z');
+  });
+
+  it('writes the refund time, plan and customer name back when it holds them', () => {
+    const json = { ...order, refunded: true, refunded_at: '2024-05-01T10:05:00Z', plan_name: 'P', customer_name: 'C' };
+    const back = OrderHistory.fromJson(json).toJson();
+    expect(back).toMatchObject({ refunded_at: '2024-05-01T10:05:00.000Z', plan_name: 'P', customer_name: 'C' });
+    expect(OrderHistory.fromJson({ ...back, amount: '2500' })).toEqual(OrderHistory.fromJson(json));
   });
 });
 

@@ -6,11 +6,19 @@ import {
   optionalText,
   requiredInteger,
   requiredText,
+  requiredTime,
+  type JsonObject,
 } from '../../../core/json-readers';
+import type { DateTime } from '../../../core/date-time';
 import { field, record, timeField } from '../../../core/records';
 
 /** JSON.stringify leaves out a key whose value is undefined. */
 const omitNull = (value: unknown) => value ?? undefined;
+
+/** A time that may be missing or null; one that is there must be an ISO 8601 text. */
+function optionalTime(json: JsonObject, key: string): DateTime | null {
+  return json[key] === undefined || json[key] === null ? null : requiredTime(json, key);
+}
 
 export const OrderHistory = record('an order', {
   id: field('id', requiredInteger),
@@ -37,6 +45,12 @@ export const OrderHistory = record('an order', {
   units: field('units', optionalText, omitNull),
   /** Whether the order's refund is in the ledger; null when the backend did not say. */
   refunded: field('refunded', optionalBoolean, omitNull),
+  /** When the refund reached the ledger; null before it has, or when the backend did not say. */
+  refundedAt: field('refunded_at', optionalTime, (time) => time?.toIso8601()),
+  /** The data plan's or TV package's name, as the catalogue has it. */
+  planName: field('plan_name', optionalText, omitNull),
+  /** The name on the meter or smart card, as the provider's verification gave it. */
+  customerName: field('customer_name', optionalText, omitNull),
 });
 export type OrderHistory = InstanceType<typeof OrderHistory>;
 
