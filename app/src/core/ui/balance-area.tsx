@@ -1,10 +1,12 @@
-// The wallet balance as a home tab shows it: a spinner while it loads, "Error" when it could not
-// be loaded, else the amount in naira. The Orders and Wallet tabs show the same balance the same
+// The wallet balance as a home tab shows it: a spinner while it first loads, "Error" when it was
+// never loaded, else the amount in naira, with "Could not refresh" under it when the amount is
+// the last one known and a later refresh failed. The Orders and Wallet tabs show the same balance the same
 // way; only the colour of the amount follows the card it stands on.
 import React from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { parseDecimal } from '@/core/format/decimal';
 import { formatNaira } from '@/core/format/naira';
+import { StaleNote } from './stale-note';
 import { colors } from './theme';
 import type { Load } from './use-drawn-loads';
 
@@ -24,9 +26,12 @@ function content(load: Load<string>, colour: string, testID: string | undefined)
   if (load.state === 'loading') return <ActivityIndicator color={colors.primary} testID="balance-progress" />;
   if (load.state === 'failed') return <Text style={[styles.amount, styles.error]}>Error</Text>;
   return (
-    <Text style={[styles.amount, { color: colour }]} testID={testID}>
-      {formatNaira(parseDecimal(load.value) ?? 0)}
-    </Text>
+    <>
+      <Text style={[styles.amount, { color: colour }]} testID={testID}>
+        {formatNaira(parseDecimal(load.value) ?? 0)}
+      </Text>
+      {load.stale && <StaleNote testID="balance-stale" />}
+    </>
   );
 }
 

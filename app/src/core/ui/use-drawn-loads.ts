@@ -1,11 +1,18 @@
 // Loads a page starts together each time it is drawn (the Orders and Wallet tabs): each area
 // follows its own, a result that comes back for an earlier drawing is dropped, and a load that
-// failed before the connection came back is worth offering again.
+// failed before the connection came back is worth offering again. What an area once showed
+// stays on screen through later drawings: a refresh that fails only marks it stale, since the
+// last known balance is worth more to the customer than an error in its place.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { offerRetryAfterReconnect, reconnectionsNow, useConnectivity } from '@/core/connectivity';
 import { useMounted } from './use-mounted';
 
-export type Load<T> = { state: 'loading' } | { state: 'failed' } | { state: 'done'; value: T };
+/**
+ * `failed` only when nothing was ever loaded, with what went wrong; `done` with `stale` when the
+ * value is from an earlier drawing whose refresh failed.
+ */
+export type Load<T> =
+  { state: 'loading' } | { state: 'failed'; error: unknown } | { state: 'done'; value: T; stale: boolean };
 
 type Loaders = Record<string, () => Promise<unknown>>;
 export type Loads<L extends Loaders> = { [K in keyof L]: Load<Awaited<ReturnType<L[K]>>> };
@@ -16,9 +23,20 @@ function allLoading<L extends Loaders>(keys: readonly (keyof L)[]): Loads<L> {
   return Object.fromEntries(keys.map((key) => [key, LOADING])) as Loads<L>;
 }
 
+/** A new drawing: what was loaded stays shown while it reloads, the rest shows loading. */
+function reloading<L extends Loaders>(now: Loads<L>): Loads<L> {
+  return Object.fromEntries(
+    Object.entries(now).map(([key, load]) => [key, load.state === 'done' ? load : LOADING]),
+  ) as Loads<L>;
+}
+
+function afterFailure(load: Load<unknown>, error: unknown): Load<unknown> {
+  return load.state === 'done' ? { state: 'done', value: load.value, stale: true } : { state: 'failed', error };
+}
+
 export interface DrawnLoads<L extends Loaders> {
   loads: Loads<L>;
-  /** Shows every area loading again, then starts every load anew. */
+  /** Starts every load anew; an area keeps what it shows until its new answer comes. */
   redraw: () => void;
   /** A load of this drawing failed and the connection has come back since. */
   offerRefresh: boolean;
@@ -41,21 +59,22 @@ export function useDrawnLoads<L extends Loaders>(loaders: L): DrawnLoads<L> {
 
   const redraw = useCallback(() => {
     setFailedAt(null);
-    setLoads(allLoading<L>(keys));
+    setLoads(reloading);
     setDrawing((n) => n + 1);
-  }, [keys]);
+  }, []);
 
   useEffect(() => {
     latestDrawing.current = drawing;
     const isCurrent = () => isMounted() && latestDrawing.current === drawing;
-    const show = (key: keyof L, load: Load<unknown>) => setLoads((now) => ({ ...now, [key]: load }));
+    const show = (key: keyof L, next: (now: Load<unknown>) => Load<unknown>) =>
+      setLoads((now) => ({ ...now, [key]: next(now[key]) }));
     // All start here, together; none waits for another.
     for (const key of keys) {
       latestLoaders.current[key]().then(
-        (value) => isCurrent() && show(key, { state: 'done', value }),
-        () => {
+        (value) => isCurrent() && show(key, () => ({ state: 'done', value, stale: false })),
+        (error: unknown) => {
           if (!isCurrent()) return;
-          show(key, { state: 'failed' });
+          show(key, (now) => afterFailure(now, error));
           setFailedAt((seen) => seen ?? reconnectionsNow());
         },
       );

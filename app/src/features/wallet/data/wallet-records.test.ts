@@ -1,5 +1,5 @@
 import { DecodingError } from '@/core/http';
-import { VirtualAccount, WalletTransaction, newestTransactionsFirst } from './wallet-records';
+import { VirtualAccount, WalletTransaction, movementDirection, newestTransactionsFirst } from './wallet-records';
 
 const movement = {
   id: 7,
@@ -44,6 +44,12 @@ describe('WalletTransaction.fromJson', () => {
     ['description', undefined, (r) => expect(r.description).toBe('')],
     ['description', null, (r) => expect(r.description).toBe('')],
     ['description', 12, 'fails'],
+    ['reference', 'QVD-DEP-1', (r) => expect(r.reference).toBe('QVD-DEP-1')],
+    ['reference', undefined, (r) => expect(r.reference).toBe('')],
+    ['reference', 5, 'fails'],
+    ['direction', 'debit', (r) => expect(r.direction).toBe('debit')],
+    ['direction', undefined, (r) => expect(r.direction).toBeNull()],
+    ['direction', true, 'fails'],
   ])('"%s" = %p', (key, value, outcome) => {
     const json = change(movement, key, value);
     if (outcome === 'fails') expect(() => WalletTransaction.fromJson(json)).toThrow(DecodingError);
@@ -53,8 +59,22 @@ describe('WalletTransaction.fromJson', () => {
   it('writes its keys in order, the amount as a number and the time as ISO text', () => {
     expect(JSON.stringify(WalletTransaction.fromJson(movement).toJson())).toBe(
       '{"id":7,"amount":1500,"transaction_type":"deposit","timestamp":"2025-01-05T15:45:00.000Z",' +
-        '"description":"Transfer from GTBank"}',
+        '"description":"Transfer from GTBank","reference":"","direction":null}',
     );
+  });
+
+  it.each([
+    ['deposit', 'credit', 'in'],
+    ['purchase', 'debit', 'out'],
+    ['refund', 'credit', 'in'],
+    // Without the backend's direction (or with one the app does not know) the kind decides.
+    ['purchase', undefined, 'out'],
+    ['PURCHASE', 'sideways', 'out'],
+    ['refund', undefined, 'in'],
+    ['deposit', undefined, 'in'],
+  ])('a %s going %p is money %s', (type, direction, expected) => {
+    const json = change({ ...movement, transaction_type: type }, 'direction', direction);
+    expect(movementDirection(WalletTransaction.fromJson(json))).toBe(expected);
   });
 
   it('sorts newest first without touching the given list', () => {

@@ -1,6 +1,7 @@
 // The wallet as the app sees it: one movement of the ledger, and the customer's dedicated
 // deposit account.
 import { decimalInText, optionalText, orDefault, requiredInteger, requiredText } from '../../../core/json-readers';
+import type { MoneyDirection } from '../../../core/format/signed-amount';
 import { field, record, timeField } from '../../../core/records';
 
 export const WalletTransaction = record('a wallet transaction', {
@@ -12,8 +13,22 @@ export const WalletTransaction = record('a wallet transaction', {
   timestamp: timeField('timestamp'),
   /** Empty when the backend gave none. */
   description: field('description', orDefault(optionalText, '')),
+  /** The movement's own reference (the payment's, for a deposit); empty when the backend gave none. */
+  reference: field('reference', orDefault(optionalText, '')),
+  /** "credit" or "debit" as the backend wrote it; null when it gave none. */
+  direction: field('direction', optionalText),
 });
 export type WalletTransaction = InstanceType<typeof WalletTransaction>;
+
+/**
+ * Which way a movement went: the backend's direction when it gave a known one, else its kind
+ * (a purchase takes money out; a deposit and a refund bring it in).
+ */
+export function movementDirection(transaction: WalletTransaction): MoneyDirection {
+  if (transaction.direction === 'credit') return 'in';
+  if (transaction.direction === 'debit') return 'out';
+  return transaction.transactionType.toLowerCase() === 'purchase' ? 'out' : 'in';
+}
 
 /** Newest first; the list given is left as it was. */
 export function newestTransactionsFirst(transactions: readonly WalletTransaction[]): WalletTransaction[] {

@@ -1,6 +1,8 @@
 import { router } from 'expo-router';
+import { StyleSheet } from 'react-native';
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 import { backendBaseUrl } from '@/config/settings';
+import { colors } from '@/core/ui/theme';
 import { FakeAnswer, windowedList, useFakeFetch } from '@test/fake-fetch';
 import { useLogLines } from '@test/log';
 import { flush, PROFILE_URL, profileJson, signedIn } from '@test/profile-fixtures';
@@ -40,7 +42,9 @@ async function open(location: string, under?: string) {
 }
 
 const tileLabels = () =>
-  screen.queryAllByRole('button', { name: /, ₦[\d,.]+, \w{3} \d+, \d{4}$/ }).map((t) => t.props.accessibilityLabel);
+  screen
+    .queryAllByRole('button', { name: /, [+\u2212]₦[\d,.]+, \w{3} \d+, \d{4}, \d+:\d\d\s[AP]M$/ })
+    .map((t) => t.props.accessibilityLabel);
 const requestsTo = (url: string) => fake.requests.filter((r) => r.url === url);
 
 describe('the wallet history', () => {
@@ -53,18 +57,18 @@ describe('the wallet history', () => {
     fake.on('GET', WINDOWS, windowedList(body));
     await open('/wallet');
     expect(tileLabels()).toEqual([
-      'DEPOSIT, ₦1,500.00, Jan 5, 2025',
-      'REFUND, ₦1,500.00, Jan 4, 2025',
-      'PURCHASE, ₦1,500.00, Jan 3, 2025',
+      'DEPOSIT, +₦1,500.00, Jan 5, 2025, 10:00\u202FAM',
+      'REFUND, +₦1,500.00, Jan 4, 2025, 10:00\u202FAM',
+      'PURCHASE, \u2212₦1,500.00, Jan 3, 2025, 10:00\u202FAM',
     ]);
 
     fireEvent.press(screen.getByLabelText('view all'));
     await flush();
     expect(screen.getByText('Wallet History')).toBeTruthy();
     expect(tileLabels()).toEqual([
-      'PURCHASE, ₦1,500.00, Jan 3, 2025',
-      'DEPOSIT, ₦1,500.00, Jan 5, 2025',
-      'REFUND, ₦1,500.00, Jan 4, 2025',
+      'PURCHASE, \u2212₦1,500.00, Jan 3, 2025, 10:00\u202FAM',
+      'DEPOSIT, +₦1,500.00, Jan 5, 2025, 10:00\u202FAM',
+      'REFUND, +₦1,500.00, Jan 4, 2025, 10:00\u202FAM',
     ]);
     expect(requestsTo(NEWEST_ROWS)[0].headers).toEqual([
       ['Authorization', 'Bearer tok'],
@@ -78,7 +82,7 @@ describe('the wallet history', () => {
     await open('/wallet/history');
     const list = () => screen.getByTestId('transaction-history-list');
     expect(list().props.data.map((t: { id: number }) => t.id)).toEqual(long.slice(0, 20).map((m) => m.id));
-    expect(tileLabels()[0]).toBe('DEPOSIT, ₦1.00, Jan 5, 2025');
+    expect(tileLabels()[0]).toBe('DEPOSIT, +₦1.00, Jan 5, 2025, 10:00\u202FAM');
     for (let i = 0; i < 3; i += 1) {
       fireEvent(list(), 'onEndReached');
       await flush();
@@ -150,27 +154,67 @@ describe('the wallet history', () => {
 });
 
 describe('the transaction details', () => {
-  it('loads the movement by its id and shows its number, amount, kind and day', async () => {
+  it.each([
+    [
+      'a purchase, money out',
+      { amount: '1500', transaction_type: 'purchase', direction: 'debit', reference: 'QVD-ORD-9' },
+      '\u2212₦1,500.00',
+      colors.onSurface,
+    ],
+    [
+      'a deposit, money in',
+      { amount: '5000', transaction_type: 'deposit', direction: 'credit', reference: 'QVD-DEP-3' },
+      '+₦5,000.00',
+      colors.success,
+    ],
+    [
+      'a refund, money in even without a direction',
+      { amount: '250.5', transaction_type: 'refund', reference: 'QVD-RFD-1' },
+      '+₦250.50',
+      colors.success,
+    ],
+  ])(
+    'loads %s by its id and shows its number, amount, kind, description, reference, day and time',
+    async (_c, extra, amount, colour) => {
+      fake.on('GET', `${TRANSACTIONS}42`, {
+        status: 200,
+        body: movement(42, '2025-01-05T15:45:00Z', { ...extra, description: 'Bank transfer from ADAEZE OKAFOR' }),
+      });
+      await open('/wallet/history/42');
+      expect(requestsTo(`${TRANSACTIONS}42`)).toHaveLength(1);
+      expect(requestsTo(`${TRANSACTIONS}42`)[0].headers[0]).toEqual(['Authorization', 'Bearer tok']);
+      expect(screen.getByText('Transaction Details')).toBeTruthy();
+      const card = within(screen.getByTestId('transaction-details'));
+      expect(card.getAllByText(/.+/).map((t) => t.props.children)).toEqual([
+        'Transaction ID',
+        '#0000042',
+        'Amount',
+        amount,
+        'Type',
+        extra.transaction_type.toUpperCase(),
+        'Description',
+        'Bank transfer from ADAEZE OKAFOR',
+        'Reference',
+        extra.reference,
+        'Date',
+        'Sun, Jan 5, 2025',
+        'Time',
+        '3:45\u202FPM',
+      ]);
+      expect(StyleSheet.flatten(card.getByText(amount).props.style).color).toBe(colour);
+    },
+  );
+
+  it('leaves out the description and reference rows the backend gave nothing for', async () => {
     fake.on('GET', `${TRANSACTIONS}42`, {
       status: 200,
-      body: movement(42, '2025-01-05T15:45:00Z', { amount: '1500', transaction_type: 'purchase' }),
+      body: movement(42, '2025-01-05T15:45:00Z', { description: undefined }),
     });
     await open('/wallet/history/42');
-    expect(requestsTo(`${TRANSACTIONS}42`)).toHaveLength(1);
-    expect(requestsTo(`${TRANSACTIONS}42`)[0].headers[0]).toEqual(['Authorization', 'Bearer tok']);
-    expect(screen.getByText('Transaction Details')).toBeTruthy();
     const card = within(screen.getByTestId('transaction-details'));
-    expect(card.getAllByText(/.+/).map((t) => t.props.children)).toEqual([
-      'Transaction ID',
-      '#0000042',
-      'Amount',
-      '₦1500.00',
-      'Type',
-      'PURCHASE',
-      'Date',
-      'Sun, Jan 5, 2025',
-    ]);
-    expect(screen.queryByText('Bank transfer')).toBeNull();
+    expect(card.queryByText('Description')).toBeNull();
+    expect(card.queryByText('Reference')).toBeNull();
+    expect(card.getByText('+₦1,500.00')).toBeTruthy();
   });
 
   it.each([
@@ -182,14 +226,14 @@ describe('the transaction details', () => {
     expect(transactionNumber(id)).toBe(text);
   });
 
-  it('writes 2500.5 as ₦2500.50 on the details and ₦2,500.50 on its tile', async () => {
+  it('writes 2500.5 as +₦2,500.50 on the details and on its tile', async () => {
     const body = movement(7, '2025-01-05T10:00:00Z', { amount: '2500.5' });
     fake.on('GET', NEWEST_ROWS, { status: 200, body: [body] });
     fake.on('GET', `${TRANSACTIONS}7`, { status: 200, body });
     await open('/wallet/history');
-    fireEvent.press(screen.getByLabelText('DEPOSIT, ₦2,500.50, Jan 5, 2025'));
+    fireEvent.press(screen.getByLabelText('DEPOSIT, +₦2,500.50, Jan 5, 2025, 10:00\u202FAM'));
     await flush();
-    expect(screen.getByText('₦2500.50')).toBeTruthy();
+    expect(within(screen.getByTestId('transaction-details')).getByText('+₦2,500.50')).toBeTruthy();
   });
 
   it.each([

@@ -6,6 +6,7 @@ import { colors } from '@/core/ui/theme';
 import { FakeAnswer, useFakeFetch } from '@test/fake-fetch';
 import { setConnected } from '@test/netinfo';
 import { flush, PROFILE_URL, profileJson, signedIn } from '@test/profile-fixtures';
+import { PROFILE_NOTICE } from './wallet-page';
 
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn() }));
 const copy = Clipboard.setStringAsync as jest.MockedFunction<typeof Clipboard.setStringAsync>;
@@ -56,7 +57,9 @@ const walletLoads = () =>
     .map((r) => r.url)
     .sort();
 const tileLabels = () =>
-  screen.queryAllByRole('button', { name: /, ₦[\d,.]+, \w{3} \d+, \d{4}$/ }).map((t) => t.props.accessibilityLabel);
+  screen
+    .queryAllByRole('button', { name: /, [+\u2212]₦[\d,.]+, \w{3} \d+, \d{4}, \d+:\d\d\s[AP]M$/ })
+    .map((t) => t.props.accessibilityLabel);
 
 describe('the Wallet tab', () => {
   it('starts its three loads together with the session token, and fills each area as its answer comes', async () => {
@@ -81,7 +84,7 @@ describe('the Wallet tab', () => {
 
     await release(2);
     await flush();
-    expect(tileLabels()).toEqual(['DEPOSIT, ₦1,500.00, Jan 5, 2025']);
+    expect(tileLabels()).toEqual(['DEPOSIT, +₦1,500.00, Jan 5, 2025, 10:00\u202FAM']);
     expect(screen.getByTestId('balance-progress')).toBeTruthy();
 
     await release(1);
@@ -120,11 +123,11 @@ describe('the Wallet tab', () => {
     });
     await openWalletTab();
     expect(tileLabels()).toEqual(
-      [12, 11, 10, 9, 8, 7, 6, 5, 4, 3].map((day) => `DEPOSIT, ₦1,500.00, May ${day}, 2024`),
+      [12, 11, 10, 9, 8, 7, 6, 5, 4, 3].map((day) => `DEPOSIT, +₦1,500.00, May ${day}, 2024, 9:00\u202FAM`),
     );
   });
 
-  it('draws a tile from the kind, the amount and the UTC day, the same for money in and out', async () => {
+  it('draws a tile from the kind, the signed amount and the UTC day and time, money in in green', async () => {
     fake.on('GET', RECENT, {
       status: 200,
       body: [
@@ -133,21 +136,31 @@ describe('the Wallet tab', () => {
       ],
     });
     await openWalletTab();
-    expect(tileLabels()).toEqual(['PURCHASE, ₦2,500.50, Jan 5, 2025', 'REFUND, ₦0.00, Jan 4, 2025']);
+    expect(tileLabels()).toEqual([
+      'PURCHASE, \u2212₦2,500.50, Jan 5, 2025, 11:30\u202FPM',
+      'REFUND, +₦0.00, Jan 4, 2025, 7:00\u202FAM',
+    ]);
     const amountColour = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style).color;
-    expect(amountColour('₦2,500.50')).toBe(amountColour('₦0.00'));
+    expect(amountColour('\u2212₦2,500.50')).toBe(colors.onSurface);
+    expect(amountColour('+₦0.00')).toBe(colors.success);
   });
 
   describe('each area stands alone', () => {
     const refused = { status: 500, body: { error: 'down' } };
     it.each<[string, FakeAnswer | null, FakeAnswer | null, FakeAnswer | null, string[]]>([
-      ['the balance', refused, null, null, ['Error', 'Account Number: 0123456789', 'DEPOSIT, ₦1,500.00, Jan 5, 2025']],
+      [
+        'the balance',
+        refused,
+        null,
+        null,
+        ['Error', 'Account Number: 0123456789', 'DEPOSIT, +₦1,500.00, Jan 5, 2025, 10:00\u202FAM'],
+      ],
       [
         'the deposit account',
         null,
         refused,
         null,
-        ['₦2,500.00', 'Complete your profile to get a permanent virtual account', 'DEPOSIT, ₦1,500.00, Jan 5, 2025'],
+        ['₦2,500.00', 'Could not load your deposit account', 'DEPOSIT, +₦1,500.00, Jan 5, 2025, 10:00\u202FAM'],
       ],
       [
         'the movement list',
@@ -166,6 +179,7 @@ describe('the Wallet tab', () => {
         expect(screen.queryByText(text) ?? screen.queryByLabelText(text)).toBeTruthy();
       }
       if (balance) expect(StyleSheet.flatten(screen.getByText('Error').props.style).color).toBe(colors.error);
+      expect(screen.queryByText(PROFILE_NOTICE)).toBeNull();
       expect(screen.queryByTestId('message-bar')).toBeNull();
     });
   });
@@ -177,13 +191,8 @@ describe('the Wallet tab', () => {
     expect(screen.getByText('Account Number: 0123456789')).toBeTruthy();
   });
 
-  it.each<[string, FakeAnswer]>([
-    ['no account yet', { status: 404, body: { error: 'You have no permanent deposit account yet.' } }],
-    ['an account without its status', { status: 200, body: { ...account, status: undefined } }],
-    ['an account number that is a JSON number', { status: 200, body: { ...account, account_number: 123 } }],
-    ['an unreadable answer', { status: 200, raw: '<html>' }],
-  ])('on %s shows the profile notice, which opens the profile form', async (_case, deposit) => {
-    fake.on('GET', ACCOUNT, deposit);
+  it('when the backend says there is no account yet shows the profile notice, which opens the profile form', async () => {
+    fake.on('GET', ACCOUNT, { status: 404, body: { error: 'You have no permanent deposit account yet.' } });
     const router = await openWalletTab();
     expect(screen.queryByText('Fund your wallet')).toBeNull();
     expect(screen.getByText('Complete your profile to get a permanent virtual account')).toBeTruthy();
@@ -192,14 +201,31 @@ describe('the Wallet tab', () => {
     expect(router.getPathname()).toBe('/profile/update');
   });
 
-  it('shows the profile notice when the connection fails, and the other areas their errors', async () => {
+  // Only the backend's "no account" says the customer has none; anything else says nothing of it.
+  it.each<[string, FakeAnswer]>([
+    ['an account without its status', { status: 200, body: { ...account, status: undefined } }],
+    ['an account number that is a JSON number', { status: 200, body: { ...account, account_number: 123 } }],
+    ['an unreadable answer', { status: 200, raw: '<html>' }],
+    ['a refusal', { status: 500, body: { error: 'down' } }],
+    ['a dropped connection', () => Promise.reject(new TypeError('Network request failed'))],
+  ])('on %s says the account could not be loaded, without the profile notice', async (_case, deposit) => {
+    fake.on('GET', ACCOUNT, deposit);
+    await openWalletTab();
+    expect(screen.getByText('Could not load your deposit account')).toBeTruthy();
+    expect(screen.queryByText(PROFILE_NOTICE)).toBeNull();
+    expect(screen.queryByText('Fund your wallet')).toBeNull();
+  });
+
+  it('when the connection fails before anything was loaded shows each area its error, and no profile notice', async () => {
     await signedIn();
     fake.failWith(new TypeError('Network request failed'));
     renderRouter('./src/app', { initialUrl: '/wallet' });
     await flush();
-    expect(screen.getByText('Complete your profile to get a permanent virtual account')).toBeTruthy();
+    expect(screen.queryByText(PROFILE_NOTICE)).toBeNull();
+    expect(screen.getByText('Could not load your deposit account')).toBeTruthy();
     expect(screen.getByText('Error')).toBeTruthy();
     expect(screen.getByText('Error loading transactions')).toBeTruthy();
+    expect(screen.queryByText('Could not refresh')).toBeNull();
   });
 
   describe('copying the account number', () => {
@@ -265,7 +291,7 @@ describe('the Wallet tab', () => {
     fake.on('GET', RECENT, { status: 200, body: [movement(42, '2025-01-05T10:00:00Z')] });
     fake.on('GET', `${TRANSACTIONS}42`, { status: 200, body: movement(42, '2025-01-05T10:00:00Z') });
     const router = await openWalletTab();
-    fireEvent.press(screen.getByLabelText('DEPOSIT, ₦1,500.00, Jan 5, 2025'));
+    fireEvent.press(screen.getByLabelText('DEPOSIT, +₦1,500.00, Jan 5, 2025, 10:00\u202FAM'));
     await flush();
     expect(router.getPathname()).toBe('/wallet/history/42');
     expect(screen.getByText('#0000042')).toBeTruthy();
@@ -313,16 +339,27 @@ describe('the Wallet tab after a time offline', () => {
     for (const url of LOADS) fake.on('GET', url, dropped);
     fireEvent.press(screen.getByLabelText('Refresh'));
     await flush();
-    expect(screen.getByText('Error')).toBeTruthy();
+    // What was last known stays, each area marked as not refreshed.
+    expect(screen.getByText('₦2,500.00')).toBeTruthy();
+    expect(screen.getByText('Account Number: 0123456789')).toBeTruthy();
+    expect(screen.getByText('No transactions found')).toBeTruthy();
+    expect(['balance-stale', 'account-stale', 'transactions-stale'].map((id) => !!screen.queryByTestId(id))).toEqual([
+      true,
+      true,
+      true,
+    ]);
+    expect(screen.queryByText('Error')).toBeNull();
+    expect(screen.queryByText(PROFILE_NOTICE)).toBeNull();
     expect(screen.queryByLabelText('Refresh now')).toBeNull();
 
-    answer({ status: 200, body: { balance: '2500.00' } }, { status: 200, body: account }, { status: 200, body: [] });
+    answer({ status: 200, body: { balance: '3000.00' } }, { status: 200, body: account }, { status: 200, body: [] });
     act(() => setConnected(true));
     expect(screen.queryByText('You are offline')).toBeNull();
     expect(screen.getByText('You are back online')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Refresh now'));
     await flush();
-    expect(screen.getByText('₦2,500.00')).toBeTruthy();
+    expect(screen.getByText('₦3,000.00')).toBeTruthy();
+    expect(screen.queryByText('Could not refresh')).toBeNull();
     expect(screen.queryByText('You are back online')).toBeNull();
   });
 

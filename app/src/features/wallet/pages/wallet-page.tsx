@@ -8,7 +8,9 @@ import { Ionicons } from '@/core/ui/icons';
 import { push, pushAndWait } from '@/core/navigation/navigator';
 import { BalanceArea } from '@/core/ui/balance-area';
 import { AppButton } from '@/core/ui/buttons';
+import { ServiceError } from '@/core/http';
 import { SectionHeader } from '@/core/ui/section-header';
+import { StaleNote } from '@/core/ui/stale-note';
 import { TabPage } from '@/core/ui/tab-page';
 import { colors, radius, spacing } from '@/core/ui/theme';
 import { type Load, useDrawnLoads } from '@/core/ui/use-drawn-loads';
@@ -60,14 +62,24 @@ export function WalletPage() {
   );
 }
 
+/** The backend's answer when the customer has no permanent account yet. */
+function saysNoAccount(error: unknown): boolean {
+  return error instanceof ServiceError && error.status === 404;
+}
+
 function DepositAccountArea({ load }: { load: Load<VirtualAccount> }) {
   if (load.state === 'loading') return null;
-  // Whatever went wrong, the customer is only shown the way to get an account.
-  if (load.state === 'failed') return <ProfileNotice />;
+  if (load.state === 'failed') {
+    // Only the backend's own "no account" leads to the profile; a dropped connection or a bad
+    // answer says nothing about whether the customer has one.
+    if (saysNoAccount(load.error)) return <ProfileNotice />;
+    return <Text style={styles.accountError}>Could not load your deposit account</Text>;
+  }
   const account = load.value;
   return (
     <View style={styles.accountArea}>
       <Text style={styles.accountHeading}>Fund your wallet</Text>
+      {load.stale && <StaleNote testID="account-stale" />}
       <TransferDepositAccountInfoCard
         accountNumber={account.accountNumber}
         bankName={account.bankName}
@@ -102,8 +114,21 @@ function RecentTransactions({ load }: { load: Load<WalletTransaction[]> }) {
     );
   }
   if (load.state === 'failed') return <Text style={styles.centredText}>Error loading transactions</Text>;
-  if (load.value.length === 0) return <Text style={styles.centredText}>No transactions found</Text>;
-  return <TransactionHistoryList transactions={newestTransactionsFirst(load.value).slice(0, RECENT_TRANSACTIONS)} />;
+  const stale = load.stale && <StaleNote testID="transactions-stale" />;
+  if (load.value.length === 0) {
+    return (
+      <>
+        {stale}
+        <Text style={styles.centredText}>No transactions found</Text>
+      </>
+    );
+  }
+  return (
+    <>
+      {stale}
+      <TransactionHistoryList transactions={newestTransactionsFirst(load.value).slice(0, RECENT_TRANSACTIONS)} />
+    </>
+  );
 }
 
 const styles = StyleSheet.create({
@@ -118,6 +143,7 @@ const styles = StyleSheet.create({
   caption: { fontSize: 15, color: colors.onSurfaceMuted, fontWeight: '500' },
   accountArea: { gap: spacing.sm },
   accountHeading: { fontSize: 16, fontWeight: '700', color: colors.onSurface },
+  accountError: { fontSize: 14, color: colors.onSurfaceMuted },
   notice: {
     flexDirection: 'row',
     alignItems: 'center',
