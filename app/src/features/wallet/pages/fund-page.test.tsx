@@ -253,6 +253,47 @@ describe('the fund wallet page', () => {
     expect(screen.getByText('Fund Wallet')).toBeTruthy();
   });
 
+  describe('the end of a card payment', () => {
+    const RETURN = `${backendBaseUrl}/payments/return?reference=QVD-DEP-1`;
+    /** The web view's page posts its outcome mark, as the return page's reader does. */
+    const posted = (url: string, data: string) =>
+      act(() => screen.getByTestId('payment-web-view').props.onMessage({ nativeEvent: { url, data } }));
+
+    it('paid, closes the card page and the fund page, and the Wallet tab shows the new balance and what was added', async () => {
+      answerDeposits();
+      const view = await openPage();
+      await tap('Card Payment');
+      await proceedWith('5000');
+      fake.on('GET', /api\/wallet\/$/, { status: 200, body: { balance: '7500.00' } });
+      posted(RETURN, 'success');
+      await flush();
+      expect(overlayTitle()).toBeNull();
+      expect(view.getPathname()).toBe('/wallet');
+      expect(screen.getByTestId('message-bar-success')).toHaveTextContent('₦5,000 added');
+      expect(screen.getByTestId('wallet-balance')).toHaveTextContent('₦7,500.00');
+    });
+
+    it.each([
+      ['a payment the return page says failed', RETURN, 'failure', true],
+      // Only the backend's own return page may end the payment.
+      ['a success claimed by the gateway page', 'https://pay.test/card/abc123?done', 'success', false],
+      ['a success claimed by a look-alike address', `${backendBaseUrl}/payments/returned?x`, 'success', false],
+    ])('%s leaves the form as it was', async (_case, url, data, closes) => {
+      answerDeposits();
+      const view = await openPage();
+      await tap('Card Payment');
+      await proceedWith('5000');
+      posted(url, data);
+      await flush();
+      expect(!overlayTitle()).toBe(closes);
+      expect(view.getPathname()).toBe('/wallet/fund');
+      expect(amountField().props.value).toBe('5000');
+      expect(screen.queryByText('₦5,000 added')).toBeNull();
+      if (closes)
+        expect(screen.getByTestId('message-bar-error')).toHaveTextContent('Payment not completed', { exact: false });
+    });
+  });
+
   it('with an address that is no web address opens the card page with a notice in place of a web view', async () => {
     answerDeposits({ card: { response: { authorization_url: 'javascript:alert(1)' } } });
     await openPage();

@@ -7,6 +7,7 @@ import { useFocusEffect } from 'expo-router';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Ionicons } from '@/core/ui/icons';
 import { parseDecimal } from '@/core/format/decimal';
+import { formatNairaWhole } from '@/core/format/naira';
 import { ServiceError } from '@/core/http';
 import { popOr } from '@/core/navigation/navigator';
 import { AppButton } from '@/core/ui/buttons';
@@ -22,6 +23,7 @@ import { useProfile } from '@/features/profile/state/profile-context';
 import type { TransferAccount } from '../data/wallet-records';
 import { type Deposit, WalletService } from '../data/wallet-service';
 import { FundingGuidePage } from './funding-guide-page';
+import type { PaymentOutcome } from './payment-page-frame';
 import { PaymentWebViewPage } from './payment-web-view-page';
 import { TransferDepositAccountInfoCard } from './transfer-deposit-account-info-card';
 
@@ -34,14 +36,14 @@ export const FUNDING_AMOUNT: AmountRule = {
 type IconName = React.ComponentProps<typeof Ionicons>['name'];
 type PaymentMethod = 'transfer' | 'card';
 
-type Overlay = { kind: 'guide' } | { kind: 'payment'; authorizationUrl: string };
+type Overlay = { kind: 'guide' } | { kind: 'payment'; authorizationUrl: string; amount: number };
 
 /**
  * Pages shown over this one without a location: the funding guide and the card payment page.
  * They stack (the card page may open while the guide is up), each drawn inside the one below,
  * as a phone presents a page over another only from the one on top.
  */
-function useOverlays() {
+function useOverlays(onReturned: (outcome: PaymentOutcome, amount: number) => void) {
   const [stack, setStack] = useState<readonly Overlay[]>([]);
   const open = useCallback(
     (overlay: Overlay) =>
@@ -62,7 +64,14 @@ function useOverlays() {
         {overlay.kind === 'guide' ? (
           <FundingGuidePage onClose={close} />
         ) : (
-          <PaymentWebViewPage authorizationUrl={overlay.authorizationUrl} onClose={close} />
+          <PaymentWebViewPage
+            authorizationUrl={overlay.authorizationUrl}
+            onClose={close}
+            onReturned={(outcome) => {
+              close();
+              onReturned(outcome, overlay.amount);
+            }}
+          />
         )}
         {from(index + 1)}
       </OverlayPage>
@@ -77,7 +86,22 @@ export function FundWalletFormPage() {
   const isMounted = useMounted();
   const showMessage = useMessageBar();
   const insets = useSafeAreaInsets();
-  const { open, overlays } = useOverlays();
+  // The card page ends on the backend's return page: a paid (or still confirming) payment ends
+  // the funding and the Wallet tab, drawn anew, shows the balance; an unpaid one leaves the form
+  // as it was for another try.
+  const { open, overlays } = useOverlays((outcome, amount) => {
+    if (outcome === 'failure') {
+      showMessage('Payment not completed. Nothing was added to your wallet.', 'error');
+      return;
+    }
+    showMessage(
+      outcome === 'success'
+        ? `${formatNairaWhole(amount)} added`
+        : 'Payment being confirmed. Your wallet is credited as soon as it is.',
+      outcome === 'success' ? 'success' : 'default',
+    );
+    popOr('/wallet');
+  });
   const [amountText, setAmountText] = useState('');
   const [isLoading, setLoading] = useState(false);
   const [paymentMethod, setPaymentMethod] = useState<PaymentMethod>('transfer');
@@ -131,8 +155,8 @@ export function FundWalletFormPage() {
     fund(async (deposit) => {
       const session = await new WalletService().fundWithCard(deposit);
       if (session === null) throw new ServiceError('Failed to fetch payment info');
-      // Not awaited: this page learns nothing from the card payment page and stays as it was.
-      if (isMounted()) open({ kind: 'payment', authorizationUrl: session.authorizationUrl });
+      // Not awaited: the card page reports its end through the overlays' onReturned.
+      if (isMounted()) open({ kind: 'payment', authorizationUrl: session.authorizationUrl, amount: deposit.amount });
     });
 
   const proceed = () => {

@@ -4,6 +4,7 @@
 // The phone build fills it with a native web view, the web build with an iframe.
 import React from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { backendBaseUrl } from '@/config/settings';
 import { PageScaffold } from '@/core/ui/page-scaffold';
 import { colors, spacing } from '@/core/ui/theme';
 
@@ -12,6 +13,23 @@ export interface PaymentWebViewProps {
   authorizationUrl: string;
   /** Closes the whole payment page at once, whatever the web view's own history holds. */
   onClose: () => void;
+  /** The gateway sent the customer back to the backend's return page, which tells how it stands. */
+  onReturned?: (outcome: PaymentOutcome) => void;
+}
+
+/** How the backend's return page says the payment stands (its data-payment mark). */
+export type PaymentOutcome = 'success' | 'pending' | 'failure';
+
+/** The backend's page the gateway returns the customer to; only an address of its own origin counts. */
+const RETURN_ADDRESS = `${backendBaseUrl}/payments/return`;
+
+export function isReturnAddress(address: string): boolean {
+  return address === RETURN_ADDRESS || address.startsWith(`${RETURN_ADDRESS}?`);
+}
+
+/** The outcome a return page's mark names; anything else is taken as not settled yet. */
+export function paymentOutcome(mark: unknown): PaymentOutcome {
+  return mark === 'success' || mark === 'failure' ? mark : 'pending';
 }
 
 /**

@@ -1,12 +1,24 @@
 // The card payment page on phones: the gateway's hosted card form in the phone's own web view.
-// It only shows the flow: it watches no address for success or cancellation, and the wallet
-// learns the outcome from the backend.
+// It watches for the backend's return page, where the gateway ends the flow; once that page has
+// loaded, a small script reads its outcome mark and passes it up. A message counts only while
+// the web view is on the return page, so no other page can claim a payment ended.
 import React, { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
-import { loadableAddress, PaymentPageFrame, type PaymentWebViewProps } from './payment-page-frame';
+import {
+  isReturnAddress,
+  loadableAddress,
+  PaymentPageFrame,
+  paymentOutcome,
+  type PaymentWebViewProps,
+} from './payment-page-frame';
 
-export function PaymentWebViewPage({ authorizationUrl, onClose }: PaymentWebViewProps) {
+const READ_OUTCOME = `(function () {
+  var mark = document.querySelector('[data-payment]');
+  if (mark && window.ReactNativeWebView) window.ReactNativeWebView.postMessage(mark.getAttribute('data-payment'));
+})(); true;`;
+
+export function PaymentWebViewPage({ authorizationUrl, onClose, onReturned }: PaymentWebViewProps) {
   // Set from the start, so the indicator shows before the form's first document has begun to load.
   const [isLoading, setLoading] = useState(true);
   const address = loadableAddress(authorizationUrl);
@@ -19,6 +31,10 @@ export function PaymentWebViewPage({ authorizationUrl, onClose }: PaymentWebView
           javaScriptEnabled
           onLoadStart={() => setLoading(true)}
           onLoadEnd={() => setLoading(false)}
+          injectedJavaScript={READ_OUTCOME}
+          onMessage={(event) => {
+            if (isReturnAddress(event.nativeEvent.url)) onReturned?.(paymentOutcome(event.nativeEvent.data));
+          }}
           style={styles.web}
         />
       )}

@@ -8,11 +8,11 @@ import { PaymentWebViewPage as BrowserPaymentPage } from './payment-web-view-pag
 const CARD_FORM = 'https://pay.test/card/abc123';
 const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
-async function show(authorizationUrl = CARD_FORM) {
+async function show(authorizationUrl = CARD_FORM, onReturned = jest.fn()) {
   const onClose = jest.fn();
   render(
     <SafeAreaProvider initialMetrics={METRICS}>
-      <BrowserPaymentPage authorizationUrl={authorizationUrl} onClose={onClose} />
+      <BrowserPaymentPage authorizationUrl={authorizationUrl} onClose={onClose} onReturned={onReturned} />
     </SafeAreaProvider>,
   );
   return onClose;
@@ -73,5 +73,50 @@ describe('the card payment page in the browser iframe', () => {
     await show('javascript:alert(1)');
     expect(screen.UNSAFE_queryAllByType('iframe' as unknown as React.ComponentType)).toHaveLength(0);
     expect(screen.getByText('The card payment form could not be opened. Please go back and try again.')).toBeTruthy();
+  });
+
+  describe('the return to the backend', () => {
+    const APP_ORIGIN = 'http://127.0.0.1:8000';
+    const original = Object.getOwnPropertyDescriptor(window, 'location');
+    beforeAll(() => Object.defineProperty(window, 'location', { value: { origin: APP_ORIGIN }, configurable: true }));
+    afterAll(() => original && Object.defineProperty(window, 'location', original));
+
+    /** A framed document of the app's origin at `href`, whose return mark (if any) is `mark`. */
+    const framed = (href: string, mark: string | null) => ({
+      contentWindow: { ...framedWindow(true).window, location: { href, origin: new URL(href).origin } },
+      contentDocument: { querySelector: () => (mark === null ? null : { getAttribute: () => mark }) },
+    });
+    const loadedFrame = (currentTarget: unknown) => act(() => frame().props.onLoad({ currentTarget } as unknown));
+
+    it.each([
+      ['success', 'success'],
+      ['failure', 'failure'],
+      ['pending', 'pending'],
+      [null, 'pending'],
+    ])('reads a return page marked %p as %p', async (mark, outcome) => {
+      const onReturned = jest.fn();
+      await show(CARD_FORM, onReturned);
+      loadedFrame(framed(`${APP_ORIGIN}/payments/return?reference=QVD-1`, mark));
+      expect(onReturned.mock.calls).toEqual([[outcome]]);
+    });
+
+    it.each([
+      ['another page of the app', `${APP_ORIGIN}/pay/card/1`],
+      ['a look-alike path', `${APP_ORIGIN}/payments/returned`],
+      ['a return path on another origin', 'https://pay.test/payments/return?reference=QVD-1'],
+    ])('ignores %s', async (_case, href) => {
+      const onReturned = jest.fn();
+      await show(CARD_FORM, onReturned);
+      loadedFrame(framed(href, 'success'));
+      expect(onReturned).not.toHaveBeenCalled();
+    });
+
+    it('ignores a document of another origin, whose address cannot be read', async () => {
+      const onReturned = jest.fn();
+      await show(CARD_FORM, onReturned);
+      loaded(framedWindow(false).window);
+      expect(onReturned).not.toHaveBeenCalled();
+      expect(indicator()).toBeNull();
+    });
   });
 });

@@ -3,23 +3,42 @@
 // flow. The start of one is only visible when the form shares the app's origin (the backend
 // serves both): then the framed document's beforeunload marks it. A document of another origin
 // hides its navigations, so there the indicator shows only until the first one has loaded.
+// The gateway ends the flow on the backend's return page, which is of the app's origin: the
+// frame's address and the page's outcome mark are then readable directly, so no message channel
+// is opened between the frame and the app (the return page runs no script at all), and a page
+// of any other origin cannot make the app believe a payment ended.
 import React, { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { loadableAddress, PaymentPageFrame, type PaymentWebViewProps } from './payment-page-frame';
+import {
+  isReturnAddress,
+  loadableAddress,
+  PaymentPageFrame,
+  paymentOutcome,
+  type PaymentWebViewProps,
+} from './payment-page-frame';
 
-export function PaymentWebViewPage({ authorizationUrl, onClose }: PaymentWebViewProps) {
+export function PaymentWebViewPage({ authorizationUrl, onClose, onReturned }: PaymentWebViewProps) {
   const [isLoading, setLoading] = useState(true);
   const address = loadableAddress(authorizationUrl);
 
-  const onLoad = useCallback((event: React.SyntheticEvent<HTMLIFrameElement>) => {
-    setLoading(false);
-    try {
-      // Throws for a document of another origin, whose events are not ours to hear.
-      event.currentTarget.contentWindow?.addEventListener('beforeunload', () => setLoading(true));
-    } catch {
-      // Nothing to hear: the next load event still clears the indicator.
-    }
-  }, []);
+  const onLoad = useCallback(
+    (event: React.SyntheticEvent<HTMLIFrameElement>) => {
+      setLoading(false);
+      const frame = event.currentTarget;
+      try {
+        // Both throw for a document of another origin, whose address and events are not ours.
+        frame.contentWindow?.addEventListener('beforeunload', () => setLoading(true));
+        const href = frame.contentWindow?.location.href ?? '';
+        if (frame.contentWindow?.location.origin === window.location.origin && isReturnAddress(href)) {
+          const mark = frame.contentDocument?.querySelector('[data-payment]')?.getAttribute('data-payment');
+          onReturned?.(paymentOutcome(mark));
+        }
+      } catch {
+        // Nothing to hear: the next load event still clears the indicator.
+      }
+    },
+    [onReturned],
+  );
 
   return (
     <PaymentPageFrame onClose={onClose} loading={isLoading}>

@@ -202,7 +202,7 @@ describe('the Wallet tab', () => {
   });
 
   // Only the backend's "no account" says the customer has none; anything else says nothing of it.
-  it.each<[string, FakeAnswer]>([
+  it.each<[string, Parameters<typeof fake.on>[2]]>([
     ['an account without its status', { status: 200, body: { ...account, status: undefined } }],
     ['an account number that is a JSON number', { status: 200, body: { ...account, account_number: 123 } }],
     ['an unreadable answer', { status: 200, raw: '<html>' }],
