@@ -1,20 +1,25 @@
-// One order as a card: its kind, who received it, the amount and the day, with marks beside the
-// amount when the order did not succeed. Tapping it opens the order's details. Used by the
-// Orders tab and the purchase history.
+// One order as a card: its kind, who received it, when, and the amount as money out, with marks
+// under the amount when the order did not succeed. Tapping it opens the order's details. Used
+// by the Orders tab and the purchase history.
 import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Ionicons } from '@/core/ui/icons';
-import { formatMediumDate } from '@/core/format/dates';
-import { formatNaira } from '@/core/format/naira';
+import { formatMediumDate, formatTime12 } from '@/core/format/dates';
 import { push } from '@/core/navigation/navigator';
 import { LabelPart, partsLabel } from '@/core/ui/label-part';
 import { colors, radius, spacing } from '@/core/ui/theme';
 import type { OrderHistory } from '../data/order-history';
+import { orderAmount, orderIcon, orderKind, orderTitle } from './order-kind';
 import { orderStatusMarks } from './order-status-marks';
 
-export function orderTitle(order: OrderHistory): string {
-  return `${order.purchaseType} Purchase`.toUpperCase();
-}
+/** The testID of each kind's icon; the phone and data ones keep the names they have always had. */
+const ICON_IDS = {
+  airtime: 'phone',
+  data: 'data',
+  'smile-voice': 'smile-voice',
+  electricity: 'electricity',
+  tv: 'tv',
+} as const;
 
 /** Red for a failure, amber for an order still waiting on the provider, grey for the refund. */
 function markStyle(mark: string) {
@@ -23,25 +28,25 @@ function markStyle(mark: string) {
 }
 
 export function OrderTransactionTile({ order }: { order: OrderHistory }) {
+  const kind = orderKind(order);
   const title = orderTitle(order);
   const recipient = `To: ${order.beneficiary}`;
-  const amount = formatNaira(order.amount);
-  const day = formatMediumDate(order.time);
-  const isData = order.purchaseType === 'data';
+  const amount = orderAmount(order);
+  const when = `${formatMediumDate(order.time)} · ${formatTime12(order.time)}`;
   const marks = orderStatusMarks(order.status, order.refunded);
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={partsLabel([title, recipient, amount, ...marks, day])}
+      accessibilityLabel={partsLabel([title, recipient, when, amount.text, ...marks])}
       onPress={() => push(`/orders/history/${order.id}`)}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >
       <View style={styles.leading}>
         <Ionicons
-          name={isData ? 'wifi' : 'phone-portrait-outline'}
+          name={orderIcon(kind)}
           size={22}
           color={colors.primary}
-          testID={isData ? 'order-icon-data' : 'order-icon-phone'}
+          testID={`order-icon-${kind === null ? 'other' : ICON_IDS[kind]}`}
         />
       </View>
       <View style={styles.middle}>
@@ -51,13 +56,18 @@ export function OrderTransactionTile({ order }: { order: OrderHistory }) {
         <LabelPart style={styles.subtitle} numberOfLines={1}>
           {recipient}
         </LabelPart>
+        {/* With the kind and recipient rather than under the amount, where a narrow phone has no room for it. */}
+        <LabelPart style={styles.date} numberOfLines={1}>
+          {when}
+        </LabelPart>
       </View>
       <View style={styles.trailing}>
         <LabelPart
-          style={[styles.amount, { color: order.amount < 0 ? colors.error : colors.success }]}
+          style={[styles.amount, { color: amount.color }, amount.struck && styles.struck]}
           numberOfLines={1}
+          testID="order-amount"
         >
-          {amount}
+          {amount.text}
         </LabelPart>
         {/* Under the amount rather than beside it in one line, so the kind and recipient keep their room. */}
         {marks.length > 0 ? (
@@ -69,9 +79,6 @@ export function OrderTransactionTile({ order }: { order: OrderHistory }) {
             ))}
           </View>
         ) : null}
-        <LabelPart style={styles.date} numberOfLines={1}>
-          {day}
-        </LabelPart>
       </View>
     </Pressable>
   );
@@ -105,6 +112,7 @@ const styles = StyleSheet.create({
   trailing: { alignItems: 'flex-end' },
   marks: { flexDirection: 'row', gap: 3, marginTop: 2 },
   amount: { fontSize: 15, fontWeight: '700' },
+  struck: { textDecorationLine: 'line-through' },
   mark: {
     fontSize: 9,
     fontWeight: '700',

@@ -166,7 +166,7 @@ describe('OrdersTab', () => {
 
   it.each<[string, unknown[], number | string]>([
     ['two orders', [order(1, '2024-05-01T10:00:00Z'), order(2, '2024-05-02T10:00:00Z')], 2],
-    ['no orders', [], 'No Subscriptions found'],
+    ['no orders', [], 'No orders yet'],
   ])('with %s', async (_case, list, expected) => {
     answer({ status: 200, body: { balance: '0' } }, { status: 200, body: list });
     await showTab();
@@ -174,25 +174,39 @@ describe('OrdersTab', () => {
     else expect(screen.getByText(expected)).toBeTruthy();
   });
 
-  it('draws each order tile by its kind, sign and UTC day', async () => {
+  it('draws each order tile by its kind, as money out, with its UTC day and time', async () => {
     answer(
       { status: 200, body: { balance: '0' } },
       {
         status: 200,
         body: [
+          // The amount's own sign does not decide: every purchase is money out.
           order(1, '2024-05-01T23:30:00Z', { purchase_type: 'airtime', amount: '-500.00', beneficiary: '08031112222' }),
-          order(2, '2024-04-30T08:00:00Z', { purchase_type: 'data', amount: '1500.00' }),
+          order(2, '2024-04-30T08:05:00Z', { purchase_type: 'data', amount: '1500.00', plan_name: 'MTN 2GB' }),
+          order(3, '2024-04-29T08:00:00Z', { purchase_type: 'data', plan_name: 'SmileVoice ONLY 65' }),
+          order(4, '2024-04-28T08:00:00Z', { purchase_type: 'electricity' }),
+          order(5, '2024-04-27T08:00:00Z', { purchase_type: 'tv' }),
         ],
       },
     );
     await showTab();
-    const airtime = screen.getByLabelText('AIRTIME PURCHASE, To: 08031112222, -₦500.00, May 1, 2024');
+    const airtime = screen.getByLabelText(
+      'AIRTIME PURCHASE, To: 08031112222, May 1, 2024 · 11:30\u202FPM, \u2212₦500.00',
+    );
     expect(within(airtime).getByTestId('order-icon-phone', HIDDEN_TOO)).toBeTruthy();
-    expect(StyleSheet.flatten(within(airtime).getByText('-₦500.00').props.style).color).toBe(colors.error);
+    expect(StyleSheet.flatten(within(airtime).getByText('\u2212₦500.00').props.style).color).toBe(colors.onSurface);
     const data = screen.getByLabelText(/^DATA PURCHASE/);
     expect(within(data).getByTestId('order-icon-data', HIDDEN_TOO)).toBeTruthy();
-    expect(StyleSheet.flatten(within(data).getByText('₦1,500.00').props.style).color).toBe(colors.success);
-    expect(within(data).getByText('Apr 30, 2024')).toBeTruthy();
+    const amount = StyleSheet.flatten(within(data).getByText('\u2212₦1,500.00').props.style);
+    expect([amount.color, amount.textDecorationLine]).toEqual([colors.onSurface, undefined]);
+    expect(within(data).getByText('Apr 30, 2024 · 8:05\u202FAM')).toBeTruthy();
+    const kinds = [
+      ['SMILE VOICE PURCHASE', 'order-icon-smile-voice'],
+      ['ELECTRICITY PURCHASE', 'order-icon-electricity'],
+      ['CABLE TV PURCHASE', 'order-icon-tv'],
+    ];
+    for (const [title, icon] of kinds)
+      expect(within(screen.getByLabelText(new RegExp(`^${title}, `))).getByTestId(icon, HIDDEN_TOO)).toBeTruthy();
   });
 
   it('marks the tiles of orders that did not succeed, and leaves a success unmarked', async () => {
@@ -217,12 +231,20 @@ describe('OrdersTab', () => {
       ['FAILED', colors.error],
       ['REFUNDED', colors.onSurfaceMuted],
     ]);
-    expect(tile('08031111111').props.accessibilityLabel).toMatch(/, FAILED, REFUNDED, May 3, 2024$/);
+    expect(tile('08031111111').props.accessibilityLabel).toMatch(
+      /, May 3, 2024 · 8:00\u202FAM, \u2212₦500.00, FAILED, REFUNDED$/,
+    );
+    // Money that came back reads muted and struck through, never as money spent.
+    const amountOf = (number: string) =>
+      StyleSheet.flatten(within(tile(number)).getByTestId('order-amount').props.style);
+    expect(amountOf('08031111111')).toMatchObject({ color: colors.onSurfaceMuted, textDecorationLine: 'line-through' });
     // Not yet settled either way: neither the failure's red nor a success's green.
     expect(marks('08032222222')).toEqual([['PENDING', colors.warning]]);
-    expect(tile('08032222222').props.accessibilityLabel).toMatch(/, PENDING, May 2, 2024$/);
+    expect(tile('08032222222').props.accessibilityLabel).toMatch(/, \u2212₦500.00, PENDING$/);
+    expect(amountOf('08032222222').color).toBe(colors.onSurface);
     expect(marks('08033333333')).toEqual([]);
-    expect(tile('08033333333').props.accessibilityLabel).toMatch(/₦[\d,.]+, May 1, 2024$/);
+    expect(tile('08033333333').props.accessibilityLabel).toMatch(/May 1, 2024 · 8:00\u202FAM, \u2212₦[\d,.]+$/);
+    expect(amountOf('08033333333').textDecorationLine).toBeUndefined();
   });
 
   it.each([
@@ -233,7 +255,7 @@ describe('OrdersTab', () => {
     ['Pay Electricity', '/orders/select-electricity-provider', true],
     ['Pay Cable TV', '/orders/select-tv-service', true],
     ['view all', '/orders/history', false],
-    ['AIRTIME PURCHASE, To: 08030000001, ₦500.00, May 1, 2024', '/orders/history/1', false],
+    ['AIRTIME PURCHASE, To: 08030000001, May 1, 2024 · 10:00\u202FAM, \u2212₦500.00', '/orders/history/1', false],
   ])('%s opens %s; on return the tab fetches again: %p', async (control, location, fetchesAgain) => {
     answer({ status: 200, body: { balance: '100.00' } }, { status: 200, body: [order(1, '2024-05-01T10:00:00Z')] });
     const view = await showTab();

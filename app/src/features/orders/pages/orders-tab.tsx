@@ -94,7 +94,7 @@ function RecentOrders({ load }: { load: Load<OrderHistory[]> }) {
     );
   }
   if (load.state === 'failed') return <Text style={styles.centredText}>Error loading transactions</Text>;
-  if (load.value.length === 0) return <Text style={styles.centredText}>No Subscriptions found</Text>;
+  if (load.value.length === 0) return <Text style={styles.centredText}>No orders yet</Text>;
   return (
     <View>
       {newestOrdersFirst(load.value)

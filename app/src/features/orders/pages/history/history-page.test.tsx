@@ -58,6 +58,10 @@ async function openHistory({ now = new Date(2024, 4, 20, 10, 0), from }: { now?:
 }
 
 const historyFetches = () => fake.requests.filter((r) => r.url === NEWEST_ROWS).length;
+/** A tile's label: kind, recipient, day and time, then the amount as money out. */
+const tileLabel = (title: string, to: string, day: string, time: string, naira: string) =>
+  `${title}, To: ${to}, ${day} · ${time.replace(' ', '\u202F')}, \u2212₦${naira}`;
+
 const rows = () => screen.queryAllByRole('button', { name: / PURCHASE, To: / }).map((b) => b.props.accessibilityLabel);
 
 async function pickDay(day: number, monthsBack = 0) {
@@ -67,7 +71,7 @@ async function pickDay(day: number, monthsBack = 0) {
   await flush();
 }
 
-async function pickType(label: 'All Types' | 'Airtime' | 'Data') {
+async function pickType(label: 'All Types' | 'Airtime' | 'Data' | 'Smile Voice' | 'Electricity' | 'Cable TV') {
   fireEvent.press(screen.getByLabelText('Type'));
   fireEvent.press(screen.getByLabelText(label));
   await flush();
@@ -78,10 +82,10 @@ describe('the purchase history', () => {
     await openHistory();
     expect(screen.getByText('Purchase History')).toBeTruthy();
     expect(rows()).toEqual([
-      'DATA PURCHASE, To: 08030000003, ₦1,500.00, May 3, 2024',
-      'AIRTIME PURCHASE, To: 08030000004, ₦500.00, May 2, 2024',
-      'DATA PURCHASE, To: 08030000002, ₦500.00, May 2, 2024',
-      'AIRTIME PURCHASE, To: 08030000001, ₦500.00, May 1, 2024',
+      tileLabel('DATA PURCHASE', '08030000003', 'May 3, 2024', '10:00 AM', '1,500.00'),
+      tileLabel('AIRTIME PURCHASE', '08030000004', 'May 2, 2024', '11:30 PM', '500.00'),
+      tileLabel('DATA PURCHASE', '08030000002', 'May 2, 2024', '9:00 AM', '500.00'),
+      tileLabel('AIRTIME PURCHASE', '08030000001', 'May 1, 2024', '10:00 AM', '500.00'),
     ]);
     expect(fake.requests.find((r) => r.url === NEWEST_ROWS)?.headers).toEqual([
       ['Content-Type', 'application/json'],
@@ -89,18 +93,36 @@ describe('the purchase history', () => {
     ]);
   });
 
-  it('draws another type with the phone icon and a negative amount in red', async () => {
+  it('draws each kind with its own icon and every amount as money out', async () => {
     fake.on('GET', NEWEST_ROWS, {
       status: 200,
-      body: [order(5, '2024-05-04T10:00:00Z', { purchase_type: 'electricity', amount: '-2500.00' })],
+      body: [
+        order(5, '2024-05-04T10:00:00Z', { purchase_type: 'electricity', amount: '-2500.00' }),
+        order(6, '2024-05-04T09:00:00Z', { purchase_type: 'tv', amount: '19000.00' }),
+        order(7, '2024-05-04T08:00:00Z', { purchase_type: 'data', plan_name: 'SmileVoice ONLY 65' }),
+      ],
     });
     await openHistory();
-    const tile = screen.getByLabelText('ELECTRICITY PURCHASE, To: 08030000005, -₦2,500.00, May 4, 2024');
-    expect(within(tile).getByTestId('order-icon-phone', HIDDEN_TOO)).toBeTruthy();
-    expect(StyleSheet.flatten(within(tile).getByText('-₦2,500.00').props.style).color).toBe(colors.error);
-    // Only "All Types" shows it.
-    await pickType('Airtime');
+    const tile = screen.getByLabelText(
+      tileLabel('ELECTRICITY PURCHASE', '08030000005', 'May 4, 2024', '10:00 AM', '2,500.00'),
+    );
+    expect(within(tile).getByTestId('order-icon-electricity', HIDDEN_TOO)).toBeTruthy();
+    expect(StyleSheet.flatten(within(tile).getByText('\u2212₦2,500.00').props.style).color).toBe(colors.onSurface);
+    const tv = screen.getByLabelText(
+      tileLabel('CABLE TV PURCHASE', '08030000006', 'May 4, 2024', '9:00 AM', '19,000.00'),
+    );
+    expect(within(tv).getByTestId('order-icon-tv', HIDDEN_TOO)).toBeTruthy();
+    expect(screen.getByLabelText(/^SMILE VOICE PURCHASE, /)).toBeTruthy();
+    // Each kind has its own filter; a kind with no orders says so.
+    await pickType('Electricity');
+    expect(rows()).toEqual([tileLabel('ELECTRICITY PURCHASE', '08030000005', 'May 4, 2024', '10:00 AM', '2,500.00')]);
+    await pickType('Cable TV');
+    expect(rows()).toEqual([tileLabel('CABLE TV PURCHASE', '08030000006', 'May 4, 2024', '9:00 AM', '19,000.00')]);
+    await pickType('Smile Voice');
+    expect(rows()).toEqual([tileLabel('SMILE VOICE PURCHASE', '08030000007', 'May 4, 2024', '8:00 AM', '500.00')]);
+    await pickType('Data');
     expect(rows()).toEqual([]);
+    expect(screen.getByText('No purchases match these filters')).toBeTruthy();
   });
 
   it.each<[string, string, FakeAnswer | 'no connection']>([
@@ -141,24 +163,24 @@ describe('the purchase history', () => {
     expect(screen.getByText('2024-05-02')).toBeTruthy();
     expect(historyFetches()).toBe(2);
     expect(rows()).toEqual([
-      'AIRTIME PURCHASE, To: 08030000004, ₦500.00, May 2, 2024',
-      'DATA PURCHASE, To: 08030000002, ₦500.00, May 2, 2024',
+      tileLabel('AIRTIME PURCHASE', '08030000004', 'May 2, 2024', '11:30 PM', '500.00'),
+      tileLabel('DATA PURCHASE', '08030000002', 'May 2, 2024', '9:00 AM', '500.00'),
     ]);
 
     await pickType('Data');
     expect(screen.getByText('Data')).toBeTruthy();
     expect(historyFetches()).toBe(3);
-    expect(rows()).toEqual(['DATA PURCHASE, To: 08030000002, ₦500.00, May 2, 2024']);
+    expect(rows()).toEqual([tileLabel('DATA PURCHASE', '08030000002', 'May 2, 2024', '9:00 AM', '500.00')]);
 
-    // Filters that leave nothing leave the area blank: no "No transactions found".
+    // Filters that leave nothing say so, and not as if the history itself were empty.
     await pickDay(1);
     expect(rows()).toEqual([]);
+    expect(screen.getByText('No purchases match these filters')).toBeTruthy();
     expect(screen.queryByText('No transactions found')).toBeNull();
     expect(screen.queryByText('Error loading transactions')).toBeNull();
-    expect(screen.getByTestId('history-list')).toBeTruthy();
 
     await pickType('All Types');
-    expect(rows()).toEqual(['AIRTIME PURCHASE, To: 08030000001, ₦500.00, May 1, 2024']);
+    expect(rows()).toEqual([tileLabel('AIRTIME PURCHASE', '08030000001', 'May 1, 2024', '10:00 AM', '500.00')]);
   });
 
   it('the refresh button clears both filters in one step and fetches again', async () => {
@@ -234,20 +256,20 @@ describe('the purchase history', () => {
         fireEvent(screen.getByTestId('history-list'), 'onEndReached');
         await flush();
       }
-      expect(listed()).toEqual(expected({ day: null, type: null }));
+      expect(listed()).toEqual(expected({ day: null, kind: null }));
       expect(windowFetches()).toEqual(['?limit=20', '?limit=20&before=81', '?limit=20&before=61']);
       expect(screen.queryByTestId('history-more-progress')).toBeNull();
     });
 
     it.each([
-      ['a type', { day: null, type: 'airtime' }],
-      ['a day', { day: { year: 2024, month: 5, day: 1 }, type: null }],
-      ['a day and a type', { day: { year: 2024, month: 5, day: 1 }, type: 'airtime' }],
+      ['a type', { day: null, kind: 'airtime' }],
+      ['a day', { day: { year: 2024, month: 5, day: 1 }, kind: null }],
+      ['a day and a type', { day: { year: 2024, month: 5, day: 1 }, kind: 'airtime' }],
     ] as const)('fetches on until %s has found a window of rows or the history ends', async (_name, filters) => {
       fake.on('GET', WINDOWS, windowedList(LONG));
       await openHistory();
       if (filters.day) await pickDay(filters.day.day);
-      if (filters.type) await pickType('Airtime');
+      if (filters.kind) await pickType('Airtime');
       expect(listed()).toEqual(expected(filters));
       expect(screen.queryByTestId('history-more-progress')).toBeNull();
     });
@@ -272,7 +294,9 @@ describe('the purchase history', () => {
   it('opens an order from its row', async () => {
     fake.on('GET', `${HISTORY}3`, { status: 200, body: ORDERS[1] });
     const page = await openHistory();
-    fireEvent.press(screen.getByLabelText('DATA PURCHASE, To: 08030000003, ₦1,500.00, May 3, 2024'));
+    fireEvent.press(
+      screen.getByLabelText(tileLabel('DATA PURCHASE', '08030000003', 'May 3, 2024', '10:00 AM', '1,500.00')),
+    );
     await flush();
     expect(page.getPathname()).toBe('/orders/history/3');
     expect(screen.getByText('Purchase Details')).toBeTruthy();

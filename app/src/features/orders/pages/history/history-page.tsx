@@ -19,7 +19,7 @@ import { useAccessToken } from '@/features/auth/state/auth-context';
 import { OrderServices } from '../../data/order-services';
 import type { OrderHistory } from '../../data/order-history';
 import { OrderTransactionTile } from '../order-transaction-tile';
-import { HistoryFilters, NO_FILTERS, TYPE_CHOICES, TypeChoice, historyRows } from './history-filters';
+import { HistoryFilters, KIND_CHOICES, KindChoice, NO_FILTERS, historyRows } from './history-filters';
 
 /** Orders a fetch asks for: more than a screen holds, so the list can scroll on while the next comes. */
 const ROWS_PER_FETCH = 20;
@@ -52,7 +52,7 @@ export function PurchaseHistory() {
   useEffect(() => {
     if (load.state === 'done' && load.more === 'idle' && rows.length < ROWS_PER_FETCH) loadMore();
   }, [load, rows, loadMore]);
-  const typeChoice: TypeChoice = filters.type === 'airtime' || filters.type === 'data' ? filters.type : 'all';
+  const kindChoice: KindChoice = filters.kind ?? 'all';
   const shownDay = filters.day === null ? null : dayText(filters.day);
 
   return (
@@ -83,12 +83,12 @@ export function PurchaseHistory() {
           </View>
         </View>
         <View style={styles.half}>
-          <DropDownField<TypeChoice>
+          <DropDownField<KindChoice>
             label="Type"
             hint="All Types"
-            entries={TYPE_CHOICES}
-            value={typeChoice}
-            onChange={(choice) => redraw({ ...filters, type: choice === 'all' ? null : choice })}
+            entries={KIND_CHOICES}
+            value={kindChoice}
+            onChange={(choice) => redraw({ ...filters, kind: choice === 'all' ? null : choice })}
           />
         </View>
       </View>
@@ -128,7 +128,9 @@ function OrderArea({ load, rows, onEndReached }: AreaProps) {
   }
   if (load.state === 'failed') return <CentredText text="Error loading transactions" />;
   if (load.items.length === 0) return <CentredText text="No transactions found" />;
-  // Filters that leave nothing leave the list empty, with no text of its own.
+  // Filters that leave nothing say so once the whole history has been searched; until then the
+  // list's end shows that older orders are still coming.
+  if (rows.length === 0 && load.complete) return <CentredText text="No purchases match these filters" />;
   return (
     <FlatList
       data={rows}

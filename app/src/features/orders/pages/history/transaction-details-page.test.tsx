@@ -52,8 +52,8 @@ async function openDetails(location: `/orders/history/${string}` = '/orders/hist
 
 const badge = () => screen.getByTestId('status-badge');
 const badgeColour = () => StyleSheet.flatten(badge().props.style).backgroundColor;
-const detailRows = () =>
-  ['Amount', 'Phone Number', 'Date', 'Status', 'Reference'].map((label) => {
+const detailRows = (labels = ['Amount', 'Network', 'Plan', 'Phone Number', 'Date', 'Status', 'Reference']) =>
+  labels.map((label) => {
     const row = screen.getByText(label).parent?.parent;
     return row
       ? within(row)
@@ -106,9 +106,13 @@ describe('the token and the receipt', () => {
     expect(sharePicture).toHaveBeenCalledTimes(1);
     const picture = sharePicture.mock.calls[0]![0];
     expect(picture.fileName).toBe(`quorvel-receipt-${order(prepaid).reference}.png`);
-    expect(picture.content.rows.slice(0, 2)).toEqual([
-      { label: 'Service', value: 'Ikeja Electric electricity' },
-      { label: 'Recipient', value: '45012345678' },
+    // The picture says what the page says, in the same words.
+    expect(picture.content.rows.slice(0, 5)).toEqual([
+      { label: 'Purchase', value: 'ELECTRICITY PURCHASE' },
+      { label: 'Amount', value: '\u2212₦1,500.00' },
+      { label: 'Provider', value: 'Ikeja Electric' },
+      { label: 'Meter Type', value: 'Prepaid' },
+      { label: 'Meter Number', value: '45012345678' },
     ]);
     expect(picture.content.token?.grouped).toBe('1234 5678 9012 3456 7890');
     expect(picture.view.current).not.toBeNull();
@@ -125,7 +129,11 @@ describe('the token and the receipt', () => {
 });
 
 describe('the purchase details', () => {
-  it('fetches the order once by its id and shows the summary and the five rows', async () => {
+  it('fetches the order once by its id and shows the summary and its rows', async () => {
+    fake.on('GET', `${HISTORY}42`, {
+      status: 200,
+      body: order({ service_name: 'MTN', variation_id: 'mtn-2gb-30d', plan_name: 'MTN 2GB - 30 days' }),
+    });
     await openDetails();
     expect(fake.requests.filter((r) => r.url.startsWith(HISTORY)).map((r) => r.url)).toEqual([`${HISTORY}42`]);
     expect(screen.getByText('Purchase Details')).toBeTruthy();
@@ -133,9 +141,12 @@ describe('the purchase details', () => {
     expect(screen.getByText('To: 08031234567')).toBeTruthy();
     expect(screen.getByTestId('details-icon-data', HIDDEN_TOO)).toBeTruthy();
     expect(within(badge()).getByText('SUCCESS')).toBeTruthy();
-    expect(screen.getAllByText('₦1,500.00')).toHaveLength(2);
+    expect(screen.getAllByText('\u2212₦1,500.00')).toHaveLength(2);
+    expect(StyleSheet.flatten(screen.getByTestId('details-amount').props.style).color).toBe(colors.onSurface);
     expect(detailRows()).toEqual([
-      ['Amount', '₦1,500.00'],
+      ['Amount', '\u2212₦1,500.00'],
+      ['Network', 'MTN'],
+      ['Plan', 'MTN 2GB - 30 days'],
       ['Phone Number', '08031234567'],
       // The backend's UTC time as given, with a narrow no-break space before PM.
       ['Date', 'Jan 5, 2025 3:45\u202FPM'],
@@ -184,27 +195,79 @@ describe('the purchase details', () => {
     );
   });
 
-  it.each([
-    ['airtime', 'AIRTIME PURCHASE', 'details-icon-phone'],
-    ['data', 'DATA PURCHASE', 'details-icon-data'],
-    // Unlike its history row, another type shows the Wi-Fi icon here.
-    ['electricity', 'ELECTRICITY PURCHASE', 'details-icon-data'],
-  ])('an order of type %p reads %p with %p', async (type, title, icon) => {
-    fake.on('GET', `${HISTORY}42`, { status: 200, body: order({ purchase_type: type }) });
+  it.each<[string, Record<string, unknown>, string, string, [string, string][]]>([
+    ['airtime', { purchase_type: 'airtime', service_name: 'Glo' }, 'AIRTIME PURCHASE', 'phone', [['Network', 'Glo']]],
+    ['data', { variation_id: 'mtn-2gb-30d' }, 'DATA PURCHASE', 'data', [['Plan', 'mtn-2gb-30d']]],
+    [
+      'a Smile voice plan',
+      { service_name: 'Smile', plan_name: 'SmileVoice ONLY 65 - 30 days' },
+      'SMILE VOICE PURCHASE',
+      'smile-voice',
+      [['Plan', 'SmileVoice ONLY 65 - 30 days']],
+    ],
+    [
+      'electricity',
+      { ...prepaid, token: null, customer_name: 'ADA OBI' },
+      'ELECTRICITY PURCHASE',
+      'electricity',
+      [
+        ['Provider', 'Ikeja Electric'],
+        ['Meter Type', 'Prepaid'],
+        ['Meter Number', '45012345678'],
+        ['Customer Name', 'ADA OBI'],
+      ],
+    ],
+    [
+      'cable TV',
+      {
+        purchase_type: 'tv',
+        service_name: 'DStv',
+        plan_name: 'DStv Compact',
+        beneficiary: '7023456789',
+        customer_name: 'ADA OBI',
+      },
+      'CABLE TV PURCHASE',
+      'tv',
+      [
+        ['Package', 'DStv Compact'],
+        ['Smart Card Number', '7023456789'],
+        ['Customer Name', 'ADA OBI'],
+      ],
+    ],
+  ])('%s reads %p with its own icon and rows', async (_case, extra, title, icon, rows) => {
+    fake.on('GET', `${HISTORY}42`, { status: 200, body: order(extra) });
     await openDetails();
     expect(screen.getByText(title)).toBeTruthy();
-    expect(screen.getByTestId(icon, HIDDEN_TOO)).toBeTruthy();
+    expect(screen.getByTestId(`details-icon-${icon}`, HIDDEN_TOO)).toBeTruthy();
+    expect(detailRows(rows.map(([label]) => label))).toEqual(rows);
+  });
+
+  it.each<[string, Record<string, unknown>, string | null]>([
+    [
+      'refunded, with when',
+      { refunded: true, refunded_at: '2025-01-05T15:46:00Z' },
+      'Refunded Jan 5, 2025 3:46\u202FPM',
+    ],
+    ['not refunded yet', { refunded: false }, 'Not refunded yet'],
+    ['from an answer that says nothing of refunds', {}, null],
+  ])('a failed order %s', async (_case, extra, refund) => {
+    fake.on('GET', `${HISTORY}42`, { status: 200, body: order({ status: 'failed', ...extra }) });
+    await openDetails();
+    const amount = StyleSheet.flatten(screen.getByTestId('details-amount').props.style);
+    expect(amount).toMatchObject({ color: colors.onSurfaceMuted, textDecorationLine: 'line-through' });
+    if (refund === null) expect(screen.queryByText('Refund')).toBeNull();
+    else expect(detailRows(['Refund'])).toEqual([['Refund', refund]]);
   });
 
   it('keeps the card in shape while loading', async () => {
     fake.on('GET', `${HISTORY}42`, () => new Promise<FakeAnswer>(() => undefined));
     await openDetails();
     expect(screen.getByTestId('details-progress')).toBeTruthy();
-    expect(screen.getByText(' PURCHASE')).toBeTruthy();
+    expect(screen.getByText('PURCHASE')).toBeTruthy();
     expect(screen.getByText('To: -')).toBeTruthy();
-    expect(screen.getByText('₦0.00')).toBeTruthy();
+    expect(screen.getByTestId('details-amount').props.children).toBe('-');
     expect(within(badge()).getByText('')).toBeTruthy();
-    expect(screen.getByTestId('details-icon-data', HIDDEN_TOO)).toBeTruthy();
+    expect(screen.getByTestId('details-icon-other', HIDDEN_TOO)).toBeTruthy();
   });
 
   it('reads a path segment that is no number as order 0', async () => {

@@ -6,8 +6,6 @@ import React, { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { Ionicons } from '@/core/ui/icons';
 import * as Clipboard from 'expo-clipboard';
-import { formatMediumDateTime } from '@/core/format/dates';
-import { formatNaira } from '@/core/format/naira';
 import { popOr } from '@/core/navigation/navigator';
 import { AppButton } from '@/core/ui/buttons';
 import { useMessageBar } from '@/core/ui/message-bar';
@@ -17,9 +15,19 @@ import { useMounted } from '@/core/ui/use-mounted';
 import { useAccessToken } from '@/features/auth/state/auth-context';
 import { OrderServices } from '../../data/order-services';
 import { isPendingOrder, type OrderHistory } from '../../data/order-history';
+import { orderAmount, orderIcon, orderKind, orderTitle } from '../order-kind';
 import { DetailRow } from './detail-row';
 import { shareReceiptPicture } from '../receipt/share-picture';
-import { electricityToken, groupedToken, orderReceiptContent, tokenToType } from './receipt';
+import { electricityToken, groupedToken, orderDetailRows, orderReceiptContent, tokenToType } from './receipt';
+
+/** The testID of each kind's icon; the phone and data ones keep the names they have always had. */
+const ICON_IDS = {
+  airtime: 'phone',
+  data: 'data',
+  'smile-voice': 'smile-voice',
+  electricity: 'electricity',
+  tv: 'tv',
+} as const;
 
 /** Green only for a success, written in any case; every other state is orange. */
 export function statusColour(status: string): string {
@@ -59,9 +67,9 @@ export function PurchaseDetailsPage({ transactionId }: { transactionId: number }
   }, [accessToken, transactionId, isMounted, showMessage]);
 
   // While no order is held the card keeps its shape with stand-in texts.
-  const type = order?.purchaseType ?? '';
-  const title = `${type} Purchase`.toUpperCase();
-  const amount = formatNaira(order?.amount ?? 0);
+  const kind = order === null ? null : orderKind(order);
+  const title = order === null ? 'PURCHASE' : orderTitle(order);
+  const amount = order === null ? null : orderAmount(order);
   const status = (order?.status ?? '').toUpperCase();
   const token = order ? electricityToken(order) : null;
 
@@ -94,10 +102,10 @@ export function PurchaseDetailsPage({ transactionId }: { transactionId: number }
         <View style={[styles.card, styles.summary]}>
           <View style={styles.avatar}>
             <Ionicons
-              name={type === 'airtime' ? 'phone-portrait-outline' : 'wifi'}
+              name={orderIcon(kind)}
               size={24}
               color={colors.primary}
-              testID={type === 'airtime' ? 'details-icon-phone' : 'details-icon-data'}
+              testID={`details-icon-${kind === null ? 'other' : ICON_IDS[kind]}`}
             />
           </View>
           <View style={styles.middle}>
@@ -109,7 +117,12 @@ export function PurchaseDetailsPage({ transactionId }: { transactionId: number }
             </Text>
           </View>
           <View style={styles.trailing}>
-            <Text style={styles.amount}>{amount}</Text>
+            <Text
+              style={[styles.amount, amount && { color: amount.color }, amount?.struck && styles.struck]}
+              testID="details-amount"
+            >
+              {amount?.text ?? '-'}
+            </Text>
             <View style={[styles.badge, { backgroundColor: statusColour(order?.status ?? '') }]} testID="status-badge">
               <Text style={styles.badgeText}>{status}</Text>
             </View>
@@ -132,15 +145,12 @@ export function PurchaseDetailsPage({ transactionId }: { transactionId: number }
             <Text style={[styles.centred, styles.none]}>No details available</Text>
           ) : (
             <>
-              <DetailRow label="Amount" value={amount} />
-              <View style={styles.divider} />
-              <DetailRow label="Phone Number" value={order.beneficiary} />
-              <View style={styles.divider} />
-              <DetailRow label="Date" value={formatMediumDateTime(order.time)} />
-              <View style={styles.divider} />
-              <DetailRow label="Status" value={status} />
-              <View style={styles.divider} />
-              <DetailRow label="Reference" value={order.reference} />
+              {orderDetailRows(order).map((row, i) => (
+                <React.Fragment key={row.label}>
+                  {i > 0 ? <View style={styles.divider} /> : null}
+                  <DetailRow label={row.label} value={row.value} unbroken={row.label === 'Reference'} />
+                </React.Fragment>
+              ))}
             </>
           )}
         </View>
@@ -200,6 +210,7 @@ const styles = StyleSheet.create({
   recipient: { fontSize: 14, color: colors.onSurfaceMuted, marginTop: 2 },
   trailing: { alignItems: 'flex-end', gap: spacing.xs + 2 },
   amount: { fontSize: 17, fontWeight: '800', color: colors.onSurface },
+  struck: { textDecorationLine: 'line-through' },
   badge: { borderRadius: radius.pill, paddingHorizontal: spacing.sm + 2, paddingVertical: 3, minWidth: 56 },
   badgeText: { color: '#FFFFFF', fontSize: 11, fontWeight: '700', letterSpacing: 0.5, textAlign: 'center' },
   note: {
