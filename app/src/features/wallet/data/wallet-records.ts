@@ -53,6 +53,8 @@ export const TransferAccount = record('a transfer account', {
   accountNumber: field('accountNumber', requiredText),
   bankName: field('bankName', requiredText),
   accountName: field('accountName', requiredText),
+  /** When the account stops taking transfers, as the gateway wrote it; null when it gave none. */
+  expiresOn: field('expiresOn', optionalText),
 });
 export type TransferAccount = InstanceType<typeof TransferAccount>;
 

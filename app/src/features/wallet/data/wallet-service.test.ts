@@ -8,7 +8,14 @@ import { backendBaseUrl } from '@/config/settings';
 const BASE = `${backendBaseUrl}/api/wallet`;
 const movement = { id: 7, amount: '1500.00', transaction_type: 'deposit', timestamp: '2025-01-05T15:45:00Z' };
 const account = { account_number: '9912345678', bank_name: 'Moniepoint', account_name: 'Ada Obi', status: 'ACTIVE' };
-const gateway = { responseBody: { accountName: 'Quorvel', accountNumber: '5000012345', bankName: 'Wema' } };
+const gateway = {
+  responseBody: {
+    accountName: 'Quorvel',
+    accountNumber: '5000012345',
+    bankName: 'Wema',
+    expiresOn: '2025-03-01T09:30:00Z',
+  },
+};
 
 const fake = useFakeFetch();
 const logged = useLogLines();

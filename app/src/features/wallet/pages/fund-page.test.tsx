@@ -253,6 +253,80 @@ describe('the fund wallet page', () => {
     expect(screen.getByText('Fund Wallet')).toBeTruthy();
   });
 
+  describe('the one-time account on screen', () => {
+    const NOW = new Date('2025-03-01T09:00:00Z');
+    const balanceAsks = () => fake.requests.filter((r) => /api\/wallet\/$/.test(r.url)).length;
+    const issued = (expiresOn: string) => ({
+      transfer: {
+        monnify_response: { responseBody: { ...transferAnswer.monnify_response.responseBody, expiresOn } },
+      },
+    });
+
+    async function showAccount(expiresOn: string) {
+      answerDeposits(issued(expiresOn));
+      jest.setSystemTime(NOW);
+      const view = await openPage();
+      await proceedWith('3000');
+      return view;
+    }
+
+    it('counts down to its expiry, and says what arrived and the new balance when the transfer lands', async () => {
+      await showAccount('2025-03-01T09:30:00Z');
+      expect(screen.getByText('Expires in 30:00')).toBeTruthy();
+      await flush(1000);
+      expect(screen.getByText('Expires in 29:59')).toBeTruthy();
+
+      const asked = balanceAsks();
+      await flush(4000);
+      expect(balanceAsks()).toBe(asked + 1);
+      expect(screen.queryByTestId('transfer-arrival')).toBeNull();
+
+      fake.on('GET', /api\/wallet\/$/, { status: 200, body: { balance: '5500.00' } });
+      await flush(5000);
+      expect(screen.getByText('₦3,000 received')).toBeTruthy();
+      expect(screen.getByText('New balance: ₦5,500.00')).toBeTruthy();
+      expect(screen.queryByTestId('transfer-expiry')).toBeNull();
+      // Seen once, the credit is not asked for again.
+      const done = balanceAsks();
+      await flush(30000);
+      expect(balanceAsks()).toBe(done);
+    });
+
+    it.each([
+      ['2500.5', '₦0.50 received'],
+      ['5300.25', '₦2,800.25 received'],
+    ])('writes a balance of %p as %p', async (balance, text) => {
+      await showAccount('2025-03-01T09:30:00Z');
+      fake.on('GET', /api\/wallet\/$/, { status: 200, body: { balance } });
+      await flush(5000);
+      expect(screen.getByText(text)).toBeTruthy();
+    });
+
+    it('keeps asking through a failed check, and stops at the expiry, saying the account has expired', async () => {
+      await showAccount('2025-03-01T09:00:12Z');
+      fake.on('GET', /api\/wallet\/$/, { status: 500, body: {} });
+      await flush(5000);
+      expect(screen.getByText('Expires in 0:07')).toBeTruthy();
+      fake.on('GET', /api\/wallet\/$/, { status: 200, body: { balance: '2500.00' } });
+      await flush(10000);
+      expect(screen.getByText('This account has expired')).toBeTruthy();
+      const asked = balanceAsks();
+      await flush(30000);
+      expect(balanceAsks()).toBe(asked);
+      expect(screen.queryByTestId('transfer-arrival')).toBeNull();
+    });
+
+    it('stops asking when the page closes', async () => {
+      const view = await showAccount('2025-03-01T09:30:00Z');
+      await tap('Finish');
+      expect(view.getPathname()).toBe('/wallet');
+      // The Wallet tab's own drawing asks once; the closed page asks no more.
+      const asked = balanceAsks();
+      await flush(30000);
+      expect(balanceAsks()).toBe(asked);
+    });
+  });
+
   describe('the end of a card payment', () => {
     const RETURN = `${backendBaseUrl}/payments/return?reference=QVD-DEP-1`;
     /** The web view's page posts its outcome mark, as the return page's reader does. */

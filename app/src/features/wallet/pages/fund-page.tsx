@@ -7,7 +7,7 @@ import { useFocusEffect } from 'expo-router';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Ionicons } from '@/core/ui/icons';
 import { parseDecimal } from '@/core/format/decimal';
-import { formatNairaWhole } from '@/core/format/naira';
+import { formatNaira, formatNairaWhole } from '@/core/format/naira';
 import { ServiceError } from '@/core/http';
 import { popOr } from '@/core/navigation/navigator';
 import { AppButton } from '@/core/ui/buttons';
@@ -26,6 +26,7 @@ import { FundingGuidePage } from './funding-guide-page';
 import type { PaymentOutcome } from './payment-page-frame';
 import { PaymentWebViewPage } from './payment-web-view-page';
 import { TransferDepositAccountInfoCard } from './transfer-deposit-account-info-card';
+import { useTimeLeft, useTransferArrival } from './use-transfer-arrival';
 
 export const AMOUNT_MESSAGE = 'Please enter a valid amount (Min. of N100)';
 export const FUNDING_AMOUNT: AmountRule = {
@@ -106,6 +107,7 @@ export function FundWalletFormPage() {
   const [isLoading, setLoading] = useState(false);
   const [paymentMethod, setPaymentMethod] = useState<PaymentMethod>('transfer');
   const [transferAccount, setTransferAccount] = useState<TransferAccount | null>(null);
+  const [baseline, setBaseline] = useState<number | null>(null);
   // Refuses a second press that lands before the page has redrawn as loading.
   const busy = useRef(false);
 
@@ -146,9 +148,14 @@ export function FundWalletFormPage() {
 
   const getPaymentInfo = () =>
     fund(async (deposit) => {
+      // Read before the account exists, so a transfer into it shows as the balance's rise.
+      const before = await new WalletService().getBalance(deposit).then(parseDecimal, () => null);
       const account = await new WalletService().fundWithTransfer(deposit);
       if (account === null) throw new ServiceError('Failed to fetch payment info');
-      if (isMounted()) setTransferAccount(account);
+      if (isMounted()) {
+        setBaseline(before);
+        setTransferAccount(account);
+      }
     });
 
   const initCardPayment = () =>
@@ -215,11 +222,12 @@ export function FundWalletFormPage() {
         {transferAccount !== null && (
           // Follows the field: an amount edited afterwards shows here, though the account was
           // issued for the amount sent.
-          <TransferDepositAccountInfoCard
-            accountNumber={transferAccount.accountNumber}
-            bankName={transferAccount.bankName}
-            accountName={transferAccount.accountName}
+          <TransferWatch
+            key={transferAccount.accountNumber}
+            account={transferAccount}
             amount={parseDecimal(amountText) ?? 0}
+            baseline={baseline}
+            token={token}
           />
         )}
         <View style={styles.buttonRoom} />
@@ -239,6 +247,46 @@ export function FundWalletFormPage() {
       </View>
       {overlays}
     </View>
+  );
+}
+
+/** ₦3,000 for a whole amount, ₦2,500.50 otherwise: the customer sees exactly what came in. */
+function receivedNaira(amount: number): string {
+  return Number.isInteger(amount) ? formatNairaWhole(amount) : formatNaira(amount);
+}
+
+interface WatchProps {
+  account: TransferAccount;
+  amount: number;
+  baseline: number | null;
+  token: () => string;
+}
+
+/** The one-time account, its countdown, and the credit once the transfer lands. */
+function TransferWatch({ account, amount, baseline, token }: WatchProps) {
+  const expiry = account.expiresOn === null ? Number.NaN : Date.parse(account.expiresOn);
+  const expiresAt = Number.isFinite(expiry) ? expiry : null;
+  const arrival = useTransferArrival({ token, baseline, expiresAt });
+  const timeLeft = useTimeLeft(expiresAt, arrival === null);
+  return (
+    <>
+      <TransferDepositAccountInfoCard
+        accountNumber={account.accountNumber}
+        bankName={account.bankName}
+        accountName={account.accountName}
+        amount={amount}
+        timeLeft={arrival === null ? timeLeft : null}
+      />
+      {arrival !== null && (
+        <View style={styles.arrival} testID="transfer-arrival" accessibilityLiveRegion="polite">
+          <Ionicons name="checkmark-circle" size={24} color={colors.success} />
+          <View style={styles.arrivalText}>
+            <Text style={styles.arrivalTitle}>{`${receivedNaira(arrival.received)} received`}</Text>
+            <Text style={styles.arrivalLine}>{`New balance: ${formatNaira(arrival.balance)}`}</Text>
+          </View>
+        </View>
+      )}
+    </>
   );
 }
 
@@ -297,6 +345,20 @@ const styles = StyleSheet.create({
   methodOther: { borderWidth: 1, borderColor: colors.seed, margin: 1 },
   methodText: { fontSize: 15, color: colors.onSurface },
   methodTextSelected: { fontWeight: '700' },
+  arrival: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md - 4,
+    marginTop: spacing.md,
+    padding: spacing.md - 4,
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderColor: colors.success,
+    backgroundColor: '#E6F4EA',
+  },
+  arrivalText: { flex: 1 },
+  arrivalTitle: { fontSize: 17, fontWeight: '700', color: colors.success },
+  arrivalLine: { fontSize: 15, color: colors.onSurface, marginTop: 2 },
   // Keeps the last of the content clear of the floating button.
   buttonRoom: { height: 96 },
   floating: { position: 'absolute', left: spacing.md, right: spacing.md, alignItems: 'center' },

@@ -1,11 +1,12 @@
 // A bank account the customer pays into: the wallet's permanent deposit account, or the one-time
 // account issued for one transfer (then with the amount to send). The number can be copied alone,
-// so it pastes cleanly into a banking app.
+// so it pastes cleanly into a banking app. A one-time account counts down to its expiry.
 import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import * as Clipboard from 'expo-clipboard';
 import { Ionicons } from '@/core/ui/icons';
 import { formatNairaPlain } from '@/core/format/naira';
+import { countdownText } from './use-transfer-arrival';
 import { useMessageBar } from '@/core/ui/message-bar';
 import { colors, radius, spacing } from '@/core/ui/theme';
 import { useMounted } from '@/core/ui/use-mounted';
@@ -16,6 +17,8 @@ interface Props {
   accountName: string;
   /** Naira to transfer; left out where any amount may be paid in. */
   amount?: number;
+  /** Milliseconds the one-time account has left; left out (or null) where it does not expire. */
+  timeLeft?: number | null;
   backgroundColor?: string;
 }
 
@@ -24,6 +27,7 @@ export function TransferDepositAccountInfoCard({
   bankName,
   accountName,
   amount,
+  timeLeft = null,
   backgroundColor = colors.surfaceCard,
 }: Props) {
   return (
@@ -42,6 +46,14 @@ export function TransferDepositAccountInfoCard({
             <Text style={styles.amount}>{formatNairaPlain(amount)}</Text>
           </View>
         </>
+      )}
+      {timeLeft !== null && (
+        <View style={styles.expiryRow} testID="transfer-expiry">
+          <Ionicons name="calendar-outline" size={16} color={timeLeft > 0 ? colors.onSurfaceMuted : colors.error} />
+          <Text style={[styles.expiry, timeLeft === 0 && styles.expired]}>
+            {timeLeft > 0 ? `Expires in ${countdownText(timeLeft)}` : 'This account has expired'}
+          </Text>
+        </View>
       )}
     </View>
   );
@@ -133,4 +145,7 @@ const styles = StyleSheet.create({
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.outline, marginVertical: spacing.sm },
   amountRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   amount: { fontSize: 16, fontWeight: '700', color: colors.success },
+  expiryRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs, marginTop: spacing.sm },
+  expiry: { fontSize: 14, color: colors.onSurfaceMuted },
+  expired: { color: colors.error, fontWeight: '600' },
 });
