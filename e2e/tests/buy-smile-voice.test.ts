@@ -71,7 +71,7 @@ test.describe('the Smile voice page', () => {
     await expect(page).toHaveURL(`${backend.url}/home`);
     await expect(page.getByText('₦23,150.00', { exact: true })).toBeVisible();
     await expect(orderTiles(page)).toHaveCount(5);
-    await expect(orderTiles(page).first()).toContainText('DATA PURCHASE');
+    await expect(orderTiles(page).first()).toContainText('SMILE VOICE PURCHASE');
     await expect(orderTiles(page).first()).toContainText('To: 08035550123');
     await expect(orderTiles(page).first()).toContainText('₦1,850.00');
   });

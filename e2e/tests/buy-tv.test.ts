@@ -80,7 +80,7 @@ test("the demo customer verifies a smart card and renews the card's own package 
   await expect(page).toHaveURL(`${backend.url}/home`);
   await expect(page.getByText('₦19,000.00', { exact: true })).toBeVisible();
   const first = page.getByRole('button', { name: / PURCHASE, To: / }).first();
-  await expect(first).toContainText('TV PURCHASE');
+  await expect(first).toContainText('CABLE TV PURCHASE');
   await expect(first).toContainText('To: 7012345678');
   await expect(first).toContainText('₦6,000.00');
 });
@@ -129,7 +129,7 @@ test('a card the provider declines is refunded: the receipt says why, and the wa
   await expect(page).toHaveURL(`${backend.url}/home`);
   await expect(page.getByText('₦25,000.00', { exact: true })).toBeVisible();
   const first = page.getByRole('button', { name: / PURCHASE, To: / }).first();
-  await expect(first).toContainText('TV PURCHASE');
+  await expect(first).toContainText('CABLE TV PURCHASE');
   await expect(first).toContainText('To: 7011111111');
   await expect(first).toContainText('₦9,000.00');
 });

@@ -87,7 +87,10 @@ test('opening an order shows its details with its reference, and back returns to
   await expect(page.getByText('To: 08030000000', { exact: true }).filter({ visible: true })).toBeVisible();
   await expect(page.getByText('Phone Number', { exact: true })).toBeVisible();
   await expect(page.getByText('08030000000', { exact: true })).toBeVisible();
-  await expect(page.getByText('₦1,500.00', { exact: true }).filter({ visible: true })).toHaveCount(2);
+  // A purchase is money out: the summary and the Amount row both say so with a true minus.
+  await expect(page.getByText('\u2212₦1,500.00', { exact: true }).filter({ visible: true })).toHaveCount(2);
+  await expect(page.getByText('Plan', { exact: true })).toBeVisible();
+  await expect(page.getByText('MTN 2GB - 30 days', { exact: true })).toBeVisible();
   await expect(page.getByText('SUCCESS', { exact: true })).toHaveCount(2);
   // The demo customer is the first account of a fresh database; its second order is the data plan.
   await expect(page.getByText('DEMO-1-ORDER-2', { exact: true })).toBeVisible();

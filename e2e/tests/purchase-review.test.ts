@@ -135,7 +135,7 @@ const WALKS: Walk[] = [
     subject: 'Your Smile Voice plan purchase',
     doneAt: '/home',
     backs: 0,
-    tileTitle: 'DATA PURCHASE',
+    tileTitle: 'SMILE VOICE PURCHASE',
   },
   {
     what: 'electricity',
@@ -205,7 +205,7 @@ const WALKS: Walk[] = [
     subject: 'Your cable TV subscription',
     doneAt: '/orders/select-tv-plan',
     backs: 2,
-    tileTitle: 'TV PURCHASE',
+    tileTitle: 'CABLE TV PURCHASE',
   },
 ];
 

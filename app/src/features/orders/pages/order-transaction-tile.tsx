@@ -50,7 +50,8 @@ export function OrderTransactionTile({ order }: { order: OrderHistory }) {
         />
       </View>
       <View style={styles.middle}>
-        <LabelPart style={styles.title} numberOfLines={1}>
+        {/* Two lines, so "CABLE TV PURCHASE" beside a five-figure amount stays whole on a narrow phone. */}
+        <LabelPart style={styles.title} numberOfLines={2}>
           {title}
         </LabelPart>
         <LabelPart style={styles.subtitle} numberOfLines={1}>
@@ -110,7 +111,8 @@ const styles = StyleSheet.create({
   title: { fontSize: 13, fontWeight: '700', color: colors.onSurface },
   subtitle: { fontSize: 14, color: colors.onSurfaceMuted, marginTop: 2 },
   trailing: { alignItems: 'flex-end' },
-  marks: { flexDirection: 'row', gap: 3, marginTop: 2 },
+  // One above the other, so two marks take no more width than the amount above them.
+  marks: { alignItems: 'flex-end', gap: 2, marginTop: 2 },
   amount: { fontSize: 15, fontWeight: '700' },
   struck: { textDecorationLine: 'line-through' },
   mark: {
