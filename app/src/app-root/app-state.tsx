@@ -3,6 +3,7 @@
 // their features define. Only the root layout (and tests that start the whole app) come here.
 import React from 'react';
 import { onSessionRefused, setAccessRenewer } from '@/core/http';
+import { forgetLastLoads } from '@/core/ui/use-drawn-loads';
 import { AuthContext } from '@/features/auth/state/auth-context';
 import { AuthProvider } from '@/features/auth/state/auth-provider';
 import { ProfileContext } from '@/features/profile/state/profile-context';
@@ -40,6 +41,8 @@ export function appState(): AppState {
 
 /** Replaces the shared state objects; tests use it to start from a known session. */
 export function installAppState(state: { auth: AuthProvider; profile?: ProfileProvider }): void {
+  // New state objects are a new session: nothing the pages loaded before is theirs.
+  forgetLastLoads();
   share({ auth: state.auth, profile: state.profile ?? new ProfileProvider() });
 }
 

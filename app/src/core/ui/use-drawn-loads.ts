@@ -2,7 +2,10 @@
 // follows its own, a result that comes back for an earlier drawing is dropped, and a load that
 // failed before the connection came back is worth offering again. What an area once showed
 // stays on screen through later drawings: a refresh that fails only marks it stale, since the
-// last known balance is worth more to the customer than an error in its place.
+// last known balance is worth more to the customer than an error in its place. That holds across
+// pages too (a tab change makes a new page): each key's last value is remembered, so keys name
+// the data (the Orders and Wallet tabs share "balance"). The memory holds one customer's data,
+// so signing out forgets it.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { offerRetryAfterReconnect, reconnectionsNow, useConnectivity } from '@/core/connectivity';
 import { useMounted } from './use-mounted';
@@ -19,8 +22,21 @@ export type Loads<L extends Loaders> = { [K in keyof L]: Load<Awaited<ReturnType
 
 const LOADING = { state: 'loading' } as const;
 
-function allLoading<L extends Loaders>(keys: readonly (keyof L)[]): Loads<L> {
-  return Object.fromEntries(keys.map((key) => [key, LOADING])) as Loads<L>;
+const lastLoaded = new Map<string, unknown>();
+
+/** Forgets every remembered value: at sign-out, so no customer sees another's. */
+export function forgetLastLoads(): void {
+  lastLoaded.clear();
+}
+
+/** A first drawing: what an earlier page loaded under the same key, the rest loading. */
+function remembered<L extends Loaders>(keys: readonly (keyof L)[]): Loads<L> {
+  return Object.fromEntries(
+    keys.map((key) => {
+      const name = String(key);
+      return [key, lastLoaded.has(name) ? { state: 'done', value: lastLoaded.get(name), stale: false } : LOADING];
+    }),
+  ) as Loads<L>;
 }
 
 /** A new drawing: what was loaded stays shown while it reloads, the rest shows loading. */
@@ -47,7 +63,7 @@ export function useDrawnLoads<L extends Loaders>(loaders: L): DrawnLoads<L> {
   const isMounted = useMounted();
   const [keys] = useState(() => Object.keys(loaders) as (keyof L)[]);
   const [drawing, setDrawing] = useState(0);
-  const [loads, setLoads] = useState(() => allLoading<L>(keys));
+  const [loads, setLoads] = useState(() => remembered<L>(keys));
   // The connection's return count when a load of this drawing failed.
   const [failedAt, setFailedAt] = useState<number | null>(null);
   const offerRefresh = offerRetryAfterReconnect(useConnectivity(), failedAt);
@@ -71,7 +87,11 @@ export function useDrawnLoads<L extends Loaders>(loaders: L): DrawnLoads<L> {
     // All start here, together; none waits for another.
     for (const key of keys) {
       latestLoaders.current[key]().then(
-        (value) => isCurrent() && show(key, () => ({ state: 'done', value, stale: false })),
+        (value) => {
+          if (!isCurrent()) return;
+          lastLoaded.set(String(key), value);
+          show(key, () => ({ state: 'done', value, stale: false }));
+        },
         (error: unknown) => {
           if (!isCurrent()) return;
           show(key, (now) => afterFailure(now, error));

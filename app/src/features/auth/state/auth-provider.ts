@@ -5,6 +5,7 @@ import { log } from '@/core/log';
 import type { KeyValueStore } from '@/core/storage/key-value-store';
 import { withRefreshLock } from '@/core/storage/refresh-lock';
 import { secureStore } from '@/core/storage/secure-store';
+import { forgetLastLoads } from '@/core/ui/use-drawn-loads';
 import { AuthService } from '../data/auth-service';
 
 export const AUTH_TOKEN_KEY = 'auth_token';
@@ -70,6 +71,7 @@ export class AuthProvider extends ChangeNotifier {
   private signOutFields(): void {
     this._isAuthenticated = false;
     this._accessToken = null;
+    forgetLastLoads();
   }
 
   async checkAuth(): Promise<void> {

@@ -363,6 +363,17 @@ describe('the Wallet tab after a time offline', () => {
     expect(screen.queryByText('You are back online')).toBeNull();
   });
 
+  it('keeps the balance it last loaded on another tab when that tab cannot refresh it', async () => {
+    await openWalletTab();
+    for (const url of LOADS) fake.on('GET', url, () => Promise.reject(new TypeError('Network request failed')));
+    fake.on('GET', /purchase-history/, () => Promise.reject(new TypeError('Network request failed')));
+    fireEvent.press(screen.getByLabelText('Orders'));
+    await flush();
+    expect(screen.getByText('₦2,500.00')).toBeTruthy();
+    expect(screen.getByTestId('balance-stale')).toBeTruthy();
+    expect(screen.queryByText('Error')).toBeNull();
+  });
+
   it('takes an unknown connection state for online', async () => {
     await openWalletTab();
     act(() => setConnected(null));
