@@ -5,6 +5,7 @@ const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 test('the demo customer funds the wallet by card and by transfer; the history lists both deposits', async ({
   signedInPage: page,
   backend,
+  token,
 }) => {
   await page.getByRole('tab', { name: 'Wallet' }).click();
   await expect(page).toHaveURL(`${backend.url}/wallet`);
@@ -32,24 +33,20 @@ test('the demo customer funds the wallet by card and by transfer; the history li
   await card.getByLabel('Expiry date').fill('12/39');
   await card.getByLabel('Security code').fill('123');
   await card.getByRole('button', { name: 'Pay ₦5,000' }).click();
-  // The gateway sends the frame back to the backend's own page, which tells what was credited.
-  await expect(card.getByRole('heading', { name: 'Payment successful' })).toBeVisible();
-  await expect(card.getByText('₦5,000.00 has been added to your Quorvel Data wallet.')).toBeVisible();
-  const returned = page.frames().find((frame) => frame.url().startsWith(`${backend.url}/payments/return?`));
-  expect(returned, 'the frame back on the backend').toBeDefined();
-  const paymentReference = new URL(returned!.url()).searchParams.get('reference')!;
+  // The gateway sends the frame back to the backend's own page: the card page and the fund page
+  // close by themselves, and the Wallet tab shows what was added and the new balance.
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(page).toHaveURL(`${backend.url}/wallet`);
+  await expect(page.getByText('₦5,000 added', { exact: true })).toBeVisible();
+  await expect(page.getByTestId('wallet-balance')).toHaveText('₦30,000.00');
+  const ledger = await backend.get('/api/wallet/transactions/?limit=1', token);
+  const paymentReference = (ledger.body as { reference: string }[])[0]!.reference.replace(/^CARD-/, '');
   const charges = await fetch(
     `${backend.sandboxUrl}/charges?payment_reference=${encodeURIComponent(paymentReference)}`,
   );
   expect(await charges.json()).toEqual([
     expect.objectContaining({ payment_reference: paymentReference, amount: '5000.00', card_last4: '4242' }),
   ]);
-  // The card page stands over the fund page: its own Back closes it, then the fund page's.
-  await page.getByRole('dialog').getByRole('button', { name: 'Back' }).click();
-  await expect(page.getByRole('dialog')).toHaveCount(0);
-  await page.getByRole('button', { name: 'Back' }).click();
-  await expect(page).toHaveURL(`${backend.url}/wallet`);
-  await expect(page.getByTestId('wallet-balance')).toHaveText('₦30,000.00');
 
   // By transfer: a one-time account, then the bank's notice of the transfer into it.
   await page.getByRole('button', { name: 'Fund Wallet' }).click();
@@ -79,6 +76,6 @@ test('the demo customer funds the wallet by card and by transfer; the history li
   await page.getByRole('button', { name: 'view all' }).click();
   await expect(page).toHaveURL(`${backend.url}/wallet/history`);
   const deposits = page.getByRole('button', { name: /^DEPOSIT, / });
-  await expect(deposits.nth(0)).toHaveAccessibleName(/^DEPOSIT, ₦1,500\.00, /);
-  await expect(deposits.nth(1)).toHaveAccessibleName(/^DEPOSIT, ₦5,000\.00, /);
+  await expect(deposits.nth(0)).toHaveAccessibleName(/^DEPOSIT, \+₦1,500\.00, /);
+  await expect(deposits.nth(1)).toHaveAccessibleName(/^DEPOSIT, \+₦5,000\.00, /);
 });

@@ -7,7 +7,14 @@ import { expect, test } from '../support/fixtures';
 const BALANCE = '₦25,000.00';
 const NOTICE = 'Complete your profile to get a permanent virtual account';
 
-const tiles = (page: Page) => page.getByRole('button', { name: /^(DEPOSIT|PURCHASE|REFUND), ₦/ });
+const tiles = (page: Page) => page.getByRole('button', { name: /^(DEPOSIT|PURCHASE|REFUND), [+\u2212]₦/ });
+
+/** The time of day a backend timestamp shows, in UTC: "3:45 PM" with a narrow space. */
+function time12(timestamp: string): string {
+  const at = new Date(timestamp);
+  const hour = at.getUTCHours();
+  return `${hour % 12 === 0 ? 12 : hour % 12}:${String(at.getUTCMinutes()).padStart(2, '0')}\u202F${hour < 12 ? 'AM' : 'PM'}`;
+}
 
 /** The day a backend timestamp falls on, in the details page's form, worked out by the browser's own rules. */
 function weekdayDate(timestamp: string): string {
@@ -39,13 +46,20 @@ test.describe('the wallet', () => {
     await expect(shown).toHaveCount(6);
     // The failed order and its refund share one moment, so either may come first.
     const firstTwo = [await shown.nth(0).getAttribute('aria-label'), await shown.nth(1).getAttribute('aria-label')];
-    expect(firstTwo.map((label) => label!.replace(/, \w{3} \d+, \d{4}$/, '')).sort()).toEqual([
-      'PURCHASE, ₦500.00',
-      'REFUND, ₦500.00',
+    // Money out with a minus, money in (a refund too) with a plus; the time beside the day.
+    const when = /, \w{3} \d+, \d{4}, \d+:\d\d\u202F[AP]M$/;
+    expect(firstTwo.map((label) => label!.replace(when, '')).sort()).toEqual([
+      'PURCHASE, \u2212₦500.00',
+      'REFUND, +₦500.00',
     ]);
-    const rest = ['PURCHASE, ₦2,500.00', 'PURCHASE, ₦1,500.00', 'PURCHASE, ₦1,000.00', 'DEPOSIT, ₦30,000.00'];
+    const rest = [
+      'PURCHASE, \u2212₦2,500.00',
+      'PURCHASE, \u2212₦1,500.00',
+      'PURCHASE, \u2212₦1,000.00',
+      'DEPOSIT, \\+₦30,000.00',
+    ];
     for (const [i, text] of rest.entries()) {
-      await expect(shown.nth(i + 2)).toHaveAttribute('aria-label', new RegExp(`^${text}, \\w{3} \\d+, \\d{4}$`));
+      await expect(shown.nth(i + 2)).toHaveAttribute('aria-label', new RegExp(`^${text}${when.source}`));
     }
 
     // The notice leads to the profile form.
@@ -97,9 +111,8 @@ test.describe('the wallet', () => {
     token,
   }) => {
     const ledger = await backend.get('/api/wallet/transactions/', token);
-    const deposit = (ledger.body as { id: number; transaction_type: string; timestamp: string }[]).find(
-      (t) => t.transaction_type === 'deposit',
-    )!;
+    type Movement = { id: number; transaction_type: string; timestamp: string; description: string; reference: string };
+    const deposit = (ledger.body as Movement[]).find((t) => t.transaction_type === 'deposit')!;
     // The opening deposit is the ledger's first movement.
     expect(deposit.id).toBe(1);
 
@@ -109,12 +122,13 @@ test.describe('the wallet', () => {
     await expect(page.getByText('Wallet History')).toBeVisible();
     await expect(tiles(page)).toHaveCount(6);
 
-    await page.getByRole('button', { name: /^DEPOSIT, ₦30,000\.00, / }).click();
+    await page.getByRole('button', { name: /^DEPOSIT, \+₦30,000\.00, / }).click();
     await expect(page).toHaveURL(`${backend.url}/wallet/history/1`);
     await expect(page.getByText('Transaction Details')).toBeVisible();
     // Label and value row by row: the card's text, in order.
     await expect(page.getByTestId('transaction-details')).toHaveText(
-      `Transaction ID#0000001Amount₦30000.00TypeDEPOSITDate${weekdayDate(deposit.timestamp)}`,
+      `Transaction ID#0000001Amount+₦30,000.00TypeDEPOSITDescription${deposit.description}` +
+        `Reference${deposit.reference}Date${weekdayDate(deposit.timestamp)}Time${time12(deposit.timestamp)}`,
     );
 
     await page.getByRole('button', { name: 'Back' }).click();
