@@ -262,7 +262,10 @@ interface WatchProps {
   token: () => string;
 }
 
-/** The one-time account, its countdown, and the credit once the transfer lands. */
+/**
+ * The one-time account, its countdown, and the credit once the transfer lands, told above the
+ * account so a small phone shows it without scrolling.
+ */
 function TransferWatch({ account, amount, baseline, token }: WatchProps) {
   const expiry = account.expiresOn === null ? Number.NaN : Date.parse(account.expiresOn);
   const expiresAt = Number.isFinite(expiry) ? expiry : null;
@@ -270,13 +273,6 @@ function TransferWatch({ account, amount, baseline, token }: WatchProps) {
   const timeLeft = useTimeLeft(expiresAt, arrival === null);
   return (
     <>
-      <TransferDepositAccountInfoCard
-        accountNumber={account.accountNumber}
-        bankName={account.bankName}
-        accountName={account.accountName}
-        amount={amount}
-        timeLeft={arrival === null ? timeLeft : null}
-      />
       {arrival !== null && (
         <View style={styles.arrival} testID="transfer-arrival" accessibilityLiveRegion="polite">
           <Ionicons name="checkmark-circle" size={24} color={colors.success} />
@@ -286,6 +282,13 @@ function TransferWatch({ account, amount, baseline, token }: WatchProps) {
           </View>
         </View>
       )}
+      <TransferDepositAccountInfoCard
+        accountNumber={account.accountNumber}
+        bankName={account.bankName}
+        accountName={account.accountName}
+        amount={amount}
+        timeLeft={arrival === null ? timeLeft : null}
+      />
     </>
   );
 }
@@ -349,7 +352,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: spacing.md - 4,
-    marginTop: spacing.md,
+    marginBottom: spacing.md,
     padding: spacing.md - 4,
     borderRadius: radius.md,
     borderWidth: 1,
