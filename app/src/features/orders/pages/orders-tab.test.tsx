@@ -279,6 +279,20 @@ describe('OrdersTab', () => {
     }
   });
 
+  it('keeps the balance and the orders last loaded when a refresh fails, each marked "Could not refresh"', async () => {
+    answer({ status: 200, body: { balance: '2500.00' } }, { status: 200, body: [order(1, '2024-05-01T10:00:00Z')] });
+    await showTab();
+    expect(screen.queryByText('Could not refresh')).toBeNull();
+    fake.failWith(new TypeError('Network request failed'));
+    fireEvent.press(screen.getByLabelText('Refresh'));
+    await flush();
+    expect(screen.getByText('₦2,500.00')).toBeTruthy();
+    expect(visibleTitles()).toEqual(['AIRTIME PURCHASE']);
+    expect(screen.getByTestId('orders-stale')).toBeTruthy();
+    expect(screen.getAllByText('Could not refresh')).toHaveLength(2);
+    expect(screen.queryByText('Error')).toBeNull();
+  });
+
   it('refreshes from the button and the pull gesture, and drops what an earlier drawing receives late', async () => {
     const { hold, release } = held();
     fake.on('GET', HISTORY, { status: 200, body: [] });

@@ -4,6 +4,7 @@
 // it opened to buy something (or the wallet) closes, so a purchase shows up without a refresh.
 import React, { useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { StaleNote } from '@/core/ui/stale-note';
 import { Ionicons } from '@/core/ui/icons';
 import { log } from '@/core/log';
 import type { Location } from '@/core/navigation/locations';
@@ -94,9 +95,19 @@ function RecentOrders({ load }: { load: Load<OrderHistory[]> }) {
     );
   }
   if (load.state === 'failed') return <Text style={styles.centredText}>Error loading transactions</Text>;
-  if (load.value.length === 0) return <Text style={styles.centredText}>No orders yet</Text>;
+  // A refresh that failed leaves the orders last loaded, marked as such.
+  const stale = load.stale ? <StaleNote testID="orders-stale" /> : null;
+  if (load.value.length === 0) {
+    return (
+      <View>
+        {stale}
+        <Text style={styles.centredText}>No orders yet</Text>
+      </View>
+    );
+  }
   return (
     <View>
+      {stale}
       {newestOrdersFirst(load.value)
         .slice(0, RECENT_ORDERS)
         .map((order) => (
