@@ -79,3 +79,41 @@ test('the demo customer funds the wallet by card and by transfer; the history li
   await expect(deposits.nth(0)).toHaveAccessibleName(/^DEPOSIT, \+₦1,500\.00, /);
   await expect(deposits.nth(1)).toHaveAccessibleName(/^DEPOSIT, \+₦5,000\.00, /);
 });
+
+for (const viewport of [
+  { width: 390, height: 844 },
+  { width: 360, height: 640 },
+]) {
+  test.describe(`at ${viewport.width}×${viewport.height}`, () => {
+    test.use({ viewport });
+
+    test("the browser's Back closes the funding guide and the card page, and nothing more", async ({
+      signedInPage: page,
+      backend,
+    }) => {
+      await page.getByRole('tab', { name: 'Wallet' }).click();
+      await page.getByRole('button', { name: 'Fund Wallet' }).click();
+      await expect(page).toHaveURL(`${backend.url}/wallet/fund`);
+
+      await page.getByRole('button', { name: 'How to fund wallet.' }).click();
+      await expect(page.getByRole('dialog')).toHaveCount(1);
+      await page.goBack();
+      await expect(page.getByRole('dialog')).toHaveCount(0);
+      await expect(page).toHaveURL(`${backend.url}/wallet/fund`);
+
+      await page.getByRole('button', { name: 'Card Payment' }).click();
+      await page.getByLabel('Amount:').fill('5000');
+      await page.getByRole('button', { name: 'Proceed' }).click();
+      await expect(page.frameLocator('iframe[title="Complete Payment"]').getByLabel('Card number')).toBeVisible();
+      await page.goBack();
+      await expect(page.getByTitle('Complete Payment')).toHaveCount(0);
+      await expect(page).toHaveURL(`${backend.url}/wallet/fund`);
+      // The form is as it was left.
+      await expect(page.getByLabel('Amount:')).toHaveValue('5000');
+
+      // One Back more leaves the fund page for the Wallet tab beneath, as usual.
+      await page.goBack();
+      await expect(page).toHaveURL(`${backend.url}/wallet`);
+    });
+  });
+}

@@ -12,6 +12,7 @@ import { ServiceError } from '@/core/http';
 import { popOr } from '@/core/navigation/navigator';
 import { AppButton } from '@/core/ui/buttons';
 import { useMessageBar, useMessageBarClearance } from '@/core/ui/message-bar';
+import { useBackCloses } from '@/core/navigation/back-closes';
 import { OverlayPage } from '@/core/ui/overlay-page';
 import { PageScaffold } from '@/core/ui/page-scaffold';
 import { TextField } from '@/core/ui/text-field';
@@ -62,6 +63,7 @@ function useOverlays(onReturned: (outcome: PaymentOutcome, amount: number) => vo
     const close = () => setStack((current) => current.slice(0, index));
     return (
       <OverlayPage key={`${index}-${overlay.kind}`} visible onRequestClose={close}>
+        <BackCloses close={close} />
         {overlay.kind === 'guide' ? (
           <FundingGuidePage onClose={close} />
         ) : (
@@ -79,6 +81,12 @@ function useOverlays(onReturned: (outcome: PaymentOutcome, amount: number) => vo
     );
   };
   return { open, overlays: from(0) };
+}
+
+/** Gives the page it stands in a browser history entry of its own, for as long as it is shown. */
+function BackCloses({ close }: { close: () => void }) {
+  useBackCloses(close);
+  return null;
 }
 
 export function FundWalletFormPage() {
