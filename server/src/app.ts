@@ -42,6 +42,9 @@ import orderRoutes from './routes/orders.js';
 import paymentRoutes from './routes/payments.js';
 import profileRoutes from './routes/profile.js';
 import walletRoutes from './routes/wallet.js';
+import staffRoutes from './routes/staff.js';
+import { makeStaffOnly, requireStaffCheck, type SignedInStaff } from './http/staff-auth.js';
+import type { StaffAction } from './domain/staff-roles.js';
 import { AccountService } from './services/accounts.js';
 import { CustomerNotices } from './services/customer-notices.js';
 import { DepositService } from './services/deposits.js';
@@ -49,6 +52,8 @@ import { PendingDepositSettler } from './services/pending-deposits.js';
 import { PendingOrderSettler } from './services/pending-orders.js';
 import { ProfileService } from './services/profiles.js';
 import { PurchaseService } from './services/purchases.js';
+import { StaffAccountService } from './services/staff-accounts.js';
+import { StaffCustomerService } from './services/staff-customers.js';
 import { HttpPaymentGateway, type PaymentGateway } from './upstream/gateway.js';
 import type { MessageSender } from './upstream/message-sender.js';
 import { HttpSmsGateway, SmsMessageSender } from './upstream/sms-gateway.js';
@@ -62,14 +67,27 @@ declare module 'fastify' {
     settlePending: () => Promise<void>;
     /** preParsing hook for customer routes: refuses with 401 {"detail"}, else sets `request.customerId`. */
     requireCustomer: (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
+    /** Route options for a staff route: the staff sign-in, then the role's right to `action` (http/staff-auth.ts). */
+    staffOnly: ReturnType<typeof makeStaffOnly>;
   }
   interface FastifyRequest {
     customerId: number;
     sessionId: number | null;
+    /** Set on staff routes by staffOnly. */
+    staff: SignedInStaff | null;
+  }
+  interface FastifyContextConfig {
+    /** What a staff route does, as its staffOnly names it. */
+    staffAction?: StaffAction;
   }
 }
 
 export const BODY_LIMIT = 64 * 1024;
+
+/** A staff access token lasts a quarter of an hour; the console refreshes it within its session. */
+export const DEFAULT_STAFF_ACCESS_TOKEN_TTL = 900;
+/** A staff session lasts a working day from its sign-in, however often it is refreshed. */
+export const DEFAULT_STAFF_SESSION_TTL = 43_200;
 
 export interface BuildAppOptions {
   /** A migrated database (openDatabase). The app destroys it when it closes. */
@@ -78,6 +96,9 @@ export interface BuildAppOptions {
   /** Seconds; defaults 86400 and 2592000. */
   accessTokenTtl?: number;
   refreshTokenTtl?: number;
+  /** Seconds; defaults 900 and 43200. */
+  staffAccessTokenTtl?: number;
+  staffSessionTtl?: number;
   devTools?: boolean;
   /** The web export to serve at "/" with an index.html fallback; none when null. */
   webDir?: string | null;
@@ -123,6 +144,13 @@ const SECRET_KEYS = [
   'device',
   'device_token',
   'token',
+  'password',
+  'one_time_password',
+  'new_password',
+  'oneTimePassword',
+  'totp_secret',
+  'totpSecret',
+  'otpauth_uri',
   'authorization',
   'cookie',
 ];
@@ -254,6 +282,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     tokenSecret: options.tokenSecret,
     accessTokenTtl: options.accessTokenTtl ?? 86_400,
     refreshTokenTtl: options.refreshTokenTtl ?? 2_592_000,
+    staffAccessTokenTtl: options.staffAccessTokenTtl ?? DEFAULT_STAFF_ACCESS_TOKEN_TTL,
+    staffSessionTtl: options.staffSessionTtl ?? DEFAULT_STAFF_SESSION_TTL,
     devTools,
   };
   const notices = new CustomerNotices(stores, sender, app.log);
@@ -269,11 +299,15 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     notices,
     purchases: new PurchaseService(stores, vending, clock, notices),
     deposits,
+    staffAccounts: new StaffAccountService(stores, clock, settings),
+    staffCustomers: new StaffCustomerService(stores),
     providers,
     settings,
   };
   app.decorate('ctx', ctx);
   app.decorate('requireCustomer', makeRequireCustomer(ctx));
+  app.decorate('staffOnly', makeStaffOnly(ctx));
+  app.decorateRequest('staff', null);
   app.decorateRequest('customerId', 0);
   app.decorateRequest('sessionId', null);
   app.addHook('onClose', async () => {
@@ -314,12 +348,14 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   await app.register(async (routes) => {
     routes.addHook('onRoute', requireResponseSchema);
     routes.addHook('onRoute', requireSignInFirst(app.requireCustomer));
+    routes.addHook('onRoute', requireStaffCheck);
     await routes.register(healthRoutes);
     await routes.register(accountRoutes);
     await routes.register(profileRoutes);
     await routes.register(orderRoutes);
     await routes.register(walletRoutes);
     await routes.register(paymentRoutes);
+    await routes.register(staffRoutes);
     if (devTools) await routes.register(devRoutes);
   });
 

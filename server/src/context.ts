@@ -8,6 +8,8 @@ import type { CustomerNotices } from './services/customer-notices.js';
 import type { DepositService } from './services/deposits.js';
 import type { ProfileService } from './services/profiles.js';
 import type { PurchaseService } from './services/purchases.js';
+import type { StaffAccountService } from './services/staff-accounts.js';
+import type { StaffCustomerService } from './services/staff-customers.js';
 import type { PaymentGateway } from './upstream/gateway.js';
 import type { MessageSender } from './upstream/message-sender.js';
 import type { VendingUpstream } from './upstream/vending.js';
@@ -36,6 +38,8 @@ export interface AppContext {
   notices: CustomerNotices;
   purchases: PurchaseService;
   deposits: DepositService;
+  staffAccounts: StaffAccountService;
+  staffCustomers: StaffCustomerService;
   providers: ProviderSettings;
   settings: {
     tokenSecret: string;
@@ -43,6 +47,9 @@ export interface AppContext {
     accessTokenTtl: number;
     /** Seconds. */
     refreshTokenTtl: number;
+    /** Seconds a staff access token lasts, and a staff session from its sign-in. */
+    staffAccessTokenTtl: number;
+    staffSessionTtl: number;
     devTools: boolean;
   };
 }

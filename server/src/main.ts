@@ -38,6 +38,8 @@ async function main(): Promise<void> {
     tokenSecret,
     accessTokenTtl: settings.accessTokenTtl,
     refreshTokenTtl: settings.refreshTokenTtl,
+    staffAccessTokenTtl: settings.staffAccessTokenTtl,
+    staffSessionTtl: settings.staffSessionTtl,
     devTools: settings.devTools,
     providers,
     pendingSettleAfterS: settings.pendingSettleAfterS,

@@ -24,6 +24,9 @@ export interface Settings {
   tokenSecret: string | null;
   accessTokenTtl: number;
   refreshTokenTtl: number;
+  /** Seconds a staff access token lasts, and a staff session from its sign-in. */
+  staffAccessTokenTtl: number;
+  staffSessionTtl: number;
   devTools: boolean;
   demoCustomer: { countryCode: string; phoneNumber: string; pin: string };
   /** The web export to serve, or null when there is none. */
@@ -159,6 +162,8 @@ export function loadSettings(env: Env = process.env): Settings {
     tokenSecret: secret ? secret : null,
     accessTokenTtl,
     refreshTokenTtl,
+    staffAccessTokenTtl: integer(env, 'STAFF_ACCESS_TOKEN_TTL', 900, 60, 86_400),
+    staffSessionTtl: integer(env, 'STAFF_SESSION_TTL', 43_200, 300, 604_800),
     devTools,
     demoCustomer: { countryCode: '+234', phoneNumber: demoPhone, pin: demoPin },
     webDir: existsSync(path.join(webDir, 'index.html')) ? webDir : null,

@@ -69,7 +69,10 @@ export function readAccessTokenState(
     return 'invalid';
   }
   if (typeof claims !== 'object' || claims === null) return 'invalid';
-  const { sub, exp, sid } = claims as { sub?: unknown; exp?: unknown; sid?: unknown };
+  const { sub, exp, sid, aud } = claims as { sub?: unknown; exp?: unknown; sid?: unknown; aud?: unknown };
+  // A staff token names its audience (and is signed with a key of its own besides): it is
+  // never a customer's.
+  if (aud !== undefined) return 'invalid';
   if (typeof sub !== 'string' || !/^[1-9]\d{0,15}$/.test(sub)) return 'invalid';
   if (typeof exp !== 'number' || !Number.isFinite(exp)) return 'invalid';
   if (exp * 1000 <= nowMs) return 'expired';
@@ -113,4 +116,60 @@ export function openToken(secret: string, sealed: string): string | null {
   } catch {
     return null;
   }
+}
+
+// Staff access tokens: the same compact JWT, with "aud": "staff" and signed with a key derived
+// from the token secret for staff alone, so that neither kind of token can ever be taken for
+// the other, even by a check that forgot to look at the audience.
+export const STAFF_AUDIENCE = 'staff';
+
+function staffKey(secret: string): string {
+  return createHmac('sha256', secret).update('staff-access-token').digest('base64url');
+}
+
+export function createStaffAccessToken(
+  secret: string,
+  staffId: number,
+  sessionId: number,
+  nowMs: number,
+  ttlSeconds: number,
+): string {
+  const iat = Math.floor(nowMs / 1000);
+  const claims = { sub: String(staffId), aud: STAFF_AUDIENCE, sid: sessionId, iat, exp: iat + ttlSeconds };
+  const input = `${HEADER}.${Buffer.from(JSON.stringify(claims)).toString('base64url')}`;
+  return `${input}.${sign(staffKey(secret), input).toString('base64url')}`;
+}
+
+export interface StaffClaims {
+  staffId: number;
+  sessionId: number;
+}
+
+/** The claims of a genuine, unexpired staff token; "expired" past its time; "invalid" for anything else. */
+export function readStaffAccessToken(
+  secret: string,
+  token: string,
+  nowMs: number,
+): StaffClaims | 'expired' | 'invalid' {
+  const parts = token.split('.');
+  if (parts.length !== 3 || !parts.every((part) => BASE64URL.test(part))) return 'invalid';
+  const [header, payload, signature] = parts as [string, string, string];
+  if (header !== HEADER) return 'invalid';
+  const expected = sign(staffKey(secret), `${header}.${payload}`);
+  const given = Buffer.from(signature, 'base64url');
+  if (given.length !== expected.length || !timingSafeEqual(given, expected)) return 'invalid';
+  let claims: unknown;
+  try {
+    claims = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8'));
+  } catch {
+    return 'invalid';
+  }
+  if (typeof claims !== 'object' || claims === null) return 'invalid';
+  const { sub, exp, sid, aud } = claims as { sub?: unknown; exp?: unknown; sid?: unknown; aud?: unknown };
+  if (aud !== STAFF_AUDIENCE) return 'invalid';
+  if (typeof sub !== 'string' || !/^[1-9]\d{0,15}$/.test(sub)) return 'invalid';
+  if (!Number.isSafeInteger(sid) || (sid as number) <= 0) return 'invalid';
+  if (typeof exp !== 'number' || !Number.isFinite(exp)) return 'invalid';
+  if (exp * 1000 <= nowMs) return 'expired';
+  return { staffId: Number(sub), sessionId: sid as number };
 }

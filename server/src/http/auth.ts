@@ -7,6 +7,7 @@
 import type { FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
 import { readAccessTokenState } from '../domain/tokens.js';
 import type { AppContext } from '../context.js';
+import { ACCOUNT_FROZEN } from '../services/accounts.js';
 
 /**
  * Why a bearer is refused, in the answer's "code", so the app can tell them apart: an expired
@@ -33,6 +34,8 @@ export function makeRequireCustomer(ctx: AppContext) {
     // from spending the wallet for the rest of the token's life.
     const state = await ctx.stores.customers.signInState(customerId, sessionId);
     if (state === 'inactive') return refuse(reply, 'account_inactive', 'This account is no longer active');
+    // 403, not 401: nothing the app can renew would help, and it must say why.
+    if (state === 'frozen') return reply.code(403).send({ detail: ACCOUNT_FROZEN, code: 'account_frozen' });
     if (state === 'session ended') return refuse(reply, 'session_ended', 'This session has ended. Sign in again.');
     request.customerId = customerId;
     request.sessionId = sessionId;

@@ -32,6 +32,7 @@ const SIGN_IN: Limit = { max: 20, timeWindow: MINUTE, key: 'detail' };
 const SIGN_UP: Limit = { max: 10, timeWindow: HOUR };
 const CODE_REQUEST: Limit = { max: 10, timeWindow: HOUR };
 const CODE_CHECK: Limit = { max: 30, timeWindow: HOUR };
+const STAFF_SIGN_IN: Limit = { max: 20, timeWindow: MINUTE };
 
 export const ROUTE_LIMITS: Readonly<Record<string, Limit>> = {
   '/api/account/login/': SIGN_IN,
@@ -40,6 +41,11 @@ export const ROUTE_LIMITS: Readonly<Record<string, Limit>> = {
   '/api/account/resend-activation-code/': CODE_REQUEST,
   '/api/account/activate-account/': CODE_CHECK,
   '/api/account/confirm-reset-password/': CODE_CHECK,
+  // Each costs a password hash, and the second factor's codes are only six digits.
+  '/api/staff/login': STAFF_SIGN_IN,
+  '/api/staff/first-sign-in': STAFF_SIGN_IN,
+  '/api/staff/confirm-second-factor': STAFF_SIGN_IN,
+  '/api/staff/refresh': STAFF_SIGN_IN,
 };
 
 export type RateLimitStore = { kind: 'memory' } | { kind: 'redis'; url: string };

@@ -31,6 +31,15 @@ import { failureOf, type ErrorLog } from './log.js';
 
 export class AccountRefused extends Refusal {}
 
+export const ACCOUNT_FROZEN = 'Your account is frozen. Contact support.';
+
+/**
+ * A frozen account's refusal: 403 with code "account_frozen", never a 401, which the app
+ * would take for a token to renew or a session to sign out of and try again.
+ */
+export const accountFrozen = (key: 'detail' | 'error' = 'detail') =>
+  new AccountRefused(ACCOUNT_FROZEN, 403, { key, code: 'account_frozen' });
+
 const INVALID_LOGIN = 'Invalid phone number or PIN';
 const INVALID_CODE = 'Invalid or expired code';
 const TOO_MANY_TRIES = 'Too many wrong tries for this code. Request a new one.';
@@ -217,6 +226,9 @@ export class AccountService {
    * when it came with one this number gave it before, else a new one, remembered.
    */
   private async newSession(customer: Customer, knownDevice: string | null): Promise<SignedIn> {
+    // Every way in (sign-in, activation) comes through here; only someone who knew the PIN or
+    // the code learns that the account is frozen.
+    if (customer.frozen_at !== null) throw accountFrozen('detail');
     const refresh = newRefreshToken();
     const { settings } = this;
     const sessionId = await this.stores.refreshTokens.create(
@@ -257,7 +269,7 @@ export class AccountService {
     const customer = live ? await this.stores.customers.findById(rotation.customerId) : undefined;
     // Presented again just after its rotation (two tabs at once, a retry): the same successor.
     const successor = rotation.outcome === 'repeated' ? openToken(tokenSecret, rotation.sealedToken) : next.token;
-    if (!live || !customer || customer.status !== 'active' || successor === null) {
+    if (!live || !customer || customer.status !== 'active' || customer.frozen_at !== null || successor === null) {
       throw signInRefused('Invalid or expired refresh token');
     }
     const { settings } = this;

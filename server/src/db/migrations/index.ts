@@ -16,6 +16,7 @@ import { refreshGrace } from './0010-refresh-grace.js';
 import { signUpCodes } from './0011-sign-up-codes.js';
 import { knownDevices } from './0012-known-devices.js';
 import { pinBeforePurchase } from './0013-pin-before-purchase.js';
+import { staff } from './0014-staff.js';
 
 export const migrations: Record<string, Migration> = {
   '0001_accounts': accounts,
@@ -31,4 +32,5 @@ export const migrations: Record<string, Migration> = {
   '0011_sign_up_codes': signUpCodes,
   '0012_known_devices': knownDevices,
   '0013_pin_before_purchase': pinBeforePurchase,
+  '0014_staff': staff,
 };

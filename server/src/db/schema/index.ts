@@ -5,6 +5,7 @@ import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
 import type { CodePurpose } from '../../domain/account-rules.js';
 import type { CommerceTables } from './commerce.js';
 import type { DepositTables } from './deposits.js';
+import type { StaffTables } from './staff.js';
 
 export type CustomerStatus = 'inactive' | 'active' | 'closed';
 
@@ -28,6 +29,9 @@ export interface CustomersTable {
   is_demo: Generated<number>;
   /** 1 when the customer asked for their PIN before each purchase (the Purchase-PIN header). */
   pin_before_purchase: Generated<number>;
+  /** Set while staff hold the account frozen: no sign-in, no purchase; the money stays. */
+  frozen_at: Generated<string | null>;
+  frozen_reason: Generated<string | null>;
   created_at: string;
   updated_at: string;
 }
@@ -112,7 +116,7 @@ export interface DepositAccountsTable {
   created_at: string;
 }
 
-export interface Database extends CommerceTables, DepositTables {
+export interface Database extends CommerceTables, DepositTables, StaffTables {
   customers: CustomersTable;
   one_time_codes: OneTimeCodesTable;
   refresh_tokens: RefreshTokensTable;

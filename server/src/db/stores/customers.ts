@@ -1,7 +1,7 @@
 // Customers: the account row, its PIN hash and status, and whether its purchases need the
 // PIN. Failed sign-ins are counted apart, by number and client (sign-in-failures.ts).
 
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import { isoTime, type Clock } from '../../domain/clock.js';
 import type { PhoneLookup } from '../../domain/phone.js';
 import { DEFAULT_COUNTRY_CODE } from '../../domain/phone.js';
@@ -24,7 +24,7 @@ export type CustomerStore = ReturnType<typeof customerStore>;
 const signInStateQuery = prepared((db: Kysely<Database>, id: number, sessionId: number, nowIso: string) =>
   db
     .selectFrom('customers')
-    .select('status')
+    .select(['status', 'frozen_at'])
     .select((eb) =>
       eb
         .exists(
@@ -60,9 +60,15 @@ export function customerStore(db: Kysely<Database>, clock: Clock) {
      * (neither ended nor past its refresh token's life).
      * Every signed-in request asks this first.
      */
-    async signInState(id: number, sessionId: number | null): Promise<'active' | 'inactive' | 'session ended'> {
+    async signInState(
+      id: number,
+      sessionId: number | null,
+    ): Promise<'active' | 'inactive' | 'session ended' | 'frozen'> {
       const [row] = (await signInStateQuery(db, id, sessionId ?? 0, now())).rows;
       if (!row || row.status !== 'active') return 'inactive';
+      // Before the session: freezing ends the sessions too, and the customer must be told
+      // why, not sent round a sign-in that will be refused.
+      if (row.frozen_at !== null) return 'frozen';
       if (sessionId === null) return 'active';
       // SQLite answers EXISTS with 1 or 0, PostgreSQL with true or false.
       return row.session_open === true || Number(row.session_open) === 1 ? 'active' : 'session ended';
@@ -109,6 +115,45 @@ export function customerStore(db: Kysely<Database>, clock: Clock) {
         .returningAll()
         .executeTakeFirst();
       return created ?? null;
+    },
+
+    /** Freezes (a reason) or unfreezes (null) the account; its status and money stay as they are. */
+    async setFrozen(id: number, reason: string | null): Promise<void> {
+      const at = now();
+      await db
+        .updateTable('customers')
+        .set({ frozen_at: reason === null ? null : at, frozen_reason: reason, updated_at: at })
+        .where('id', '=', id)
+        .execute();
+    },
+
+    /**
+     * Customers whose phone number or name holds `text` (any case), newest first, `limit` at
+     * most, after the customer whose id is `before`.
+     */
+    async search(text: string, limit: number, before?: number): Promise<Customer[]> {
+      let q = db.selectFrom('customers').selectAll();
+      const term = text.trim().toLowerCase();
+      if (term) {
+        // The search is text to look for, never a pattern: LIKE's own characters are escaped.
+        const patternOf = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+        const pattern = patternOf(term);
+        const like = (column: string, p = pattern) =>
+          sql<boolean>`lower(coalesce(${sql.ref(column)}, '')) like ${p} escape '\\'`;
+        // "0803..." as it is dialled at home: the national number is kept without its 0.
+        const national = /^0\d+$/.test(term) ? patternOf(term.slice(1)) : pattern;
+        q = q.where(({ or }) =>
+          or([
+            like('phone'),
+            like('national_number', national),
+            like('first_name'),
+            like('last_name'),
+            sql<boolean>`lower(coalesce(first_name, '') || ' ' || coalesce(last_name, '')) like ${pattern} escape '\\'`,
+          ]),
+        );
+      }
+      if (before !== undefined) q = q.where('id', '<', before);
+      return q.orderBy('id', 'desc').limit(limit).execute();
     },
 
     async setStatus(id: number, status: CustomerStatus): Promise<void> {

@@ -15,6 +15,8 @@ import { purchaseKeyStore } from './purchase-keys.js';
 import { refreshTokenStore } from './refresh-tokens.js';
 import type { Database } from '../schema/index.js';
 import { signInFailureStore } from './sign-in-failures.js';
+import { staffStore } from './staff.js';
+import { staffAuditStore } from './staff-audit.js';
 import { walletStore } from './wallet.js';
 
 export interface Stores {
@@ -29,6 +31,9 @@ export interface Stores {
   wallet: ReturnType<typeof walletStore>;
   orders: ReturnType<typeof orderStore>;
   purchaseKeys: ReturnType<typeof purchaseKeyStore>;
+  staff: ReturnType<typeof staffStore>;
+  /** Append-only. */
+  audit: ReturnType<typeof staffAuditStore>;
   /** Fails when the database does not answer. */
   ping(): Promise<void>;
   /**
@@ -51,6 +56,8 @@ export function createStores(db: Kysely<Database>, clock: Clock): Stores {
     wallet: walletStore(db, clock),
     orders: orderStore(db, clock),
     purchaseKeys: purchaseKeyStore(db, clock),
+    staff: staffStore(db, clock),
+    audit: staffAuditStore(db, clock),
     ping: async () => {
       await sql`select 1`.execute(db);
     },

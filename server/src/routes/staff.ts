@@ -1,0 +1,241 @@
+// The operator's console API, under /api/staff/: staff sign-in with password and TOTP code,
+// the first sign-in that sets them up, the session, the audit log, and customers (the list,
+// one customer's record, freezing). Refusals answer {"error"} (with a "code" where the
+// console must tell them apart); every route past sign-in names its action with staffOnly.
+
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { isoTime } from '../domain/clock.js';
+import { byId, recordById, type IdParams } from '../http/by-id.js';
+import { badRequest, notFound } from '../http/errors.js';
+import { MAX_PAGE } from '../http/paging.js';
+import {
+  answer,
+  BOOLEAN,
+  INTEGER,
+  INTEGER_OR_NULL,
+  listOf,
+  MESSAGE,
+  responses,
+  stringFields,
+  TEXT,
+  TEXT_OR_NULL,
+} from '../http/schemas.js';
+
+const SIGNED_IN = responses({ 200: answer({ access: TEXT, refresh: TEXT, expires_in: INTEGER }) });
+const STAFF = answer({ id: INTEGER, email: TEXT, role: TEXT });
+const SETUP = responses({ 200: answer({ totp_secret: TEXT, otpauth_uri: TEXT }) });
+const DONE = responses({ 200: MESSAGE });
+
+const AUDIT_ENTRY = answer({
+  id: INTEGER,
+  staff_id: INTEGER_OR_NULL,
+  staff_email: TEXT_OR_NULL,
+  action: TEXT,
+  target_kind: TEXT,
+  target_id: TEXT,
+  before: { type: ['object', 'array', 'string', 'number', 'boolean', 'null'], additionalProperties: true },
+  after: { type: ['object', 'array', 'string', 'number', 'boolean', 'null'], additionalProperties: true },
+  at: TEXT,
+});
+
+const CUSTOMER_SUMMARY_FIELDS = {
+  id: INTEGER,
+  phone: TEXT,
+  first_name: TEXT_OR_NULL,
+  last_name: TEXT_OR_NULL,
+  status: TEXT,
+  frozen: BOOLEAN,
+  created_at: TEXT,
+};
+const CUSTOMER_SUMMARY = answer(CUSTOMER_SUMMARY_FIELDS);
+const CUSTOMER_RECORD = answer({
+  ...CUSTOMER_SUMMARY_FIELDS,
+  email: TEXT_OR_NULL,
+  middle_name: TEXT_OR_NULL,
+  tier: INTEGER,
+  balance: TEXT,
+  frozen_at: TEXT_OR_NULL,
+  frozen_reason: TEXT_OR_NULL,
+});
+
+/** Staff lists grow without end: a page without "limit" is this long. */
+export const STAFF_PAGE = 50;
+
+const textQuery = (keys: readonly string[]) => ({
+  type: 'object',
+  properties: Object.fromEntries(keys.map((k) => [k, { type: 'string', maxLength: 256 }])),
+});
+
+const WHOLE_NUMBER = /^[1-9][0-9]{0,14}$/;
+
+function pageOf(query: { limit?: string; before?: string }): { limit: number; before?: number } {
+  const page: { limit: number; before?: number } = { limit: STAFF_PAGE };
+  if (query.limit !== undefined) {
+    if (!WHOLE_NUMBER.test(query.limit) || Number(query.limit) > MAX_PAGE) {
+      throw badRequest(`Query parameter "limit" must be a whole number from 1 to ${MAX_PAGE}`);
+    }
+    page.limit = Number(query.limit);
+  }
+  if (query.before !== undefined) {
+    if (!WHOLE_NUMBER.test(query.before))
+      throw badRequest('Query parameter "before" must be a whole number above zero');
+    page.before = Number(query.before);
+  }
+  return page;
+}
+
+const DAY_MS = 86_400_000;
+
+/** A date ("2025-03-01") or a time with its zone; a date as `to` takes in the whole day. */
+function timeOf(name: 'from' | 'to', text: string | undefined): string | undefined {
+  if (text === undefined) return undefined;
+  const dateOnly = /^\d{4}-\d{2}-\d{2}$/.test(text);
+  const ms =
+    dateOnly || /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:\d{2})$/.test(text)
+      ? Date.parse(text)
+      : NaN;
+  if (!Number.isFinite(ms)) {
+    throw badRequest(
+      `Query parameter "${name}" must be a date such as 2025-03-01 or a time such as 2025-03-01T08:00:00Z`,
+    );
+  }
+  return isoTime(dateOnly && name === 'to' ? ms + DAY_MS : ms);
+}
+
+const parsed = (text: string | null): unknown => (text === null ? null : JSON.parse(text));
+
+type AuditQuery = {
+  staff_email?: string;
+  action?: string;
+  target_kind?: string;
+  target_id?: string;
+  from?: string;
+  to?: string;
+  limit?: string;
+  before?: string;
+};
+
+export default async function staffRoutes(app: FastifyInstance): Promise<void> {
+  const { staffAccounts, staffCustomers, stores } = app.ctx;
+  const staffOnly = app.staffOnly;
+  const signedInStaff = (request: FastifyRequest) => request.staff!;
+
+  app.post<{ Body: { email: string; password: string; code: string } }>(
+    '/api/staff/login',
+    { schema: { body: stringFields(['email', 'password', 'code']), response: SIGNED_IN } },
+    async (request) => staffAccounts.signIn(request.body.email, request.body.password, request.body.code, request.ip),
+  );
+
+  app.post<{ Body: { refresh: string } }>(
+    '/api/staff/refresh',
+    { schema: { body: stringFields(['refresh']), response: SIGNED_IN } },
+    async (request) => staffAccounts.refresh(request.body.refresh),
+  );
+
+  app.post<{ Body: { email: string; one_time_password: string; new_password: string } }>(
+    '/api/staff/first-sign-in',
+    { schema: { body: stringFields(['email', 'one_time_password', 'new_password']), response: SETUP } },
+    async (request) => {
+      const { email, one_time_password, new_password } = request.body;
+      return staffAccounts.firstSignIn(email, one_time_password, new_password, request.ip);
+    },
+  );
+
+  app.post<{ Body: { email: string; code: string } }>(
+    '/api/staff/confirm-second-factor',
+    { schema: { body: stringFields(['email', 'code']), response: DONE } },
+    async (request) => {
+      await staffAccounts.confirmSecondFactor(request.body.email, request.body.code, request.ip);
+      return { message: 'Second factor confirmed. Sign in with your new password and a code from your authenticator.' };
+    },
+  );
+
+  app.post('/api/staff/logout', { ...staffOnly('read'), schema: { response: DONE } }, async (request) => {
+    const staff = signedInStaff(request);
+    await staffAccounts.logout(staff.id, staff.sessionId);
+    return { message: 'Signed out' };
+  });
+
+  app.get(
+    '/api/staff/me',
+    { ...staffOnly('read'), schema: { response: responses({ 200: STAFF }) } },
+    async (request) => {
+      const { id, email, role } = signedInStaff(request);
+      return { id, email, role };
+    },
+  );
+
+  app.get<{ Querystring: AuditQuery }>(
+    '/api/staff/audit-log',
+    {
+      ...staffOnly('read'),
+      schema: {
+        querystring: textQuery(['staff_email', 'action', 'target_kind', 'target_id', 'from', 'to', 'limit', 'before']),
+        response: responses({ 200: listOf(AUDIT_ENTRY) }),
+      },
+    },
+    async (request) => {
+      const q = request.query;
+      const rows = await stores.audit.search({
+        ...pageOf(q),
+        ...(q.staff_email !== undefined ? { staffEmail: q.staff_email.trim().toLowerCase() } : {}),
+        ...(q.action !== undefined ? { action: q.action } : {}),
+        ...(q.target_kind !== undefined ? { targetKind: q.target_kind } : {}),
+        ...(q.target_id !== undefined ? { targetId: q.target_id } : {}),
+        ...(q.from !== undefined ? { from: timeOf('from', q.from) } : {}),
+        ...(q.to !== undefined ? { to: timeOf('to', q.to) } : {}),
+      });
+      return rows.map(({ before_json, after_json, ...row }) => ({
+        ...row,
+        before: parsed(before_json),
+        after: parsed(after_json),
+      }));
+    },
+  );
+
+  app.get<{ Querystring: { search?: string; limit?: string; before?: string } }>(
+    '/api/staff/customers',
+    {
+      ...staffOnly('read'),
+      schema: {
+        querystring: textQuery(['search', 'limit', 'before']),
+        response: responses({ 200: listOf(CUSTOMER_SUMMARY) }),
+      },
+    },
+    async (request) => {
+      const page = pageOf(request.query);
+      return staffCustomers.list(request.query.search ?? '', page.limit, page.before);
+    },
+  );
+
+  app.get<{ Params: IdParams }>(
+    '/api/staff/customers/:id',
+    { ...staffOnly('read'), ...byId(CUSTOMER_RECORD) },
+    async (request) => recordById(request, (id) => staffCustomers.get(id), 'No customer with this id'),
+  );
+
+  const REASON = { type: 'object', required: ['reason'], properties: { reason: { type: 'string', maxLength: 500 } } };
+  app.post<{ Params: IdParams; Body: { reason: string } }>(
+    '/api/staff/customers/:id/freeze',
+    { ...staffOnly('freeze'), ...byId(CUSTOMER_RECORD), schema: { ...byId(CUSTOMER_RECORD).schema, body: REASON } },
+    async (request) => {
+      const id = idOf(request);
+      return staffCustomers.freeze(signedInStaff(request).id, id, request.body.reason);
+    },
+  );
+
+  app.post<{ Params: IdParams }>(
+    '/api/staff/customers/:id/unfreeze',
+    { ...staffOnly('unfreeze'), ...byId(CUSTOMER_RECORD) },
+    async (request) => staffCustomers.unfreeze(signedInStaff(request).id, idOf(request)),
+  );
+}
+
+/** The path's id; one that cannot exist is a customer that does not. */
+function idOf(request: FastifyRequest<{ Params: IdParams }>): number {
+  if (request.validationError && request.validationError.validationContext === 'params') {
+    throw notFound('No customer with this id');
+  }
+  if (request.validationError) throw request.validationError;
+  return Number(request.params.id);
+}
