@@ -69,6 +69,18 @@ describe('LoginPage', () => {
     expect(screen.queryByText('Invalid Phone Number or Pin!')).toBeNull();
   });
 
+  it('says in the backend’s words when the account itself may not sign in', async () => {
+    fake.on('POST', LOGIN, {
+      status: 403,
+      body: { detail: 'Your account is frozen. Contact support.', code: 'account_frozen' },
+    });
+    renderRouter('./src/app', { initialUrl: '/login' });
+    await flush(0);
+    await fillAndLogin('08031234567', '123456');
+    expect(screen.getByText('Your account is frozen. Contact support.')).toBeTruthy();
+    expect(screen.queryByText('Invalid Phone Number or Pin!')).toBeNull();
+  });
+
   it.each([
     ['/login?next=/wallet', '/', { next: '/wallet' }],
     ['/login', '/', {}],

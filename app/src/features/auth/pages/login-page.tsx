@@ -81,7 +81,7 @@ export function LoginPage({ next }: { next?: string }) {
       if (result.success) {
         go(gateLocation(next));
       } else {
-        setDialog('Invalid Phone Number or Pin!');
+        setDialog(result.accountRefusal ?? 'Invalid Phone Number or Pin!');
       }
     } catch (error) {
       if (isMounted()) setLoading(false);

@@ -21,6 +21,11 @@ type RefreshOutcome = 'renewed' | 'refused' | 'none' | 'failed';
 export interface AuthResult {
   success: boolean;
   message: string;
+  /**
+   * The backend's own words when it refused a sign-in for the account's state rather than the
+   * PIN (a frozen account): the customer must be told that, not that the PIN was wrong.
+   */
+  accountRefusal?: string;
 }
 
 function dropOneLeadingZero(phone: string): string {
@@ -182,6 +187,9 @@ export class AuthProvider extends ChangeNotifier {
       return { success: true, message: '' };
     } catch (error) {
       log(`Login failed: ${String(error)}`);
+      if (error instanceof ServiceError && error.status === 403) {
+        return { success: false, message: String(error), accountRefusal: error.message };
+      }
       return { success: false, message: String(error) };
     }
   }
