@@ -18,6 +18,12 @@ export interface AmountRule extends AmountLimits {
 
 export type AmountCheck = { amount: number } | { message: string };
 
+/** The whole amount `text` holds within no limits, or null: what a form shows beside the balance as it is typed. */
+export function typedWholeAmount(text: string): number | null {
+  const checked = checkWholeAmount(text, { minimum: 0, messages: { notWhole: '', outOfRange: '' } });
+  return 'amount' in checked ? checked.amount : null;
+}
+
 /** The amount `text` holds under `rule`, or the message for the first way it fails. */
 export function checkWholeAmount(text: string, rule: AmountRule): AmountCheck {
   const limits = { minimum: rule.minimum, maximum: rule.maximum ?? Number.MAX_SAFE_INTEGER };

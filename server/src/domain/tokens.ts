@@ -39,6 +39,30 @@ export function verifyAccessToken(secret: string, token: string, nowMs: number):
   return readAccessToken(secret, token, nowMs)?.customerId ?? null;
 }
 
+/**
+ * The claims of a token signed with `key`, before any of them is judged; "invalid" for a token
+ * that is malformed, carries another header or a signature not made with `key`.
+ */
+function signedClaims(key: string, token: string): Record<string, unknown> | 'invalid' {
+  const parts = token.split('.');
+  if (parts.length !== 3 || !parts.every((part) => BASE64URL.test(part))) return 'invalid';
+  const [header, payload, signature] = parts as [string, string, string];
+  // Only our own header is accepted: no "alg" games.
+  if (header !== HEADER) return 'invalid';
+  const expected = sign(key, `${header}.${payload}`);
+  const given = Buffer.from(signature, 'base64url');
+  if (given.length !== expected.length || !timingSafeEqual(given, expected)) return 'invalid';
+  let claims: unknown;
+  try {
+    claims = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8'));
+  } catch {
+    return 'invalid';
+  }
+  return typeof claims === 'object' && claims !== null && !Array.isArray(claims)
+    ? (claims as Record<string, unknown>)
+    : 'invalid';
+}
+
 /** The claims of a genuine, unexpired token; null when it is malformed, forged or expired. */
 export function readAccessToken(secret: string, token: string, nowMs: number): AccessClaims | null {
   const read = readAccessTokenState(secret, token, nowMs);
@@ -54,22 +78,9 @@ export function readAccessTokenState(
   token: string,
   nowMs: number,
 ): AccessClaims | 'expired' | 'invalid' {
-  const parts = token.split('.');
-  if (parts.length !== 3 || !parts.every((part) => BASE64URL.test(part))) return 'invalid';
-  const [header, payload, signature] = parts as [string, string, string];
-  // Only our own header is accepted: no "alg" games.
-  if (header !== HEADER) return 'invalid';
-  const expected = sign(secret, `${header}.${payload}`);
-  const given = Buffer.from(signature, 'base64url');
-  if (given.length !== expected.length || !timingSafeEqual(given, expected)) return 'invalid';
-  let claims: unknown;
-  try {
-    claims = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8'));
-  } catch {
-    return 'invalid';
-  }
-  if (typeof claims !== 'object' || claims === null) return 'invalid';
-  const { sub, exp, sid, aud } = claims as { sub?: unknown; exp?: unknown; sid?: unknown; aud?: unknown };
+  const claims = signedClaims(secret, token);
+  if (claims === 'invalid') return claims;
+  const { sub, exp, sid, aud } = claims;
   // A staff token names its audience (and is signed with a key of its own besides): it is
   // never a customer's.
   if (aud !== undefined) return 'invalid';
@@ -151,21 +162,9 @@ export function readStaffAccessToken(
   token: string,
   nowMs: number,
 ): StaffClaims | 'expired' | 'invalid' {
-  const parts = token.split('.');
-  if (parts.length !== 3 || !parts.every((part) => BASE64URL.test(part))) return 'invalid';
-  const [header, payload, signature] = parts as [string, string, string];
-  if (header !== HEADER) return 'invalid';
-  const expected = sign(staffKey(secret), `${header}.${payload}`);
-  const given = Buffer.from(signature, 'base64url');
-  if (given.length !== expected.length || !timingSafeEqual(given, expected)) return 'invalid';
-  let claims: unknown;
-  try {
-    claims = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8'));
-  } catch {
-    return 'invalid';
-  }
-  if (typeof claims !== 'object' || claims === null) return 'invalid';
-  const { sub, exp, sid, aud } = claims as { sub?: unknown; exp?: unknown; sid?: unknown; aud?: unknown };
+  const claims = signedClaims(staffKey(secret), token);
+  if (claims === 'invalid') return claims;
+  const { sub, exp, sid, aud } = claims;
   if (aud !== STAFF_AUDIENCE) return 'invalid';
   if (typeof sub !== 'string' || !/^[1-9]\d{0,15}$/.test(sub)) return 'invalid';
   if (!Number.isSafeInteger(sid) || (sid as number) <= 0) return 'invalid';

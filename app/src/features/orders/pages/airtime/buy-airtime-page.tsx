@@ -9,7 +9,13 @@ import { PageScaffold } from '@/core/ui/page-scaffold';
 import { TextField } from '@/core/ui/text-field';
 import { colors, spacing } from '@/core/ui/theme';
 import { formatNairaWhole } from '@/core/format/naira';
-import { type AmountCheck, type AmountLimits, type AmountRule, checkWholeAmount } from '@/core/whole-amount';
+import {
+  type AmountCheck,
+  type AmountLimits,
+  type AmountRule,
+  checkWholeAmount,
+  typedWholeAmount,
+} from '@/core/whole-amount';
 import { useMounted } from '@/core/ui/use-mounted';
 import { useAccessToken } from '@/features/auth/state/auth-context';
 import type { AirtimeNetwork } from '../../data/catalogue';
@@ -92,7 +98,6 @@ export function AirtimePurchaseFormPage() {
 
   const network = networks.find((n) => n.serviceId === selectedNetwork);
   const limits = airtimeLimits(network);
-  const typed = checkWholeAmount(amount, { minimum: 0, messages: { notWhole: '', outOfRange: '' } });
 
   const submit = () => {
     const checked = airtimeCheck(selectedNetwork, amount, phone, limits);
@@ -147,11 +152,7 @@ export function AirtimePurchaseFormPage() {
         digits
         disabled={purchasing}
       />
-      <BalanceNote
-        balance={balance.amount}
-        amount={'amount' in typed ? typed.amount : null}
-        onFundWallet={() => void fundWallet()}
-      />
+      <BalanceNote balance={balance.amount} amount={typedWholeAmount(amount)} onFundWallet={() => void fundWallet()} />
       <Text style={styles.caption}>Quick Select</Text>
       <View style={styles.chips}>
         {QUICK_AMOUNTS.map((value) => (

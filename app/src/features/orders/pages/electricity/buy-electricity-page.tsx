@@ -3,6 +3,7 @@
 import React, { useState } from 'react';
 import { View } from 'react-native';
 import { AppButton } from '@/core/ui/buttons';
+import { typedWholeAmount } from '@/core/whole-amount';
 import { DropDownField } from '@/core/ui/drop-down-field';
 import { useMessageBar } from '@/core/ui/message-bar';
 import { PageScaffold } from '@/core/ui/page-scaffold';
@@ -79,7 +80,6 @@ export function PurchaseElectricityFormPage({ provider }: { provider: Electricit
       order: [checked.amount, meterNumber, provider.serviceId, type],
     });
   };
-  const typed = checkAmount(amount, { minimum: 0, maximum: Number.MAX_SAFE_INTEGER });
 
   return (
     <PageScaffold title="Buy Electricity" backFallback="/orders/select-electricity-provider">
@@ -126,7 +126,7 @@ export function PurchaseElectricityFormPage({ provider }: { provider: Electricit
           />
           <BalanceNote
             balance={balance.amount}
-            amount={'amount' in typed ? typed.amount : null}
+            amount={typedWholeAmount(amount)}
             onFundWallet={() => void fundWallet()}
           />
         </>

@@ -17,6 +17,7 @@ import { OrderServices } from '../../data/order-services';
 import { isPendingOrder, type OrderHistory } from '../../data/order-history';
 import { orderAmount, orderIcon, orderKind, orderTitle } from '../order-kind';
 import { DetailRow } from './detail-row';
+import { receiptFileNameFor } from '../receipt/receipt-record';
 import { shareReceiptPicture } from '../receipt/share-picture';
 import { electricityToken, groupedToken, orderDetailRows, orderReceiptContent, tokenToType } from './receipt';
 
@@ -84,11 +85,10 @@ export function PurchaseDetailsPage({ transactionId }: { transactionId: number }
 
   const share = async (held: OrderHistory) => {
     try {
-      const reference = held.reference.replace(/[^A-Za-z0-9-]/g, '');
       const said = await shareReceiptPicture({
         view: receipt,
         content: orderReceiptContent(held),
-        fileName: `quorvel-receipt${reference === '' ? '' : `-${reference}`}.png`,
+        fileName: receiptFileNameFor(held.reference),
       });
       if (said !== null) showMessage(said, 'success');
     } catch {

@@ -106,8 +106,15 @@ export function receiptContent(record: ReceiptRecord): ReceiptContent {
   };
 }
 
-/** The picture's file name: the reference when there is one, so two receipts never overwrite each other. */
+/**
+ * A receipt picture's file name: after the order's reference when there is one, so two
+ * receipts never overwrite each other, keeping only characters safe in any file name.
+ */
+export function receiptFileNameFor(reference: string | null): string {
+  const safe = reference?.replace(/[^A-Za-z0-9-]/g, '') ?? '';
+  return `quorvel-receipt${safe === '' ? '' : `-${safe}`}.png`;
+}
+
 export function receiptFileName(record: ReceiptRecord): string {
-  const reference = record.order?.reference.replace(/[^A-Za-z0-9-]/g, '') ?? '';
-  return `quorvel-receipt${reference === '' ? '' : `-${reference}`}.png`;
+  return receiptFileNameFor(record.order?.reference ?? null);
 }

@@ -9,6 +9,7 @@ import { colors, spacing } from '@/core/ui/theme';
 import { decimalDigits } from '@/core/format/decimal';
 import { log } from '@/core/log';
 import { AppButton } from '@/core/ui/buttons';
+import { typedWholeAmount } from '@/core/whole-amount';
 import { DropDownField } from '@/core/ui/drop-down-field';
 import { formatNaira } from '@/core/format/naira';
 import { type JsonObject, optionalInteger } from '@/core/json-readers';
@@ -168,7 +169,6 @@ export function PurchaseTVSubscriptionFormPage({ tvPackage }: { tvPackage: Cable
       order: [checked.amount, cardNumber, provider.serviceId, type, paidFor.variationId],
     });
   };
-  const typed = checkAmount(amount, { minimum: 0, maximum: Number.MAX_SAFE_INTEGER });
 
   return (
     <PageScaffold title="Buy Cable TV Subscription" backFallback="/orders/select-tv-service">
@@ -226,7 +226,7 @@ export function PurchaseTVSubscriptionFormPage({ tvPackage }: { tvPackage: Cable
           />
           <BalanceNote
             balance={balance.amount}
-            amount={'amount' in typed ? typed.amount : null}
+            amount={typedWholeAmount(amount)}
             onFundWallet={() => void fundWallet()}
           />
           <View style={actionStyles.action}>
