@@ -6,6 +6,12 @@ import { buildBundle, bundleFile, bundleIsStale } from './build.mjs';
 import { startSandboxFor, wantsSandbox } from './sandbox.mjs';
 
 if (bundleIsStale()) await buildBundle();
+// The staff console at /staff: built beside the backend when missing or older than its sources.
+const { buildConsole, consoleIsStale } = await import('../../staff/scripts/build.mjs');
+if (consoleIsStale()) {
+  process.stdout.write('Building the staff console...\n');
+  await buildConsole();
+}
 if (wantsSandbox()) {
   const { url } = await startSandboxFor();
   process.stdout.write(`The sandbox plays the vending, payment and SMS providers at ${url}\n`);

@@ -12,9 +12,11 @@ import Fastify, {
   type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify';
+import { readFileSync } from 'node:fs';
 import { BlockList, isIP } from 'node:net';
 import path from 'node:path';
 import type { AppContext, ProviderSettings } from './context.js';
+import type { StaffServiceDeps } from './services/staff-deps.js';
 import type { Db } from './db/database.js';
 import { SEED_CATALOGUE } from './db/seed/catalogue.js';
 import { createStores } from './db/stores/index.js';
@@ -42,7 +44,13 @@ import orderRoutes from './routes/orders.js';
 import paymentRoutes from './routes/payments.js';
 import profileRoutes from './routes/profile.js';
 import walletRoutes from './routes/wallet.js';
+import disputeRoutes from './routes/disputes.js';
 import staffRoutes from './routes/staff.js';
+import staffAdjustmentRoutes from './routes/staff-adjustments.js';
+import staffCatalogueRoutes from './routes/staff-catalogue.js';
+import staffDisputeRoutes from './routes/staff-disputes.js';
+import staffOrderRoutes from './routes/staff-orders.js';
+import staffReportRoutes from './routes/staff-reports.js';
 import { makeStaffOnly, requireStaffCheck, type SignedInStaff } from './http/staff-auth.js';
 import type { StaffAction } from './domain/staff-roles.js';
 import { AccountService } from './services/accounts.js';
@@ -52,7 +60,12 @@ import { PendingDepositSettler } from './services/pending-deposits.js';
 import { PendingOrderSettler } from './services/pending-orders.js';
 import { ProfileService } from './services/profiles.js';
 import { PurchaseService } from './services/purchases.js';
+import { AdjustmentService } from './services/adjustments.js';
+import { DisputeService } from './services/disputes.js';
 import { StaffAccountService } from './services/staff-accounts.js';
+import { CatalogueAdminService } from './services/staff-catalogue.js';
+import { StaffOrderService } from './services/staff-orders.js';
+import { StaffReportService } from './services/staff-reports.js';
 import { StaffCustomerService } from './services/staff-customers.js';
 import { HttpPaymentGateway, type PaymentGateway } from './upstream/gateway.js';
 import type { MessageSender } from './upstream/message-sender.js';
@@ -89,6 +102,9 @@ export const DEFAULT_STAFF_ACCESS_TOKEN_TTL = 900;
 /** A staff session lasts a working day from its sign-in, however often it is refreshed. */
 export const DEFAULT_STAFF_SESSION_TTL = 43_200;
 
+/** A balance adjustment above ₦50,000 needs a second admin. */
+export const DEFAULT_STAFF_APPROVAL_ABOVE_KOBO = 5_000_000;
+
 export interface BuildAppOptions {
   /** A migrated database (openDatabase). The app destroys it when it closes. */
   db: Db;
@@ -99,9 +115,13 @@ export interface BuildAppOptions {
   /** Seconds; defaults 900 and 43200. */
   staffAccessTokenTtl?: number;
   staffSessionTtl?: number;
+  /** Kobo; ₦50,000 by default. */
+  staffApprovalAboveKobo?: number;
   devTools?: boolean;
   /** The web export to serve at "/" with an index.html fallback; none when null. */
   webDir?: string | null;
+  /** The staff console's build to serve at /staff; none when null. */
+  staffDir?: string | null;
   /** Milliseconds since the epoch; tests pass a clock they can move. */
   now?: () => number;
   /** Where the vending aggregator, the payment gateway and the SMS gateway are. */
@@ -209,7 +229,7 @@ class OneLinePerRequest extends LogController {
 const CONTENT_HASHED = /[.-][0-9a-f]{32}(@\d+x)?\.[a-z0-9]+$/i;
 
 // The API, the dev tools and the payment pages answer for themselves, never with the web app.
-const NOT_THE_APP = /^\/(api|dev|payments)(\/|$)/;
+const NOT_THE_APP = /^\/(api|dev|payments|staff)(\/|$)/;
 /** Behind trusted proxies the caps are theirs to keep: the proxies' own addresses are exempt. */
 function proxyExemption(trust: BuildAppOptions['trustProxy']): (address: string) => boolean {
   if (trust === undefined || trust === 0) return () => false;
@@ -240,6 +260,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   const clock: Clock = options.now ? { now: options.now } : systemClock;
   const devTools = options.devTools ?? false;
   const webDir = options.webDir ?? null;
+  const staffDir = options.staffDir ?? null;
 
   const requestLog = new OneLinePerRequest();
   const app = Fastify({
@@ -284,23 +305,44 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     refreshTokenTtl: options.refreshTokenTtl ?? 2_592_000,
     staffAccessTokenTtl: options.staffAccessTokenTtl ?? DEFAULT_STAFF_ACCESS_TOKEN_TTL,
     staffSessionTtl: options.staffSessionTtl ?? DEFAULT_STAFF_SESSION_TTL,
+    staffApprovalAboveKobo: options.staffApprovalAboveKobo ?? DEFAULT_STAFF_APPROVAL_ABOVE_KOBO,
     devTools,
   };
   const notices = new CustomerNotices(stores, sender, app.log);
   const deposits = new DepositService(stores, payments, clock, notices);
+  const accounts = new AccountService({ stores, sender, clock, settings }, app.log);
+  const purchases = new PurchaseService(stores, vending, clock, notices);
+  const times = { settleAfterS: options.pendingSettleAfterS ?? 120 };
+  const orderSettler = new PendingOrderSettler(stores, vending, purchases, clock, app.log, times);
+  const staffDeps: StaffServiceDeps = {
+    stores,
+    clock,
+    vending,
+    purchases,
+    notices,
+    accounts,
+    orderSettler,
+    settings,
+    log: app.log,
+  };
   const ctx: AppContext = {
     stores,
     clock,
     sender,
     vending,
     payments,
-    accounts: new AccountService({ stores, sender, clock, settings }, app.log),
+    accounts,
     profiles: new ProfileService(stores, deposits),
     notices,
-    purchases: new PurchaseService(stores, vending, clock, notices),
+    purchases,
     deposits,
     staffAccounts: new StaffAccountService(stores, clock, settings),
     staffCustomers: new StaffCustomerService(stores),
+    adjustments: new AdjustmentService(staffDeps),
+    staffOrders: new StaffOrderService(staffDeps),
+    staffReports: new StaffReportService(staffDeps),
+    disputes: new DisputeService(staffDeps),
+    staffCatalogue: new CatalogueAdminService(staffDeps),
     providers,
     settings,
   };
@@ -314,8 +356,6 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     await options.db.destroy();
   });
 
-  const times = { settleAfterS: options.pendingSettleAfterS ?? 120 };
-  const orderSettler = new PendingOrderSettler(stores, vending, ctx.purchases, clock, app.log, times);
   const depositSettler = new PendingDepositSettler(stores, ctx.deposits, clock, app.log, times);
   // A failed sweep is logged order by order and tried again; it never stops the start.
   const settlePending = async () => {
@@ -355,7 +395,13 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     await routes.register(orderRoutes);
     await routes.register(walletRoutes);
     await routes.register(paymentRoutes);
+    await routes.register(disputeRoutes);
     await routes.register(staffRoutes);
+    await routes.register(staffAdjustmentRoutes);
+    await routes.register(staffOrderRoutes);
+    await routes.register(staffReportRoutes);
+    await routes.register(staffDisputeRoutes);
+    await routes.register(staffCatalogueRoutes);
     if (devTools) await routes.register(devRoutes);
   });
 
@@ -386,6 +432,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     });
   }
 
+  if (staffDir) await serveConsole(app, staffDir);
+
   app.setNotFoundHandler({ preHandler: app.rateLimit() }, (request, reply) => {
     const urlPath = decodedPath(request.url);
     const lastSegment = urlPath.slice(urlPath.lastIndexOf('/') + 1);
@@ -399,4 +447,28 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   });
 
   return app;
+}
+
+/**
+ * The staff console at /staff: its hashed assets kept a year, and its one page for /staff and
+ * every address under it that names no file, so a reload of /staff/orders/12 works.
+ */
+async function serveConsole(app: FastifyInstance, staffDir: string): Promise<void> {
+  const page = readFileSync(path.join(staffDir, 'index.html'));
+  await app.register(fastifyStatic, {
+    root: path.join(staffDir, 'assets'),
+    prefix: '/staff/assets/',
+    decorateReply: false,
+    cacheControl: false,
+    setHeaders(reply) {
+      reply.header('cache-control', 'public, max-age=31536000, immutable');
+    },
+  });
+  const consolePage = async (request: FastifyRequest, reply: FastifyReply) => {
+    const urlPath = decodedPath(request.url);
+    if (urlPath.slice(urlPath.lastIndexOf('/') + 1).includes('.')) throw notFound('Not found');
+    return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(page);
+  };
+  app.get('/staff', consolePage);
+  app.get('/staff/*', consolePage);
 }

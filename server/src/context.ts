@@ -8,7 +8,12 @@ import type { CustomerNotices } from './services/customer-notices.js';
 import type { DepositService } from './services/deposits.js';
 import type { ProfileService } from './services/profiles.js';
 import type { PurchaseService } from './services/purchases.js';
+import type { AdjustmentService } from './services/adjustments.js';
+import type { DisputeService } from './services/disputes.js';
 import type { StaffAccountService } from './services/staff-accounts.js';
+import type { CatalogueAdminService } from './services/staff-catalogue.js';
+import type { StaffOrderService } from './services/staff-orders.js';
+import type { StaffReportService } from './services/staff-reports.js';
 import type { StaffCustomerService } from './services/staff-customers.js';
 import type { PaymentGateway } from './upstream/gateway.js';
 import type { MessageSender } from './upstream/message-sender.js';
@@ -40,6 +45,11 @@ export interface AppContext {
   deposits: DepositService;
   staffAccounts: StaffAccountService;
   staffCustomers: StaffCustomerService;
+  adjustments: AdjustmentService;
+  staffOrders: StaffOrderService;
+  staffReports: StaffReportService;
+  disputes: DisputeService;
+  staffCatalogue: CatalogueAdminService;
   providers: ProviderSettings;
   settings: {
     tokenSecret: string;
@@ -50,6 +60,8 @@ export interface AppContext {
     /** Seconds a staff access token lasts, and a staff session from its sign-in. */
     staffAccessTokenTtl: number;
     staffSessionTtl: number;
+    /** Kobo: an adjustment larger than this waits for a second admin. */
+    staffApprovalAboveKobo: number;
     devTools: boolean;
   };
 }

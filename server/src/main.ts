@@ -40,6 +40,8 @@ async function main(): Promise<void> {
     refreshTokenTtl: settings.refreshTokenTtl,
     staffAccessTokenTtl: settings.staffAccessTokenTtl,
     staffSessionTtl: settings.staffSessionTtl,
+    staffApprovalAboveKobo: settings.staffApprovalAboveKobo,
+    staffDir: settings.staffDir,
     devTools: settings.devTools,
     providers,
     pendingSettleAfterS: settings.pendingSettleAfterS,

@@ -27,6 +27,10 @@ export interface Settings {
   /** Seconds a staff access token lasts, and a staff session from its sign-in. */
   staffAccessTokenTtl: number;
   staffSessionTtl: number;
+  /** Kobo: a balance adjustment larger than this waits for a second admin's approval. */
+  staffApprovalAboveKobo: number;
+  /** The staff console's build, served at /staff; null when there is none. */
+  staffDir: string | null;
   devTools: boolean;
   demoCustomer: { countryCode: string; phoneNumber: string; pin: string };
   /** The web export to serve, or null when there is none. */
@@ -126,6 +130,7 @@ export function loadSettings(env: Env = process.env): Settings {
   if (!isValidPin(demoPin)) throw new SettingsError('DEMO_PIN must be exactly 6 digits');
 
   const webDir = path.resolve(text(env, 'WEB_DIR', path.join(SERVER_DIR, '..', 'app', 'dist')));
+  const staffDir = path.resolve(text(env, 'STAFF_DIR', path.join(SERVER_DIR, '..', 'staff', 'dist')));
   const logLevel = text(env, 'LOG_LEVEL', 'info').toLowerCase();
   if (!LOG_LEVELS.includes(logLevel)) {
     throw new SettingsError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')} (got "${env.LOG_LEVEL}")`);
@@ -164,6 +169,8 @@ export function loadSettings(env: Env = process.env): Settings {
     refreshTokenTtl,
     staffAccessTokenTtl: integer(env, 'STAFF_ACCESS_TOKEN_TTL', 900, 60, 86_400),
     staffSessionTtl: integer(env, 'STAFF_SESSION_TTL', 43_200, 300, 604_800),
+    staffApprovalAboveKobo: integer(env, 'STAFF_APPROVAL_ABOVE', 50_000, 0, 1_000_000_000) * 100,
+    staffDir: existsSync(path.join(staffDir, 'index.html')) ? staffDir : null,
     devTools,
     demoCustomer: { countryCode: '+234', phoneNumber: demoPhone, pin: demoPin },
     webDir: existsSync(path.join(webDir, 'index.html')) ? webDir : null,

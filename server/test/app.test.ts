@@ -16,7 +16,14 @@ writeFileSync(path.join(web, 'assets', 'bundle.js'), bundle);
 const HASH = '0123456789abcdef0123456789abcdef';
 writeFileSync(path.join(web, 'assets', `entry-${HASH}.js`), 'console.log("hashed")');
 writeFileSync(path.join(web, 'assets', `logo.${HASH}@2x.png`), 'png');
-afterAll(() => rmSync(web, { recursive: true, force: true }));
+const staff = mkdtempSync(path.join(tmpdir(), 'quorvel-staff-'));
+mkdirSync(path.join(staff, 'assets'));
+writeFileSync(path.join(staff, 'index.html'), '<!doctype html><title>Staff console</title>');
+writeFileSync(path.join(staff, 'assets', `console-${HASH}.js`), 'console.log("console")');
+afterAll(() => {
+  rmSync(web, { recursive: true, force: true });
+  rmSync(staff, { recursive: true, force: true });
+});
 
 describe('serving the web app', () => {
   it.each(['/', '/login', '/orders/history/42', '/confirm-pin-reset?phone=08031234567'])(
@@ -83,6 +90,34 @@ describe('serving the web app', () => {
     const res = await t.app.inject({ method: method as 'GET', url });
     expect(res.statusCode).toBe(404);
     expect(res.json()).toEqual({ error: 'Not found' });
+  });
+});
+
+describe('serving the staff console', () => {
+  it.each(['/staff', '/staff/', '/staff/customers/12'])('answers %s with its own page, never the app', async (url) => {
+    const t = await makeApp({ webDir: web, staffDir: staff });
+    const res = await t.app.inject({ method: 'GET', url });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['cache-control']).toBe('no-cache');
+    expect(res.body).toContain('<title>Staff console</title>');
+  });
+
+  it('serves its hashed assets for a year, and a missing one as not found', async () => {
+    const t = await makeApp({ webDir: web, staffDir: staff });
+    const js = await t.app.inject({ method: 'GET', url: `/staff/assets/console-${HASH}.js` });
+    expect(js.statusCode).toBe(200);
+    expect(js.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    for (const url of ['/staff/assets/missing.js', '/staff/nothing.js']) {
+      const res = await t.app.inject({ method: 'GET', url });
+      expect(res.statusCode).toBe(404);
+      expect(res.json()).toEqual({ error: 'Not found' });
+    }
+  });
+
+  it('is not there without its build: /staff is then not found', async () => {
+    const t = await makeApp({ webDir: web });
+    const res = await t.app.inject({ method: 'GET', url: '/staff' });
+    expect(res.statusCode).toBe(404);
   });
 });
 

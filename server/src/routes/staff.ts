@@ -4,10 +4,8 @@
 // console must tell them apart); every route past sign-in names its action with staffOnly.
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { isoTime } from '../domain/clock.js';
 import { byId, recordById, type IdParams } from '../http/by-id.js';
-import { badRequest, notFound } from '../http/errors.js';
-import { MAX_PAGE } from '../http/paging.js';
+import { pageOf, pathId, textQuery, timeOf } from '../http/staff-query.js';
 import {
   answer,
   BOOLEAN,
@@ -57,50 +55,6 @@ const CUSTOMER_RECORD = answer({
   frozen_at: TEXT_OR_NULL,
   frozen_reason: TEXT_OR_NULL,
 });
-
-/** Staff lists grow without end: a page without "limit" is this long. */
-export const STAFF_PAGE = 50;
-
-const textQuery = (keys: readonly string[]) => ({
-  type: 'object',
-  properties: Object.fromEntries(keys.map((k) => [k, { type: 'string', maxLength: 256 }])),
-});
-
-const WHOLE_NUMBER = /^[1-9][0-9]{0,14}$/;
-
-function pageOf(query: { limit?: string; before?: string }): { limit: number; before?: number } {
-  const page: { limit: number; before?: number } = { limit: STAFF_PAGE };
-  if (query.limit !== undefined) {
-    if (!WHOLE_NUMBER.test(query.limit) || Number(query.limit) > MAX_PAGE) {
-      throw badRequest(`Query parameter "limit" must be a whole number from 1 to ${MAX_PAGE}`);
-    }
-    page.limit = Number(query.limit);
-  }
-  if (query.before !== undefined) {
-    if (!WHOLE_NUMBER.test(query.before))
-      throw badRequest('Query parameter "before" must be a whole number above zero');
-    page.before = Number(query.before);
-  }
-  return page;
-}
-
-const DAY_MS = 86_400_000;
-
-/** A date ("2025-03-01") or a time with its zone; a date as `to` takes in the whole day. */
-function timeOf(name: 'from' | 'to', text: string | undefined): string | undefined {
-  if (text === undefined) return undefined;
-  const dateOnly = /^\d{4}-\d{2}-\d{2}$/.test(text);
-  const ms =
-    dateOnly || /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:\d{2})$/.test(text)
-      ? Date.parse(text)
-      : NaN;
-  if (!Number.isFinite(ms)) {
-    throw badRequest(
-      `Query parameter "${name}" must be a date such as 2025-03-01 or a time such as 2025-03-01T08:00:00Z`,
-    );
-  }
-  return isoTime(dateOnly && name === 'to' ? ms + DAY_MS : ms);
-}
 
 const parsed = (text: string | null): unknown => (text === null ? null : JSON.parse(text));
 
@@ -231,11 +185,4 @@ export default async function staffRoutes(app: FastifyInstance): Promise<void> {
   );
 }
 
-/** The path's id; one that cannot exist is a customer that does not. */
-function idOf(request: FastifyRequest<{ Params: IdParams }>): number {
-  if (request.validationError && request.validationError.validationContext === 'params') {
-    throw notFound('No customer with this id');
-  }
-  if (request.validationError) throw request.validationError;
-  return Number(request.params.id);
-}
+const idOf = (request: FastifyRequest<{ Params: IdParams }>) => pathId(request, 'No customer with this id');

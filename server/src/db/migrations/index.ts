@@ -17,6 +17,10 @@ import { signUpCodes } from './0011-sign-up-codes.js';
 import { knownDevices } from './0012-known-devices.js';
 import { pinBeforePurchase } from './0013-pin-before-purchase.js';
 import { staff } from './0014-staff.js';
+import { balanceAdjustments } from './0015-balance-adjustments.js';
+import { disputes } from './0016-disputes.js';
+import { catalogueHistory } from './0017-catalogue-history.js';
+import { staffOrderSearch } from './0018-staff-order-search.js';
 
 export const migrations: Record<string, Migration> = {
   '0001_accounts': accounts,
@@ -33,4 +37,8 @@ export const migrations: Record<string, Migration> = {
   '0012_known_devices': knownDevices,
   '0013_pin_before_purchase': pinBeforePurchase,
   '0014_staff': staff,
+  '0015_balance_adjustments': balanceAdjustments,
+  '0016_disputes': disputes,
+  '0017_catalogue_history': catalogueHistory,
+  '0018_staff_order_search': staffOrderSearch,
 };

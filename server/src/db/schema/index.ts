@@ -5,6 +5,9 @@ import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
 import type { CodePurpose } from '../../domain/account-rules.js';
 import type { CommerceTables } from './commerce.js';
 import type { DepositTables } from './deposits.js';
+import type { AdjustmentTables } from './adjustments.js';
+import type { CatalogueHistoryTables } from './catalogue-history.js';
+import type { DisputeTables } from './disputes.js';
 import type { StaffTables } from './staff.js';
 
 export type CustomerStatus = 'inactive' | 'active' | 'closed';
@@ -116,7 +119,8 @@ export interface DepositAccountsTable {
   created_at: string;
 }
 
-export interface Database extends CommerceTables, DepositTables, StaffTables {
+export interface Database
+  extends CommerceTables, DepositTables, StaffTables, AdjustmentTables, DisputeTables, CatalogueHistoryTables {
   customers: CustomersTable;
   one_time_codes: OneTimeCodesTable;
   refresh_tokens: RefreshTokensTable;

@@ -4,10 +4,13 @@
 import { sql, type Kysely } from 'kysely';
 import type { Clock } from '../../domain/clock.js';
 import { inTransaction } from '../dialect.js';
+import { adjustmentStore } from './adjustments.js';
 import { catalogueStore } from './catalogue.js';
+import { catalogueHistoryStore } from './catalogue-history.js';
 import { customerStore } from './customers.js';
 import { depositAccountStore } from './deposit-accounts.js';
 import { depositStore } from './deposits.js';
+import { disputeStore } from './disputes.js';
 import { oneTimeCodeStore } from './one-time-codes.js';
 import { orderStore } from './orders.js';
 import { profileStore } from './profiles.js';
@@ -34,6 +37,9 @@ export interface Stores {
   staff: ReturnType<typeof staffStore>;
   /** Append-only. */
   audit: ReturnType<typeof staffAuditStore>;
+  adjustments: ReturnType<typeof adjustmentStore>;
+  disputes: ReturnType<typeof disputeStore>;
+  catalogueHistory: ReturnType<typeof catalogueHistoryStore>;
   /** Fails when the database does not answer. */
   ping(): Promise<void>;
   /**
@@ -58,6 +64,9 @@ export function createStores(db: Kysely<Database>, clock: Clock): Stores {
     purchaseKeys: purchaseKeyStore(db, clock),
     staff: staffStore(db, clock),
     audit: staffAuditStore(db, clock),
+    adjustments: adjustmentStore(db, clock),
+    disputes: disputeStore(db, clock),
+    catalogueHistory: catalogueHistoryStore(db, clock),
     ping: async () => {
       await sql`select 1`.execute(db);
     },

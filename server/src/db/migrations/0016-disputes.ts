@@ -1,0 +1,6 @@
+import type { Kysely } from 'kysely';
+import type { Migration } from 'kysely/migration';
+
+export const disputes: Migration = {
+  async up(db: Kysely<any>) {},
+};

@@ -1,0 +1,7 @@
+// Balance adjustments by staff.
+
+import type { StaffServiceDeps } from './staff-deps.js';
+
+export class AdjustmentService {
+  constructor(private readonly deps: StaffServiceDeps) {}
+}
