@@ -82,6 +82,8 @@ declare module 'fastify' {
     requireCustomer: (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
     /** Route options for a staff route: the staff sign-in, then the role's right to `action` (http/staff-auth.ts). */
     staffOnly: ReturnType<typeof makeStaffOnly>;
+    /** Every staff route ("POST /api/staff/customers/:id/freeze") and the action it names. */
+    staffRoutes: Map<string, StaffAction>;
   }
   interface FastifyRequest {
     customerId: number;
@@ -349,6 +351,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   app.decorate('ctx', ctx);
   app.decorate('requireCustomer', makeRequireCustomer(ctx));
   app.decorate('staffOnly', makeStaffOnly(ctx));
+  app.decorate('staffRoutes', new Map<string, StaffAction>());
   app.decorateRequest('staff', null);
   app.decorateRequest('customerId', 0);
   app.decorateRequest('sessionId', null);
@@ -388,7 +391,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   await app.register(async (routes) => {
     routes.addHook('onRoute', requireResponseSchema);
     routes.addHook('onRoute', requireSignInFirst(app.requireCustomer));
-    routes.addHook('onRoute', requireStaffCheck);
+    routes.addHook('onRoute', requireStaffCheck(app.staffRoutes));
     await routes.register(healthRoutes);
     await routes.register(accountRoutes);
     await routes.register(profileRoutes);

@@ -65,9 +65,19 @@ export function makeStaffOnly(ctx: AppContext) {
   };
 }
 
-/** onRoute hook: a staff route that forgot staffOnly is a mistake found at start, not an open door found later. */
-export function requireStaffCheck(route: RouteOptions): void {
-  if (!route.url.startsWith('/api/staff/') || OPEN_STAFF_ROUTES.has(route.url)) return;
-  const config = route.config as { staffAction?: unknown } | undefined;
-  if (!config?.staffAction) throw new Error(`${String(route.method)} ${route.url} is a staff route without staffOnly`);
+/**
+ * onRoute hook: a staff route that forgot staffOnly is a mistake found at start, not an open
+ * door found later. Each staff route's action is noted in `actions` ("POST /api/staff/..." →
+ * action), the list the role tests walk.
+ */
+export function requireStaffCheck(actions: Map<string, StaffAction>) {
+  return (route: RouteOptions): void => {
+    if (!route.url.startsWith('/api/staff/') || OPEN_STAFF_ROUTES.has(route.url)) return;
+    const config = route.config as { staffAction?: StaffAction } | undefined;
+    if (!config?.staffAction)
+      throw new Error(`${String(route.method)} ${route.url} is a staff route without staffOnly`);
+    for (const method of [route.method].flat()) {
+      if (method !== 'HEAD') actions.set(`${method} ${route.url}`, config.staffAction);
+    }
+  };
 }
