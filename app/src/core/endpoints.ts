@@ -54,6 +54,11 @@ export class OrderEndpoints {
     this.buyElectricityUrl = `${base}/api/orders/buy-electricity/`;
     this.purchaseHistoryUrl = `${base}/api/orders/purchase-history/`;
   }
+
+  /** The problems reported with one order: listed with GET, a new one reported with POST. */
+  orderProblemsUrl(orderId: number): string {
+    return `${this.purchaseHistoryUrl}${orderId}/problems/`;
+  }
 }
 
 export class WalletEndpoints {

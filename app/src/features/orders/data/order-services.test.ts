@@ -27,6 +27,19 @@ const bundle = {
   selling_price: '1500.00',
   is_active: true,
 };
+const problem = {
+  id: 3,
+  order_id: 42,
+  order_reference: 'ORD-42',
+  reason: 'not_received',
+  reason_label: 'I paid but did not receive it',
+  text: 'Nothing "arrived"\nafter an hour',
+  status: 'open',
+  resolution: null,
+  created_at: '2024-05-01T11:00:00Z',
+  updated_at: '2024-05-01T11:00:00Z',
+  replies: [],
+};
 const tvPackage = {
   id: 5,
   name: 'Compact',
@@ -255,6 +268,35 @@ const operations: Operation[] = [
     answer: order,
     result: (v) => expect(v.reference).toBe('ORD-42'),
   },
+  {
+    name: 'fetchOrderProblems',
+    call: (s, t) => s.fetchOrderProblems({ token: t, orderId: 42 }),
+    method: 'GET',
+    url: `${BASE}/purchase-history/42/problems/`,
+    success: [200],
+    usesError: true,
+    fixed: 'Failed to load reported problems',
+    answer: [problem, { ...problem, id: 2, status: 'resolved' }],
+    result: (v) =>
+      expect(v.map((p: any) => [p.id, p.status])).toEqual([
+        [3, 'open'],
+        [2, 'resolved'],
+      ]),
+  },
+  {
+    name: 'reportOrderProblem',
+    call: (s, t) =>
+      s.reportOrderProblem({ token: t, orderId: 42, reason: 'not_received', text: 'Nothing "arrived"\nafter an hour' }),
+    method: 'POST',
+    url: `${BASE}/purchase-history/42/problems/`,
+    // The customer's words go out exactly as typed, quotes and line breaks escaped.
+    body: '{"reason":"not_received","text":"Nothing \\"arrived\\"\\nafter an hour"}',
+    success: [200, 201],
+    usesError: true,
+    fixed: 'Failed to report the problem',
+    answer: problem,
+    result: (v) => expect([v.id, v.text]).toEqual([3, 'Nothing "arrived"\nafter an hour']),
+  },
 ];
 
 describe.each(operations)('OrderServices.$name', (op) => {
@@ -375,6 +417,21 @@ describe('OrderServices', () => {
   it("lets a body that is no JSON through as the JSON reader's own error", async () => {
     fake.on('GET', `${BASE}/purchase-history/`, { status: 200, raw: '<html>' });
     await expect(new OrderServices().getTransactions({ token: 't' })).rejects.toThrow(SyntaxError);
+  });
+
+  it.each([
+    ['listing', (s: OrderServices) => s.fetchOrderProblems({ token: 't', orderId: 4.2 })],
+    ['reporting', (s: OrderServices) => s.reportOrderProblem({ token: 't', orderId: NaN, reason: 'other', text: 'x' })],
+  ])('sends nothing when %s problems of an order id it cannot write', async (_case, call) => {
+    await expect(call(new OrderServices())).rejects.toThrow(RangeError);
+    expect(fake.requests).toHaveLength(0);
+  });
+
+  it("says the backend's refusal of a second report in its own words", async () => {
+    const error = 'You have already reported a problem with this purchase';
+    fake.on('POST', `${BASE}/purchase-history/42/problems/`, { status: 409, body: { error } });
+    const report = { token: 't', orderId: 42, reason: 'other', text: 'Again' };
+    await expect(new OrderServices().reportOrderProblem(report)).rejects.toEqual(new ServiceError(error));
   });
 
   it('lets a transport failure through unchanged', async () => {

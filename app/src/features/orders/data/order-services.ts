@@ -29,6 +29,7 @@ import {
   ElectricityService,
 } from './catalogue';
 import { OrderHistory } from './order-history';
+import { OrderProblem } from './order-problem';
 
 function headers(token: string): HeaderList {
   return [
@@ -143,6 +144,13 @@ export interface TVSubscriptionPurchase extends Purchase {
   subscriptionType: string;
   /** Whole naira. */
   amount: number;
+}
+
+/** A problem to report with an order: the reason's code and the customer's own words. */
+export interface ProblemReport extends SignedIn {
+  orderId: number;
+  reason: string;
+  text: string;
 }
 
 export class OrderServices {
@@ -374,6 +382,40 @@ export class OrderServices {
         fixedText: 'Failed to load order details',
       },
       readJson(OrderHistory.fromJson),
+    );
+  }
+
+  /** The problems the customer reported with this order, as the backend lists them. */
+  async fetchOrderProblems({ token, orderId }: SignedIn & { orderId: number }): Promise<OrderProblem[]> {
+    return serviceCall(
+      {
+        method: 'GET',
+        url: this.endpoints.orderProblemsUrl(integer(orderId).value),
+        headers: headers(token),
+        success: [200],
+        errorKey: 'error',
+        fixedText: 'Failed to load reported problems',
+      },
+      readJson(listOf(OrderProblem.fromJson)),
+    );
+  }
+
+  /** Opens a problem with this order; a refusal carries the backend's reason. */
+  async reportOrderProblem({ token, orderId, reason, text }: ProblemReport): Promise<OrderProblem> {
+    return serviceCall(
+      {
+        method: 'POST',
+        url: this.endpoints.orderProblemsUrl(integer(orderId).value),
+        headers: headers(token),
+        body: jsonBody([
+          ['reason', reason],
+          ['text', text],
+        ]),
+        success: [200, 201],
+        errorKey: 'error',
+        fixedText: 'Failed to report the problem',
+      },
+      readJson(OrderProblem.fromJson),
     );
   }
 }
