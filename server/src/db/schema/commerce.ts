@@ -73,7 +73,8 @@ export interface WalletsTable {
   updated_at: string;
 }
 
-export type TransactionType = 'deposit' | 'purchase' | 'refund';
+/** An adjustment is made by staff, with its reason in the description (services/adjustments.ts). */
+export type TransactionType = 'deposit' | 'purchase' | 'refund' | 'adjustment';
 
 export interface WalletTransactionsTable {
   id: Generated<number>;
