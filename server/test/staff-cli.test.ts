@@ -66,6 +66,65 @@ describe('the staff command line', () => {
     if (typeof stderr !== 'string') expect(res.stderr).toEqual(stderr);
   });
 
+  it('lists, resets, disables, enables and changes the role of an account', async () => {
+    const dir = dataDir();
+    const env = envFor(dir);
+    expect((await staffCommand(['list'], env)).stdout).toBe('No staff accounts yet.\n');
+    await staffCommand(['add', 'ada@quorvel.test', '--role', 'support'], env);
+    expect((await staffCommand(['list'], env)).stdout).toBe(
+      'ada@quorvel.test  support  active  (first sign-in not done)\n',
+    );
+
+    const reset = await staffCommand(['reset', 'Ada@Quorvel.test'], env);
+    expect(reset.status).toBe(0);
+    expect(reset.stdout).toMatch(/One-time password \(shown only now\): \S{16,}/);
+    expect(await staffCommand(['disable', 'ada@quorvel.test'], env)).toMatchObject({
+      status: 0,
+      stdout: 'Disabled ada@quorvel.test.\n',
+    });
+    expect(await staffCommand(['disable', 'ada@quorvel.test'], env)).toMatchObject({
+      status: 1,
+      stderr: 'staff: ada@quorvel.test is already disabled\n',
+    });
+    expect((await staffCommand(['enable', 'ada@quorvel.test'], env)).status).toBe(0);
+    expect((await staffCommand(['role', 'ada@quorvel.test', '--role', 'admin'], env)).stdout).toBe(
+      'ada@quorvel.test is now admin.\n',
+    );
+    expect((await staffCommand(['list'], env)).stdout).toBe(
+      'ada@quorvel.test  admin  active  (first sign-in not done)\n',
+    );
+  });
+
+  it.each([
+    [
+      'an unknown account',
+      ['reset', 'nobody@quorvel.test'],
+      1,
+      'staff: No staff account with the e-mail nobody@quorvel.test\n',
+    ],
+    ['a role with no --role', ['role', 'ada@quorvel.test'], 2, 'staff: --role is required\n'],
+    [
+      '--role where it does not go',
+      ['reset', 'ada@quorvel.test', '--role', 'admin'],
+      2,
+      'staff: --role does not go with "reset"\n',
+    ],
+    [
+      '--password with reset',
+      ['reset', 'ada@quorvel.test', '--password', 'x'],
+      2,
+      'staff: --password does not go with "reset"\n',
+    ],
+    ['list with an e-mail', ['list', 'ada@quorvel.test'], 2, 'staff: unexpected "ada@quorvel.test"\n'],
+    ['no e-mail', ['disable'], 2, 'staff: give the e-mail address of the staff member\n'],
+  ])('refuses %s', async (_name, args, status, firstLine) => {
+    const dir = dataDir();
+    await staffCommand(['add', 'ada@quorvel.test', '--role', 'admin'], envFor(dir));
+    const res = await staffCommand(args, envFor(dir));
+    expect(res.status).toBe(status);
+    expect(res.stderr.split('\n')[0] + '\n').toBe(firstLine);
+  });
+
   it('takes a password and TOTP secret only while dev tools are on', async () => {
     const dir = dataDir();
     const args = [

@@ -258,6 +258,77 @@ export class StaffAccountService {
     if (!done) throw new StaffRefused(INVALID_CONFIRM, 401);
   }
 
+  /** Every account, for the command line's list. */
+  async list(): Promise<(StaffView & { status: string; ready: boolean })[]> {
+    return (await this.stores.staff.list()).map((s) => ({
+      ...staffView(s),
+      status: s.status,
+      ready: s.must_change_password === 0 && s.totp_confirmed === 1,
+    }));
+  }
+
+  /**
+   * A lost authenticator or password, or a changed TOKEN_SECRET: the account gets a new
+   * one-time password, its authenticator is forgotten, its sessions end and its lockout is
+   * lifted. The next sign-in is a first sign-in again. Gives the one-time password.
+   */
+  async reset(emailText: string): Promise<string> {
+    const oneTimePassword = newOneTimePassword();
+    const hash = await hashSecret(oneTimePassword);
+    await this.changeAccount(emailText, 'staff.reset', async (tx, account) => {
+      await tx.staff.resetToOneTime(account.id, hash);
+      await tx.staff.endAllSessions(account.id);
+      await tx.signInFailures.clear(`staff:${account.email}`);
+    });
+    return oneTimePassword;
+  }
+
+  /** Disabling ends the account's sessions at once; enabling lets it sign in again. */
+  async setStatus(emailText: string, status: 'active' | 'disabled'): Promise<void> {
+    await this.changeAccount(emailText, status === 'active' ? 'staff.enable' : 'staff.disable', async (tx, account) => {
+      if (account.status === status) {
+        throw new StaffRefused(`${account.email} is already ${status === 'active' ? 'enabled' : 'disabled'}`, 409);
+      }
+      await tx.staff.setStatus(account.id, status);
+      if (status === 'disabled') await tx.staff.endAllSessions(account.id);
+    });
+  }
+
+  async setRole(emailText: string, role: string): Promise<void> {
+    if (!isStaffRole(role)) throw new StaffRefused(`Role must be one of ${STAFF_ROLES.join(', ')} (got "${role}")`);
+    await this.changeAccount(emailText, 'staff.role', async (tx, account) => {
+      await tx.staff.setRole(account.id, role);
+    });
+  }
+
+  /** A change the command line makes to an account, with its audit entry, in one transaction. */
+  private async changeAccount(
+    emailText: string,
+    action: string,
+    apply: (tx: Stores, account: StaffAccount) => Promise<void>,
+  ): Promise<void> {
+    const email = normaliseStaffEmail(emailText);
+    const state = (a: StaffAccount) => ({
+      role: a.role,
+      status: a.status,
+      ready: a.must_change_password === 0 && a.totp_confirmed === 1,
+    });
+    await this.stores.transaction(async (tx) => {
+      const before = await tx.staff.findByEmail(email);
+      if (!before) throw new StaffRefused(`No staff account with the e-mail ${email}`, 404);
+      await apply(tx, before);
+      const after = (await tx.staff.findById(before.id))!;
+      await tx.audit.record({
+        staffId: null,
+        action,
+        targetKind: 'staff',
+        targetId: before.id,
+        before: state(before),
+        after: state(after),
+      });
+    });
+  }
+
   /** New tokens for a live session; the refresh token is used up. */
   async refresh(refreshToken: string): Promise<StaffSignedIn> {
     const next = newRefreshToken();
@@ -300,7 +371,14 @@ export class StaffAccountService {
   /** Whether `code` is the account's current one and not used before; a code is good once. */
   private async codeIsRight(account: StaffAccount, code: string): Promise<boolean> {
     const secret = openTotpSecret(this.settings.tokenSecret, account.totp_secret_sealed!);
-    if (secret === null) throw new Error(`staff ${account.id}: the TOTP secret does not open with this token secret`);
+    if (secret === null) {
+      // Sealed under another TOKEN_SECRET: only a reset and a new enrolment bring it back.
+      throw new StaffRefused(
+        'The authenticator of this account must be set up again: ask an administrator to reset it (npm run staff -- reset <email>)',
+        403,
+        { code: 'setup_required' },
+      );
+    }
     const step = checkTotp(
       secret,
       code.trim(),

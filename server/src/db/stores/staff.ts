@@ -5,7 +5,7 @@ import { sql, type Kysely } from 'kysely';
 import { isoTime, type Clock } from '../../domain/clock.js';
 import type { StaffRole } from '../../domain/staff-roles.js';
 import type { Database } from '../schema/index.js';
-import type { StaffAccount } from '../schema/staff.js';
+import type { StaffAccount, StaffStatus } from '../schema/staff.js';
 import { isUniqueViolation } from '../dialect.js';
 
 export interface NewStaffInput {
@@ -139,6 +139,49 @@ export function staffStore(db: Kysely<Database>, clock: Clock) {
         .returning(['id', 'staff_id'])
         .executeTakeFirst();
       return row ? { sessionId: Number(row.id), staffId: Number(row.staff_id) } : null;
+    },
+
+    list(): Promise<StaffAccount[]> {
+      return db.selectFrom('staff_accounts').selectAll().orderBy('email').execute();
+    },
+
+    /**
+     * Back to a one-time password: the authenticator is forgotten and must be set up again at
+     * the next sign-in, as for a new account.
+     */
+    async resetToOneTime(id: number, passwordHash: string): Promise<void> {
+      await db
+        .updateTable('staff_accounts')
+        .set({
+          password_hash: passwordHash,
+          pending_password_hash: null,
+          must_change_password: 1,
+          totp_secret_sealed: null,
+          totp_confirmed: 0,
+          totp_last_step: null,
+          updated_at: now(),
+        })
+        .where('id', '=', id)
+        .execute();
+    },
+
+    async setStatus(id: number, status: StaffStatus): Promise<void> {
+      await db.updateTable('staff_accounts').set({ status, updated_at: now() }).where('id', '=', id).execute();
+    },
+
+    async setRole(id: number, role: StaffRole): Promise<void> {
+      await db.updateTable('staff_accounts').set({ role, updated_at: now() }).where('id', '=', id).execute();
+    },
+
+    /** Ends every live session of the account; gives how many. */
+    async endAllSessions(staffId: number): Promise<number> {
+      const ended = await db
+        .updateTable('staff_sessions')
+        .set({ revoked_at: now() })
+        .where('staff_id', '=', staffId)
+        .where('revoked_at', 'is', null)
+        .executeTakeFirst();
+      return Number(ended.numUpdatedRows);
     },
 
     async endSession(staffId: number, sessionId: number): Promise<void> {
