@@ -1,6 +1,7 @@
 // Texts to customers about their money: an order delivered, an order that failed and was
-// refunded, a deposit credited. They go out after the change has landed and never hold it
-// up: a gateway that fails or is slow is logged, and the money stays as it is.
+// refunded, a deposit credited, staff's answer to a problem reported with an order. They go
+// out after the change has landed and never hold it up: a gateway that fails or is slow is
+// logged, and the money stays as it is.
 
 import type { Order } from '../db/schema/commerce.js';
 import type { Stores } from '../db/stores/index.js';
@@ -35,6 +36,13 @@ export class CustomerNotices {
   credited(customerId: number, amountKobo: number, balanceKobo: number, reference: string): void {
     const text = `Quorvel Data: ${nairaLabel(amountKobo)} was added to your wallet. Balance: ${nairaLabel(balanceKobo)}.`;
     this.send(customerId, text, reference);
+  }
+
+  /** Staff replied to a problem the customer reported, or resolved it: the words are in the app. */
+  disputeUpdated(customerId: number, orderReference: string, resolved: boolean): void {
+    const what = resolved ? 'has been resolved' : 'has a reply from our support team';
+    const text = `Quorvel Data: the problem you reported with order ${orderReference} ${what}. See the purchase details in the app.`;
+    this.send(customerId, text, orderReference);
   }
 
   /** Resolves once every text asked for so far has gone out or failed: for an orderly stop, and tests. */
