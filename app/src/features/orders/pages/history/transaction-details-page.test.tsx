@@ -1,10 +1,10 @@
-import { StyleSheet } from 'react-native';
+import { Modal, StyleSheet } from 'react-native';
 import * as Clipboard from 'expo-clipboard';
 import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 import { backendBaseUrl } from '@/config/settings';
 import { colors } from '@/core/ui/theme';
-import { FakeAnswer, useFakeFetch } from '@test/fake-fetch';
+import { FakeAnswer, NEVER, useFakeFetch } from '@test/fake-fetch';
 import { flush, PROFILE_URL, profileJson, signedIn } from '@test/profile-fixtures';
 import { HIDDEN_TOO } from '@test/icons';
 import { shareReceiptPicture } from '../receipt/share-picture';
@@ -36,6 +36,7 @@ beforeEach(() => {
   fake.on('GET', /api\/wallet\//, { status: 200, body: { balance: '100.00' } });
   fake.on('GET', HISTORY, { status: 200, body: [] });
   fake.on('GET', `${HISTORY}42`, { status: 200, body: order() });
+  fake.on('GET', /\/problems\/$/, { status: 200, body: [] });
 });
 
 /** Opens the details, straight from the address unless `from` names the page beneath. */
@@ -135,7 +136,11 @@ describe('the purchase details', () => {
       body: order({ service_name: 'MTN', variation_id: 'mtn-2gb-30d', plan_name: 'MTN 2GB - 30 days' }),
     });
     await openDetails();
-    expect(fake.requests.filter((r) => r.url.startsWith(HISTORY)).map((r) => r.url)).toEqual([`${HISTORY}42`]);
+    // Beside the order, once, the problems reported with it.
+    expect(fake.requests.filter((r) => r.url.startsWith(HISTORY)).map((r) => r.url)).toEqual([
+      `${HISTORY}42`,
+      `${HISTORY}42/problems/`,
+    ]);
     expect(screen.getByText('Purchase Details')).toBeTruthy();
     expect(screen.getByText('DATA PURCHASE')).toBeTruthy();
     expect(screen.getByText('To: 08031234567')).toBeTruthy();
@@ -273,7 +278,10 @@ describe('the purchase details', () => {
   it('reads a path segment that is no number as order 0', async () => {
     fake.on('GET', `${HISTORY}0`, { status: 200, body: order({ id: 0, reference: 'ZERO' }) });
     await openDetails('/orders/history/abc');
-    expect(fake.requests.filter((r) => r.url.startsWith(HISTORY)).map((r) => r.url)).toEqual([`${HISTORY}0`]);
+    expect(fake.requests.filter((r) => r.url.startsWith(HISTORY)).map((r) => r.url)).toEqual([
+      `${HISTORY}0`,
+      `${HISTORY}0/problems/`,
+    ]);
     expect(screen.getByText('ZERO')).toBeTruthy();
   });
 
@@ -306,5 +314,248 @@ describe('the purchase details', () => {
     await flush();
     expect(page.getPathname()).toBe(landing);
     expect(screen.queryByText('Purchase Details')).toBeNull();
+  });
+});
+
+describe('reporting a problem', () => {
+  const PROBLEMS = `${HISTORY}42/problems/`;
+  const REASONS = [
+    'I paid but did not receive it',
+    'It went to the wrong number or account',
+    'I was charged the wrong amount',
+    'Something else',
+  ];
+
+  function problem(extra: Record<string, unknown> = {}) {
+    return {
+      id: 3,
+      order_id: 42,
+      order_reference: 'QD-42-REF',
+      reason: 'not_received',
+      reason_label: 'I paid but did not receive it',
+      text: 'No data arrived.',
+      status: 'open',
+      resolution: null,
+      created_at: '2025-01-05T15:50:00Z',
+      updated_at: '2025-01-05T15:50:00Z',
+      replies: [],
+      ...extra,
+    };
+  }
+
+  const form = () => {
+    const open = screen.UNSAFE_queryAllByType(Modal).find((m) => within(m).queryByLabelText('What went wrong'));
+    if (open === undefined) throw new Error('The report form is not open');
+    return within(open);
+  };
+  const formOpen = () => screen.queryByLabelText('What went wrong') !== null;
+  const reportButton = () => screen.queryByRole('button', { name: 'Report a problem' });
+  const posts = () => fake.requests.filter((r) => r.method === 'POST');
+
+  async function openForm() {
+    await openDetails();
+    fireEvent.press(reportButton()!);
+    await flush();
+  }
+
+  async function fill(reason: string | null, text: string) {
+    if (reason !== null) fireEvent.press(form().getByRole('radio', { name: reason }));
+    fireEvent.changeText(form().getByLabelText('What went wrong'), text);
+    await flush();
+  }
+
+  async function send() {
+    fireEvent.press(form().getByLabelText('Send'));
+    await flush();
+  }
+
+  it('opens the form with the reasons as radios, sends the one chosen with the words typed, and shows it', async () => {
+    let answer: (a: FakeAnswer) => void = () => undefined;
+    fake.on('POST', PROBLEMS, () => new Promise<FakeAnswer>((resolve) => (answer = resolve)));
+    await openForm();
+    expect(form().getByRole('header').props.children).toBe('Report a problem');
+    const radios = form().getAllByRole('radio');
+    expect(radios.map((r) => r.props.accessibilityLabel)).toEqual(REASONS);
+    expect(form().queryAllByRole('radio', { checked: true })).toEqual([]);
+    expect(form().getByLabelText('Reason').props.accessibilityRole).toBe('radiogroup');
+
+    await fill('It went to the wrong number or account', '  Sent to 0803 instead of 0806.  ');
+    expect(form().getByRole('radio', { name: 'It went to the wrong number or account', checked: true })).toBeTruthy();
+    expect(form().getAllByRole('radio', { checked: false })).toHaveLength(3);
+    await send();
+    // While the answer is on its way the form shows progress and takes nothing more.
+    expect(form().getByTestId('button-progress')).toBeTruthy();
+    expect(form().getByLabelText('Cancel').props.accessibilityState.disabled).toBe(true);
+    expect(posts()).toEqual([
+      {
+        method: 'POST',
+        url: PROBLEMS,
+        headers: [
+          ['Content-Type', 'application/json'],
+          ['Authorization', expect.stringMatching(/^Bearer /)],
+        ],
+        body: '{"reason":"wrong_recipient","text":"Sent to 0803 instead of 0806."}',
+      },
+    ]);
+
+    answer({
+      status: 201,
+      body: problem({
+        reason: 'wrong_recipient',
+        reason_label: 'It went to the wrong number or account',
+        text: 'Sent to 0803 instead of 0806.',
+      }),
+    });
+    await flush();
+    expect(formOpen()).toBe(false);
+    expect(screen.getByText('Reported problem')).toBeTruthy();
+    expect(screen.getByTestId('problem-status').props.children).toBe('Open: we will reply soon');
+    expect(screen.getByText('It went to the wrong number or account')).toBeTruthy();
+    expect(screen.getByText('Sent to 0803 instead of 0806.')).toBeTruthy();
+    expect(screen.getByText('Reported Jan 5, 2025 3:50\u202FPM')).toBeTruthy();
+    // One problem at a time: no new report while this one is open.
+    expect(reportButton()).toBeNull();
+    // The details stay as they were.
+    expect(detailRows(['Reference'])).toEqual([['Reference', 'QD-42-REF']]);
+  });
+
+  it('offers the token reason for an electricity order only', async () => {
+    fake.on('GET', `${HISTORY}42`, { status: 200, body: order(prepaid) });
+    await openForm();
+    expect(form().getByRole('radio', { name: 'The token does not work' })).toBeTruthy();
+    expect(form().getAllByRole('radio')).toHaveLength(5);
+  });
+
+  it.each<[string, string | null, string, string]>([
+    ['nothing', null, '', 'Choose a reason and tell us what went wrong, then send.'],
+    ['no reason', null, 'It never came', 'Choose a reason, then send.'],
+    ['only spaces for words', 'Something else', '   \n ', 'Tell us what went wrong, then send.'],
+  ])('with %s sends nothing and says what is missing', async (_case, reason, text, said) => {
+    await openForm();
+    await fill(reason, text);
+    await send();
+    expect(form().getByText(said)).toBeTruthy();
+    expect(posts()).toHaveLength(0);
+    expect(form().getByLabelText('What went wrong').props.value).toBe(text);
+  });
+
+  it('takes at most 1000 characters and counts them', async () => {
+    await openForm();
+    expect(form().getByTestId('problem-text-counter').props.children).toBe('0/1000');
+    await fill(null, 'x'.repeat(1005));
+    expect(form().getByLabelText('What went wrong').props.value).toHaveLength(1000);
+    expect(form().getByTestId('problem-text-counter').props.children).toBe('1000/1000');
+  });
+
+  it.each<[string, FakeAnswer | (() => Promise<FakeAnswer>), string]>(
+    [
+      [
+        'a second report',
+        { status: 409, body: { error: 'You have already reported a problem with this purchase' } },
+        'You have already reported a problem with this purchase',
+      ],
+      ['a bad request', { status: 400, body: { error: 'Text must be 1000 characters or fewer' } }],
+      [
+        'a dropped connection',
+        () => Promise.reject(new TypeError('Network request failed')),
+        'Could not reach Quorvel Data. Check your connection and try again.',
+      ],
+    ].map(([c, a, t]) => [c, a, t ?? 'Text must be 1000 characters or fewer'] as [string, FakeAnswer, string]),
+  )('after %s says why in the form and keeps what was typed', async (_case, answer, said) => {
+    fake.on('POST', PROBLEMS, answer);
+    await openForm();
+    await fill('Something else', 'My bundle vanished.');
+    await send();
+    expect(form().getByText(said)).toBeTruthy();
+    expect(form().getByLabelText('What went wrong').props.value).toBe('My bundle vanished.');
+    expect(form().getByRole('radio', { name: 'Something else', checked: true })).toBeTruthy();
+    expect(form().getByLabelText('Send').props.accessibilityState.disabled).toBe(false);
+  });
+
+  it('keeps the draft when the form is closed and opened again; a refused second report reads the list again', async () => {
+    fake.on('POST', PROBLEMS, {
+      status: 409,
+      body: { error: 'You have already reported a problem with this purchase' },
+    });
+    await openForm();
+    await fill('Something else', 'Still waiting.');
+    await send();
+    fake.on('GET', PROBLEMS, { status: 200, body: [problem()] });
+    fireEvent.press(form().getByLabelText('Cancel'));
+    await flush();
+    expect(formOpen()).toBe(false);
+    // The problem reported elsewhere shows, and no second report is offered.
+    expect(screen.getByTestId('problem-status').props.children).toBe('Open: we will reply soon');
+    expect(reportButton()).toBeNull();
+    expect(fake.requests.filter((r) => r.url === PROBLEMS && r.method === 'GET')).toHaveLength(2);
+  });
+
+  it('shows the replies from support and the customer with their times, and offers no new report while answered', async () => {
+    fake.on('GET', PROBLEMS, {
+      status: 200,
+      body: [
+        problem({
+          status: 'answered',
+          replies: [
+            { id: 1, from: 'staff', text: 'We are checking with MTN.', at: '2025-01-05T16:00:00Z' },
+            { id: 2, from: 'customer', text: 'Thank you.', at: '2025-01-05T16:05:00Z' },
+          ],
+        }),
+      ],
+    });
+    await openDetails();
+    const section = within(screen.getByTestId('reported-problem-3'));
+    expect(section.getAllByText(/./).map((t) => t.props.children)).toEqual([
+      'Reported problem',
+      'Answered',
+      'I paid but did not receive it',
+      'Reported Jan 5, 2025 3:50\u202FPM',
+      'No data arrived.',
+      'Quorvel Data support',
+      'Jan 5, 2025 4:00\u202FPM',
+      'We are checking with MTN.',
+      'You',
+      'Jan 5, 2025 4:05\u202FPM',
+      'Thank you.',
+    ]);
+    expect(reportButton()).toBeNull();
+  });
+
+  it('after a resolution shows it, and offers a new report', async () => {
+    fake.on('GET', PROBLEMS, {
+      status: 200,
+      body: [problem({ status: 'resolved', resolution: 'We refunded ₦1,500.00 to your wallet.' })],
+    });
+    await openDetails();
+    expect(screen.getByTestId('problem-status').props.children).toBe('Resolved');
+    expect(screen.getByText('Resolution')).toBeTruthy();
+    expect(screen.getByText('We refunded ₦1,500.00 to your wallet.')).toBeTruthy();
+    expect(reportButton()).toBeTruthy();
+  });
+
+  it('never holds up the details while the problems load, and offers no report until they have', async () => {
+    fake.on('GET', PROBLEMS, NEVER);
+    await openDetails();
+    expect(detailRows(['Reference'])).toEqual([['Reference', 'QD-42-REF']]);
+    expect(screen.getByTestId('problems-progress')).toBeTruthy();
+    expect(reportButton()).toBeNull();
+  });
+
+  it.each<[string, FakeAnswer]>([
+    ['a refusal', { status: 500, body: { error: 'Internal Server Error' } }],
+    ['an answer it cannot read', { status: 200, body: [problem({ status: 'closed' })] }],
+  ])('after %s says the problems could not be loaded beside the details, and tries again', async (_case, answer) => {
+    fake.on('GET', PROBLEMS, answer);
+    await openDetails();
+    expect(screen.getByText('Could not load your reported problem')).toBeTruthy();
+    expect(detailRows(['Reference'])).toEqual([['Reference', 'QD-42-REF']]);
+    expect(screen.getByLabelText('Share Receipt')).toBeTruthy();
+    expect(reportButton()).toBeNull();
+
+    fake.on('GET', PROBLEMS, { status: 200, body: [] });
+    fireEvent.press(screen.getByLabelText('Try Again'));
+    await flush();
+    expect(screen.queryByText('Could not load your reported problem')).toBeNull();
+    expect(reportButton()).toBeTruthy();
   });
 });

@@ -1,7 +1,8 @@
 // One order in full: a summary card (kind, recipient, amount, status) and its details, a note
 // while the provider has yet to confirm the order, the token of a prepaid electricity order,
 // and a receipt to share. The page fetches the order itself, once; a fetch that fails says why
-// and leaves the page.
+// and leaves the page. Below the receipt, the problems reported with the order and, while none
+// is being worked on, "Report a problem".
 import React, { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { Ionicons } from '@/core/ui/icons';
@@ -17,6 +18,10 @@ import { OrderServices } from '../../data/order-services';
 import { isPendingOrder, type OrderHistory } from '../../data/order-history';
 import { orderAmount, orderIcon, orderKind, orderTitle } from '../order-kind';
 import { DetailRow } from './detail-row';
+import { problemReasonsFor } from '../../data/order-problem';
+import { REPORT_TITLE, ReportProblemSheet } from './report-problem-sheet';
+import { ReportedProblems } from './reported-problem';
+import { useOrderProblems } from './use-order-problems';
 import { receiptFileNameFor } from '../receipt/receipt-record';
 import { shareReceiptPicture } from '../receipt/share-picture';
 import { electricityToken, groupedToken, orderDetailRows, orderReceiptContent, tokenToType } from './receipt';
@@ -66,6 +71,8 @@ export function PurchaseDetailsPage({ transactionId }: { transactionId: number }
     );
     // The page fetches once: its order and the session state stay as they were.
   }, [accessToken, transactionId, isMounted, showMessage]);
+  // Asked for after the order, and shown when it comes, whichever answers first.
+  const problems = useOrderProblems(transactionId);
 
   // While no order is held the card keeps its shape with stand-in texts.
   const kind = order === null ? null : orderKind(order);
@@ -179,6 +186,22 @@ export function PurchaseDetailsPage({ transactionId }: { transactionId: number }
       {order !== null ? (
         <AppButton label="Share Receipt" icon="share-outline" variant="outlined" onPress={() => void share(order)} />
       ) : null}
+
+      {order !== null ? <ReportedProblems list={problems.list} onRetry={problems.reload} /> : null}
+      {order !== null && problems.canReport ? (
+        <AppButton label={REPORT_TITLE} variant="outlined" onPress={problems.open} style={styles.report} />
+      ) : null}
+      {order !== null && problems.formOpen ? (
+        <ReportProblemSheet
+          reasons={problemReasonsFor(order)}
+          draft={problems.draft}
+          onDraftChange={problems.setDraft}
+          problem={problems.formProblem}
+          sending={problems.sending}
+          onSend={() => void problems.send()}
+          onCancel={problems.close}
+        />
+      ) : null}
     </PageScaffold>
   );
 }
@@ -186,6 +209,7 @@ export function PurchaseDetailsPage({ transactionId }: { transactionId: number }
 const styles = StyleSheet.create({
   receipt: { backgroundColor: colors.surfaceDim },
   copy: { marginBottom: spacing.md },
+  report: { marginTop: spacing.md },
   card: {
     backgroundColor: colors.surfaceCard,
     borderRadius: radius.md,
