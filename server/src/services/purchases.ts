@@ -14,6 +14,7 @@
 // would give the value away whenever the upstream had delivered after all.
 
 import type { Biller, Order } from '../db/schema/commerce.js';
+import type { NewOrderAnswer } from '../db/stores/order-answers.js';
 import type { NewOrder } from '../db/stores/orders.js';
 import type { Stores } from '../db/stores/index.js';
 import type { Clock } from '../domain/clock.js';
@@ -37,6 +38,7 @@ import {
 } from '../domain/purchase-rules.js';
 import type { VendingUpstream, VendRequest, VendResult } from '../upstream/vending.js';
 import type { CustomerNotices } from './customer-notices.js';
+import { answerOf, unreachableAnswer } from './order-answers.js';
 
 /** Request bodies as the schemas at the edge let them through: texts are texts, amounts anything. */
 export interface AirtimeOrder {
@@ -88,6 +90,14 @@ export type PurchaseRequest = { customerId: number; key: KeyedRequest | null } &
 /** How long a repeated request waits for the first one's order to settle, and how often it looks. */
 const SETTLE_WAIT_MS = 30_000;
 const SETTLE_POLL_MS = 20;
+
+/** What else a settling writes in its own transaction. */
+export interface SettleWith {
+  /** The upstream's answer it settles from, recorded whatever the outcome. */
+  answer?: NewOrderAnswer;
+  /** Written only when this call settles the order, with the order as settled (staff: its audit entry). */
+  alsoWhenSettled?: (tx: Stores, settled: Order) => Promise<void>;
+}
 
 /** Thrown inside the placing transaction when another request holds the key: nothing is written. */
 class KeyHeld extends Error {}
@@ -380,14 +390,17 @@ export class PurchaseService {
     });
 
     let result: VendResult;
+    let answer: NewOrderAnswer;
     try {
       result = await this.vending.vend({ ...vend, reference } as VendRequest);
-    } catch {
+      answer = answerOf('vend', result);
+    } catch (err) {
       // No answer in time, or none that can be read: it may still have been delivered.
       result = { status: 'pending' };
+      answer = unreachableAnswer('vend', err);
     }
 
-    return this.settle(pending, result, description);
+    return this.settle(pending, result, description, { answer });
   }
 
   /**
@@ -396,21 +409,37 @@ export class PurchaseService {
    * purchase and the recovery sweep, or the sweeps of two instances) one refund at most is
    * made, and an order already settled keeps its outcome. A result still pending changes
    * nothing but the answer a repeated request gets. The customer is texted the outcome
-   * that this call settled.
+   * that this call settled. `extras` are written in the same transaction: the upstream's
+   * answer, and what goes with a settling made here (a staff member's audit entry).
    */
-  async settle(pending: Order, result: VendResult, description: string): Promise<PlacedOrder> {
-    const placed = await this.settleOnce(pending, result, description);
+  async settle(pending: Order, result: VendResult, description: string, extras: SettleWith = {}): Promise<PlacedOrder> {
+    return (await this.settleHere(pending, result, description, extras)).answer;
+  }
+
+  /** As settle, and whether this call is the one that settled the order. */
+  async settleHere(
+    pending: Order,
+    result: VendResult,
+    description: string,
+    extras: SettleWith = {},
+  ): Promise<{ answer: PlacedOrder; settledHere: boolean }> {
+    const placed = await this.settleOnce(pending, result, description, extras);
     if (placed.settledHere) this.notices.orderSettled(placed.order, description);
-    return placed.answer;
+    return placed;
   }
 
   private async settleOnce(
     pending: Order,
     result: VendResult,
     description: string,
+    { answer: upstreamAnswer, alsoWhenSettled }: SettleWith,
   ): Promise<{ answer: PlacedOrder; order: Order; settledHere: boolean }> {
     return this.stores.transaction(async (tx) => {
-      const here = (answer: PlacedOrder) => ({ answer, order: answer.order, settledHere: true });
+      if (upstreamAnswer) await tx.orderAnswers.record(pending.id, upstreamAnswer);
+      const here = async (answer: PlacedOrder) => {
+        await alsoWhenSettled?.(tx, answer.order);
+        return { answer, order: answer.order, settledHere: true };
+      };
       if (result.status === 'pending') {
         await tx.purchaseKeys.answered(pending.id, 202);
         const current = (await tx.orders.byId(pending.customer_id, pending.id))!;
@@ -427,7 +456,7 @@ export class PurchaseService {
         if (settled) {
           // A key the order was placed with now answers with it (a no-op for an order without one).
           await tx.purchaseKeys.answered(pending.id, 201);
-          return here({ outcome: 'success', order: settled });
+          return await here({ outcome: 'success', order: settled });
         }
       } else {
         const error = result.reason;
@@ -444,7 +473,7 @@ export class PurchaseService {
           await tx.purchaseKeys.answered(pending.id, 400);
           // Read back, so the answer says the refund is in the ledger as every later answer will.
           const refunded = await tx.orders.byId(pending.customer_id, pending.id);
-          return here({ outcome: 'failed', order: refunded ?? settled, error, status: 400 });
+          return await here({ outcome: 'failed', order: refunded ?? settled, error, status: 400 });
         }
       }
       // Settled meanwhile by someone else: that outcome stands.

@@ -8,6 +8,7 @@ import type { DepositTables } from './deposits.js';
 import type { AdjustmentTables } from './adjustments.js';
 import type { CatalogueHistoryTables } from './catalogue-history.js';
 import type { DisputeTables } from './disputes.js';
+import type { OrderAnswerTables } from './order-answers.js';
 import type { StaffTables } from './staff.js';
 
 export type CustomerStatus = 'inactive' | 'active' | 'closed';
@@ -120,7 +121,14 @@ export interface DepositAccountsTable {
 }
 
 export interface Database
-  extends CommerceTables, DepositTables, StaffTables, AdjustmentTables, DisputeTables, CatalogueHistoryTables {
+  extends
+    CommerceTables,
+    DepositTables,
+    StaffTables,
+    AdjustmentTables,
+    DisputeTables,
+    CatalogueHistoryTables,
+    OrderAnswerTables {
   customers: CustomersTable;
   one_time_codes: OneTimeCodesTable;
   refresh_tokens: RefreshTokensTable;

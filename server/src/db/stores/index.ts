@@ -13,6 +13,8 @@ import { depositStore } from './deposits.js';
 import { disputeStore } from './disputes.js';
 import { oneTimeCodeStore } from './one-time-codes.js';
 import { orderStore } from './orders.js';
+import { orderAnswerStore } from './order-answers.js';
+import { reportStore } from './reports.js';
 import { profileStore } from './profiles.js';
 import { purchaseKeyStore } from './purchase-keys.js';
 import { refreshTokenStore } from './refresh-tokens.js';
@@ -40,6 +42,10 @@ export interface Stores {
   adjustments: ReturnType<typeof adjustmentStore>;
   disputes: ReturnType<typeof disputeStore>;
   catalogueHistory: ReturnType<typeof catalogueHistoryStore>;
+  /** Append-only: what the vending upstream answered about each order. */
+  orderAnswers: ReturnType<typeof orderAnswerStore>;
+  /** Reads across the ledger, orders and deposits for the console's dashboard and reports. */
+  reports: ReturnType<typeof reportStore>;
   /** Fails when the database does not answer. */
   ping(): Promise<void>;
   /**
@@ -67,6 +73,8 @@ export function createStores(db: Kysely<Database>, clock: Clock): Stores {
     adjustments: adjustmentStore(db, clock),
     disputes: disputeStore(db, clock),
     catalogueHistory: catalogueHistoryStore(db, clock),
+    orderAnswers: orderAnswerStore(db, clock),
+    reports: reportStore(db),
     ping: async () => {
       await sql`select 1`.execute(db);
     },

@@ -3,7 +3,7 @@
 
 import type { Kysely } from 'kysely';
 import { isoTime, type Clock } from '../../domain/clock.js';
-import type { Order, OrderStatus, PurchaseType } from '../schema/commerce.js';
+import type { Order, OrderStatus, PurchaseType, WalletTransaction } from '../schema/commerce.js';
 import { rowsAfter, type ListWindow } from '../paging.js';
 import type { Database } from '../schema/index.js';
 
@@ -41,6 +41,32 @@ export interface Settlement {
  * plan no longer in the catalogue).
  */
 export type OrderWithRefund = Order & { refunded: boolean; refunded_at: string | null; plan_name: string | null };
+
+/** An order as staff see it: with its customer's phone. */
+export type StaffOrderRow = OrderWithRefund & { customer_phone: string };
+
+/**
+ * The console's order search. Every filter given must hold; `anyOf` holds when one of its
+ * lists matches (the free-text search). Lists hold exact values: recipients in every spelling
+ * they may have been stored in, phones in canonical form.
+ */
+export interface StaffOrderQuery {
+  anyOf?: { references: string[]; recipients: string[]; customerPhones: string[] };
+  reference?: string;
+  recipients?: string[];
+  customerId?: number;
+  customerPhones?: string[];
+  status?: OrderStatus;
+  kind?: PurchaseType;
+  /** ISO times; from inclusive, to exclusive. */
+  from?: string;
+  to?: string;
+  limit: number;
+  /** The id of the last order already shown: the page starts after it. */
+  before?: number;
+  /** Newest first unless told otherwise. */
+  oldestFirst?: boolean;
+}
 
 export type OrderStore = ReturnType<typeof orderStore>;
 
@@ -99,6 +125,21 @@ export function orderStore(db: Kysely<Database>, clock: Clock) {
     if (slice.limit !== undefined) query = query.limit(slice.limit);
     return (await query.execute()).map(refundRead);
   }
+
+  const forStaff = () =>
+    withRefund().select((eb) =>
+      eb
+        .selectFrom('customers')
+        .select('customers.phone')
+        .whereRef('customers.id', '=', 'orders.customer_id')
+        .as('customer_phone'),
+    );
+  const staffRead = ({ customer_phone, ...row }: Parameters<typeof refundRead>[0] & { customer_phone: unknown }) => ({
+    ...refundRead(row),
+    customer_phone: String(customer_phone ?? ''),
+  });
+  const phonesOf = (phones: string[]) =>
+    db.selectFrom('customers').select('customers.id').where('customers.phone', 'in', phones);
 
   return {
     create(order: NewOrder): Promise<Order> {
@@ -166,7 +207,6 @@ export function orderStore(db: Kysely<Database>, clock: Clock) {
       return row && refundRead(row);
     },
 
-    /** Orders still pending that were placed before `beforeIso`, oldest first, `limit` at a time after `afterId`. */
     /** Marks a pending order for the operator, once; true when this call marked it. */
     async flag(id: number): Promise<boolean> {
       const flagged = await db
@@ -179,6 +219,7 @@ export function orderStore(db: Kysely<Database>, clock: Clock) {
       return Number(flagged.numUpdatedRows) > 0;
     },
 
+    /** Orders still pending that were placed before `beforeIso`, by id, `limit` at a time after `afterId`. */
     pendingBefore(beforeIso: string, afterId: number, limit: number): Promise<Order[]> {
       return db
         .selectFrom('orders')
@@ -193,6 +234,77 @@ export function orderStore(db: Kysely<Database>, clock: Clock) {
 
     byReference(reference: string): Promise<Order | undefined> {
       return db.selectFrom('orders').selectAll().where('reference', '=', reference).executeTakeFirst();
+    },
+
+    /** An order's ledger movements (its debit, its refund), newest first. */
+    movementsOf(orderId: number): Promise<WalletTransaction[]> {
+      return db
+        .selectFrom('wallet_transactions')
+        .selectAll()
+        .where('order_id', '=', orderId)
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .execute();
+    },
+
+    /** Any customer's order, for staff. */
+    async forStaff(id: number): Promise<StaffOrderRow | undefined> {
+      const row = await forStaff().where('orders.id', '=', id).executeTakeFirst();
+      return row && staffRead(row);
+    },
+
+    /**
+     * The console's search; undefined when `before` names no order. Pages run by
+     * (created_at, id), newest first, as the customers' own lists do.
+     */
+    async staffSearch(q: StaffOrderQuery): Promise<StaffOrderRow[] | undefined> {
+      let query = forStaff();
+      if (q.anyOf) {
+        const { references, recipients, customerPhones } = q.anyOf;
+        query = query.where((eb) =>
+          eb.or([
+            ...(references.length ? [eb('orders.reference', 'in', references)] : []),
+            ...(recipients.length ? [eb('orders.beneficiary', 'in', recipients)] : []),
+            ...(customerPhones.length ? [eb('orders.customer_id', 'in', phonesOf(customerPhones))] : []),
+          ]),
+        );
+      }
+      if (q.reference !== undefined) query = query.where('orders.reference', '=', q.reference);
+      if (q.recipients !== undefined) query = query.where('orders.beneficiary', 'in', q.recipients);
+      if (q.customerId !== undefined) query = query.where('orders.customer_id', '=', q.customerId);
+      if (q.customerPhones !== undefined) query = query.where('orders.customer_id', 'in', phonesOf(q.customerPhones));
+      if (q.status !== undefined) query = query.where('orders.status', '=', q.status);
+      if (q.kind !== undefined) query = query.where('orders.purchase_type', '=', q.kind);
+      if (q.from !== undefined) query = query.where('orders.created_at', '>=', q.from);
+      if (q.to !== undefined) query = query.where('orders.created_at', '<', q.to);
+      if (q.before !== undefined) {
+        const last = await db
+          .selectFrom('orders')
+          .select(['created_at', 'id'])
+          .where('id', '=', q.before)
+          .executeTakeFirst();
+        if (!last) return undefined;
+        query = q.oldestFirst
+          ? query.where((eb) =>
+              eb.or([
+                eb('orders.created_at', '>', last.created_at),
+                eb.and([eb('orders.created_at', '=', last.created_at), eb('orders.id', '>', last.id)]),
+              ]),
+            )
+          : query.where((eb) =>
+              eb.and([
+                eb('orders.created_at', '<=', last.created_at),
+                eb.or([eb('orders.created_at', '<', last.created_at), eb('orders.id', '<', last.id)]),
+              ]),
+            );
+      }
+      const direction = q.oldestFirst ? 'asc' : 'desc';
+      const rows = await query
+        .orderBy('orders.created_at', direction)
+        .orderBy('orders.id', direction)
+        .limit(q.limit)
+        .execute();
+      return rows.map(staffRead);
     },
   };
 }
