@@ -28,6 +28,18 @@ export interface ProblemDraft {
 
 export const EMPTY_DRAFT: ProblemDraft = { reason: null, text: '' };
 
+/**
+ * Characters as the backend counts them: an emoji is one. Counting UTF-16 units instead would
+ * show the wrong count, and cutting at the limit could split an emoji into a broken character.
+ */
+export function characterCount(text: string): number {
+  return [...text].length;
+}
+
+function withinLimit(text: string): string {
+  return characterCount(text) <= PROBLEM_TEXT_LIMIT ? text : [...text].slice(0, PROBLEM_TEXT_LIMIT).join('');
+}
+
 /** What keeps a draft from being sent, in plain words; null when it can go. */
 export function draftProblem(draft: ProblemDraft): string | null {
   const noReason = draft.reason === null;
@@ -94,11 +106,10 @@ export function ReportProblemSheet({ reasons, draft, onDraftChange, problem, sen
               <TextInput
                 accessibilityLabel={TEXT_LABEL}
                 value={draft.text}
-                onChangeText={(text) => onDraftChange({ ...draft, text: text.slice(0, PROBLEM_TEXT_LIMIT) })}
+                onChangeText={(text) => onDraftChange({ ...draft, text: withinLimit(text) })}
                 placeholder="Tell us what happened"
                 placeholderTextColor={colors.onSurfaceMuted}
                 multiline
-                maxLength={PROBLEM_TEXT_LIMIT}
                 editable={!sending}
                 aria-disabled={sending}
                 textAlignVertical="top"
@@ -108,7 +119,7 @@ export function ReportProblemSheet({ reasons, draft, onDraftChange, problem, sen
               />
             </View>
             <Text style={styles.counter} testID="problem-text-counter">
-              {`${draft.text.length}/${PROBLEM_TEXT_LIMIT}`}
+              {`${characterCount(draft.text)}/${PROBLEM_TEXT_LIMIT}`}
             </Text>
             {problem !== null && (
               <View style={styles.errorBox} accessibilityRole="alert">

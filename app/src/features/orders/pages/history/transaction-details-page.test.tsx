@@ -439,12 +439,21 @@ describe('reporting a problem', () => {
     expect(form().getByLabelText('What went wrong').props.value).toBe(text);
   });
 
-  it('takes at most 1000 characters and counts them', async () => {
+  it.each([
+    ['letters', 'x', 1],
+    // As the backend counts: an emoji is one character, and the cut never splits one in two.
+    ['emoji', '\u{1F4F1}', 2],
+  ])('takes at most 1000 characters of %s and counts them', async (_case, character, units) => {
     await openForm();
     expect(form().getByTestId('problem-text-counter').props.children).toBe('0/1000');
-    await fill(null, 'x'.repeat(1005));
-    expect(form().getByLabelText('What went wrong').props.value).toHaveLength(1000);
+    await fill(null, `${character.repeat(999)}a`);
     expect(form().getByTestId('problem-text-counter').props.children).toBe('1000/1000');
+    await fill(null, `${character.repeat(999)}ab`);
+    const kept = form().getByLabelText('What went wrong').props.value as string;
+    expect([kept.length, kept.endsWith('a')]).toEqual([999 * units + 1, true]);
+    expect(form().getByTestId('problem-text-counter').props.children).toBe('1000/1000');
+    await fill(null, character.repeat(1001));
+    expect(form().getByLabelText('What went wrong').props.value).toBe(character.repeat(1000));
   });
 
   it.each<[string, FakeAnswer | (() => Promise<FakeAnswer>), string]>(
@@ -479,6 +488,13 @@ describe('reporting a problem', () => {
     });
     await openForm();
     await fill('Something else', 'Still waiting.');
+    fireEvent.press(form().getByLabelText('Cancel'));
+    await flush();
+    expect(formOpen()).toBe(false);
+    fireEvent.press(reportButton()!);
+    await flush();
+    expect(form().getByLabelText('What went wrong').props.value).toBe('Still waiting.');
+    expect(form().getByRole('radio', { name: 'Something else', checked: true })).toBeTruthy();
     await send();
     fake.on('GET', PROBLEMS, { status: 200, body: [problem()] });
     fireEvent.press(form().getByLabelText('Cancel'));
