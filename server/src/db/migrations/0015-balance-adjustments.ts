@@ -110,14 +110,19 @@ export const balanceAdjustments: Migration = {
       .addColumn('decided_at', 'text')
       .addColumn('rejection_reason', 'text')
       .addColumn('wallet_transaction_id', big, (c) => c.unique().references('wallet_transactions.id'))
+      // The balance just after it applied: the ledger keeps no running balance.
+      .addColumn('balance_after_kobo', big)
       .addColumn('created_at', 'text', (c) => c.notNull())
       .addCheckConstraint('balance_adjustments_amount_check', sql`amount_kobo <> 0`)
       .addCheckConstraint('balance_adjustments_reason_check', sql`length(trim(reason)) > 0`)
       .addCheckConstraint(
         'balance_adjustments_status_check',
-        sql`(status = 'pending' and decided_at is null and decided_by is null and wallet_transaction_id is null and rejection_reason is null)
-          or (status = 'applied' and decided_at is not null and wallet_transaction_id is not null and rejection_reason is null)
-          or (status = 'rejected' and decided_at is not null and decided_by is not null and wallet_transaction_id is null and rejection_reason is not null)`,
+        sql`(status = 'pending' and decided_at is null and decided_by is null and wallet_transaction_id is null
+            and balance_after_kobo is null and rejection_reason is null)
+          or (status = 'applied' and decided_at is not null and wallet_transaction_id is not null
+            and balance_after_kobo >= 0 and rejection_reason is null)
+          or (status = 'rejected' and decided_at is not null and decided_by is not null and wallet_transaction_id is null
+            and balance_after_kobo is null and length(trim(rejection_reason)) > 0)`,
       )
       // The asker never approves their own: an approved one names someone else.
       .addCheckConstraint(

@@ -20,6 +20,8 @@ export interface BalanceAdjustmentsTable {
   rejection_reason: string | null;
   /** The ledger movement that applied it; set when applied, and only then. */
   wallet_transaction_id: number | null;
+  /** The balance just after it applied; null until then. */
+  balance_after_kobo: number | null;
   created_at: string;
 }
 

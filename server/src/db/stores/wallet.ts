@@ -135,7 +135,7 @@ export function walletStore(db: Kysely<Database>, clock: Clock) {
     return query.execute();
   }
 
-  return {
+  const store = {
     async balanceOf(customerId: number): Promise<number> {
       const [row] = (await balanceQuery(db, customerId)).rows;
       return row?.balance_kobo ?? 0;
@@ -202,6 +202,32 @@ export function walletStore(db: Kysely<Database>, clock: Clock) {
       });
     },
 
+    /**
+     * A movement staff make: `signedKobo` above zero credits, below zero debits. A debit is
+     * guarded as a purchase's is: null, and nothing changed, when it would take the balance
+     * below zero. The reference must be new.
+     */
+    async adjust(m: Omit<Movement, 'amountKobo'> & { signedKobo: number }): Promise<Debited | null> {
+      const { signedKobo, ...rest } = m;
+      if (signedKobo < 0) return store.debit({ ...rest, amountKobo: -signedKobo });
+      const credited = await store.credit({ ...rest, amountKobo: signedKobo });
+      if (!credited.applied) throw new Error(`ledger reference ${m.reference} is taken`);
+      return { transaction: credited.transaction, balanceKobo: credited.balanceKobo };
+    },
+
+    /** The balances of several customers at once; a customer with no wallet yet has 0. */
+    async balancesOf(customerIds: readonly number[]): Promise<Map<number, number>> {
+      const balances = new Map(customerIds.map((id) => [id, 0]));
+      if (customerIds.length === 0) return balances;
+      const rows = await db
+        .selectFrom('wallets')
+        .select(['customer_id', 'balance_kobo'])
+        .where('customer_id', 'in', [...customerIds])
+        .execute();
+      for (const row of rows) balances.set(Number(row.customer_id), row.balance_kobo);
+      return balances;
+    },
+
     /** Newest first. */
     async transactions(customerId: number): Promise<WalletTransaction[]> {
       return (await windowOf(customerId, {}))!;
@@ -221,4 +247,5 @@ export function walletStore(db: Kysely<Database>, clock: Clock) {
 
     byReference: (reference: string) => byReference(db, reference),
   };
+  return store;
 }
