@@ -437,6 +437,10 @@ describe('reporting a problem', () => {
     expect(form().getByText(said)).toBeTruthy();
     expect(posts()).toHaveLength(0);
     expect(form().getByLabelText('What went wrong').props.value).toBe(text);
+    // Said until the customer changes something, then gone.
+    fireEvent.changeText(form().getByLabelText('What went wrong'), `${text}.`);
+    await flush();
+    expect(form().queryByText(said)).toBeNull();
   });
 
   it.each([

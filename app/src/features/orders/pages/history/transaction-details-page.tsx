@@ -195,7 +195,7 @@ export function PurchaseDetailsPage({ transactionId }: { transactionId: number }
         <ReportProblemSheet
           reasons={problemReasonsFor(order)}
           draft={problems.draft}
-          onDraftChange={problems.setDraft}
+          onDraftChange={problems.edit}
           problem={problems.formProblem}
           sending={problems.sending}
           onSend={() => void problems.send()}

@@ -41,6 +41,12 @@ export function useOrderProblems(orderId: number) {
     fetchList();
   };
 
+  // What stopped the last try no longer holds once the customer changes what it was about.
+  const edit = (next: ProblemDraft) => {
+    setDraft(next);
+    setFormProblem(null);
+  };
+
   const open = () => {
     setFormProblem(null);
     setFormOpen(true);
@@ -85,5 +91,5 @@ export function useOrderProblems(orderId: number) {
   // A new report is offered only once the list is known to hold none still being worked on.
   const canReport = list.kind === 'loaded' && !list.problems.some(isProblemActive);
 
-  return { list, reload: load, canReport, formOpen, open, close, draft, setDraft, formProblem, sending, send };
+  return { list, reload: load, canReport, formOpen, open, close, draft, edit, formProblem, sending, send };
 }
