@@ -1,9 +1,12 @@
 // The catalogue: airtime and data networks, data plans, electricity companies, TV
 // providers and their packages. Lists give the active entries in display order; the
 // single reads give an entry whatever its state, so the purchase rules can say why
-// it cannot be bought.
+// it cannot be bought. Nothing of it is kept in memory: every list and every purchase
+// reads the database, so a change staff make (the writes at the end) reaches new orders at
+// once, in every instance that shares the database.
 
 import type { Kysely } from 'kysely';
+import type { CatalogueKind, PricedKind } from '../../domain/catalogue-rules.js';
 import { nairaToKobo } from '../../domain/money.js';
 import { serializeOn } from '../dialect.js';
 import type { SeedCatalogue } from '../seed/catalogue.js';
@@ -27,6 +30,34 @@ export interface PackageWithService {
 }
 
 export type BillerKind = 'electricity' | 'tv';
+
+/** Every entry, on sale or not, each list in display order: what staff see and change. */
+export interface WholeCatalogue {
+  airtime: AirtimeNetwork[];
+  dataNetworks: DataNetwork[];
+  dataPlans: DataPlan[];
+  electricity: Biller[];
+  tv: Biller[];
+  tvPackages: TvPackage[];
+}
+
+/** One entry of any kind, as staff change it: its name, whether it is on sale, its price if it has one. */
+export interface CatalogueEntry {
+  id: number;
+  name: string;
+  active: boolean;
+  /** Data plans and TV packages only. */
+  priceKobo: number | null;
+}
+
+const TABLE_OF = {
+  'airtime-network': 'airtime_networks',
+  'data-network': 'data_networks',
+  'data-plan': 'data_plans',
+  'electricity-provider': 'electricity_services',
+  'tv-provider': 'tv_services',
+  'tv-package': 'tv_packages',
+} as const satisfies Record<CatalogueKind, keyof Database>;
 
 export type CatalogueStore = ReturnType<typeof catalogueStore>;
 
@@ -170,6 +201,60 @@ export function catalogueStore(db: Kysely<Database>) {
         .where('tv_service_id', '=', tvServiceId)
         .where('variation_id', '=', variationId)
         .executeTakeFirst();
+    },
+
+    async everything(): Promise<WholeCatalogue> {
+      const inOrder = <T extends { orderBy(column: 'sort_order' | 'id'): T }>(q: T) =>
+        q.orderBy('sort_order').orderBy('id');
+      return {
+        airtime: await inOrder(db.selectFrom('airtime_networks').selectAll()).execute(),
+        dataNetworks: await inOrder(db.selectFrom('data_networks').selectAll()).execute(),
+        dataPlans: await inOrder(db.selectFrom('data_plans').selectAll()).execute(),
+        electricity: await inOrder(db.selectFrom('electricity_services').selectAll()).execute(),
+        tv: await inOrder(db.selectFrom('tv_services').selectAll()).execute(),
+        tvPackages: await inOrder(db.selectFrom('tv_packages').selectAll()).execute(),
+      };
+    },
+
+    /** One entry of `kind`, on sale or not. */
+    async entry(kind: CatalogueKind, id: number): Promise<CatalogueEntry | undefined> {
+      if (kind === 'data-plan' || kind === 'tv-package') {
+        const row = await db
+          .selectFrom(TABLE_OF[kind] as 'data_plans')
+          .select(['id', 'name', 'is_active', 'price_kobo'])
+          .where('id', '=', id)
+          .executeTakeFirst();
+        return row && { id: row.id, name: row.name, active: row.is_active === 1, priceKobo: row.price_kobo };
+      }
+      const row = await db
+        .selectFrom(TABLE_OF[kind] as 'data_networks')
+        .select(['id', 'service_name', 'is_active'])
+        .where('id', '=', id)
+        .executeTakeFirst();
+      return row && { id: row.id, name: row.service_name, active: row.is_active === 1, priceKobo: null };
+    },
+
+    /**
+     * Inside a transaction: holds the entry until the transaction ends, so that two staff
+     * changing it at once each see the other's change as their "before".
+     */
+    lockEntry: (kind: CatalogueKind, id: number) => serializeOn(db, `catalogue:${kind}:${id}`),
+
+    async setActive(kind: CatalogueKind, id: number, active: boolean): Promise<void> {
+      await db
+        .updateTable(TABLE_OF[kind] as 'data_networks')
+        .set({ is_active: active ? 1 : 0 })
+        .where('id', '=', id)
+        .execute();
+    },
+
+    /** The price new orders of this plan or package are charged; orders placed keep theirs. */
+    async setPrice(kind: PricedKind, id: number, priceKobo: number): Promise<void> {
+      await db
+        .updateTable(TABLE_OF[kind] as 'data_plans')
+        .set({ price_kobo: priceKobo })
+        .where('id', '=', id)
+        .execute();
     },
 
     /**
