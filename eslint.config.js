@@ -130,6 +130,11 @@ module.exports = defineConfig([
     },
   },
   {
+    // The staff console is Preact, whose elements take the DOM's own `class` and `for`.
+    files: ['staff/**/*.tsx'],
+    rules: { 'react/no-unknown-property': ['error', { ignore: ['class', 'for'] }] },
+  },
+  {
     files: ['server/**', 'e2e/**', 'bench/**', 'scripts/**', 'eslint.config.js'],
     languageOptions: { globals: globals.node },
     // No React here: Playwright's fixtures hand over their value through a function named `use`.

@@ -1,11 +1,108 @@
+// The staff console: the sign-in until there is a session, then the shell (the sections on the
+// left, the signed-in staff member and "Sign out" on top) around the page the address names.
+
 import { render } from 'preact';
+import { useEffect, useState } from 'preact/hooks';
 import './styles.css';
+import { SESSION_ENDED, StaffApi, storageTokens } from './lib/api';
+import { type Route, useLocation } from './lib/router';
+import { ErrorText, type Me, SessionContext } from './ui/common';
+import { Shell } from './ui/shell';
+import { SignInPage } from './pages/sign-in';
+import { DashboardPage } from './pages/dashboard';
+import { OrdersPage, OrderPage } from './pages/orders';
+import { CustomersPage, CustomerPage } from './pages/customers';
+import { AdjustPage, AdjustmentsPage } from './pages/adjustments';
+import { DisputesPage, DisputePage } from './pages/disputes';
+import { CataloguePage } from './pages/catalogue';
+import { ReportsPage } from './pages/reports';
+import { AuditLogPage } from './pages/audit-log';
+import { NotFoundPage } from './pages/not-found';
+
+const api = new StaffApi(storageTokens(window.sessionStorage));
+
+function page(route: Route, key: number) {
+  switch (route.name) {
+    case 'dashboard':
+      return <DashboardPage />;
+    case 'orders':
+      return <OrdersPage />;
+    case 'order':
+      return <OrderPage key={route.id} id={route.id} />;
+    case 'customers':
+      return <CustomersPage />;
+    case 'customer':
+      return <CustomerPage key={route.id} id={route.id} />;
+    case 'adjust':
+      return <AdjustPage key={route.id} id={route.id} />;
+    case 'adjustments':
+      return <AdjustmentsPage />;
+    case 'disputes':
+      return <DisputesPage />;
+    case 'dispute':
+      return <DisputePage key={route.id} id={route.id} />;
+    case 'catalogue':
+      return <CataloguePage />;
+    case 'reports':
+      return <ReportsPage />;
+    case 'audit':
+      return <AuditLogPage key={key} />;
+    case 'not_found':
+      return <NotFoundPage />;
+  }
+}
+
+type State =
+  | { name: 'signed_out'; notice?: string }
+  | { name: 'loading' }
+  | { name: 'failed'; error: unknown }
+  | { name: 'in'; me: Me };
 
 function Console() {
+  const location = useLocation();
+  const [state, setState] = useState<State>(api.signedIn() ? { name: 'loading' } : { name: 'signed_out' });
+
+  useEffect(() => {
+    api.onSignedOut(() => setState({ name: 'signed_out', notice: SESSION_ENDED }));
+    return () => api.onSignedOut(null);
+  }, []);
+
+  useEffect(() => {
+    if (state.name !== 'loading') return;
+    let live = true;
+    api.get<Me>('/api/staff/me').then(
+      (me) => live && setState({ name: 'in', me }),
+      (error: unknown) => live && api.signedIn() && setState({ name: 'failed', error }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [state.name]);
+
+  if (state.name === 'signed_out') {
+    return <SignInPage api={api} notice={state.notice} onSignedIn={() => setState({ name: 'loading' })} />;
+  }
+  if (state.name === 'loading') return <p class="muted centre">Loading the console…</p>;
+  if (state.name === 'failed') {
+    return (
+      <main class="centre">
+        <ErrorText error={state.error} />
+        <button type="button" onClick={() => setState({ name: 'loading' })}>
+          Try again
+        </button>
+      </main>
+    );
+  }
+  const signOut = async () => {
+    await api.signOut();
+    setState({ name: 'signed_out', notice: 'You have signed out.' });
+  };
   return (
-    <main>
-      <h1>Quorvel Data staff console</h1>
-    </main>
+    <SessionContext.Provider value={{ api, me: state.me }}>
+      <Shell route={location.route} me={state.me} onSignOut={signOut}>
+        {page(location.route, location.key)}
+      </Shell>
+    </SessionContext.Provider>
   );
 }
 
