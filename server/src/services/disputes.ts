@@ -176,6 +176,7 @@ export class DisputeService {
     apply: (tx: StaffServiceDeps['stores'], before: DisputeRow) => Promise<{ before: unknown; after: unknown }>,
   ): Promise<StaffDisputeView> {
     const row = await this.deps.stores.transaction(async (tx) => {
+      await tx.disputes.lock(id);
       const before = await tx.disputes.byId(id);
       if (!before) throw new Refusal(NO_DISPUTE, 404);
       const states = await apply(tx, before);

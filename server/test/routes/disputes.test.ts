@@ -256,6 +256,31 @@ describe('the staff dispute queue', () => {
     }
   });
 
+  it('keeps replies and a resolution sent at once in one order: no reply after the resolution, each "before" the last "after"', async () => {
+    const t = await makeApp();
+    const { id } = await reported(t);
+    const support = await staffOf(t, 'support');
+    const sent = await Promise.all([
+      ...Array.from({ length: 4 }, (_, i) => t.post(`${D}/${id}/replies`, { text: `Reply ${i}` }, support)),
+      t.post(`${D}/${id}/resolve`, { resolution: 'Done' }, support),
+      ...Array.from({ length: 4 }, (_, i) => t.post(`${D}/${id}/replies`, { text: `Late ${i}` }, support)),
+    ]);
+    expect(sent.every((r) => r.status === 200 || r.status === 409)).toBe(true);
+    const accepted = sent.filter((r) => r.status === 200).length;
+    const ticket = (await t.get(`${D}/${id}`, support)).body;
+    expect(ticket.status).toBe('resolved');
+    expect(ticket.replies).toHaveLength(accepted - 1);
+
+    const log = (await t.get(`${S}/audit-log?target_kind=dispute&target_id=${id}`, support)).body.reverse();
+    expect(log).toHaveLength(accepted);
+    expect(log.at(-1).action).toBe('dispute.resolve');
+    let status = 'open';
+    for (const entry of log) {
+      expect(entry.before.status).toBe(status);
+      status = entry.after.status;
+    }
+  });
+
   it.each([
     ['an empty reply', 'replies', { text: '   ' }, 'The reply must not be empty'],
     ['a reply over 2000 characters', 'replies', { text: 'a'.repeat(2001) }, 'at most 2000 characters'],

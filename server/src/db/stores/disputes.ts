@@ -5,6 +5,7 @@
 import { sql, type Kysely } from 'kysely';
 import { isoTime, type Clock } from '../../domain/clock.js';
 import type { DisputeReason, DisputeStatus } from '../../domain/dispute-rules.js';
+import { serializeOn } from '../dialect.js';
 import type { Database } from '../schema/index.js';
 import type { Dispute, DisputeReply } from '../schema/disputes.js';
 
@@ -60,6 +61,12 @@ export function disputeStore(db: Kysely<Database>, clock: Clock) {
     },
 
     byId: read,
+
+    /**
+     * Inside a transaction: holds the ticket until the transaction ends, so that of two staff
+     * acting on it at once the second sees the first one's change as its "before".
+     */
+    lock: (id: number) => serializeOn(db, `dispute:${id}`),
 
     /** The order's tickets, newest first. */
     forOrder(orderId: number): Promise<DisputeRow[]> {
