@@ -448,7 +448,7 @@ export class PurchaseService {
       if (result.status === 'delivered') {
         const settled = await tx.orders.settle(pending.id, {
           status: 'success',
-          upstreamReference: result.upstreamReference,
+          upstreamReference: result.upstreamReference || null,
           message: result.message,
           token: result.token ?? null,
           units: result.units ?? null,
