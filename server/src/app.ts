@@ -339,7 +339,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     purchases,
     deposits,
     staffAccounts: new StaffAccountService(stores, clock, settings),
-    staffCustomers: new StaffCustomerService(stores),
+    staffCustomers: new StaffCustomerService(staffDeps),
     adjustments: new AdjustmentService(staffDeps),
     staffOrders: new StaffOrderService(staffDeps),
     staffReports: new StaffReportService(staffDeps),

@@ -1,6 +1,7 @@
 // The operator's console API, under /api/staff/: staff sign-in with password and TOTP code,
 // the first sign-in that sets them up, the session, the audit log, and customers (the list,
-// one customer's record, freezing). Refusals answer {"error"} (with a "code" where the
+// one customer's record, ledger, sessions and failed sign-ins; freezing, ending sessions,
+// lifting a lockout, a new activation code). Refusals answer {"error"} (with a "code" where the
 // console must tell them apart); every route past sign-in names its action with staffOnly.
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
@@ -44,6 +45,7 @@ const CUSTOMER_SUMMARY_FIELDS = {
   status: TEXT,
   frozen: BOOLEAN,
   created_at: TEXT,
+  balance: TEXT,
 };
 const CUSTOMER_SUMMARY = answer(CUSTOMER_SUMMARY_FIELDS);
 const CUSTOMER_RECORD = answer({
@@ -51,10 +53,31 @@ const CUSTOMER_RECORD = answer({
   email: TEXT_OR_NULL,
   middle_name: TEXT_OR_NULL,
   tier: INTEGER,
-  balance: TEXT,
   frozen_at: TEXT_OR_NULL,
   frozen_reason: TEXT_OR_NULL,
+  locked_until: TEXT_OR_NULL,
+  sign_in_failures: INTEGER,
+  open_sessions: INTEGER,
 });
+
+/** A ledger movement, signed ("-500.00" taken, "500.00" added). */
+export const STAFF_LEDGER_ROW = answer({
+  id: INTEGER,
+  reference: TEXT,
+  transaction_type: TEXT,
+  amount: TEXT,
+  description: TEXT,
+  order_id: INTEGER_OR_NULL,
+  created_at: TEXT,
+});
+const SESSION = answer({
+  id: INTEGER,
+  created_at: TEXT,
+  expires_at: TEXT,
+  last_used_at: TEXT_OR_NULL,
+  device: TEXT_OR_NULL,
+});
+const SIGN_IN_FAILURE = answer({ id: INTEGER, at: TEXT, reason: TEXT_OR_NULL, client: TEXT_OR_NULL });
 
 const parsed = (text: string | null): unknown => (text === null ? null : JSON.parse(text));
 
@@ -183,6 +206,63 @@ export default async function staffRoutes(app: FastifyInstance): Promise<void> {
     { ...staffOnly('unfreeze'), ...byId(CUSTOMER_RECORD) },
     async (request) => staffCustomers.unfreeze(signedInStaff(request).id, idOf(request)),
   );
+
+  app.get<{ Params: IdParams; Querystring: { limit?: string; before?: string } }>(
+    '/api/staff/customers/:id/ledger',
+    {
+      ...staffOnly('read'),
+      ...byId(listOf(STAFF_LEDGER_ROW)),
+      schema: { ...byId(listOf(STAFF_LEDGER_ROW)).schema, querystring: textQuery(['limit', 'before']) },
+    },
+    async (request) => {
+      const id = idOf(request);
+      const page = pageOf(request.query);
+      return recordById(request, () => staffCustomers.ledger(id, page.limit, page.before), NO_CUSTOMER);
+    },
+  );
+
+  app.get<{ Params: IdParams }>(
+    '/api/staff/customers/:id/sessions',
+    { ...staffOnly('read'), ...byId(listOf(SESSION)) },
+    async (request) => recordById(request, (id) => staffCustomers.sessions(id), NO_CUSTOMER),
+  );
+
+  app.get<{ Params: IdParams }>(
+    '/api/staff/customers/:id/sign-in-failures',
+    { ...staffOnly('read'), ...byId(listOf(SIGN_IN_FAILURE)) },
+    async (request) => recordById(request, (id) => staffCustomers.signInFailures(id), NO_CUSTOMER),
+  );
+
+  app.post<{ Params: IdParams }>(
+    '/api/staff/customers/:id/end-sessions',
+    { ...staffOnly('end_sessions'), ...byId(answer({ message: TEXT, ended: INTEGER })) },
+    async (request) => {
+      const ended = await staffCustomers.endSessions(signedInStaff(request).id, idOf(request));
+      const message =
+        ended === 0 ? 'This customer had no open sessions' : `Ended ${ended} session${ended === 1 ? '' : 's'}`;
+      return { message, ended };
+    },
+  );
+
+  app.post<{ Params: IdParams }>(
+    '/api/staff/customers/:id/clear-lockout',
+    { ...staffOnly('clear_lockout'), ...byId(MESSAGE) },
+    async (request) => {
+      await staffCustomers.clearLockout(signedInStaff(request).id, idOf(request));
+      return { message: 'The lockout is lifted: the customer can sign in again' };
+    },
+  );
+
+  app.post<{ Params: IdParams }>(
+    '/api/staff/customers/:id/resend-code',
+    { ...staffOnly('resend_code'), ...byId(MESSAGE) },
+    async (request) => {
+      await staffCustomers.resendCode(signedInStaff(request).id, idOf(request));
+      return { message: 'A new activation code was sent to the customer' };
+    },
+  );
 }
 
-const idOf = (request: FastifyRequest<{ Params: IdParams }>) => pathId(request, 'No customer with this id');
+const NO_CUSTOMER = 'No customer with this id';
+
+const idOf = (request: FastifyRequest<{ Params: IdParams }>) => pathId(request, NO_CUSTOMER);

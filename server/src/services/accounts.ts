@@ -297,16 +297,45 @@ export class AccountService {
     const lookup = lookupOf(identifier);
     const customer = await this.stores.customers.findByLookup(lookup);
     const target = customer && ELIGIBLE[purpose](customer) ? customer : undefined;
-    // Hashed and recorded even when nothing is sent: same work, same rate limit.
+    await this.issueCode(customer?.phone ?? lookup.key, target, purpose);
+  }
+
+  /**
+   * Staff's resend of an activation code: the same code, interval and day's count as the
+   * customer's own request. `record` runs in the transaction that issues the code (staff's
+   * audit entry). False, and nothing sent, when the account is not waiting for activation.
+   */
+  async resendActivationCode(customerId: number, record: (tx: Stores) => Promise<void>): Promise<boolean> {
+    const customer = await this.stores.customers.findById(customerId);
+    if (!customer || !ELIGIBLE.activation(customer)) return false;
+    await this.issueCode(customer.phone, customer, 'activation', record);
+    return true;
+  }
+
+  /**
+   * Issues a code for `phone` and sends it to `target`, when there is one. Hashed and recorded
+   * even when nothing is sent: same work, same rate limit.
+   */
+  private async issueCode(
+    phone: string,
+    target: Customer | undefined,
+    purpose: CodePurpose,
+    within?: (tx: Stores) => Promise<void>,
+  ): Promise<void> {
     const code = newOneTimeCode();
-    const result = await this.stores.codes.issue({
-      phone: customer?.phone ?? lookup.key,
-      customerId: target?.id ?? null,
-      purpose,
-      codeHash: await hashSecret(code),
-      ttlMs: CODE_TTL_MS,
-      minIntervalMs: CODE_RESEND_INTERVAL_MS,
-      dailyLimit: CODES_PER_DAY,
+    const codeHash = await hashSecret(code);
+    const result = await this.stores.transaction(async (tx) => {
+      const issued = await tx.codes.issue({
+        phone,
+        customerId: target?.id ?? null,
+        purpose,
+        codeHash,
+        ttlMs: CODE_TTL_MS,
+        minIntervalMs: CODE_RESEND_INTERVAL_MS,
+        dailyLimit: CODES_PER_DAY,
+      });
+      if (issued.issued && within) await within(tx);
+      return issued;
     });
     if (!result.issued) throw codeRefusal(result);
     if (target && !(await this.deliver(target.phone, code, purpose))) {

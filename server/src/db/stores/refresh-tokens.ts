@@ -122,15 +122,32 @@ export function refreshTokenStore(db: Kysely<Database>, clock: Clock) {
         .execute();
     },
 
-    /** Ends every session of the customer's but `keepSessionId`, when one is given. */
-    async revokeAll(customerId: number, keepSessionId: number | null = null): Promise<void> {
+    /** Ends every session of the customer's but `keepSessionId`, when one is given; gives how many it ended. */
+    async revokeAll(customerId: number, keepSessionId: number | null = null): Promise<number> {
+      const at = isoTime(clock.now());
       let query = db
         .updateTable('refresh_tokens')
-        .set({ revoked_at: isoTime(clock.now()) })
+        .set({ revoked_at: at })
         .where('customer_id', '=', customerId)
         .where('revoked_at', 'is', null);
       if (keepSessionId !== null) query = query.where('id', '!=', keepSessionId);
-      await query.execute();
+      // Expired ones are ended too, but only live ones are counted as ended.
+      const ended = await query.returning('expires_at').execute();
+      return ended.filter((s) => s.expires_at > at).length;
+    },
+
+    /** The customer's live sessions, newest first, with when each was last refreshed. */
+    live(customerId: number) {
+      return db
+        .selectFrom('refresh_tokens as s')
+        .leftJoin('retired_refresh_tokens as r', 'r.session_id', 's.id')
+        .select((eb) => ['s.id', 's.created_at', 's.expires_at', eb.fn.max('r.retired_at').as('last_used_at')])
+        .where('s.customer_id', '=', customerId)
+        .where('s.revoked_at', 'is', null)
+        .where('s.expires_at', '>', isoTime(clock.now()))
+        .groupBy(['s.id', 's.created_at', 's.expires_at'])
+        .orderBy('s.id', 'desc')
+        .execute();
     },
   };
 }

@@ -177,6 +177,51 @@ export function signInFailureStore(db: Kysely<Database>, clock: Clock) {
       return left > 0 ? left : null;
     },
 
+    /**
+     * What holds sign-in to `account` back now, as staff see it: the failures counted in the
+     * window, and until when a lockout is in force (a client's, or the number's spent budget),
+     * or null when none is.
+     */
+    async standing(account: string): Promise<{ failures: number; lockedUntil: string | null }> {
+      const nowMs = clock.now();
+      const at = isoTime(nowMs);
+      const recent = await db
+        .selectFrom('sign_in_failures')
+        .select((eb) => [eb.fn.countAll<number>().as('count'), eb.fn.min('failed_at').as('first')])
+        .where('account_key', '=', account)
+        .where('failed_at', '>', isoTime(nowMs - FAILURE_WINDOW_MS))
+        .executeTakeFirstOrThrow();
+      const failures = Number(recent.count);
+      const locked = await db
+        .selectFrom('sign_in_clients')
+        .select((eb) => eb.fn.max('locked_until').as('until'))
+        .where('account_key', '=', account)
+        .where('locked_until', '>', at)
+        .executeTakeFirst();
+      const candidates = [locked?.until ?? null];
+      if (failures >= FAILURE_BUDGET && recent.first) {
+        candidates.push(isoTime(Date.parse(recent.first) + FAILURE_WINDOW_MS));
+      }
+      const lockedUntil =
+        candidates
+          .filter((c): c is string => c !== null && c > at)
+          .sort()
+          .pop() ?? null;
+      return { failures, lockedUntil };
+    },
+
+    /** The failed tries on `account` in the window, newest first, at most `limit`. */
+    recent(account: string, limit: number) {
+      return db
+        .selectFrom('sign_in_failures')
+        .select(['id', 'failed_at', 'client'])
+        .where('account_key', '=', account)
+        .where('failed_at', '>', isoTime(clock.now() - FAILURE_WINDOW_MS))
+        .orderBy('id', 'desc')
+        .limit(limit)
+        .execute();
+    },
+
     /** A new PIN makes every earlier guess moot: all counts and locks on the number go. */
     async clear(account: string): Promise<void> {
       await inTransaction(db, async (trx) => {
