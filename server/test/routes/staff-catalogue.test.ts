@@ -335,4 +335,20 @@ describe('the catalogue history', () => {
       }),
     ]);
   });
+
+  it('chains changes made at once: each one’s before is the last one’s after', async () => {
+    const { t, admin, catalogue } = await setup(0);
+    const id = plan(await catalogue(), PLAN).id;
+    const prices = ['1100.00', '1200.00', '1300.00', '1400.00', '1600.00', '1700.00'];
+    const answers = await Promise.all(prices.map((price) => patch(t, `${C}/data-plan/${id}`, { price }, admin)));
+    expect(answers.map((a) => a.status)).toEqual(prices.map(() => 200));
+    const history = ((await t.get(`${C}/history?kind=data-plan&item_id=${id}`, admin)).body as any[]).reverse();
+    expect(history).toHaveLength(prices.length);
+    let price = '1500.00';
+    for (const change of history) {
+      expect(change.before).toBe(price);
+      price = change.after;
+    }
+    expect(plan(await catalogue(), PLAN).price).toBe(price);
+  });
 });
