@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { blockingViolations, describeViolations } from '../support/axe';
 import type { Backend } from '../support/backend';
 import { expect, shown, signIn, test } from '../support/fixtures';
+import { addStaff, staffToken } from '../support/staff';
 
 /** What a page's case may use to find its address: the backend and the demo customer's token. */
 interface Setting {
@@ -195,6 +196,40 @@ const SIGNED_IN: Screen[] = [
       return orderTo(PENDING_NUMBER, 'pending')(setting);
     },
     ready: heading('Purchase Details'),
+  },
+  {
+    name: 'purchase details: the report-a-problem form, with a reason chosen',
+    path: orderTo('08030000000'),
+    reach: async (page) => {
+      await tap('Report a problem')(page);
+      await page.getByRole('radio', { name: 'Something else' }).click();
+    },
+    ready: control('What went wrong'),
+  },
+  {
+    name: "purchase details: a reported problem with support's reply",
+    path: async (setting) => {
+      const url = await orderTo('08030000000')(setting);
+      const problems = `/api/orders/purchase-history/${url.split('/').pop()}/problems/`;
+      const reported = await setting.backend.post(
+        problems,
+        { reason: 'not_received', text: 'The bundle never arrived.' },
+        setting.token,
+      );
+      expect(reported.status, JSON.stringify(reported.body)).toBe(201);
+      const staff = await staffToken(
+        setting.backend,
+        await addStaff(setting.backend, 'support@quorvel.test', 'support'),
+      );
+      const replied = await setting.backend.post(
+        `/api/staff/disputes/${reported.body.id}/replies`,
+        { text: 'We are checking with MTN.' },
+        staff,
+      );
+      expect(replied.status, JSON.stringify(replied.body)).toBe(200);
+      return url;
+    },
+    ready: (page) => page.getByText('We are checking with MTN.', { exact: true }),
   },
   { name: 'wallet history', path: '/wallet/history', ready: firstRow('DEPOSIT, ') },
   // The opening deposit is the ledger's first movement.

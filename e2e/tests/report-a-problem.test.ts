@@ -1,58 +1,14 @@
 // A customer reports a problem with a purchase from its details page, and sees support's reply
 // and resolution there; support answers through the console's API, as a staff member would.
-import { execFile } from 'node:child_process';
-import { createHmac, randomBytes } from 'node:crypto';
-import { join } from 'node:path';
-import { pathToFileURL } from 'node:url';
-import { promisify } from 'node:util';
 import type { Page } from '@playwright/test';
-import type { Backend } from '../support/backend';
 import { expect, shown, test } from '../support/fixtures';
-import { repoRoot, serverDir } from '../support/paths';
 import { pay, shoot } from '../support/purchase';
+import { addStaff, staffToken } from '../support/staff';
 
 const PHONE = '08035550123';
 const WORDS = 'The airtime never reached 08035550123. I checked twice.';
 const REPLY = 'Sorry about this. We are checking with MTN and will refund you if it did not arrive.';
 const RESOLUTION = 'MTN confirmed it was not delivered: ₦200.00 is back in your wallet.';
-
-const BASE32 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ234567';
-
-function base32Bytes(secret: string): Buffer {
-  let bits = '';
-  for (const char of secret) bits += BASE32.indexOf(char).toString(2).padStart(5, '0');
-  const bytes: number[] = [];
-  for (let i = 0; i + 8 <= bits.length; i += 8) bytes.push(parseInt(bits.slice(i, i + 8), 2));
-  return Buffer.from(bytes);
-}
-
-/** The authenticator's six digits for now (RFC 6238: HMAC-SHA1, 30-second steps). */
-function totpCode(secret: string): string {
-  const counter = Buffer.alloc(8);
-  counter.writeBigUInt64BE(BigInt(Math.floor(Date.now() / 30_000)));
-  const mac = createHmac('sha1', base32Bytes(secret)).update(counter).digest();
-  const offset = mac[mac.length - 1]! & 0x0f;
-  return String((mac.readUInt32BE(offset) & 0x7fffffff) % 1_000_000).padStart(6, '0');
-}
-
-/**
- * A support member added with the staff command line against the test backend's own data
- * folder, as an operator would, signed in through the console's API.
- */
-async function supportToken(backend: Backend): Promise<string> {
-  const email = 'support@quorvel.test';
-  const password = `pass-${randomBytes(9).toString('base64url')}`;
-  const secret = [...randomBytes(32)].map((byte) => BASE32[byte % 32]).join('');
-  const loader = pathToFileURL(join(repoRoot, 'node_modules', 'tsx', 'dist', 'loader.mjs')).href;
-  const args = ['add', email, '--role', 'support', '--password', password, '--totp-secret', secret];
-  await promisify(execFile)(process.execPath, ['--import', loader, 'src/staff-cli.ts', ...args], {
-    cwd: serverDir,
-    env: { ...process.env, DATA_DIR: backend.dataDir, DEV_TOOLS: '1', LOG_LEVEL: 'warn' },
-  });
-  const login = await backend.post('/api/staff/login', { email, password, code: totpCode(secret) });
-  expect(login.status, JSON.stringify(login.body)).toBe(200);
-  return login.body.access as string;
-}
 
 /** The reported-problem card as its lines read. */
 async function problemLines(page: Page): Promise<string[]> {
@@ -120,7 +76,8 @@ test('a customer reports a problem with an airtime purchase and sees support rep
   await shoot(page, 'report-problem-open');
 
   // Support finds the ticket in the queue, replies and, after a refund, resolves it.
-  const staff = await supportToken(backend);
+  // A support member added with the staff command line against this backend's own database.
+  const staff = await staffToken(backend, await addStaff(backend, 'support@quorvel.test', 'support'));
   const queue = await backend.get('/api/staff/disputes?status=open', staff);
   expect(queue.status, JSON.stringify(queue.body)).toBe(200);
   const ticket = (queue.body as { id: number; text: string }[]).find((t) => t.text === WORDS);
