@@ -72,6 +72,9 @@ describe('WalletTransaction.fromJson', () => {
     ['PURCHASE', 'sideways', 'out'],
     ['refund', undefined, 'in'],
     ['deposit', undefined, 'in'],
+    // An adjustment goes either way: only the backend's direction tells.
+    ['adjustment', 'credit', 'in'],
+    ['adjustment', 'debit', 'out'],
   ])('a %s going %p is money %s', (type, direction, expected) => {
     const json = change({ ...movement, transaction_type: type }, 'direction', direction);
     expect(movementDirection(WalletTransaction.fromJson(json))).toBe(expected);

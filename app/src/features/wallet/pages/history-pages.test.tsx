@@ -76,6 +76,33 @@ describe('the wallet history', () => {
     ]);
   });
 
+  it('shows an adjustment staff made as money in or out, titled Adjustment, with why it was made', async () => {
+    const adjustment = (id: number, direction: string, reason: string) =>
+      movement(id, '2025-01-05T10:00:00Z', {
+        amount: '2500.00',
+        transaction_type: 'adjustment',
+        direction,
+        description: `Adjustment: ${reason}`,
+        reference: `ADJ-${id}`,
+      });
+    const body = [adjustment(9, 'debit', 'Duplicate credit'), adjustment(8, 'credit', 'Refund of failed airtime')];
+    fake.on('GET', NEWEST_ROWS, { status: 200, body });
+    fake.on('GET', `${TRANSACTIONS}8`, { status: 200, body: body[1] });
+    await open('/wallet/history');
+    expect(tileLabels()).toEqual([
+      'Adjustment, Adjustment: Duplicate credit, \u2212₦2,500.00, Jan 5, 2025, 10:00\u202FAM',
+      'Adjustment, Adjustment: Refund of failed airtime, +₦2,500.00, Jan 5, 2025, 10:00\u202FAM',
+    ]);
+    expect(screen.getByText('Adjustment: Duplicate credit')).toBeTruthy();
+
+    fireEvent.press(screen.getByLabelText(tileLabels()[1]));
+    await flush();
+    const card = within(screen.getByTestId('transaction-details'));
+    expect(card.getByText('Adjustment')).toBeTruthy();
+    expect(card.getByText('Adjustment: Refund of failed airtime')).toBeTruthy();
+    expect(StyleSheet.flatten(card.getByText('+₦2,500.00').props.style).color).toBe(colors.success);
+  });
+
   it('shows all of a long history, uncut, a window at a time as the list reaches its end', async () => {
     const long = Array.from({ length: 50 }, (_, i) => movement(i + 1, '2025-01-05T10:00:00Z', { amount: `${i + 1}` }));
     fake.on('GET', WINDOWS, windowedList(long));
