@@ -118,7 +118,11 @@ describe('the sign-in redirect', () => {
     const page = renderRouter('./src/app', { initialUrl: '/orders/history/abc' });
     await flush(0);
     expect(page.getPathname()).toBe('/orders/history/abc');
-    expect(fake.requests.filter((r) => r.url.startsWith(history)).map((r) => r.url)).toEqual([`${history}0`]);
+    // The order, and beside it the problems reported with it.
+    expect(fake.requests.filter((r) => r.url.startsWith(history)).map((r) => r.url)).toEqual([
+      `${history}0`,
+      `${history}0/problems/`,
+    ]);
     expect(screen.getByText('ORDER-ZERO')).toBeTruthy();
   });
 });
