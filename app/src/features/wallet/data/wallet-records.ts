@@ -30,15 +30,6 @@ export function movementDirection(transaction: WalletTransaction): MoneyDirectio
   return transaction.transactionType.toLowerCase() === 'purchase' ? 'out' : 'in';
 }
 
-/** An adjustment staff made to the balance: its description says why. */
-export const isAdjustment = (transaction: WalletTransaction) =>
-  transaction.transactionType.toLowerCase() === 'adjustment';
-
-/** What a movement is called: its kind upper-cased ("DEPOSIT"), an adjustment "Adjustment". */
-export function movementTitle(transaction: WalletTransaction): string {
-  return isAdjustment(transaction) ? 'Adjustment' : transaction.transactionType.toUpperCase();
-}
-
 /** Newest first; the list given is left as it was. */
 export function newestTransactionsFirst(transactions: readonly WalletTransaction[]): WalletTransaction[] {
   return [...transactions].sort((a, b) => b.timestamp.compareTo(a.timestamp));

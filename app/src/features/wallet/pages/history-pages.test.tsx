@@ -76,7 +76,7 @@ describe('the wallet history', () => {
     ]);
   });
 
-  it('shows an adjustment staff made as money in or out, titled Adjustment, with why it was made', async () => {
+  it('shows an adjustment staff made as money in or out, titled Adjustment, and why it was made on its details', async () => {
     const adjustment = (id: number, direction: string, reason: string) =>
       movement(id, '2025-01-05T10:00:00Z', {
         amount: '2500.00',
@@ -90,16 +90,16 @@ describe('the wallet history', () => {
     fake.on('GET', `${TRANSACTIONS}8`, { status: 200, body: body[1] });
     await open('/wallet/history');
     expect(tileLabels()).toEqual([
-      'Adjustment, Adjustment: Duplicate credit, \u2212₦2,500.00, Jan 5, 2025, 10:00\u202FAM',
-      'Adjustment, Adjustment: Refund of failed airtime, +₦2,500.00, Jan 5, 2025, 10:00\u202FAM',
+      'Adjustment, \u2212₦2,500.00, Jan 5, 2025, 10:00\u202FAM',
+      'Adjustment, +₦2,500.00, Jan 5, 2025, 10:00\u202FAM',
     ]);
-    expect(screen.getByText('Adjustment: Duplicate credit')).toBeTruthy();
 
     fireEvent.press(screen.getByLabelText(tileLabels()[1]));
     await flush();
     const card = within(screen.getByTestId('transaction-details'));
-    expect(card.getByText('Adjustment')).toBeTruthy();
+    expect(card.getByText('ADJUSTMENT')).toBeTruthy();
     expect(card.getByText('Adjustment: Refund of failed airtime')).toBeTruthy();
+    expect(card.getByText('ADJ-8')).toBeTruthy();
     expect(StyleSheet.flatten(card.getByText('+₦2,500.00').props.style).color).toBe(colors.success);
   });
 

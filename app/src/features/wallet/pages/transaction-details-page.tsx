@@ -12,7 +12,7 @@ import { PageScaffold } from '@/core/ui/page-scaffold';
 import { colors, radius, spacing } from '@/core/ui/theme';
 import { useMounted } from '@/core/ui/use-mounted';
 import { useAccessToken } from '@/features/auth/state/auth-context';
-import { movementDirection, movementTitle, type WalletTransaction } from '../data/wallet-records';
+import { movementDirection, type WalletTransaction } from '../data/wallet-records';
 import { WalletService } from '../data/wallet-service';
 import { MovementIcon } from './transaction-history-list';
 
@@ -53,7 +53,7 @@ export function TransactionDetailsPage({ transactionId }: { transactionId: numbe
     [
       ['Transaction ID', transaction ? transactionNumber(transaction.id) : '#'],
       ['Amount', transaction ? signedNaira(transaction.amount, direction) : ''],
-      ['Type', transaction ? movementTitle(transaction) : ''],
+      ['Type', transaction ? transaction.transactionType.toUpperCase() : ''],
       ['Description', transaction?.description ?? ''],
       ['Reference', transaction?.reference ?? ''],
       ['Date', transaction ? formatWeekdayDate(transaction.timestamp) : ''],

@@ -1,7 +1,6 @@
 // The list of wallet movements and its tile. A tile shows one movement as a compact card: the
 // icon of its kind, the kind, the day and time, and the amount with its direction (money in with
-// a plus, in green; money out with a minus); an adjustment also says why it was made. Tapping a
-// tile opens its details.
+// a plus, in green; money out with a minus). Tapping a tile opens its details.
 import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Ionicons, MaterialIcons } from '@/core/ui/icons';
@@ -10,7 +9,7 @@ import { signedAmountColor, signedNaira } from '@/core/format/signed-amount';
 import { push } from '@/core/navigation/navigator';
 import { LabelPart, partsLabel } from '@/core/ui/label-part';
 import { colors, radius, spacing } from '@/core/ui/theme';
-import { isAdjustment, movementDirection, movementTitle, type WalletTransaction } from '../data/wallet-records';
+import { movementDirection, type WalletTransaction } from '../data/wallet-records';
 
 /** Each kind of movement has its own mark; a kind the app does not know gets the ledger's. */
 export function MovementIcon({ type, size, color }: { type: string; size: number; color: string }) {
@@ -27,8 +26,9 @@ export function MovementIcon({ type, size, color }: { type: string; size: number
 }
 
 export function TransactionHistoryTile({ transaction }: { transaction: WalletTransaction }) {
-  const title = movementTitle(transaction);
-  const note = isAdjustment(transaction) ? transaction.description : '';
+  const kind = transaction.transactionType;
+  // An adjustment staff made: its description, shown with the details, says why.
+  const title = kind === 'adjustment' ? 'Adjustment' : kind.toUpperCase();
   const direction = movementDirection(transaction);
   const amount = signedNaira(transaction.amount, direction);
   const day = formatMediumDate(transaction.timestamp);
@@ -36,7 +36,7 @@ export function TransactionHistoryTile({ transaction }: { transaction: WalletTra
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={partsLabel([title, note, amount, day, time])}
+      accessibilityLabel={partsLabel([title, amount, day, time])}
       // The details page loads the movement again by its id; the record only rides along.
       onPress={() => push(`/wallet/history/${transaction.id}`, transaction)}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
@@ -52,11 +52,6 @@ export function TransactionHistoryTile({ transaction }: { transaction: WalletTra
         <LabelPart style={styles.title} numberOfLines={1}>
           {title}
         </LabelPart>
-        {note !== '' && (
-          <LabelPart style={styles.date} numberOfLines={1}>
-            {note}
-          </LabelPart>
-        )}
         <LabelPart style={[styles.amount, { color: signedAmountColor(direction) }]} numberOfLines={1}>
           {amount}
         </LabelPart>
