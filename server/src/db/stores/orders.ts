@@ -138,8 +138,12 @@ export function orderStore(db: Kysely<Database>, clock: Clock) {
     ...refundRead(row),
     customer_phone: String(customer_phone ?? ''),
   });
-  const phonesOf = (phones: string[]) =>
-    db.selectFrom('customers').select('customers.id').where('customers.phone', 'in', phones);
+  // The customers' ids first, then a plain list of them: no subquery inside the search's OR.
+  const idsOf = async (phones: string[]): Promise<number[]> => {
+    if (!phones.length) return [];
+    const rows = await db.selectFrom('customers').select('id').where('phone', 'in', phones).execute();
+    return rows.map((r) => Number(r.id));
+  };
 
   return {
     create(order: NewOrder): Promise<Order> {
@@ -260,19 +264,24 @@ export function orderStore(db: Kysely<Database>, clock: Clock) {
     async staffSearch(q: StaffOrderQuery): Promise<StaffOrderRow[] | undefined> {
       let query = forStaff();
       if (q.anyOf) {
-        const { references, recipients, customerPhones } = q.anyOf;
+        const { references, recipients } = q.anyOf;
+        const customerIds = await idsOf(q.anyOf.customerPhones);
         query = query.where((eb) =>
           eb.or([
             ...(references.length ? [eb('orders.reference', 'in', references)] : []),
             ...(recipients.length ? [eb('orders.beneficiary', 'in', recipients)] : []),
-            ...(customerPhones.length ? [eb('orders.customer_id', 'in', phonesOf(customerPhones))] : []),
+            ...(customerIds.length ? [eb('orders.customer_id', 'in', customerIds)] : []),
           ]),
         );
       }
       if (q.reference !== undefined) query = query.where('orders.reference', '=', q.reference);
       if (q.recipients !== undefined) query = query.where('orders.beneficiary', 'in', q.recipients);
       if (q.customerId !== undefined) query = query.where('orders.customer_id', '=', q.customerId);
-      if (q.customerPhones !== undefined) query = query.where('orders.customer_id', 'in', phonesOf(q.customerPhones));
+      if (q.customerPhones !== undefined) {
+        const ids = await idsOf(q.customerPhones);
+        if (!ids.length) return [];
+        query = query.where('orders.customer_id', 'in', ids);
+      }
       if (q.status !== undefined) query = query.where('orders.status', '=', q.status);
       if (q.kind !== undefined) query = query.where('orders.purchase_type', '=', q.kind);
       if (q.from !== undefined) query = query.where('orders.created_at', '>=', q.from);

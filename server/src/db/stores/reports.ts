@@ -204,7 +204,11 @@ export function reportStore(db: Kysely<Database>) {
       }));
     },
 
-    /** Failed orders refunded other than once, and orders not failed that were refunded at all. */
+    /**
+     * Failed orders refunded other than once, and orders not failed that were refunded at all.
+     * Two sets joined rather than one OR: SQLite (3.53) answered the OR of an indexed column
+     * and an IN list wrongly here until the tables had been analysed.
+     */
     async refundsNotOnce(limit: number): Promise<RefundCount[]> {
       const { rows } = await sql<Record<string, unknown>>`
         select id, customer_id, reference, status, refunds from (
@@ -213,10 +217,13 @@ export function reportStore(db: Kysely<Database>) {
                    where r.order_id = o.id and r.transaction_type = 'refund') as refunds
             from orders o
            where o.status = 'failed'
-              or o.id in (select r.order_id from wallet_transactions r
-                           where r.transaction_type = 'refund' and r.order_id is not null)
+          union all
+          select o.id, o.customer_id, o.reference, o.status, count(*) as refunds
+            from wallet_transactions r join orders o on o.id = r.order_id
+           where r.transaction_type = 'refund' and o.status <> 'failed'
+           group by o.id, o.customer_id, o.reference, o.status
         ) counted
-         where (status = 'failed' and refunds <> 1) or (status <> 'failed' and refunds > 0)
+         where status <> 'failed' or refunds <> 1
          order by id
          limit ${limit}`.execute(db);
       return rows.map((r) => ({
