@@ -120,3 +120,9 @@ export async function signInToConsole(
   await page.getByRole('button', { name: 'Sign in', exact: true }).click();
   await expect(page.getByRole('button', { name: 'Sign out' })).toBeVisible();
 }
+
+/** With STAFF_SCREENSHOTS=/tmp/name set, keeps what the page shows as /tmp/name-<what>.png, to look over by eye. */
+export async function shot(page: Page, what: string): Promise<void> {
+  const base = process.env.STAFF_SCREENSHOTS;
+  if (base) await page.screenshot({ path: `${base}-${what}.png`, fullPage: true });
+}

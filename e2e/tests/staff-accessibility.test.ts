@@ -3,14 +3,12 @@
 import type { Page } from '@playwright/test';
 import { blockingViolations, describeViolations } from '../support/axe';
 import { apiToken, expect, test } from '../support/fixtures';
-import { addNewStaff, addStaff, signInToConsole, staffToken } from '../support/staff';
+import { addNewStaff, addStaff, shot, signInToConsole, staffToken } from '../support/staff';
 
 test.use({ viewport: { width: 1280, height: 800 } });
 
-const SHOTS = process.env.STAFF_SCREENSHOTS;
-
 async function check(page: Page, name: string) {
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}-${name}.png`, fullPage: false });
+  await shot(page, name);
   const violations = await blockingViolations(page);
   expect.soft(violations, `${name}:\n${describeViolations(violations)}`).toEqual([]);
 }

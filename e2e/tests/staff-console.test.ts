@@ -4,12 +4,21 @@
 // reported problem, and the audit log of all of it.
 import { expect, type Page } from '@playwright/test';
 import { DEMO, apiToken, test } from '../support/fixtures';
-import { addNewStaff, addStaff, signInToConsole, totpCode } from '../support/staff';
+import { addNewStaff, addStaff, shot, signInToConsole, totpCode } from '../support/staff';
 
 test.use({ viewport: { width: 1280, height: 800 } });
 
 const label = (page: Page, text: string) => page.getByLabel(text, { exact: true });
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+/** The audit log's rows for one action, as the console lists them. */
+async function auditRows(page: Page, action: string) {
+  await page.getByRole('link', { name: 'Audit log', exact: true }).click();
+  await label(page, 'Action').fill(action);
+  await button(page, 'Find').click();
+  await expect(page.getByText('Loading…')).toHaveCount(0);
+  return page.locator('table.audit tbody tr');
+}
 
 async function openDemoCustomer(page: Page) {
   await page.getByRole('link', { name: 'Customers', exact: true }).click();
@@ -125,4 +134,228 @@ test('finds a customer by Search, freezes and unfreezes the account, and the aud
   await label(page, 'Action').fill('');
   await button(page, 'Find').click();
   await expect(page.locator('table.audit tbody tr').filter({ hasText: 'customer.unfreeze' })).toHaveCount(1);
+});
+
+test.describe('Adjust balance', () => {
+  test('a credit with Amount, Reason and Apply says what it is, applies at once and shows the new balance', async ({
+    page,
+    backend,
+  }) => {
+    const admin = await addStaff(backend, 'ada@quorvel.test', 'admin');
+    await signInToConsole(page, backend, admin);
+    await openDemoCustomer(page);
+    await expect(page.locator('.balance').first()).toHaveText('₦25,000.00');
+    await page.getByRole('link', { name: 'Adjust balance', exact: true }).click();
+
+    const amount = label(page, 'Amount');
+    await amount.fill('2,500');
+    await amount.blur();
+    await expect(page.getByText('Write the amount without commas, such as 2500.00')).toBeVisible();
+    await amount.fill('-30000');
+    await expect(page.locator('.means')).toHaveText(
+      /Debit: ₦30,000.00 taken from the wallet. Balance after: -₦5,000.00/,
+    );
+    await label(page, 'Reason').fill('Test of a debit past the balance');
+    await button(page, 'Apply').click();
+    await expect(page.getByRole('alert').filter({ hasText: 'The balance would go below zero' })).toBeVisible();
+    // The form keeps what was typed through a refusal.
+    await expect(amount).toHaveValue('-30000');
+
+    await amount.fill('2500');
+    await expect(page.locator('.means')).toHaveText(/Credit: ₦2,500.00 added to the wallet. Balance after: ₦27,500.00/);
+    await label(page, 'Reason').fill('Goodwill credit for a failed transfer');
+    await button(page, 'Apply').click();
+    await expect(page.getByTestId('balance-after')).toHaveText('₦27,500.00');
+    await expect(page.getByTestId('balance-now')).toHaveText('₦27,500.00');
+    await shot(page, 'adjust-applied');
+
+    await page.getByRole('link', { name: 'Back to the customer' }).click();
+    await expect(page.locator('.balance').first()).toHaveText('₦27,500.00');
+    const ledger = page.locator('.panel', { has: page.getByRole('heading', { name: 'Ledger' }) });
+    await expect(ledger.getByText('Adjustment: Goodwill credit for a failed transfer')).toBeVisible();
+    await expect(ledger.locator('.credit').first()).toHaveText('+₦2,500.00');
+  });
+
+  test('a large adjustment waits for a second admin: refused to the one who asked, approved by another', async ({
+    page,
+    browser,
+    backend,
+  }) => {
+    const ada = await addStaff(backend, 'ada@quorvel.test', 'admin');
+    const bola = await addStaff(backend, 'bola@quorvel.test', 'admin');
+    await signInToConsole(page, backend, ada);
+    await openDemoCustomer(page);
+    const customerPath = new URL(page.url()).pathname;
+    await page.getByRole('link', { name: 'Adjust balance', exact: true }).click();
+    await label(page, 'Amount').fill('60000');
+    await label(page, 'Reason').fill('Refund of a duplicated bank transfer');
+    await button(page, 'Apply').click();
+    await expect(page.getByText(/above the approval limit: it waits for a second admin’s approval/)).toBeVisible();
+    await expect(page.getByTestId('balance-now')).toHaveText('₦25,000.00');
+
+    await page.getByRole('link', { name: 'Dashboard', exact: true }).click();
+    const waiting = page.locator('.panel', {
+      has: page.getByRole('heading', { name: 'Adjustments waiting for approval' }),
+    });
+    const row = waiting.locator('tbody tr', { hasText: 'Refund of a duplicated bank transfer' });
+    await expect(row).toContainText('+₦60,000.00');
+    await expect(row.getByRole('button', { name: 'Approve', exact: true })).toBeDisabled();
+    await expect(row.getByText('You asked for this: another admin must approve it.')).toBeVisible();
+    await shot(page, 'dashboard-own-adjustment');
+
+    const other = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+    try {
+      const second = await other.newPage();
+      await signInToConsole(second, backend, bola);
+      const theirs = second
+        .locator('.panel', { has: second.getByRole('heading', { name: 'Adjustments waiting for approval' }) })
+        .locator('tbody tr', { hasText: 'Refund of a duplicated bank transfer' });
+      await theirs.getByRole('button', { name: 'Approve', exact: true }).click();
+      await expect(second.getByText(/Approved \+₦60,000.00 for .*New balance: ₦85,000.00/)).toBeVisible();
+    } finally {
+      await other.close();
+    }
+
+    await page.goto(`${backend.url}${customerPath}`);
+    await expect(page.locator('.balance').first()).toHaveText('₦85,000.00');
+    const adjustments = page.locator('.panel', { has: page.getByRole('heading', { name: 'Adjustments' }) });
+    await expect(adjustments.locator('tbody tr').first()).toContainText('applied');
+    await expect(adjustments.locator('tbody tr').first()).toContainText('by bola@quorvel.test');
+
+    const asked = await auditRows(page, 'adjustment.request');
+    await expect(asked).toHaveCount(1);
+    await expect(asked.first()).toContainText('ada@quorvel.test');
+    const approved = await auditRows(page, 'adjustment.approve');
+    await expect(approved).toHaveCount(1);
+    await expect(approved.first()).toContainText('bola@quorvel.test');
+    await shot(page, 'audit-approve');
+  });
+});
+
+test.describe('an order the provider has not settled', () => {
+  // The provider keeps the order pending for longer than the test, and the sweep waits too.
+  test.use({
+    backendEnv: {
+      UPSTREAM_TIMEOUT_MS: '2000',
+      SANDBOX_PENDING_DELIVER_MS: '600000',
+      PENDING_SETTLE_AFTER_S: '3600',
+      PENDING_SWEEP_S: '3600',
+    },
+  });
+
+  test('Requery asks the provider again; an admin settles it as failed and the customer is refunded', async ({
+    page,
+    backend,
+    token,
+  }) => {
+    const bought = await backend.post(
+      '/api/orders/buy-airtime/',
+      { service_id: 'mtn', phone_number: '08033333333', amount: 400.0 },
+      token,
+    );
+    // 202: taken, the outcome not known yet.
+    expect(bought.status, JSON.stringify(bought.body)).toBe(202);
+    const admin = await addStaff(backend, 'ada@quorvel.test', 'admin');
+    await signInToConsole(page, backend, admin);
+
+    await page.getByRole('link', { name: 'Orders', exact: true }).click();
+    await label(page, 'Search').fill('08033333333');
+    await label(page, 'Status').selectOption('pending');
+    await button(page, 'Find').click();
+    const rows = page.locator('tbody tr');
+    await expect(rows).toHaveCount(1);
+    await expect(rows.first()).toContainText('₦400.00');
+    await rows.first().getByRole('link').first().click();
+    await expect(page.getByRole('heading', { level: 1, name: /^Order / })).toBeVisible();
+    const answers = page.locator('.panel', { has: page.getByRole('heading', { name: 'Provider answers' }) });
+    const answersBefore = await answers.locator('tbody tr').count();
+
+    await button(page, 'Requery').click();
+    await expect(page.getByText(/The provider says: pending/)).toBeVisible();
+    await expect(answers.locator('tbody tr')).toHaveCount(answersBefore + 1);
+
+    await button(page, 'Settle').click();
+    await expect(page.getByRole('alert').filter({ hasText: 'Choose how the order ended' })).toBeVisible();
+    await page.getByLabel('Failed and refunded').check();
+    await label(page, 'Settlement reason').fill('Provider confirmed by phone that it never delivered');
+    await button(page, 'Settle').click();
+    await expect(page.getByRole('status')).toHaveText('Settled as failed; the customer is refunded.');
+    await expect(page.locator('.facts').first()).toContainText('failed');
+    const ledger = page.locator('.panel', { has: page.getByRole('heading', { name: 'Ledger movements' }) });
+    await expect(ledger.locator('.credit')).toHaveText(['+₦400.00']);
+    // Settled once: the form is gone and the customer has the money back.
+    await expect(button(page, 'Settle')).toHaveCount(0);
+    await shot(page, 'order-settled');
+    await page.getByRole('link', { name: /8030000000/ }).click();
+    await expect(page.locator('.balance').first()).toHaveText('₦25,000.00');
+
+    const settled = await auditRows(page, 'order.settle');
+    await expect(settled).toHaveCount(1);
+    await expect(settled.first()).toContainText('ada@quorvel.test');
+    await expect(settled.first()).toContainText('Provider confirmed by phone that it never delivered');
+  });
+});
+
+test('a problem reported from the app is answered and resolved in the console', async ({ page, backend, token }) => {
+  const history = await backend.get('/api/orders/purchase-history/', token);
+  expect(history.status).toBe(200);
+  const orders = (Array.isArray(history.body) ? history.body : history.body.results) as {
+    id: number;
+    beneficiary: string;
+  }[];
+  const order = orders.find((o) => o.beneficiary === '08031111111') ?? orders[0]!;
+  const reported = await backend.post(
+    `/api/orders/purchase-history/${order.id}/problems/`,
+    { reason: 'not_received', text: 'I paid for airtime to 08031111111 and nothing came.' },
+    token,
+  );
+  expect(reported.status, JSON.stringify(reported.body)).toBe(201);
+
+  const support = await addStaff(backend, 'sade@quorvel.test', 'support');
+  await signInToConsole(page, backend, support);
+  await page.getByRole('link', { name: 'Disputes', exact: true }).click();
+  await label(page, 'Status').selectOption('open');
+  const row = page.locator('tbody tr', { hasText: 'I paid for airtime to 08031111111 and nothing came.' });
+  await expect(row).toHaveCount(1);
+  await row.getByRole('link', { name: 'I paid but did not receive it' }).click();
+
+  await expect(page.getByRole('heading', { level: 1, name: 'Dispute: I paid but did not receive it' })).toBeVisible();
+  await expect(page.getByRole('link', { name: reported.body.order_reference })).toBeVisible();
+  await expect(page.getByRole('link', { name: 'Settle' })).toBeVisible();
+  await expect(page.getByRole('link', { name: 'Adjust balance' })).toBeVisible();
+
+  await label(page, 'Reply').fill('We are checking with the network and will write again today.');
+  await button(page, 'Send reply').click();
+  await expect(page.locator('.from-staff')).toContainText('We are checking with the network');
+  await expect(page.locator('.facts').first()).toContainText('answered');
+
+  await label(page, 'Resolution').fill('The order failed and the wallet was refunded at once; nothing more is owed.');
+  await button(page, 'Resolve').click();
+  await expect(page.getByText(/^Resolved: The order failed/)).toBeVisible();
+  await expect(label(page, 'Reply')).toHaveCount(0);
+  await shot(page, 'dispute-resolved');
+
+  // The customer sees the reply and the resolution in the app's API.
+  const seen = await backend.get(`/api/orders/purchase-history/${order.id}/problems/`, token);
+  expect(seen.body[0]).toMatchObject({
+    status: 'resolved',
+    resolution: 'The order failed and the wallet was refunded at once; nothing more is owed.',
+    replies: [{ from: 'staff', text: 'We are checking with the network and will write again today.' }],
+  });
+});
+
+test('a viewer sees a customer but cannot change the account or its money', async ({ page, backend }) => {
+  const viewer = await addStaff(backend, 'vic@quorvel.test', 'viewer');
+  await signInToConsole(page, backend, viewer);
+  await expect(page.getByText('viewer', { exact: true })).toBeVisible();
+  await openDemoCustomer(page);
+  await expect(button(page, 'Freeze')).toBeDisabled();
+  await expect(button(page, 'End all sessions')).toBeDisabled();
+  await expect(page.getByRole('link', { name: 'Adjust balance', exact: true })).toHaveCount(0);
+  await expect(page.getByText('Your role (viewer) can only look at this account.')).toBeVisible();
+  // The backend decides: the form of adjustments opened by its address is shut, and says why.
+  await page.goto(`${page.url()}/adjust`);
+  await expect(label(page, 'Amount')).toBeDisabled();
+  await expect(button(page, 'Apply')).toBeDisabled();
+  await expect(page.getByText('Your role cannot adjust balances.')).toBeVisible();
 });

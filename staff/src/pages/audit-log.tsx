@@ -52,7 +52,7 @@ export function AuditLogPage() {
     <section>
       <PageHeading>Audit log</PageHeading>
       <form
-        class="filters"
+        class="filters audit-filters"
         role="search"
         onSubmit={(event) => {
           event.preventDefault();
@@ -72,6 +72,10 @@ export function AuditLogPage() {
           </div>
         ))}
         <button type="submit">Find</button>
+        <p class="help span-all">
+          The action and target kind as the log writes them, such as customer.freeze or adjustment.approve, and customer
+          or order.
+        </p>
       </form>
       <ErrorText error={list.error} />
       <Loading loaded={list} />

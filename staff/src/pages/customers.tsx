@@ -112,12 +112,13 @@ export function CustomersPage() {
 export function CustomerPage({ id }: { id: number }) {
   const { api } = useSession();
   const customer = useLoad(() => api.get<CustomerRecord>(`/api/staff/customers/${id}`), String(id));
+  const mayAdjust = useCan('adjust_balance');
   const c = customer.data;
   return (
     <section>
       <PageHeading
         actions={
-          c ? (
+          c && mayAdjust ? (
             <Link class="button" href={pathOf({ name: 'adjust', id })}>
               Adjust balance
             </Link>

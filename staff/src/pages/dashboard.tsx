@@ -56,14 +56,18 @@ export function DashboardPage() {
             </div>
             <div class="tile">
               <span class="tile-label">Adjustments waiting</span>
-              <span class="tile-value">{d.pending_adjustments}</span>
+              <span class="tile-value">{d.pending_adjustments ?? '—'}</span>
               <Link href={pathOf({ name: 'adjustments' }, { status: 'pending' })}>See them</Link>
             </div>
             <div class="tile">
               <span class="tile-label">Open disputes</span>
-              <span class="tile-value">{d.open_disputes}</span>
+              <span class="tile-value">{d.open_disputes ?? '—'}</span>
               <Link href={pathOf({ name: 'disputes' }, { status: 'open' })}>Open the queue</Link>
             </div>
+          </div>
+          <div class="panel">
+            <h2>Adjustments waiting for approval</h2>
+            <AdjustmentsTable filter={{ status: 'pending' }} onDecided={dashboard.reload} />
           </div>
           <div class="columns wide-left">
             <div class="panel">
@@ -206,10 +210,6 @@ export function DashboardPage() {
           </div>
         </>
       ) : null}
-      <div class="panel">
-        <h2>Adjustments waiting for approval</h2>
-        <AdjustmentsTable filter={{ status: 'pending' }} onDecided={dashboard.reload} />
-      </div>
     </section>
   );
 }

@@ -118,7 +118,7 @@ export function DisputePage({ id }: { id: number }) {
     <section>
       <PageHeading>{d ? `Dispute: ${d.reason_label}` : `Dispute ${id}`}</PageHeading>
       <p class="crumbs">
-        <Link href={pathOf({ name: 'disputes' })}>Disputes</Link> › {id}
+        <Link href={pathOf({ name: 'disputes' })}>Disputes</Link> › #{id}
       </p>
       <ErrorText error={dispute.error} />
       <Loading loaded={dispute} />

@@ -176,7 +176,8 @@ export function OrderPage({ id }: { id: number }) {
   const o = order.data;
   const mayRequery = useCan('requery_order');
   const requery = useAction();
-  const [upstream, setUpstream] = useState<Requeried['upstream'] | null>(null);
+  // What the last action here said: the provider's answer to a requery, or the settlement.
+  const [notice, setNotice] = useState<string | null>(null);
 
   return (
     <section>
@@ -188,9 +189,12 @@ export function OrderPage({ id }: { id: number }) {
               disabled={!mayRequery || requery.busy}
               onClick={() =>
                 requery.run(async () => {
+                  setNotice(null);
                   const answer = await api.post<Requeried>(`/api/staff/orders/${id}/requery`);
                   order.set(answer.order);
-                  setUpstream(answer.upstream);
+                  const { status, message } = answer.upstream;
+                  const now = STATUS_LABELS[answer.order.status] ?? answer.order.status;
+                  setNotice(`The provider says: ${status}${message ? ` (${message})` : ''}. The order is ${now}.`);
                 })
               }
             >
@@ -206,13 +210,7 @@ export function OrderPage({ id }: { id: number }) {
       </p>
       <ErrorText error={order.error} />
       <ErrorText error={requery.error} />
-      {upstream ? (
-        <Notice>
-          The provider says: <strong>{upstream.status}</strong>
-          {upstream.message ? ` (${upstream.message})` : ''}. The order is now{' '}
-          {o ? (STATUS_LABELS[o.status] ?? o.status) : '—'}.
-        </Notice>
-      ) : null}
+      <Notice>{notice}</Notice>
       <Loading loaded={order} />
       {o ? (
         <>
@@ -252,7 +250,15 @@ export function OrderPage({ id }: { id: number }) {
                 <Fact term={'Token'}>{o.token ? <span class="mono">{o.token}</span> : null}</Fact>
                 <Fact term={'Units'}>{o.units}</Fact>
               </Facts>
-              {o.status === 'pending' ? <SettleForm id={id} onSettled={order.set} /> : null}
+              {o.status === 'pending' ? (
+                <SettleForm
+                  id={id}
+                  onSettled={(settled, message) => {
+                    order.set(settled);
+                    setNotice(message);
+                  }}
+                />
+              ) : null}
             </div>
           </div>
           <div class="panel">
@@ -298,7 +304,7 @@ export function OrderPage({ id }: { id: number }) {
   );
 }
 
-function SettleForm({ id, onSettled }: { id: number; onSettled: (o: StaffOrderDetail) => void }) {
+function SettleForm({ id, onSettled }: { id: number; onSettled: (o: StaffOrderDetail, message: string) => void }) {
   const { api } = useSession();
   const allowed = useCan('settle_order');
   const [outcome, setOutcome] = useState<'delivered' | 'failed' | ''>('');
@@ -313,10 +319,14 @@ function SettleForm({ id, onSettled }: { id: number; onSettled: (o: StaffOrderDe
         void action.run(async () => {
           if (!outcome) throw new Error('Choose how the order ended: delivered, or failed and refunded');
           if (!reason.trim()) throw new Error('Give the reason for settling this order by hand');
+          const settled = await api.post<StaffOrderDetail>(`/api/staff/orders/${id}/settle`, {
+            outcome,
+            reason: reason.trim(),
+          });
           onSettled(
-            await api.post<StaffOrderDetail>(`/api/staff/orders/${id}/settle`, { outcome, reason: reason.trim() }),
+            settled,
+            outcome === 'delivered' ? 'Settled as delivered.' : 'Settled as failed; the customer is refunded.',
           );
-          return outcome === 'delivered' ? 'Settled as delivered.' : 'Settled as failed; the customer is refunded.';
         });
       }}
     >
@@ -349,7 +359,6 @@ function SettleForm({ id, onSettled }: { id: number; onSettled: (o: StaffOrderDe
         <input id="settle-reason" maxLength={500} value={reason} onInput={(e) => setReason(e.currentTarget.value)} />
       </div>
       <ErrorText error={action.error} />
-      <Notice>{action.done}</Notice>
       <button type="submit" disabled={action.busy}>
         Settle
       </button>

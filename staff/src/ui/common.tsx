@@ -272,8 +272,29 @@ export function Fact({ term, children }: { term: string; children?: ComponentChi
 export const fullName = (c: { first_name: string | null; middle_name?: string | null; last_name: string | null }) =>
   [c.first_name, c.middle_name, c.last_name].filter(Boolean).join(' ');
 
-/** A JSON value as compact readable text (audit entries, upstream answers). */
+const isScalar = (value: unknown) => value === null || ['string', 'number', 'boolean'].includes(typeof value);
+
+/**
+ * A JSON value as readable text (audit entries, provider answers): a flat record as its
+ * "key: value" lines, anything deeper as indented JSON.
+ */
 export function JsonText({ value }: { value: unknown }) {
   if (value === null || value === undefined) return <span class="muted">—</span>;
+  if (typeof value === 'object' && !Array.isArray(value)) {
+    const entries = Object.entries(value as Record<string, unknown>);
+    if (entries.length === 0) return <span class="muted">—</span>;
+    if (entries.every(([, v]) => isScalar(v))) {
+      return (
+        <dl class="pairs">
+          {entries.map(([k, v]) => (
+            <div key={k}>
+              <dt>{k}</dt>
+              <dd>{v === null ? 'null' : String(v)}</dd>
+            </div>
+          ))}
+        </dl>
+      );
+    }
+  }
   return <pre class="json">{typeof value === 'string' ? value : JSON.stringify(value, null, 1)}</pre>;
 }
