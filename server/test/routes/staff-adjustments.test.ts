@@ -316,6 +316,26 @@ describe('an adjustment above the approval threshold', () => {
   });
 });
 
+describe('adjustments at the same moment', () => {
+  it('applies an approval once when two admins approve together', async () => {
+    const { t, s, a1, a2 } = await setUp();
+    const a3 = await staffOf(t, 'admin', 'a3@quorvel.test');
+    const id = (await adjust(t, s, a1, '60000.00')).body.id;
+    const answers = await Promise.all([a2, a3].map((h) => t.post(`${S}/adjustments/${id}/approve`, undefined, h)));
+    expect(answers.map((r) => r.status).sort()).toEqual([200, 409]);
+    expect(await s.state()).toMatchObject({ balanceKobo: 6_100_000, ledgerSumKobo: 6_100_000, movements: 2 });
+    expect((await adjustmentAudit(t)).filter((e) => e.action === 'adjustment.approve')).toHaveLength(1);
+  });
+
+  it('lets only one of two debits that the balance covers one at a time through', async () => {
+    const { t, s, a1, a2 } = await setUp();
+    const answers = await Promise.all([a1, a2].map((h) => adjust(t, s, h, '-600.00')));
+    expect(answers.map((r) => r.status).sort()).toEqual([201, 409]);
+    expect(await s.state()).toMatchObject({ balanceKobo: 40_000, ledgerSumKobo: 40_000, movements: 2 });
+    expect(await t.app.ctx.stores.adjustments.search({ limit: 10 })).toHaveLength(1);
+  });
+});
+
 describe('the list of adjustments', () => {
   it('filters by status and customer, newest first, in pages', async () => {
     const { t, s, a1, a2 } = await setUp();
