@@ -1,11 +1,13 @@
 // Orders as staff see them: the search, an order's page with its provider's answers and its
 // ledger, asking the provider again, and settling a pending order by hand, with the refund a
 // failure makes counted in the ledger each time.
-import { describe, expect, it } from 'vitest';
+import Database from 'better-sqlite3';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { OrderStatus, PurchaseType } from '../../src/db/schema/commerce.js';
 import { UpstreamUnreachable } from '../../src/upstream/http.js';
 import { HttpVendingUpstream } from '../../src/upstream/vending-http.js';
 import type { VendingUpstream, VendRequest } from '../../src/upstream/vending.js';
+import { onPostgres } from '../database.js';
 import { makeApp, makeSandbox, MINUTE, registerCustomer, testClock, type TestApp } from '../helpers.js';
 import { S, staffOf } from '../staff-helpers.js';
 import { shopper, type Shopper } from '../wallet-helpers.js';
@@ -250,6 +252,24 @@ describe("an order's page", () => {
     ]);
   });
 
+  it("keeps each of the sweep's answers once, not every round's repeat of the last", async () => {
+    const { t } = await appWithVending({ pendingDeliverMs: 60 * MINUTE });
+    const s = await shopper(t, { naira: 1000 });
+    const id = await buy(t, s, '08033333333');
+    for (const minutes of [3, 1, 1, 60, 1]) {
+      t.clock.advance(minutes * MINUTE);
+      await t.app.settlePending();
+    }
+    const headers = await staffOf(t, 'viewer');
+    const page = await t.get(`${S}/orders/${id}`, headers);
+    expect(page.body.status).toBe('success');
+    expect(page.body.upstream_answers.map((a: { kind: string; status: string }) => `${a.kind} ${a.status}`)).toEqual([
+      'status delivered',
+      'status pending',
+      'vend pending',
+    ]);
+  });
+
   it.each(['999999', '0', 'abc'])('answers 404 for order %s', async (id) => {
     const t = await makeApp();
     const headers = await staffOf(t, 'viewer');
@@ -469,5 +489,68 @@ describe('settling an order by hand', () => {
     });
     expect((await t.get(`${S}/orders/${id}`, headers)).body.upstream_answers).toHaveLength(1);
     expect(await moneyOf(t, s.customerId)).toMatchObject({ balanceKobo: 50_000 });
+  });
+});
+
+describe.skipIf(onPostgres)('query plans of the console order reads', () => {
+  const prepared = new Map<string, Database.Database>();
+  const prototype = Database.prototype as unknown as { prepare: (source: string) => Database.Statement };
+  const original = prototype.prepare;
+  beforeEach(() => {
+    prototype.prepare = function (this: Database.Database, source: string) {
+      if (!this.memory) prepared.set(source, this);
+      return original.call(this, source);
+    };
+  });
+  afterEach(() => {
+    prototype.prepare = original;
+    prepared.clear();
+  });
+
+  it('find orders, answers and movements through indexes', async () => {
+    const t = await makeApp();
+    const s = await shopper(t, { naira: 1000 });
+    const id = await buy(t, s, '08031234567');
+    const headers = await staffOf(t, 'viewer');
+    prepared.clear();
+    for (const query of [
+      '',
+      'search=08031234567',
+      'reference=QD1',
+      'recipient=08031234567',
+      `customer=${s.customerId}`,
+      'customer=08031234567',
+      'status=pending',
+      'status=failed&from=2025-03-01&to=2025-03-01',
+      'from=2025-03-01T00:00:00Z&to=2025-03-02T00:00:00Z',
+      `before=${id}`,
+    ]) {
+      expect((await t.get(`${S}/orders?${query}`, headers)).status, query).toBe(200);
+    }
+    expect((await t.get(`${S}/orders/${id}`, headers)).status).toBe(200);
+
+    const scans: string[] = [];
+    const ledgerReads: string[] = [];
+    for (const [source, sqlite] of prepared) {
+      if (!/^\s*select\b/i.test(source)) continue;
+      const params = (source.match(/\?/g) ?? []).map(() => null);
+      const plan = original.call(sqlite, `explain query plan ${source}`).all(...params) as { detail: string }[];
+      for (const { detail } of plan) {
+        // A walk of the newest-first index stops at the page's end; any other walk is a scan.
+        if (
+          /^SCAN (orders|wallet_transactions|order_answers|customers)\b/.test(detail) &&
+          !/orders_created_idx/.test(detail)
+        ) {
+          scans.push(`${detail}: ${source}`);
+        }
+        if (/wallet_transactions/.test(detail)) ledgerReads.push(detail);
+      }
+    }
+    // Every ledger read here is one order's: through the order's index, never every refund there is.
+    expect(ledgerReads.length).toBeGreaterThan(0);
+    for (const detail of ledgerReads)
+      expect(detail).toMatch(/USING INDEX wallet_transactions_order_idx \(order_id=\?\)/);
+    expect(prepared.size).toBeGreaterThan(5);
+    expect(scans).toEqual([]);
   });
 });

@@ -1,6 +1,7 @@
 // What the console needs of orders: every upstream answer an order got (order_answers), and
 // the indexes its searches and reports read through: orders by recipient, by status and time,
-// and by time alone (newest first across all customers); ledger movements by type and time.
+// and by time alone (newest first across all customers); ledger movements by time. (Not by
+// type and time: SQLite then looked for an order's refund among every refund, not the order's own.)
 
 import { sql, type Kysely } from 'kysely';
 import type { Migration } from 'kysely/migration';
@@ -29,9 +30,9 @@ export const staffOrderSearch: Migration = {
     await db.schema.createIndex('orders_status_created_idx').on('orders').columns(['status', 'created_at']).execute();
     await db.schema.createIndex('orders_beneficiary_idx').on('orders').columns(['beneficiary', 'created_at']).execute();
     await db.schema
-      .createIndex('wallet_transactions_type_created_idx')
+      .createIndex('wallet_transactions_created_idx')
       .on('wallet_transactions')
-      .columns(['transaction_type', 'created_at'])
+      .column('created_at')
       .execute();
   },
 };
