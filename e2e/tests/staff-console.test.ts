@@ -2,6 +2,7 @@
 // sets up the authenticator, finding and freezing a customer, balance adjustments and their
 // second admin's approval, asking the provider again about an order, answering a customer's
 // reported problem, and the audit log of all of it.
+import { readFile } from 'node:fs/promises';
 import { expect, type Page } from '@playwright/test';
 import { DEMO, apiToken, test } from '../support/fixtures';
 import { addNewStaff, addStaff, shot, signInToConsole, totpCode } from '../support/staff';
@@ -358,4 +359,68 @@ test('a viewer sees a customer but cannot change the account or its money', asyn
   await expect(label(page, 'Amount')).toBeDisabled();
   await expect(button(page, 'Apply')).toBeDisabled();
   await expect(page.getByText('Your role cannot adjust balances.')).toBeVisible();
+});
+
+test('the catalogue: a network taken off sale and a plan’s price changed, both in the change history', async ({
+  page,
+  backend,
+}) => {
+  const admin = await addStaff(backend, 'ada@quorvel.test', 'admin');
+  await signInToConsole(page, backend, admin);
+  await page.getByRole('link', { name: 'Catalogue', exact: true }).click();
+
+  const airtime = page.locator('.panel', { has: page.getByRole('heading', { name: 'Airtime networks' }) });
+  const glo = airtime.locator('tbody tr', { hasText: 'Glo' });
+  await glo.getByRole('button', { name: 'Disable', exact: true }).click();
+  await expect(page.getByRole('status')).toHaveText('Glo is disabled.');
+  await expect(glo).toContainText('disabled');
+  await expect(glo.getByRole('button', { name: 'Enable', exact: true })).toBeVisible();
+
+  const mtnData = page.locator('details', { hasText: 'MTN Data' }).first();
+  await mtnData.locator('summary').click();
+  const plan = mtnData.locator('tbody tr').first();
+  const planName = (await plan.locator('td').first().textContent())!;
+  const oldPrice = (await plan.locator('td.num').textContent())!;
+  await plan.getByRole('button', { name: 'Change price', exact: true }).click();
+  const price = label(page, `New price for ${planName}`);
+  await price.fill('3,50');
+  await button(page, 'Save price').click();
+  await expect(page.getByRole('alert').filter({ hasText: 'The price must be an amount in naira' })).toBeVisible();
+  await price.fill('123.45');
+  await button(page, 'Save price').click();
+  await expect(page.getByRole('status')).toHaveText(`${planName} now costs ₦123.45.`);
+  await expect(plan).toContainText('₦123.45');
+
+  const history = page.locator('.panel', { has: page.getByRole('heading', { name: 'Change history' }) });
+  await expect(history.locator('tbody tr')).toHaveCount(2);
+  await expect(history.locator('tbody tr').first()).toContainText(planName);
+  await expect(history.locator('tbody tr').first()).toContainText(`${oldPrice}₦123.45`);
+  await expect(history.locator('tbody tr').nth(1)).toContainText(/Glo.*Enabled\s*enabled\s*disabled/);
+  await expect(history.locator('tbody tr').nth(1)).toContainText(admin.email);
+});
+
+test('reports: the settlement CSV for a range of days downloads, and the reconciliation has no exceptions', async ({
+  page,
+  backend,
+}) => {
+  const admin = await addStaff(backend, 'ada@quorvel.test', 'admin');
+  await signInToConsole(page, backend, admin);
+  await page.getByRole('link', { name: 'Reports', exact: true }).click();
+  await expect(page.getByText('No exceptions: everything reconciles.')).toBeVisible();
+
+  await label(page, 'From').fill('2026-12-10');
+  await label(page, 'To').fill('2026-12-09');
+  await button(page, 'Download CSV').click();
+  await expect(page.getByRole('alert')).toHaveText('The first day must not be after the last');
+
+  await label(page, 'To').fill('2026-12-12');
+  const download = page.waitForEvent('download');
+  await button(page, 'Download CSV').click();
+  const file = await download;
+  expect(file.suggestedFilename()).toBe('settlement-2026-12-10-to-2026-12-12.csv');
+  const lines = (await readFile((await file.path())!, 'utf8')).trim().split(/\r?\n/);
+  expect(lines[0]).toBe(
+    'date,orders,orders_value,refunds,refunds_value,deposits,deposits_value,adjustment_credits,adjustment_debits,net',
+  );
+  expect(lines.slice(1).map((line) => line.split(',')[0])).toEqual(['2026-12-10', '2026-12-11', '2026-12-12']);
 });
