@@ -208,3 +208,85 @@ describe('the ledger taking adjustments', () => {
     expect(integrity).toEqual([{ integrity_check: 'ok' }]);
   });
 });
+
+describe('the adjustments table', () => {
+  async function rows() {
+    const db = await freshDatabase();
+    cleanup = () => db.destroy();
+    const customerId = await seed(db);
+    const staff = async (email: string) =>
+      Number(
+        (
+          await db
+            .insertInto('staff_accounts')
+            .values({ email, password_hash: 'x', role: 'admin', created_at: AT, updated_at: AT })
+            .returning('id')
+            .executeTakeFirstOrThrow()
+        ).id,
+      );
+    return { db, customerId, asker: await staff('a1@quorvel.test'), other: await staff('a2@quorvel.test') };
+  }
+
+  it.each<[string, (ids: { asker: number; other: number }) => Record<string, unknown>, boolean]>([
+    ['a pending one', () => ({}), true],
+    [
+      'one applied at once',
+      () => ({ status: 'applied', decided_at: AT, wallet_transaction_id: 7, balance_after_kobo: 0 }),
+      true,
+    ],
+    [
+      'one another admin approved',
+      ({ other }) => ({
+        status: 'applied',
+        decided_by: other,
+        decided_at: AT,
+        wallet_transaction_id: 7,
+        balance_after_kobo: 0,
+      }),
+      true,
+    ],
+    [
+      'one its asker approved',
+      ({ asker }) => ({
+        status: 'applied',
+        decided_by: asker,
+        decided_at: AT,
+        wallet_transaction_id: 7,
+        balance_after_kobo: 0,
+      }),
+      false,
+    ],
+    ['one applied with no movement', () => ({ status: 'applied', decided_at: AT, balance_after_kobo: 0 }), false],
+    [
+      'one applied with no balance after',
+      () => ({ status: 'applied', decided_at: AT, wallet_transaction_id: 7 }),
+      false,
+    ],
+    ['a pending one with a movement', () => ({ wallet_transaction_id: 7 }), false],
+    ['one rejected with no reason', ({ other }) => ({ status: 'rejected', decided_by: other, decided_at: AT }), false],
+    [
+      'one rejected with a reason',
+      ({ other }) => ({ status: 'rejected', decided_by: other, decided_at: AT, rejection_reason: 'No proof' }),
+      true,
+    ],
+    ['one of no amount', () => ({ amount_kobo: 0 }), false],
+    ['one with a blank reason', () => ({ reason: '  ' }), false],
+    ['one of another state', () => ({ status: 'done' }), false],
+  ])('holds %s to its state: allowed %s', async (_, extra, allowed) => {
+    const { db, customerId, asker, other } = await rows();
+    const insert = db
+      .insertInto('balance_adjustments')
+      .values({
+        customer_id: customerId,
+        amount_kobo: 500,
+        reason: 'Goodwill',
+        status: 'pending',
+        requested_by: asker,
+        created_at: AT,
+        ...extra({ asker, other }),
+      } as never)
+      .execute();
+    if (allowed) await insert;
+    else await expect(insert).rejects.toThrow(/check/i);
+  });
+});

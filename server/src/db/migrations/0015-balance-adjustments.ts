@@ -115,14 +115,16 @@ export const balanceAdjustments: Migration = {
       .addColumn('created_at', 'text', (c) => c.notNull())
       .addCheckConstraint('balance_adjustments_amount_check', sql`amount_kobo <> 0`)
       .addCheckConstraint('balance_adjustments_reason_check', sql`length(trim(reason)) > 0`)
+      // Each state with exactly what it has; "is not null" spelt out, as a check that comes out
+      // unknown lets the row through.
       .addCheckConstraint(
         'balance_adjustments_status_check',
         sql`(status = 'pending' and decided_at is null and decided_by is null and wallet_transaction_id is null
             and balance_after_kobo is null and rejection_reason is null)
           or (status = 'applied' and decided_at is not null and wallet_transaction_id is not null
-            and balance_after_kobo >= 0 and rejection_reason is null)
+            and balance_after_kobo is not null and balance_after_kobo >= 0 and rejection_reason is null)
           or (status = 'rejected' and decided_at is not null and decided_by is not null and wallet_transaction_id is null
-            and balance_after_kobo is null and length(trim(rejection_reason)) > 0)`,
+            and balance_after_kobo is null and rejection_reason is not null and length(trim(rejection_reason)) > 0)`,
       )
       // The asker never approves their own: an approved one names someone else.
       .addCheckConstraint(
