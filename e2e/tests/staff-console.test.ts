@@ -3,6 +3,8 @@
 // second admin's approval, asking the provider again about an order, answering a customer's
 // reported problem, and the audit log of all of it.
 import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { createStaffAccessToken } from '../../server/src/domain/tokens';
 import { expect, type Page } from '@playwright/test';
 import { DEMO, apiToken, test } from '../support/fixtures';
 import { addNewStaff, addStaff, shot, signInToConsole, totpCode } from '../support/staff';
@@ -100,6 +102,47 @@ test.describe('signing in', () => {
     await button(page, 'Sign in').click();
     await expect(page.getByText('support', { exact: true })).toBeVisible();
   });
+});
+
+test('an expired access token is refreshed once and the page still loads; a session that cannot be refreshed goes to the sign-in', async ({
+  page,
+  backend,
+}) => {
+  const admin = await addStaff(backend, 'ada@quorvel.test', 'admin');
+  await signInToConsole(page, backend, admin);
+  const stored = () =>
+    page.evaluate(() => ({
+      access: sessionStorage.getItem('quorvel_staff_access')!,
+      refresh: sessionStorage.getItem('quorvel_staff_refresh')!,
+    }));
+  const first = await stored();
+  // The same session's access token, as it was an hour ago: long expired.
+  const claims = JSON.parse(Buffer.from(first.access.split('.')[1]!, 'base64url').toString()) as {
+    sub: string;
+    sid: number;
+  };
+  const secret = (await readFile(join(backend.dataDir, 'token_secret'), 'utf8')).trim();
+  const expired = createStaffAccessToken(secret, Number(claims.sub), claims.sid, Date.now() - 3_600_000, 900);
+  await page.evaluate((token) => sessionStorage.setItem('quorvel_staff_access', token), expired);
+
+  await page.getByRole('link', { name: 'Customers', exact: true }).click();
+  await expect(page.getByRole('link', { name: /8030000000/ }).first()).toBeVisible();
+  const renewed = await stored();
+  expect(renewed.access).not.toBe(expired);
+  expect(renewed.refresh).not.toBe(first.refresh);
+
+  // The refresh token is good once: the one used up cannot renew the session again.
+  await page.evaluate(
+    ([token, refresh]) => {
+      sessionStorage.setItem('quorvel_staff_access', token);
+      sessionStorage.setItem('quorvel_staff_refresh', refresh);
+    },
+    [expired, first.refresh],
+  );
+  await page.getByRole('link', { name: 'Audit log', exact: true }).click();
+  await expect(page.getByText('Your session has ended. Sign in again.')).toBeVisible();
+  await expect(label(page, 'Email')).toBeVisible();
+  expect(await page.evaluate(() => sessionStorage.length)).toBe(0);
 });
 
 test('finds a customer by Search, freezes and unfreezes the account, and the audit log shows both', async ({
@@ -386,6 +429,7 @@ test('the catalogue: a network taken off sale and a plan’s price changed, both
   await price.fill('3,50');
   await button(page, 'Save price').click();
   await expect(page.getByRole('alert').filter({ hasText: 'The price must be an amount in naira' })).toBeVisible();
+  await shot(page, 'catalogue-price');
   await price.fill('123.45');
   await button(page, 'Save price').click();
   await expect(page.getByRole('status')).toHaveText(`${planName} now costs ₦123.45.`);

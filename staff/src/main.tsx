@@ -52,6 +52,28 @@ function page(route: Route, key: number) {
   }
 }
 
+const TITLES: Record<Route['name'], string> = {
+  dashboard: 'Dashboard',
+  orders: 'Orders',
+  order: 'Order',
+  customers: 'Customers',
+  customer: 'Customer',
+  adjust: 'Adjust balance',
+  adjustments: 'Adjustments',
+  disputes: 'Disputes',
+  dispute: 'Dispute',
+  catalogue: 'Catalogue',
+  reports: 'Reports',
+  audit: 'Audit log',
+  not_found: 'Page not found',
+};
+
+/** The tab's title, and so each entry of the browser's history, names the page. */
+function titleOf(route: Route): string {
+  const id = 'id' in route ? ` ${route.id}` : '';
+  return `${TITLES[route.name]}${id} · Quorvel staff console`;
+}
+
 type State =
   | { name: 'signed_out'; notice?: string }
   | { name: 'loading' }
@@ -66,6 +88,10 @@ function Console() {
     api.onSignedOut(() => setState({ name: 'signed_out', notice: SESSION_ENDED }));
     return () => api.onSignedOut(null);
   }, []);
+
+  useEffect(() => {
+    document.title = state.name === 'in' ? titleOf(location.route) : 'Sign in · Quorvel staff console';
+  }, [location.route, state.name]);
 
   useEffect(() => {
     if (state.name !== 'loading') return;

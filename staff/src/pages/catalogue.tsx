@@ -1,6 +1,7 @@
 // The catalogue: networks, plans, providers and packages, each enabled or disabled, a plan's or
 // package's price changed, and the history of those changes.
 
+import { Fragment } from 'preact';
 import { useState } from 'preact/hooks';
 import { checkPrice, formatNaira } from '../lib/money';
 import type { Catalogue, CatalogueChange, PricedItem } from '../lib/types';
@@ -36,6 +37,7 @@ export function CataloguePage() {
   const action = useAction();
   const [editing, setEditing] = useState<Editing | null>(null);
   const [price, setPrice] = useState('');
+  const [priceError, setPriceError] = useState<string | null>(null);
   const c = catalogue.data;
 
   const patch = (kind: Kind, id: number, body: { active?: boolean; price?: string }, done: string) =>
@@ -59,6 +61,52 @@ export function CataloguePage() {
   );
   const state = (active: boolean) => <Badge text={active ? 'enabled' : 'disabled'} tone={active ? 'good' : 'bad'} />;
 
+  const priceForm = (editing: Editing) => (
+    <form
+      class="price-form"
+      onSubmit={(event) => {
+        event.preventDefault();
+        const checked = checkPrice(price);
+        if (!checked.ok) {
+          setPriceError(checked.error);
+          return;
+        }
+        setPriceError(null);
+        void patch(
+          editing.kind,
+          editing.item.id,
+          { price: checked.text },
+          `${editing.item.name} now costs ${formatNaira(checked.text)}.`,
+        ).then((ok) => ok && setEditing(null));
+      }}
+    >
+      <div class="field">
+        <label for="new-price">New price for {editing.item.name}</label>
+        <input
+          id="new-price"
+          inputMode="decimal"
+          autoFocus
+          value={price}
+          onInput={(e) => setPrice(e.currentTarget.value)}
+        />
+        <p class="help">Now {formatNaira(editing.item.price)}. In naira, at most two decimals.</p>
+        {priceError ? (
+          <p class="error" role="alert">
+            {priceError}
+          </p>
+        ) : null}
+      </div>
+      <div class="form-actions">
+        <button type="submit" disabled={action.busy}>
+          Save price
+        </button>
+        <button type="button" class="secondary" onClick={() => setEditing(null)}>
+          Cancel
+        </button>
+      </div>
+    </form>
+  );
+
   const priced = (kind: Kind, items: PricedItem[]) =>
     items.length === 0 ? (
       <p class="muted">None.</p>
@@ -77,28 +125,37 @@ export function CataloguePage() {
         </thead>
         <tbody>
           {items.map((item) => (
-            <tr key={item.id}>
-              <td>{item.name}</td>
-              <td class="mono">{item.variation_id}</td>
-              <td class="num">
-                <Money value={item.price} />
-              </td>
-              <td>{state(item.active)}</td>
-              <td class="row-actions">
-                {toggle(kind, item, item.name)}
-                <button
-                  type="button"
-                  class="secondary"
-                  disabled={!mayEdit || action.busy}
-                  onClick={() => {
-                    setEditing({ kind, item });
-                    setPrice(item.price);
-                  }}
-                >
-                  Change price
-                </button>
-              </td>
-            </tr>
+            <Fragment key={item.id}>
+              <tr>
+                <td>{item.name}</td>
+                <td class="mono">{item.variation_id}</td>
+                <td class="num">
+                  <Money value={item.price} />
+                </td>
+                <td>{state(item.active)}</td>
+                <td class="row-actions">
+                  {toggle(kind, item, item.name)}
+                  <button
+                    type="button"
+                    class="secondary"
+                    disabled={!mayEdit || action.busy}
+                    onClick={() => {
+                      setEditing({ kind, item });
+                      setPriceError(null);
+                      action.setDone(null);
+                      setPrice(item.price);
+                    }}
+                  >
+                    Change price
+                  </button>
+                </td>
+              </tr>
+              {editing && editing.kind === kind && editing.item.id === item.id ? (
+                <tr class="editing">
+                  <td colSpan={5}>{priceForm(editing)}</td>
+                </tr>
+              ) : null}
+            </Fragment>
           ))}
         </tbody>
       </table>
@@ -108,41 +165,10 @@ export function CataloguePage() {
     <section>
       <PageHeading>Catalogue</PageHeading>
       <ErrorText error={catalogue.error} />
-      <ErrorText error={action.error} />
-      <Notice>{action.done}</Notice>
-      {editing ? (
-        <form
-          class="panel price-form"
-          onSubmit={(event) => {
-            event.preventDefault();
-            const checked = checkPrice(price);
-            if (!checked.ok) {
-              action.setError(new Error(checked.error));
-              return;
-            }
-            void patch(
-              editing.kind,
-              editing.item.id,
-              { price: checked.text },
-              `${editing.item.name} now costs ${formatNaira(checked.text)}.`,
-            ).then((ok) => ok && setEditing(null));
-          }}
-        >
-          <div class="field">
-            <label for="new-price">New price for {editing.item.name}</label>
-            <input id="new-price" inputMode="decimal" value={price} onInput={(e) => setPrice(e.currentTarget.value)} />
-            <p class="help">Now {formatNaira(editing.item.price)}. In naira, at most two decimals.</p>
-          </div>
-          <div class="form-actions">
-            <button type="submit" disabled={action.busy}>
-              Save price
-            </button>
-            <button type="button" class="secondary" onClick={() => setEditing(null)}>
-              Cancel
-            </button>
-          </div>
-        </form>
-      ) : null}
+      <div class="sticky-status">
+        <ErrorText error={action.error} />
+        <Notice>{action.done}</Notice>
+      </div>
       <Loading loaded={catalogue} />
       {c ? (
         <>

@@ -86,6 +86,7 @@ function SignInForm(props: {
         <input
           id="sign-in-email"
           type="email"
+          autoFocus
           autoComplete="username"
           required
           value={email}

@@ -26,6 +26,7 @@ export function Shell(props: { route: Route; me: Me; onSignOut: () => void; chil
       <header class="top">
         <span class="brand">Quorvel Data · Staff console</span>
         <span class="who">
+          <span class="zone">Times in Lagos (WAT)</span>
           <span class="who-email">{props.me.email}</span>
           <span class={`role role-${props.me.role}`}>{props.me.role}</span>
           <button type="button" class="secondary" onClick={props.onSignOut}>
