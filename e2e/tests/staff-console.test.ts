@@ -276,6 +276,38 @@ test.describe('Adjust balance', () => {
   });
 });
 
+test('the one who asked for a large adjustment may withdraw it: nothing moves and it is listed as rejected', async ({
+  page,
+  backend,
+}) => {
+  const admin = await addStaff(backend, 'ada@quorvel.test', 'admin');
+  await signInToConsole(page, backend, admin);
+  await openDemoCustomer(page);
+  await page.getByRole('link', { name: 'Adjust balance', exact: true }).click();
+  await label(page, 'Amount').fill('70000');
+  await label(page, 'Reason').fill('Goodwill for a week of failed vends');
+  await button(page, 'Apply').click();
+  await expect(page.getByText(/above the approval limit/)).toBeVisible();
+
+  await page.getByRole('link', { name: 'Adjustments', exact: true }).click();
+  const row = page.locator('tbody tr', { hasText: 'Goodwill for a week of failed vends' });
+  await expect(row).toContainText('+₦70,000.00');
+  await row.getByRole('button', { name: 'Withdraw', exact: true }).click();
+  await row.getByLabel('Why not').fill('Asked in error: the vends were refunded already');
+  await row.getByRole('button', { name: 'Withdraw it', exact: true }).click();
+  await expect(page.getByText('The adjustment is rejected; no money moved.')).toBeVisible();
+  await expect(row).toHaveCount(0);
+
+  await label(page, 'Status').selectOption('rejected');
+  const rejected = page.locator('tbody tr', { hasText: 'Goodwill for a week of failed vends' });
+  await expect(rejected).toContainText('rejected');
+  await expect(rejected).toContainText('Asked in error: the vends were refunded already');
+  await page.goBack();
+  await expect(label(page, 'Status')).toHaveValue('pending');
+  await openDemoCustomer(page);
+  await expect(page.locator('.balance').first()).toHaveText('₦25,000.00');
+});
+
 test.describe('an order the provider has not settled', () => {
   // The provider keeps the order pending for longer than the test, and the sweep waits too.
   test.use({

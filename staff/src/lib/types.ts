@@ -62,6 +62,8 @@ export interface Adjustment {
   decided_at: string | null;
   transaction_reference: string | null;
   balance_after: string | null;
+  rejected_by?: string | null;
+  rejection_reason?: string | null;
 }
 
 export type OrderKind = 'airtime' | 'data' | 'electricity' | 'tv';

@@ -236,6 +236,8 @@ export function AdjustmentsTable(props: { filter: Record<string, string | undefi
                       <>
                         <Time value={a.decided_at} />
                         {a.approved_by ? <div class="muted">by {a.approved_by}</div> : null}
+                        {a.rejected_by ? <div class="muted">by {a.rejected_by}</div> : null}
+                        {a.rejection_reason ? <div class="muted">“{a.rejection_reason}”</div> : null}
                       </>
                     ) : (
                       '—'
