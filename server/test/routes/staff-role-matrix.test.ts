@@ -97,29 +97,36 @@ describe('staff roles across every staff route', () => {
     async (role) => {
       const { t, db, customerId } = await setup();
       const headers = await staffOf(t, role);
-      for (const [route, action] of routesOf(t)) {
-        const before = await everything(db);
+      const routes = routesOf(t);
+      // The refused ones first, all together between two looks at the whole database.
+      const before = await everything(db);
+      const refused = routes.filter(([, action]) => !roleAllows(role, action));
+      for (const [route, action] of refused) {
         const res = await ask(t, route, customerId, headers);
-        const refusal = { error: `Your role (${role}) does not allow this: ${action}` };
-        if (roleAllows(role, action)) {
-          expect([res.status, res.body], route).not.toEqual([403, refusal]);
-          expect(res.status, route).not.toBe(401);
-        } else {
-          expect([res.status, res.body], route).toEqual([403, refusal]);
-          expect(await everything(db), route).toEqual(before);
-        }
+        expect([res.status, res.body], route).toEqual([
+          403,
+          { error: `Your role (${role}) does not allow this: ${action}` },
+        ]);
+      }
+      expect(await everything(db), `after ${refused.map(([r]) => r).join(', ')}`).toEqual(before);
+      for (const [route, action] of routes.filter(([, action]) => roleAllows(role, action))) {
+        const res = await ask(t, route, customerId, headers);
+        expect([res.status, res.body], route).not.toEqual([
+          403,
+          { error: `Your role (${role}) does not allow this: ${action}` },
+        ]);
+        expect(res.status, route).not.toBe(401);
       }
     },
   );
 
   it("a customer's token opens no staff route, and changes nothing", async () => {
     const { t, db, customerId, customerHeaders } = await setup();
+    const before = await everything(db);
     for (const [route] of routesOf(t)) {
-      const before = await everything(db);
-      const res = await ask(t, route, customerId, customerHeaders);
-      expect(res.status, route).toBe(401);
-      expect(await everything(db), route).toEqual(before);
+      expect((await ask(t, route, customerId, customerHeaders)).status, route).toBe(401);
     }
+    expect(await everything(db)).toEqual(before);
   });
 
   it('a staff token opens no customer route', async () => {
