@@ -151,6 +151,17 @@ test('finds a customer by Search, freezes and unfreezes the account, and the aud
 }) => {
   const admin = await addStaff(backend, 'ada@quorvel.test', 'admin');
   await signInToConsole(page, backend, admin);
+  // A search is an address of its own: Back brings the last one back, its words and its rows.
+  await page.getByRole('link', { name: 'Customers', exact: true }).click();
+  await label(page, 'Search').fill('+2348030000000');
+  await button(page, 'Find').click();
+  await expect(page.locator('tbody tr')).toHaveCount(1);
+  await label(page, 'Search').fill('Nobody Atall');
+  await button(page, 'Find').click();
+  await expect(page.getByText('No customer matches "Nobody Atall".')).toBeVisible();
+  await page.goBack();
+  await expect(label(page, 'Search')).toHaveValue('+2348030000000');
+  await expect(page.locator('tbody tr')).toHaveCount(1);
   await openDemoCustomer(page);
 
   await button(page, 'Freeze').click();

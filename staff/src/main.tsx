@@ -46,7 +46,7 @@ function page(route: Route, key: number) {
     case 'reports':
       return <ReportsPage />;
     case 'audit':
-      return <AuditLogPage key={key} />;
+      return <AuditLogPage />;
     case 'not_found':
       return <NotFoundPage />;
   }

@@ -1,7 +1,6 @@
 // The audit log: who did what, to what, when, with the record before and after; searchable by
 // staff e-mail, action, target and dates, paged.
 
-import { useState } from 'preact/hooks';
 import { navigate, pathOf, useLocation } from '../lib/router';
 import type { AuditEntry } from '../lib/types';
 import {
@@ -14,6 +13,7 @@ import {
   Time,
   query,
   usePaged,
+  useQueryForm,
   useSession,
 } from '../ui/common';
 
@@ -42,11 +42,10 @@ function target(entry: AuditEntry) {
 export function AuditLogPage() {
   const { api } = useSession();
   const location = useLocation();
-  const applied = Object.fromEntries(FILTERS.map((f) => [f, location.query.get(f) ?? ''])) as Filters;
-  const [typed, setTyped] = useState<Filters>(applied);
+  const { applied, key, typed, setTyped } = useQueryForm(FILTERS, location.query);
   const list = usePaged<AuditEntry>(
     (before, limit) => api.get(`/api/staff/audit-log${query({ ...applied, before, limit })}`),
-    JSON.stringify(applied),
+    key,
   );
   return (
     <section>

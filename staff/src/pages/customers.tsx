@@ -22,16 +22,21 @@ import {
   useCan,
   useLoad,
   usePaged,
+  useQueryForm,
   useSession,
 } from '../ui/common';
 import { AdjustmentsTable } from './adjustments';
 import { OrdersTable } from './orders';
 
+const SEARCH = ['search'] as const;
+
 export function CustomersPage() {
   const { api } = useSession();
   const location = useLocation();
-  const search = location.query.get('search') ?? '';
-  const [typed, setTyped] = useState(search);
+  const form = useQueryForm(SEARCH, location.query);
+  const search = form.applied.search;
+  const typed = form.typed.search;
+  const setTyped = (value: string) => form.setTyped({ search: value });
   const list = usePaged<CustomerSummary>(
     (before, limit) => api.get(`/api/staff/customers${query({ search, before, limit })}`),
     search,

@@ -23,6 +23,7 @@ import {
   useCan,
   useLoad,
   usePaged,
+  useQueryForm,
   useSession,
 } from '../ui/common';
 import { LedgerTable } from './customers';
@@ -102,9 +103,7 @@ type Filters = Record<(typeof FILTERS)[number], string>;
 export function OrdersPage() {
   const { api } = useSession();
   const location = useLocation();
-  const applied = Object.fromEntries(FILTERS.map((f) => [f, location.query.get(f) ?? ''])) as Filters;
-  const [typed, setTyped] = useState<Filters>(applied);
-  const key = JSON.stringify(applied);
+  const { applied, key, typed, setTyped } = useQueryForm(FILTERS, location.query);
   const list = usePaged<StaffOrder>(
     (before, limit) => api.get(`/api/staff/orders${query({ ...applied, before, limit })}`),
     key,

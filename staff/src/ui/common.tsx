@@ -123,6 +123,7 @@ export function useLoad<T>(load: () => Promise<T>, key: string): Loaded<T> {
     loading: true,
   });
   const [round, setRound] = useState(0);
+  const shownKeyRef = useRef(key);
   const loadRef = useRef(load);
   // The newest `load` is the one to call; it changes with every render, the key does not.
   useEffect(() => {
@@ -130,7 +131,10 @@ export function useLoad<T>(load: () => Promise<T>, key: string): Loaded<T> {
   });
   useEffect(() => {
     let live = true;
-    setState((s) => ({ ...s, loading: true, error: null }));
+    // A reload keeps what is shown until the answer comes; another key's rows are not this one's.
+    const sameKey = shownKeyRef.current === key;
+    shownKeyRef.current = key;
+    setState((s) => ({ data: sameKey ? s.data : null, loading: true, error: null }));
     loadRef.current().then(
       (data) => live && setState({ data, error: null, loading: false }),
       (error: unknown) => live && setState((s) => ({ data: s.data, error, loading: false })),
@@ -165,6 +169,23 @@ export function useAction() {
     }
   }, []);
   return { busy, error, done, run, setError, setDone };
+}
+
+/**
+ * A filter form whose applied values live in the address (so Back and a reload keep them): the
+ * fields start from the address and follow it when it changes (Back, a link), not while typing.
+ */
+export function useQueryForm<K extends string>(keys: readonly K[], search: URLSearchParams) {
+  const text = keys.map((k) => `${k}=${search.get(k) ?? ''}`).join('&');
+  const applied = Object.fromEntries(keys.map((k) => [k, search.get(k) ?? ''])) as Record<K, string>;
+  const [typed, setTyped] = useState(applied);
+  const seenRef = useRef(text);
+  useEffect(() => {
+    if (seenRef.current === text) return;
+    seenRef.current = text;
+    setTyped(Object.fromEntries(keys.map((k) => [k, search.get(k) ?? ''])) as Record<K, string>);
+  }, [text, keys, search]);
+  return { applied, key: text, typed, setTyped };
 }
 
 export const query = (params: Record<string, string | number | undefined | null>): string => {
