@@ -16,6 +16,9 @@ export const DASHBOARD_FIELDS = {
   deposits: listOf(answer({ method: TEXT, count: INTEGER, value: TEXT })),
   overdue_pending: answer({ count: INTEGER, oldest_at: TEXT_OR_NULL, orders: listOf(STAFF_ORDER) }),
   float: answer({ balances: TEXT, ledger: TEXT, difference: TEXT, reconciled: BOOLEAN }),
+  /** Waiting for a second admin, and waiting for support. */
+  pending_adjustments: INTEGER,
+  open_disputes: INTEGER,
 };
 
 const RECONCILIATION = answer({

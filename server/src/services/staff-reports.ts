@@ -36,6 +36,10 @@ export interface Dashboard {
   deposits: { method: 'transfer' | 'card'; count: number; value: string }[];
   overdue_pending: { count: number; oldest_at: string | null; orders: StaffOrder[] };
   float: { balances: string; ledger: string; difference: string; reconciled: boolean };
+  /** Adjustments waiting for a second admin. */
+  pending_adjustments: number;
+  /** Disputes open or answered, not yet resolved. */
+  open_disputes: number;
 }
 
 export type ExceptionKind = 'balance_mismatch' | 'deposit_credited_twice' | 'refund_not_once' | 'pending_past_day';
@@ -125,12 +129,14 @@ export class StaffReportService {
     const now = this.deps.clock.now();
     const flagBefore = isoTime(now - FLAG_AFTER_MS);
     const { reports, orders } = this.stores;
-    const [byService, byMethod, overdue, overdueRows, float] = await Promise.all([
+    const [byService, byMethod, overdue, overdueRows, float, pendingAdjustments, openDisputes] = await Promise.all([
       reports.ordersByService(from, to),
       reports.depositsByMethod(from, to),
       reports.pendingBefore(flagBefore),
       orders.staffSearch({ status: 'pending', to: flagBefore, limit: OVERDUE_LISTED, oldestFirst: true }),
       reports.float(),
+      this.stores.adjustments.countPending(),
+      this.stores.disputes.countOpen(),
     ]);
 
     byService.sort(
@@ -171,6 +177,8 @@ export class StaffReportService {
         const found = byMethod.find((m) => m.method === method);
         return { method, count: found?.count ?? 0, value: koboToText(found?.valueKobo ?? 0) };
       }),
+      pending_adjustments: pendingAdjustments,
+      open_disputes: openDisputes,
       overdue_pending: {
         count: overdue.count,
         oldest_at: overdue.oldestAt,

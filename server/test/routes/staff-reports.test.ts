@@ -116,6 +116,8 @@ describe('the dashboard', () => {
         ],
       },
       float: { balances: '16000.50', ledger: '16000.50', difference: '0.00', reconciled: true },
+      pending_adjustments: 0,
+      open_disputes: 0,
     });
 
     // The next day holds only the order placed at midnight; without a date, today is Lagos's today.
@@ -128,6 +130,28 @@ describe('the dashboard', () => {
     expect((await f.t.get(`${S}/dashboard`, viewer)).body.date).toBe('2026-12-21');
     f.t.clock.set(Date.parse('2026-12-21T23:00:00.000Z'));
     expect((await f.t.get(`${S}/dashboard`, viewer)).body.date).toBe('2026-12-22');
+  });
+
+  it('counts the adjustments waiting for a second admin and the disputes not yet resolved', async () => {
+    const f = await fixture();
+    const { adjustments, disputes } = f.t.app.ctx;
+    const admin = await f.t.app.ctx.staffAccounts.add({
+      email: 'asker@quorvel.test',
+      role: 'admin',
+      password: 'correct horse battery',
+      totpSecret: 'JBSWY3DPEHPK3PXPJBSWY3DPEHPK3PXP',
+    });
+    await adjustments.request(admin.id, f.customerId, '60000.00', 'Bank transfer credited by hand');
+    await adjustments.request(admin.id, f.customerId, '70000.00', 'Another one');
+    await adjustments.request(admin.id, f.customerId, '100.00', 'Small: applied at once');
+    const first = await f.order(1, 'airtime', 'mtn', 'success', 500, '2026-12-21T10:00:00.000Z');
+    const second = await f.order(2, 'airtime', 'mtn', 'success', 500, '2026-12-21T10:00:00.000Z');
+    const answered = await disputes.report(f.customerId, first, { reason: 'not_received', text: 'Nothing came' });
+    await disputes.reply(admin.id, answered.id, 'We are looking into it');
+    const resolved = await disputes.report(f.customerId, second, { reason: 'other', text: 'Wrong plan' });
+    await disputes.resolve(admin.id, resolved.id, 'Explained the plan');
+    const res = await f.t.get(`${S}/dashboard`, await staffOf(f.t, 'viewer'));
+    expect(res.body).toMatchObject({ pending_adjustments: 2, open_disputes: 1 });
   });
 
   it('shows the float not reconciled, with the difference, once a balance is corrupted', async () => {
@@ -289,9 +313,41 @@ describe('the reconciliation', () => {
     await sql`update wallets set balance_kobo = balance_kobo - 100 where customer_id = ${f.customerId}`.execute(f.db);
     await sql`insert into wallet_transactions (customer_id, reference, transaction_type, amount_kobo, description, order_id, created_at)
               values (${second}, 'TRF-Y', 'deposit', 700, 'By hand', null, '2026-12-21T09:00:00.000Z')`.execute(f.db);
-    // A one-time account credited for two transfers, and a sound card deposit.
-    const twice = await deposit(f, 3, 'transfer', 2);
+    // A one-time account paid by two transfers, credited for each (sound); a sound card
+    // deposit; and a transfer deposit whose first payment's credit is not its transfer's.
+    await deposit(f, 3, 'transfer', 2);
     await deposit(f, 4, 'card', 1);
+    const twice = await deposit(f, 5, 'transfer', 0);
+    const extra = await f.t.app.ctx.stores.wallet.credit({
+      customerId: f.customerId,
+      amountKobo: 100_000,
+      reference: 'TRF-NOT-A-TRANSFER',
+      type: 'deposit',
+      description: 'Deposit',
+    });
+    const byHand = (await f.t.app.ctx.stores.deposits.byReference(twice))!;
+    await f.t.app.ctx.stores.wallet
+      .credit({
+        customerId: f.customerId,
+        amountKobo: 100_000,
+        reference: 'TRF-BANK5-1',
+        type: 'deposit',
+        description: 'Deposit',
+      })
+      .then((credit) =>
+        f.t.app.ctx.stores.deposits.recordTransfer({
+          reference: 'BANK5-1',
+          accountNumber: byHand.account_number!,
+          amountKobo: 100_000,
+          senderName: null,
+          customerId: f.customerId,
+          depositId: byHand.id,
+          walletTransactionId: credit.transaction.id,
+        }),
+      );
+    if (await f.t.app.ctx.stores.deposits.claim(byHand.id)) {
+      await f.t.app.ctx.stores.deposits.linkCredit(byHand.id, extra.transaction.id);
+    }
     // Failed orders refunded never and twice; a delivered one refunded.
     const never = await f.order(1, 'airtime', 'mtn', 'failed', 500, '2026-12-21T10:00:00.000Z');
     const double = await f.order(2, 'airtime', 'mtn', 'failed', 500, '2026-12-21T10:00:00.000Z');

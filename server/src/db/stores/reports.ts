@@ -191,7 +191,11 @@ export function reportStore(db: Kysely<Database>) {
           join deposits d on d.id = links.deposit_id
           join wallet_transactions wt on wt.id = links.credit_id
          group by d.id, d.customer_id, d.reference, d.method
-        having count(*) > 1
+        -- A one-time account paid by two transfers is credited for each, on purpose: what is
+        -- wrong is a credit that no payment explains. A card is paid once.
+        having count(*) > case when d.method = 'transfer'
+                               then (select count(*) from bank_transfers bt where bt.deposit_id = d.id)
+                               else 1 end
          order by d.id
          limit ${limit}`.execute(db);
       return rows.map((r) => ({
