@@ -249,6 +249,7 @@ test.describe('Adjust balance', () => {
     await expect(page.getByTestId('balance-now')).toHaveText('₦25,000.00');
 
     await page.getByRole('link', { name: 'Dashboard', exact: true }).click();
+    await expect(page.locator('.tile', { hasText: 'Adjustments waiting' }).locator('.tile-value')).toHaveText('1');
     const waiting = page.locator('.panel', {
       has: page.getByRole('heading', { name: 'Adjustments waiting for approval' }),
     });
