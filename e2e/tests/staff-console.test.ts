@@ -13,10 +13,13 @@ test.use({ viewport: { width: 1280, height: 800 } });
 
 const label = (page: Page, text: string) => page.getByLabel(text, { exact: true });
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+/** A section's link in the console's navigation. */
+const section = (page: Page, name: string) =>
+  page.getByRole('navigation', { name: 'Sections' }).getByRole('link', { name, exact: true });
 
 /** The audit log's rows for one action, as the console lists them. */
 async function auditRows(page: Page, action: string) {
-  await page.getByRole('link', { name: 'Audit log', exact: true }).click();
+  await section(page, 'Audit log').click();
   await label(page, 'Action').fill(action);
   await button(page, 'Find').click();
   await expect(page.getByText('Loading…')).toHaveCount(0);
@@ -24,7 +27,7 @@ async function auditRows(page: Page, action: string) {
 }
 
 async function openDemoCustomer(page: Page) {
-  await page.getByRole('link', { name: 'Customers', exact: true }).click();
+  await section(page, 'Customers').click();
   await label(page, 'Search').fill(DEMO.phone);
   await button(page, 'Find').click();
   await page
@@ -59,7 +62,7 @@ test.describe('signing in', () => {
 
     await page.reload();
     await expect(page.getByRole('heading', { name: 'Customers', level: 1 })).toBeVisible();
-    await page.getByRole('link', { name: 'Audit log', exact: true }).click();
+    await section(page, 'Audit log').click();
     await expect(page).toHaveURL(`${backend.url}/staff/audit-log`);
     await page.goBack();
     await expect(page).toHaveURL(`${backend.url}/staff/customers`);
@@ -125,7 +128,7 @@ test('an expired access token is refreshed once and the page still loads; a sess
   const expired = createStaffAccessToken(secret, Number(claims.sub), claims.sid, Date.now() - 3_600_000, 900);
   await page.evaluate((token) => sessionStorage.setItem('quorvel_staff_access', token), expired);
 
-  await page.getByRole('link', { name: 'Customers', exact: true }).click();
+  await section(page, 'Customers').click();
   await expect(page.getByRole('link', { name: /8030000000/ }).first()).toBeVisible();
   const renewed = await stored();
   expect(renewed.access).not.toBe(expired);
@@ -139,7 +142,7 @@ test('an expired access token is refreshed once and the page still loads; a sess
     },
     [expired, first.refresh],
   );
-  await page.getByRole('link', { name: 'Audit log', exact: true }).click();
+  await section(page, 'Audit log').click();
   await expect(page.getByText('Your session has ended. Sign in again.')).toBeVisible();
   await expect(label(page, 'Email')).toBeVisible();
   expect(await page.evaluate(() => sessionStorage.length)).toBe(0);
@@ -152,7 +155,7 @@ test('finds a customer by Search, freezes and unfreezes the account, and the aud
   const admin = await addStaff(backend, 'ada@quorvel.test', 'admin');
   await signInToConsole(page, backend, admin);
   // A search is an address of its own: Back brings the last one back, its words and its rows.
-  await page.getByRole('link', { name: 'Customers', exact: true }).click();
+  await section(page, 'Customers').click();
   await label(page, 'Search').fill('+2348030000000');
   await button(page, 'Find').click();
   await expect(page.locator('tbody tr')).toHaveCount(1);
@@ -179,7 +182,7 @@ test('finds a customer by Search, freezes and unfreezes the account, and the aud
   await expect(button(page, 'Freeze')).toBeVisible();
   expect(await apiToken(backend)).toBeTruthy();
 
-  await page.getByRole('link', { name: 'Audit log', exact: true }).click();
+  await section(page, 'Audit log').click();
   await label(page, 'Action').fill('customer.freeze');
   await button(page, 'Find').click();
   const rows = page.locator('table.audit tbody tr');
@@ -189,6 +192,52 @@ test('finds a customer by Search, freezes and unfreezes the account, and the aud
   await label(page, 'Action').fill('');
   await button(page, 'Find').click();
   await expect(page.locator('table.audit tbody tr').filter({ hasText: 'customer.unfreeze' })).toHaveCount(1);
+});
+
+test('a customer’s sign-in: a lockout cleared, every session ended, and a new activation code asked for one not yet active', async ({
+  page,
+  backend,
+  token,
+}) => {
+  expect(token).toBeTruthy();
+  for (let i = 0; i < 10; i += 1) {
+    await backend.post('/api/account/login/', { phone_number: DEMO.phone.slice(1), pin: '000000' });
+  }
+  const admin = await addStaff(backend, 'ada@quorvel.test', 'admin');
+  await signInToConsole(page, backend, admin);
+  await openDemoCustomer(page);
+  const account = page.locator('.panel', { has: page.getByRole('heading', { name: 'Account' }) });
+  await expect(account).not.toContainText('Not locked out');
+  await button(page, 'Clear lockout').click();
+  await expect(page.getByRole('status')).toHaveText('The lockout is lifted: the customer can sign in again');
+  await expect(account).toContainText('Not locked out');
+  await expect(button(page, 'Clear lockout')).toBeDisabled();
+
+  await button(page, 'End all sessions').click();
+  await expect(page.getByRole('status')).toHaveText(/^Ended \d+ sessions?$/);
+  await expect(account.locator('div', { hasText: 'Open sessions' }).locator('dd')).toHaveText('0');
+  await expect(page.getByText('No open sessions.')).toBeVisible();
+
+  // One who signed up and never activated the account may be sent a fresh code, though not
+  // within a minute of the last: the backend's refusal is shown in its own words.
+  const signup = await backend.post('/api/account/signup/', {
+    phone_country_code: '+234',
+    phone_number: '8039998877',
+    pin: '135790',
+    email: '',
+  });
+  expect(signup.status).toBe(201);
+  await section(page, 'Customers').click();
+  await label(page, 'Search').fill('08039998877');
+  await button(page, 'Find').click();
+  await page
+    .getByRole('link', { name: /8039998877/ })
+    .first()
+    .click();
+  await button(page, 'Resend activation code').click();
+  await expect(page.getByRole('alert')).toHaveText('You can request a new code once a minute');
+  const outbox = await backend.get('/dev/outbox?phone=08039998877');
+  expect((outbox.body as { purpose: string }[]).filter((e) => e.purpose === 'activation')).toHaveLength(1);
 });
 
 test.describe('Adjust balance', () => {
@@ -248,7 +297,7 @@ test.describe('Adjust balance', () => {
     await expect(page.getByText(/above the approval limit: it waits for a second admin’s approval/)).toBeVisible();
     await expect(page.getByTestId('balance-now')).toHaveText('₦25,000.00');
 
-    await page.getByRole('link', { name: 'Dashboard', exact: true }).click();
+    await section(page, 'Dashboard').click();
     await expect(page.locator('.tile', { hasText: 'Adjustments waiting' }).locator('.tile-value')).toHaveText('1');
     const waiting = page.locator('.panel', {
       has: page.getByRole('heading', { name: 'Adjustments waiting for approval' }),
@@ -301,7 +350,7 @@ test('the one who asked for a large adjustment may withdraw it: nothing moves an
   await button(page, 'Apply').click();
   await expect(page.getByText(/above the approval limit/)).toBeVisible();
 
-  await page.getByRole('link', { name: 'Adjustments', exact: true }).click();
+  await section(page, 'Adjustments').click();
   const row = page.locator('tbody tr', { hasText: 'Goodwill for a week of failed vends' });
   await expect(row).toContainText('+₦70,000.00');
   await row.getByRole('button', { name: 'Withdraw', exact: true }).click();
@@ -346,7 +395,7 @@ test.describe('an order the provider has not settled', () => {
     const admin = await addStaff(backend, 'ada@quorvel.test', 'admin');
     await signInToConsole(page, backend, admin);
 
-    await page.getByRole('link', { name: 'Orders', exact: true }).click();
+    await section(page, 'Orders').click();
     await label(page, 'Search').fill('08033333333');
     await label(page, 'Status').selectOption('pending');
     await button(page, 'Find').click();
@@ -401,7 +450,7 @@ test('a problem reported from the app is answered and resolved in the console', 
 
   const support = await addStaff(backend, 'sade@quorvel.test', 'support');
   await signInToConsole(page, backend, support);
-  await page.getByRole('link', { name: 'Disputes', exact: true }).click();
+  await section(page, 'Disputes').click();
   await label(page, 'Status').selectOption('open');
   const row = page.locator('tbody tr', { hasText: 'I paid for airtime to 08031111111 and nothing came.' });
   await expect(row).toHaveCount(1);
@@ -454,7 +503,7 @@ test('the catalogue: a network taken off sale and a plan’s price changed, both
 }) => {
   const admin = await addStaff(backend, 'ada@quorvel.test', 'admin');
   await signInToConsole(page, backend, admin);
-  await page.getByRole('link', { name: 'Catalogue', exact: true }).click();
+  await section(page, 'Catalogue').click();
 
   const airtime = page.locator('.panel', { has: page.getByRole('heading', { name: 'Airtime networks' }) });
   const glo = airtime.locator('tbody tr', { hasText: 'Glo' });
@@ -493,7 +542,7 @@ test('reports: the settlement CSV for a range of days downloads, and the reconci
 }) => {
   const admin = await addStaff(backend, 'ada@quorvel.test', 'admin');
   await signInToConsole(page, backend, admin);
-  await page.getByRole('link', { name: 'Reports', exact: true }).click();
+  await section(page, 'Reports').click();
   await expect(page.getByText('No exceptions: everything reconciles.')).toBeVisible();
 
   await label(page, 'From').fill('2026-12-10');

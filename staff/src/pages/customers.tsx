@@ -118,6 +118,12 @@ export function CustomerPage({ id }: { id: number }) {
   const { api } = useSession();
   const customer = useLoad(() => api.get<CustomerRecord>(`/api/staff/customers/${id}`), String(id));
   const mayAdjust = useCan('adjust_balance');
+  // Bumped by every change made here, so the lists below are read again with the record.
+  const [round, setRound] = useState(0);
+  const changed = () => {
+    customer.reload();
+    setRound((r) => r + 1);
+  };
   const c = customer.data;
   return (
     <section>
@@ -171,21 +177,28 @@ export function CustomerPage({ id }: { id: number }) {
                 </Fact>
                 <Fact term={'Open sessions'}>{c.open_sessions === undefined ? null : String(c.open_sessions)}</Fact>
               </Facts>
-              <AccountActions customer={c} onChanged={customer.set} reload={customer.reload} />
+              <AccountActions
+                customer={c}
+                onChanged={(next) => {
+                  customer.set(next);
+                  setRound((r) => r + 1);
+                }}
+                reload={changed}
+              />
             </div>
           </div>
-          <CustomerLedger id={id} />
+          <CustomerLedger id={id} round={round} />
           <div class="panel">
             <h2>Orders</h2>
             <CustomerOrders id={id} />
           </div>
           <div class="panel">
             <h2>Adjustments</h2>
-            <AdjustmentsTable filter={{ customer_id: String(id) }} onDecided={customer.reload} />
+            <AdjustmentsTable filter={{ customer_id: String(id) }} onDecided={changed} />
           </div>
           <div class="columns">
-            <CustomerSessions id={id} />
-            <CustomerFailures id={id} />
+            <CustomerSessions id={id} round={round} />
+            <CustomerFailures id={id} round={round} />
           </div>
         </>
       ) : null}
@@ -292,11 +305,11 @@ function AccountActions(props: {
   );
 }
 
-function CustomerLedger({ id }: { id: number }) {
+function CustomerLedger({ id, round }: { id: number; round: number }) {
   const { api } = useSession();
   const ledger = usePaged<LedgerRow>(
     (before, limit) => api.get(`/api/staff/customers/${id}/ledger${query({ before, limit })}`),
-    String(id),
+    `${id}|${round}`,
   );
   return (
     <div class="panel">
@@ -365,9 +378,9 @@ function CustomerOrders({ id }: { id: number }) {
   );
 }
 
-function CustomerSessions({ id }: { id: number }) {
+function CustomerSessions({ id, round }: { id: number; round: number }) {
   const { api } = useSession();
-  const sessions = useLoad(() => api.get<SessionRow[]>(`/api/staff/customers/${id}/sessions`), String(id));
+  const sessions = useLoad(() => api.get<SessionRow[]>(`/api/staff/customers/${id}/sessions`), `${id}|${round}`);
   return (
     <div class="panel">
       <h2>Open sessions</h2>
@@ -406,9 +419,12 @@ function CustomerSessions({ id }: { id: number }) {
   );
 }
 
-function CustomerFailures({ id }: { id: number }) {
+function CustomerFailures({ id, round }: { id: number; round: number }) {
   const { api } = useSession();
-  const failures = useLoad(() => api.get<SignInFailure[]>(`/api/staff/customers/${id}/sign-in-failures`), String(id));
+  const failures = useLoad(
+    () => api.get<SignInFailure[]>(`/api/staff/customers/${id}/sign-in-failures`),
+    `${id}|${round}`,
+  );
   return (
     <div class="panel">
       <h2>Sign-in failures</h2>
