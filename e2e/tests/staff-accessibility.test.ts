@@ -56,6 +56,12 @@ test('every page once signed in', async ({ page, backend }) => {
     if (reported.status === 201) disputeId = reported.body.id as number;
   }
 
+  // Nothing the console does may trip the backend's Content-Security-Policy or throw.
+  const problems: string[] = [];
+  page.on('pageerror', (err) => problems.push(err.message));
+  page.on('console', (message) => {
+    if (message.type() === 'error') problems.push(message.text());
+  });
   await signInToConsole(page, backend, admin, '/staff', 1);
   const pages: [string, string, string | RegExp][] = [
     ['dashboard', '/staff', 'Dashboard'],
@@ -80,4 +86,5 @@ test('every page once signed in', async ({ page, backend }) => {
       await check(page, name);
     });
   }
+  expect(problems).toEqual([]);
 });
