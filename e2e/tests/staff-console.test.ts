@@ -6,6 +6,7 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { createStaffAccessToken } from '../../server/src/domain/tokens';
 import { expect, type Page } from '@playwright/test';
+import { blockingViolations, describeViolations } from '../support/axe';
 import { DEMO, apiToken, test } from '../support/fixtures';
 import { addNewStaff, addStaff, shot, signInToConsole, totpCode } from '../support/staff';
 
@@ -107,7 +108,7 @@ test.describe('signing in', () => {
   });
 });
 
-test('an expired access token is refreshed once and the page still loads; a session that cannot be refreshed goes to the sign-in', async ({
+test('an expired access token is refreshed once and the page still loads; a session that cannot be refreshed is signed in again over the page, keeping what was typed', async ({
   page,
   backend,
 }) => {
@@ -134,7 +135,13 @@ test('an expired access token is refreshed once and the page still loads; a sess
   expect(renewed.access).not.toBe(expired);
   expect(renewed.refresh).not.toBe(first.refresh);
 
-  // The refresh token is good once: the one used up cannot renew the session again.
+  // The refresh token is good once: the one used up cannot renew the session again. The page
+  // stays under a sign-in of its own, and what was typed on it is kept.
+  await page
+    .getByRole('link', { name: /8030000000/ })
+    .first()
+    .click();
+  await label(page, 'Freeze reason').fill('Suspected SIM swap');
   await page.evaluate(
     ([token, refresh]) => {
       sessionStorage.setItem('quorvel_staff_access', token);
@@ -142,10 +149,23 @@ test('an expired access token is refreshed once and the page still loads; a sess
     },
     [expired, first.refresh],
   );
-  await section(page, 'Audit log').click();
-  await expect(page.getByText('Your session has ended. Sign in again.')).toBeVisible();
-  await expect(label(page, 'Email')).toBeVisible();
+  await button(page, 'Freeze').click();
+  const dialog = page.getByRole('dialog', { name: 'Your session has ended' });
+  await expect(dialog).toBeVisible();
   expect(await page.evaluate(() => sessionStorage.length)).toBe(0);
+  await expect(dialog.getByLabel('Email', { exact: true })).toHaveValue(admin.email);
+  await expect(dialog.getByLabel('Password', { exact: true })).toBeFocused();
+  await shot(page, 'session-ended');
+  const violations = await blockingViolations(page);
+  expect(violations, describeViolations(violations)).toEqual([]);
+  await dialog.getByLabel('Password', { exact: true }).fill(admin.password);
+  // The first sign-in used this half minute's code.
+  await dialog.getByLabel('Code', { exact: true }).fill(totpCode(admin.totpSecret, 1));
+  await dialog.getByRole('button', { name: 'Sign in', exact: true }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(label(page, 'Freeze reason')).toHaveValue('Suspected SIM swap');
+  await button(page, 'Freeze').click();
+  await expect(page.getByText(/The account is frozen/)).toBeVisible();
 });
 
 test('finds a customer by Search, freezes and unfreezes the account, and the audit log shows both', async ({
@@ -519,6 +539,7 @@ test('the catalogue: a network taken off sale and a plan’s price changed, both
   const oldPrice = (await plan.locator('td.num').textContent())!;
   await plan.getByRole('button', { name: 'Change price', exact: true }).click();
   const price = label(page, `New price for ${planName}`);
+  await expect(price).toBeFocused();
   await price.fill('3,50');
   await button(page, 'Save price').click();
   await expect(page.getByRole('alert').filter({ hasText: 'The price must be an amount in naira' })).toBeVisible();

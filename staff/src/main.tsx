@@ -8,7 +8,7 @@ import { SESSION_ENDED, StaffApi, storageTokens } from './lib/api';
 import { type Route, useLocation } from './lib/router';
 import { ErrorText, type Me, SessionContext } from './ui/common';
 import { Shell } from './ui/shell';
-import { SignInPage } from './pages/sign-in';
+import { SessionEndedDialog, SignInPage } from './pages/sign-in';
 import { DashboardPage } from './pages/dashboard';
 import { OrdersPage, OrderPage } from './pages/orders';
 import { CustomersPage, CustomerPage } from './pages/customers';
@@ -78,14 +78,17 @@ type State =
   | { name: 'signed_out'; notice?: string }
   | { name: 'loading' }
   | { name: 'failed'; error: unknown }
-  | { name: 'in'; me: Me };
+  /** `ended`: the session ended behind the page; it stays, under the sign-in, until signed in again. */
+  | { name: 'in'; me: Me; ended?: boolean; generation: number };
 
 function Console() {
   const location = useLocation();
   const [state, setState] = useState<State>(api.signedIn() ? { name: 'loading' } : { name: 'signed_out' });
 
   useEffect(() => {
-    api.onSignedOut(() => setState({ name: 'signed_out', notice: SESSION_ENDED }));
+    api.onSignedOut(() =>
+      setState((s) => (s.name === 'in' ? { ...s, ended: true } : { name: 'signed_out', notice: SESSION_ENDED })),
+    );
     return () => api.onSignedOut(null);
   }, []);
 
@@ -97,7 +100,7 @@ function Console() {
     if (state.name !== 'loading') return;
     let live = true;
     api.get<Me>('/api/staff/me').then(
-      (me) => live && setState({ name: 'in', me }),
+      (me) => live && setState({ name: 'in', me, generation: 0 }),
       (error: unknown) => live && api.signedIn() && setState({ name: 'failed', error }),
     );
     return () => {
@@ -123,11 +126,31 @@ function Console() {
     await api.signOut();
     setState({ name: 'signed_out', notice: 'You have signed out.' });
   };
+  const signedInAgain = async () => {
+    const me = await api.get<Me>('/api/staff/me').catch(() => null);
+    if (!me) return setState({ name: 'loading' });
+    // The same person carries on with the page as it was; anyone else starts it afresh.
+    setState((s) =>
+      s.name === 'in'
+        ? { name: 'in', me, generation: me.id === s.me.id ? s.generation : s.generation + 1 }
+        : { name: 'in', me, generation: 0 },
+    );
+  };
   return (
     <SessionContext.Provider value={{ api, me: state.me }}>
-      <Shell route={location.route} me={state.me} onSignOut={signOut}>
-        {page(location.route, location.key)}
-      </Shell>
+      <div inert={state.ended}>
+        <Shell route={location.route} me={state.me} onSignOut={signOut}>
+          <div key={state.generation}>{page(location.route, location.key)}</div>
+        </Shell>
+      </div>
+      {state.ended ? (
+        <SessionEndedDialog
+          api={api}
+          email={state.me.email}
+          onSignedIn={() => void signedInAgain()}
+          onSignOut={() => setState({ name: 'signed_out', notice: 'You have signed out.' })}
+        />
+      ) : null}
     </SessionContext.Provider>
   );
 }

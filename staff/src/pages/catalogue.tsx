@@ -22,6 +22,9 @@ import {
   useSession,
 } from '../ui/common';
 
+/** Focuses an element as it is put in the page (autofocus only works as a page loads). */
+const focusOnMount = (element: HTMLInputElement | null) => element?.focus();
+
 type Kind = 'airtime-network' | 'data-network' | 'data-plan' | 'electricity-provider' | 'tv-provider' | 'tv-package';
 
 interface Editing {
@@ -85,7 +88,7 @@ export function CataloguePage() {
         <input
           id="new-price"
           inputMode="decimal"
-          autoFocus
+          ref={focusOnMount}
           value={price}
           onInput={(e) => setPrice(e.currentTarget.value)}
         />

@@ -2,7 +2,7 @@
 // one-time password with one of the staff member's own and sets up the authenticator: its
 // secret shown as a QR code and as text, then confirmed with a code from it.
 
-import { useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import { ApiError, type StaffApi } from '../lib/api';
 import { ErrorText, Notice, useAction } from '../ui/common';
 import { QrCode } from '../ui/qr-code';
@@ -50,13 +50,55 @@ export function SignInPage({ api, onSignedIn, notice }: { api: StaffApi; onSigne
   );
 }
 
+/**
+ * Shown over the page when the session ends behind the staff member's back (it could not be
+ * refreshed): they sign in again where they are, and what they had typed on the page stays.
+ */
+export function SessionEndedDialog(props: {
+  api: StaffApi;
+  email: string;
+  onSignedIn: () => void;
+  onSignOut: () => void;
+}) {
+  return (
+    <div class="overlay">
+      <div class="dialog" role="dialog" aria-modal="true" aria-labelledby="session-ended-title">
+        <SignInForm
+          api={props.api}
+          email={props.email}
+          title="Your session has ended"
+          titleId="session-ended-title"
+          notice="Sign in again to carry on: what you typed on the page is kept."
+          onSignedIn={props.onSignedIn}
+        />
+        <p class="dialog-foot">
+          <button type="button" class="link-button" onClick={props.onSignOut}>
+            Sign out instead
+          </button>
+        </p>
+      </div>
+    </div>
+  );
+}
+
 function SignInForm(props: {
   api: StaffApi;
   notice?: string;
+  /** Given when signing in again as the staff member whose session ended. */
+  email?: string;
+  title?: string;
+  titleId?: string;
   onSignedIn: () => void;
-  onFirstSignIn: (email: string, oneTimePassword: string, why?: string) => void;
+  /** The way to the first sign-in, where it is offered. */
+  onFirstSignIn?: (email: string, oneTimePassword: string, why?: string) => void;
 }) {
-  const [email, setEmail] = useState('');
+  const [email, setEmail] = useState(props.email ?? '');
+  // The first field still to fill takes the focus (autofocus only works as a page loads).
+  const emailRef = useRef<HTMLInputElement>(null);
+  const passwordRef = useRef<HTMLInputElement>(null);
+  useEffect(() => {
+    (props.email ? passwordRef : emailRef).current?.focus();
+  }, [props.email]);
   const [password, setPassword] = useState('');
   const [code, setCode] = useState('');
   const action = useAction();
@@ -67,7 +109,7 @@ function SignInForm(props: {
         await props.api.signIn(email.trim(), password, code.trim());
       } catch (err) {
         // The one-time password is right but the account is not set up yet: that is the first sign-in.
-        if (err instanceof ApiError && err.code === 'setup_required') {
+        if (err instanceof ApiError && err.code === 'setup_required' && props.onFirstSignIn) {
           props.onFirstSignIn(email.trim(), password, 'This is your first sign-in: choose your own password.');
           return;
         }
@@ -79,14 +121,14 @@ function SignInForm(props: {
   };
   return (
     <form onSubmit={submit} noValidate>
-      <h1>Sign in</h1>
+      {props.titleId ? <h2 id={props.titleId}>{props.title}</h2> : <h1>{props.title ?? 'Sign in'}</h1>}
       <Notice>{props.notice}</Notice>
       <div class="field">
         <label for="sign-in-email">Email</label>
         <input
           id="sign-in-email"
           type="email"
-          autoFocus
+          ref={emailRef}
           autoComplete="username"
           required
           value={email}
@@ -98,6 +140,7 @@ function SignInForm(props: {
         <input
           id="sign-in-password"
           type="password"
+          ref={passwordRef}
           autoComplete="current-password"
           required
           value={password}
@@ -125,9 +168,11 @@ function SignInForm(props: {
         <button type="submit" disabled={action.busy}>
           {action.busy ? 'Signing in…' : 'Sign in'}
         </button>
-        <button type="button" class="link-button" onClick={() => props.onFirstSignIn(email.trim(), '')}>
-          First sign-in with a one-time password
-        </button>
+        {props.onFirstSignIn ? (
+          <button type="button" class="link-button" onClick={() => props.onFirstSignIn?.(email.trim(), '')}>
+            First sign-in with a one-time password
+          </button>
+        ) : null}
       </div>
     </form>
   );
