@@ -254,7 +254,7 @@ export class StaffOrderService {
    */
   async requery(staffId: number, id: number): Promise<Requeried> {
     const order = await this.found(id);
-    const { upstream } = await this.deps.orderSettler.check(order, 'requery', {
+    const { upstream, settledHere } = await this.deps.orderSettler.check(order, 'requery', {
       alsoWhenSettled: (tx, settled) =>
         tx.audit.record({
           staffId,
@@ -265,6 +265,17 @@ export class StaffOrderService {
           after: { status: settled.status, message: settled.message },
         }),
     });
+    if (!settledHere) {
+      // Nothing changed on the order, but who asked, and what the provider said, is kept too.
+      await this.stores.audit.record({
+        staffId,
+        action: 'order.requery',
+        targetKind: 'order',
+        targetId: id,
+        before: { status: order.status },
+        after: { status: order.status, provider: upstream.status },
+      });
+    }
     if (upstream.status === 'unreachable') {
       throw new Refusal('The provider could not be reached. Ask again in a moment.', 502);
     }

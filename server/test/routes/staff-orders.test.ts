@@ -305,7 +305,7 @@ describe('Requery', () => {
       movements: ['purchase -50000', 'deposit 100000'],
     });
 
-    // Asked again, the settled order keeps its outcome and nothing more is written but the answer.
+    // Asked again, the settled order keeps its outcome; the answer and who asked are kept.
     const again = await t.post(`${S}/orders/${id}/requery`, undefined, admin);
     expect(again.body.order.status).toBe('success');
     expect(again.body.order.upstream_answers).toHaveLength(4);
@@ -313,8 +313,20 @@ describe('Requery', () => {
       {
         action: 'order.requery',
         target_id: String(id),
+        before: { status: 'success' },
+        after: { status: 'success', provider: 'delivered' },
+      },
+      {
+        action: 'order.requery',
+        target_id: String(id),
         before: { status: 'pending' },
         after: { status: 'success', message: 'Airtime delivered to 08033333333' },
+      },
+      {
+        action: 'order.requery',
+        target_id: String(id),
+        before: { status: 'pending' },
+        after: { status: 'pending', provider: 'pending' },
       },
     ]);
     expect(await moneyOf(t, s.customerId)).toMatchObject({ balanceKobo: 50_000 });
@@ -341,7 +353,7 @@ describe('Requery', () => {
       ledgerKobo: 100_000,
       movements: ['refund 50000', 'purchase -50000', 'deposit 100000'],
     });
-    expect((await auditOf(t)).map((e) => e.action)).toEqual(['order.requery']);
+    expect((await auditOf(t)).map((e) => e.action)).toEqual(['order.requery', 'order.requery']);
   });
 
   it('answers 502 and changes nothing but the record of it when the provider cannot be reached', async () => {
@@ -363,7 +375,14 @@ describe('Requery', () => {
       'vend unreachable',
     ]);
     expect(page.body.upstream_answers[0].detail).toEqual({ error: expect.stringContaining('could not be reached') });
-    expect(await auditOf(t)).toEqual([]);
+    expect(await auditOf(t)).toEqual([
+      {
+        action: 'order.requery',
+        target_id: String(id),
+        before: { status: 'pending' },
+        after: { status: 'pending', provider: 'unreachable' },
+      },
+    ]);
   });
 });
 
