@@ -108,12 +108,16 @@ export function AdjustPage({ id }: { id: number }) {
               <label for="adjust-reason">Reason</label>
               <textarea
                 id="adjust-reason"
+                aria-describedby="adjust-reason-help"
                 rows={3}
                 maxLength={500}
                 disabled={!allowed}
                 value={reason}
                 onInput={(e) => setReason(e.currentTarget.value)}
               />
+              <p class="help" id="adjust-reason-help">
+                The customer sees this reason in their wallet, as the movement’s description.
+              </p>
             </div>
             <p class="help">Large adjustments wait for a second admin’s approval before any money moves.</p>
             <ErrorText error={action.error} />

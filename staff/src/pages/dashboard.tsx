@@ -172,7 +172,7 @@ export function DashboardPage() {
                     </dd>
                   </div>
                   <div>
-                    <dt>Reconciled</dt>
+                    <dt>State</dt>
                     <dd>
                       {d.float.reconciled ? (
                         <Badge text="reconciled" tone="good" />
