@@ -451,6 +451,38 @@ test.describe('an order the provider has not settled', () => {
     await expect(settled.first()).toContainText('ada@quorvel.test');
     await expect(settled.first()).toContainText('Provider confirmed by phone that it never delivered');
   });
+
+  test("a prepaid meter settled as delivered by hand gives the customer the provider's token", async ({
+    page,
+    backend,
+    token,
+  }) => {
+    const bought = await backend.post(
+      '/api/orders/buy-electricity/',
+      { amount: 5000, service_id: 'ikeja-electric', variation_id: 'prepaid', customer_id: '45013333333' },
+      token,
+    );
+    expect(bought.status, JSON.stringify(bought.body)).toBe(202);
+    const admin = await addStaff(backend, 'ada@quorvel.test', 'admin');
+    await signInToConsole(page, backend, admin);
+    await section(page, 'Orders').click();
+    await label(page, 'Search').fill('45013333333');
+    await button(page, 'Find').click();
+    await page.locator('tbody tr').first().getByRole('link').first().click();
+
+    await page.getByLabel('Delivered').check();
+    await label(page, 'Settlement reason').fill('Token read from the IE portal');
+    await button(page, 'Settle').click();
+    await expect(page.getByRole('alert').filter({ hasText: "Give the meter's token" })).toBeVisible();
+    await label(page, 'Token').fill('1234 5678 9012 3456 7890');
+    await label(page, 'Units (kWh)').fill('45.5');
+    await button(page, 'Settle').click();
+    await expect(page.getByRole('status')).toHaveText('Settled as delivered.');
+    await expect(page.locator('.facts').nth(1)).toContainText('12345678901234567890');
+
+    const details = await backend.get(`/api/orders/purchase-history/${bought.body.id}`, token);
+    expect(details.body).toMatchObject({ status: 'success', token: '12345678901234567890', units: '45.5' });
+  });
 });
 
 test('a problem reported from the app is answered and resolved in the console', async ({ page, backend, token }) => {

@@ -71,7 +71,13 @@ const REQUERIED = answer({
 const SETTLE_BODY = {
   type: 'object',
   required: ['outcome', 'reason'],
-  properties: { outcome: { type: 'string', maxLength: 20 }, reason: { type: 'string', maxLength: 500 } },
+  properties: {
+    outcome: { type: 'string', maxLength: 20 },
+    reason: { type: 'string', maxLength: 500 },
+    /** A prepaid meter's token and units, from the provider's records, when settled as delivered. */
+    token: { type: 'string', maxLength: 64 },
+    units: { type: 'string', maxLength: 20 },
+  },
 };
 
 const SEARCH_KEYS = [
@@ -138,7 +144,7 @@ export default async function staffOrderRoutes(app: FastifyInstance): Promise<vo
     async (request) => staffOrders.requery(request.staff!.id, idOf(request)),
   );
 
-  app.post<{ Params: IdParams; Body: { outcome: string; reason: string } }>(
+  app.post<{ Params: IdParams; Body: { outcome: string; reason: string; token?: string; units?: string } }>(
     '/api/staff/orders/:id/settle',
     {
       ...staffOnly('settle_order'),
@@ -147,7 +153,11 @@ export default async function staffOrderRoutes(app: FastifyInstance): Promise<vo
     },
     async (request) => {
       const id = idOf(request);
-      return staffOrders.settle(request.staff!.id, id, request.body.outcome, request.body.reason);
+      const { outcome, reason, token, units } = request.body;
+      return staffOrders.settle(request.staff!.id, id, outcome, reason, {
+        ...(token !== undefined ? { token } : {}),
+        ...(units !== undefined ? { units } : {}),
+      });
     },
   );
 }

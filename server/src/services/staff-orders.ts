@@ -286,7 +286,13 @@ export class StaffOrderService {
    * Settles a pending order by hand: "delivered" as a success, "failed" as a failure with its
    * refund, made once. 409 when the order is not (or no longer) pending.
    */
-  async settle(staffId: number, id: number, outcome: string, reasonText: string): Promise<StaffOrderDetail> {
+  async settle(
+    staffId: number,
+    id: number,
+    outcome: string,
+    reasonText: string,
+    vended: { token?: string; units?: string } = {},
+  ): Promise<StaffOrderDetail> {
     if (outcome !== 'delivered' && outcome !== 'failed') {
       throw refuse('Field "outcome" must be "delivered" or "failed"');
     }
@@ -298,10 +304,16 @@ export class StaffOrderService {
     const order = await this.found(id);
     const notPending = (status: string) => new Refusal(`This order is not pending: it is ${status}`, 409);
     if (order.status !== 'pending') throw notPending(order.status);
+    const token = tokenOf(order, outcome, vended);
     // The customer sees the message; the reason stays with the audit entry.
     const result: FinalResult =
       outcome === 'delivered'
-        ? { status: 'delivered', upstreamReference: '', message: 'Delivered (confirmed by our support team)' }
+        ? {
+            status: 'delivered',
+            upstreamReference: '',
+            message: 'Delivered (confirmed by our support team)',
+            ...token,
+          }
         : {
             status: 'declined',
             reason: `${order.service_name} did not deliver this order. Your wallet has been refunded.`,
@@ -314,10 +326,39 @@ export class StaffOrderService {
           targetKind: 'order',
           targetId: id,
           before: { status: order.status },
-          after: { status: settled.status, outcome, reason },
+          // The token is the customer's purchase: it stays on the order, not in the log.
+          after: { status: settled.status, outcome, reason, ...(token.token ? { token_given: true } : {}) },
         }),
     });
     if (!settledHere) throw notPending(answer.order.status);
     return (await this.get(id))!;
   }
+}
+
+const TOKEN_DIGITS = /^[0-9]{16,24}$/;
+const UNITS = /^[0-9]{1,7}(\.[0-9]{1,2})?$/;
+
+/**
+ * A prepaid meter's token and units, as the provider's own records give them, for an order
+ * settled as delivered by hand: without them the customer would have paid for power they
+ * cannot load. Spaces and dashes in the token are how it is read out; only digits are kept.
+ */
+function tokenOf(
+  order: { purchase_type: string; variation_id: string | null },
+  outcome: string,
+  vended: { token?: string; units?: string },
+): { token?: string; units?: string } {
+  if (vended.token === undefined && vended.units === undefined) return {};
+  if (outcome !== 'delivered' || order.purchase_type !== 'electricity' || order.variation_id !== 'prepaid') {
+    throw refuse('A token and units go only with a prepaid electricity order settled as delivered');
+  }
+  const token = vended.token?.replace(/[\s-]/g, '');
+  if (!token || !TOKEN_DIGITS.test(token)) {
+    throw refuse('Field "token" must be the meter token the provider gave: 16 to 24 digits (spaces allowed)');
+  }
+  const units = vended.units?.trim();
+  if (units !== undefined && !UNITS.test(units)) {
+    throw refuse('Field "units" must be a number of kWh such as 45.5');
+  }
+  return { token, ...(units ? { units } : {}) };
 }

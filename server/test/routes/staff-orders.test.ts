@@ -418,6 +418,70 @@ describe('settling an order by hand', () => {
     expect(texts).toEqual([expect.stringMatching(/MTN airtime for 08031234567, ₦500, was delivered\./)]);
   });
 
+  describe("with a prepaid meter's token from the provider's records", () => {
+    async function meterOrder(t: TestApp, variationId = 'prepaid') {
+      const customer = (await t.app.ctx.stores.customers.findByPhone('+2348031234567'))!;
+      const order = await t.app.ctx.stores.orders.create({
+        reference: `QD20261221T${variationId}METER`,
+        customerId: Number(customer.id),
+        purchaseType: 'electricity',
+        serviceId: 'ikeja-electric',
+        serviceName: 'Ikeja Electric (IE)',
+        variationId,
+        beneficiary: '45012345678',
+        amountKobo: 500_000,
+        status: 'pending',
+      });
+      return Number(order.id);
+    }
+
+    it('gives the customer the token and units on the order, and keeps the token out of the log', async () => {
+      const { t, admin } = await pending();
+      const id = await meterOrder(t);
+      const res = await t.post(
+        `${S}/orders/${id}/settle`,
+        { outcome: 'delivered', reason: 'Token from the IE portal', token: '1234 5678 9012 3456 7890', units: '45.5' },
+        admin,
+      );
+      expect(res.status).toBe(200);
+      expect(res.body).toMatchObject({ status: 'success', token: '12345678901234567890', units: '45.5' });
+      const [entry] = await auditOf(t);
+      expect(entry!.after).toEqual({
+        status: 'success',
+        outcome: 'delivered',
+        reason: 'Token from the IE portal',
+        token_given: true,
+      });
+    });
+
+    it.each([
+      ['a token with letters', 'prepaid', 'delivered', { token: '1234-ABCD-9012-3456-7890' }, /16 to 24 digits/],
+      ['a short token', 'prepaid', 'delivered', { token: '123456' }, /16 to 24 digits/],
+      ['units that are not a number', 'prepaid', 'delivered', { token: '12345678901234567890', units: 'lots' }, /kWh/],
+      ['units alone', 'prepaid', 'delivered', { units: '10' }, /16 to 24 digits/],
+      ['a token on a failed settlement', 'prepaid', 'failed', { token: '12345678901234567890' }, /prepaid/],
+      ['a token on a postpaid meter', 'postpaid', 'delivered', { token: '12345678901234567890' }, /prepaid/],
+    ])('refuses %s and changes nothing', async (_name, variation, outcome, extra, message) => {
+      const { t, admin } = await pending();
+      const id = await meterOrder(t, variation);
+      const res = await t.post(`${S}/orders/${id}/settle`, { outcome, reason: 'By hand', ...extra }, admin);
+      expect(res.status).toBe(400);
+      expect(res.body.error).toMatch(message);
+      expect((await t.app.ctx.stores.orders.forStaff(id))!.status).toBe('pending');
+      expect(await auditOf(t)).toEqual([]);
+    });
+
+    it('refuses a token on an order that is not electricity', async () => {
+      const { t, admin, id } = await pending();
+      const res = await t.post(
+        `${S}/orders/${id}/settle`,
+        { outcome: 'delivered', reason: 'By hand', token: '12345678901234567890' },
+        admin,
+      );
+      expect(res.status).toBe(400);
+    });
+  });
+
   it('as failed: refunded exactly once, however often asked; then 409', async () => {
     const { t, s, admin, id } = await pending();
     const body = { outcome: 'failed', reason: 'MTN says it never arrived' };

@@ -252,6 +252,7 @@ export function OrderPage({ id }: { id: number }) {
               {o.status === 'pending' ? (
                 <SettleForm
                   id={id}
+                  prepaidMeter={o.kind === 'electricity' && o.variation_id === 'prepaid'}
                   onSettled={(settled, message) => {
                     order.set(settled);
                     setNotice(message);
@@ -303,11 +304,23 @@ export function OrderPage({ id }: { id: number }) {
   );
 }
 
-function SettleForm({ id, onSettled }: { id: number; onSettled: (o: StaffOrderDetail, message: string) => void }) {
+function SettleForm({
+  id,
+  prepaidMeter,
+  onSettled,
+}: {
+  id: number;
+  /** A prepaid meter settled as delivered takes the token the provider's records give. */
+  prepaidMeter: boolean;
+  onSettled: (o: StaffOrderDetail, message: string) => void;
+}) {
   const { api } = useSession();
   const allowed = useCan('settle_order');
   const [outcome, setOutcome] = useState<'delivered' | 'failed' | ''>('');
   const [reason, setReason] = useState('');
+  const [token, setToken] = useState('');
+  const [units, setUnits] = useState('');
+  const takesToken = prepaidMeter && outcome === 'delivered';
   const action = useAction();
   if (!allowed) return <p class="help">Only an admin can settle a pending order by hand.</p>;
   return (
@@ -318,9 +331,15 @@ function SettleForm({ id, onSettled }: { id: number; onSettled: (o: StaffOrderDe
         void action.run(async () => {
           if (!outcome) throw new Error('Choose how the order ended: delivered, or failed and refunded');
           if (!reason.trim()) throw new Error('Give the reason for settling this order by hand');
+          if (takesToken && !token.trim()) {
+            throw new Error(
+              "Give the meter's token from the provider's records: the customer needs it to load the power",
+            );
+          }
           const settled = await api.post<StaffOrderDetail>(`/api/staff/orders/${id}/settle`, {
             outcome,
             reason: reason.trim(),
+            ...(takesToken ? { token: token.trim(), ...(units.trim() ? { units: units.trim() } : {}) } : {}),
           });
           onSettled(
             settled,
@@ -353,6 +372,31 @@ function SettleForm({ id, onSettled }: { id: number; onSettled: (o: StaffOrderDe
           Failed and refunded
         </label>
       </fieldset>
+      {takesToken ? (
+        <div class="field-row">
+          <div class="field">
+            <label for="settle-token">Token</label>
+            <input
+              id="settle-token"
+              inputMode="numeric"
+              autoComplete="off"
+              maxLength={64}
+              value={token}
+              onInput={(e) => setToken(e.currentTarget.value)}
+            />
+          </div>
+          <div class="field">
+            <label for="settle-units">Units (kWh)</label>
+            <input
+              id="settle-units"
+              inputMode="decimal"
+              maxLength={20}
+              value={units}
+              onInput={(e) => setUnits(e.currentTarget.value)}
+            />
+          </div>
+        </div>
+      ) : null}
       <div class="field">
         <label for="settle-reason">Settlement reason</label>
         <input id="settle-reason" maxLength={500} value={reason} onInput={(e) => setReason(e.currentTarget.value)} />
