@@ -1,7 +1,7 @@
 // Order exchanges: the catalogue, meter and smart card verification, the four
-// purchases (each with the customer's PIN in Purchase-PIN when they ask for it) and the
-// purchase history, all for the signed-in customer; and the catalogue's logos, which image
-// views load without signing in.
+// purchases (each with the customer's PIN in Purchase-PIN when they ask for it), the
+// purchase history and the numbers last bought for, all for the signed-in customer; and the
+// catalogue's logos, which image views load without signing in.
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { LOGOS, logoSvg } from '../domain/logos.js';
@@ -25,7 +25,7 @@ import {
 import { byId, recordById, type IdParams } from '../http/by-id.js';
 import { badRequest, notFound } from '../http/errors.js';
 import { LIST_QUERY, listWindowOf, type ListQuery } from '../http/paging.js';
-import { MAX_TEXT_LENGTH, OPEN_OBJECT, TEXT, listOf, responses, stringFields } from '../http/schemas.js';
+import { MAX_TEXT_LENGTH, OPEN_OBJECT, TEXT, answer, listOf, responses, stringFields } from '../http/schemas.js';
 import {
   type AirtimeOrder,
   type DataOrder,
@@ -41,6 +41,24 @@ import {
 function purchasePinOf(request: FastifyRequest): string {
   const header = request.headers['purchase-pin'];
   return Array.isArray(header) ? header.join(', ') : (header ?? '');
+}
+
+/** How many recent recipients an answer gives: as many as asked, at most 20, five when not asked. */
+const MAX_RECIPIENTS = 20;
+const DEFAULT_RECIPIENTS = 5;
+
+/**
+ * The purchase pages' kinds: Smile's voice plans are sold as data plans, so "data" leaves them
+ * out and "voice" is only them.
+ */
+const RECIPIENT_KINDS = ['airtime', 'data', 'voice', 'electricity', 'tv'] as const;
+const isRecipientKind = (text: string): text is (typeof RECIPIENT_KINDS)[number] =>
+  (RECIPIENT_KINDS as readonly string[]).includes(text);
+
+interface RecipientsQuery {
+  kind: string;
+  service_id?: string;
+  limit?: string;
 }
 
 /** Text keys as usual, plus an "amount" of any JSON type: the purchase rules read it and say what is wrong. */
@@ -213,6 +231,44 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
       const orders = await stores.orders.window(request.customerId, listWindowOf(request));
       if (!orders) throw badRequest('Query parameter "before" is not one of your orders');
       return orders.map(orderView);
+    },
+  );
+
+  // The numbers last bought for, for a purchase page's "Recent" choices: a few rows, however
+  // long the history.
+
+  app.get<{ Querystring: RecipientsQuery }>(
+    '/api/orders/recent-recipients/',
+    {
+      ...signedIn,
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['kind'],
+          properties: {
+            kind: { type: 'string', maxLength: MAX_TEXT_LENGTH },
+            service_id: { type: 'string', maxLength: MAX_TEXT_LENGTH },
+            limit: { type: 'string', maxLength: MAX_TEXT_LENGTH },
+          },
+        },
+        response: responses({ 200: listOf(answer({ beneficiary: TEXT, time: TEXT })) }),
+      },
+    },
+    async (request) => {
+      const { kind, service_id: serviceId, limit } = request.query;
+      if (!isRecipientKind(kind)) {
+        throw badRequest(`Query parameter "kind" must be one of ${RECIPIENT_KINDS.join(', ')}`);
+      }
+      if (limit !== undefined && !(/^[1-9][0-9]?$/.test(limit) && Number(limit) <= MAX_RECIPIENTS)) {
+        throw badRequest(`Query parameter "limit" must be a whole number from 1 to ${MAX_RECIPIENTS}`);
+      }
+      const rows = await stores.recentRecipients.list({
+        customerId: request.customerId,
+        kind,
+        ...(serviceId !== undefined ? { serviceId: serviceId.trim() } : {}),
+        limit: limit === undefined ? DEFAULT_RECIPIENTS : Number(limit),
+      });
+      return rows.map((row) => ({ beneficiary: row.beneficiary, time: row.at }));
     },
   );
 

@@ -21,6 +21,7 @@ import { balanceAdjustments } from './0015-balance-adjustments.js';
 import { disputes } from './0016-disputes.js';
 import { catalogueHistory } from './0017-catalogue-history.js';
 import { staffOrderSearch } from './0018-staff-order-search.js';
+import { recentRecipients } from './0019-recent-recipients.js';
 
 export const migrations: Record<string, Migration> = {
   '0001_accounts': accounts,
@@ -41,4 +42,5 @@ export const migrations: Record<string, Migration> = {
   '0016_disputes': disputes,
   '0017_catalogue_history': catalogueHistory,
   '0018_staff_order_search': staffOrderSearch,
+  '0019_recent_recipients': recentRecipients,
 };

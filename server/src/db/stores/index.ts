@@ -14,6 +14,7 @@ import { disputeStore } from './disputes.js';
 import { oneTimeCodeStore } from './one-time-codes.js';
 import { orderStore } from './orders.js';
 import { orderAnswerStore } from './order-answers.js';
+import { recentRecipientStore } from './recent-recipients.js';
 import { reportStore } from './reports.js';
 import { profileStore } from './profiles.js';
 import { purchaseKeyStore } from './purchase-keys.js';
@@ -36,6 +37,7 @@ export interface Stores {
   wallet: ReturnType<typeof walletStore>;
   orders: ReturnType<typeof orderStore>;
   purchaseKeys: ReturnType<typeof purchaseKeyStore>;
+  recentRecipients: ReturnType<typeof recentRecipientStore>;
   staff: ReturnType<typeof staffStore>;
   /** Append-only. */
   audit: ReturnType<typeof staffAuditStore>;
@@ -68,6 +70,7 @@ export function createStores(db: Kysely<Database>, clock: Clock): Stores {
     wallet: walletStore(db, clock),
     orders: orderStore(db, clock),
     purchaseKeys: purchaseKeyStore(db, clock),
+    recentRecipients: recentRecipientStore(db),
     staff: staffStore(db, clock),
     audit: staffAuditStore(db, clock),
     adjustments: adjustmentStore(db, clock),
