@@ -39,6 +39,8 @@ export class OrderEndpoints {
   readonly buyElectricityUrl: string;
   /** The order list; one order is this address followed directly by its id. */
   readonly purchaseHistoryUrl: string;
+  /** The numbers last bought for, one kind of purchase at a time. */
+  readonly recentRecipientsUrl: string;
 
   constructor(base: string = backendBaseUrl) {
     this.dataNetworksUrl = `${base}/api/orders/data-networks/`;
@@ -53,6 +55,7 @@ export class OrderEndpoints {
     this.electricityServicesUrl = `${base}/api/orders/electricity-services/`;
     this.buyElectricityUrl = `${base}/api/orders/buy-electricity/`;
     this.purchaseHistoryUrl = `${base}/api/orders/purchase-history/`;
+    this.recentRecipientsUrl = `${base}/api/orders/recent-recipients/`;
   }
 
   /** The problems reported with one order: listed with GET, a new one reported with POST. */

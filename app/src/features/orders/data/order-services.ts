@@ -30,6 +30,12 @@ import {
 } from './catalogue';
 import { OrderHistory } from './order-history';
 import { OrderProblem } from './order-problem';
+import {
+  MAX_RECENT_RECIPIENTS,
+  type RecipientService,
+  readRecentRecipients,
+  recipientsQuery,
+} from './recent-recipients';
 
 function headers(token: string): HeaderList {
   return [
@@ -368,6 +374,25 @@ export class OrderServices {
         fixedText: 'Failed to load transactions',
       },
       readJson(listOf(OrderHistory.fromJson)),
+    );
+  }
+
+  /** The numbers the customer last bought for on this service, newest first, each once. */
+  async getRecentRecipients({
+    token,
+    service,
+    limit = MAX_RECENT_RECIPIENTS,
+  }: SignedIn & { service: RecipientService; limit?: number }): Promise<string[]> {
+    return serviceCall(
+      {
+        method: 'GET',
+        url: `${this.endpoints.recentRecipientsUrl}${recipientsQuery(service, limit)}`,
+        headers: headers(token),
+        success: [200],
+        errorKey: null,
+        fixedText: 'Failed to load recent numbers',
+      },
+      readJson((json) => readRecentRecipients(json, limit)),
     );
   }
 

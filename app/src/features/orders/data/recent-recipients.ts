@@ -1,6 +1,7 @@
-// The numbers (phones, meters, smart cards) a customer bought for most recently, per service,
-// read from the purchase history so the purchase pages can offer them as one-tap choices.
-import { type OrderHistory, newestOrdersFirst } from './order-history';
+// The numbers (phones, meters, smart cards) a customer bought for most recently, per service, as
+// the backend's recent-recipients answer gives them, so the purchase pages can offer them as
+// one-tap choices without fetching the whole purchase history.
+import { asObject, readList, requiredText } from '../../../core/json-readers';
 
 export const MAX_RECENT_RECIPIENTS = 5;
 
@@ -12,33 +13,31 @@ export type RecipientService =
   | { kind: 'electricity'; serviceId: string }
   | { kind: 'tv'; serviceId: string };
 
-// Voice plans are sold as data plans; their codes say "voice" as their names do.
-const isVoice = (order: OrderHistory) => /voice/i.test(order.variationId ?? '');
+// The backend's names for the kinds: voice plans are sold as data plans, and it calls them "voice".
+const BACKEND_KIND: Record<RecipientService['kind'], string> = {
+  airtime: 'airtime',
+  data: 'data',
+  'smile-voice': 'voice',
+  electricity: 'electricity',
+  tv: 'tv',
+};
 
-function belongsTo(order: OrderHistory, service: RecipientService): boolean {
-  const type = order.purchaseType.trim().toLowerCase();
-  switch (service.kind) {
-    case 'airtime':
-      return type === 'airtime';
-    case 'data':
-      return type === 'data' && !isVoice(order);
-    case 'smile-voice':
-      return type === 'data' && isVoice(order);
-    case 'electricity':
-    case 'tv':
-      return type === service.kind && order.serviceId === service.serviceId;
-  }
+/** The query that asks the backend for a page's recent numbers. */
+export function recipientsQuery(service: RecipientService, limit = MAX_RECENT_RECIPIENTS): string {
+  const parts = [`kind=${BACKEND_KIND[service.kind]}`];
+  if ('serviceId' in service) parts.push(`service_id=${encodeURIComponent(service.serviceId)}`);
+  parts.push(`limit=${limit}`);
+  return `?${parts.join('&')}`;
 }
 
-/** Up to five numbers, most recent first, each once. */
-export function recentRecipients(orders: readonly OrderHistory[], service: RecipientService): string[] {
+/** The numbers of the answer in its order (newest first), each once, blanks left out, at most `limit`. */
+export function readRecentRecipients(json: unknown, limit = MAX_RECENT_RECIPIENTS): string[] {
   const numbers: string[] = [];
-  for (const order of newestOrdersFirst(orders)) {
-    if (!belongsTo(order, service)) continue;
-    const number = order.beneficiary.trim();
+  for (const beneficiary of readList(json, (row) => requiredText(asObject(row, 'a recipient'), 'beneficiary'))) {
+    const number = beneficiary.trim();
     if (number === '' || numbers.includes(number)) continue;
     numbers.push(number);
-    if (numbers.length === MAX_RECENT_RECIPIENTS) break;
+    if (numbers.length === limit) break;
   }
   return numbers;
 }

@@ -21,6 +21,7 @@ const biometric = jest.mocked(BiometricPin);
 
 const NETWORKS = `${backendBaseUrl}/api/orders/airtime-networks/`;
 const BUY = `${backendBaseUrl}/api/orders/buy-airtime/`;
+const RECENT = `${backendBaseUrl}/api/orders/recent-recipients/?kind=airtime&limit=5`;
 
 const networks = [
   {
@@ -42,6 +43,7 @@ beforeEach(() => {
   fake.on('GET', PROFILE_URL, { status: 200, body: profileJson() });
   fake.on('GET', /purchase-history/, { status: 200, body: [] });
   fake.on('GET', /api\/wallet\/$/, { status: 200, body: { balance: '2500.00' } });
+  fake.on('GET', RECENT, { status: 200, body: [] });
 });
 
 const purchases = () => fake.requests.filter((r) => r.url === BUY);
@@ -477,18 +479,6 @@ describe('the airtime page', () => {
 });
 
 describe('the airtime page saves typing', () => {
-  const order = (id: number, type: string, beneficiary: string, time: string) => ({
-    id,
-    purchase_type: type,
-    airtime_service: null,
-    data_variation: null,
-    reference: `ORD-${id}`,
-    amount: '500.00',
-    beneficiary,
-    status: 'success',
-    time,
-  });
-
   it('suggests the network of the number until the customer picks one, and never overrides that pick', async () => {
     await openPage();
     const selected = () => screen.queryAllByRole('radio', { checked: true }).map((b) => b.props.accessibilityLabel);
@@ -508,19 +498,35 @@ describe('the airtime page saves typing', () => {
   });
 
   it('offers the numbers last bought airtime for, and a tap fills the phone field', async () => {
-    fake.on('GET', /purchase-history/, {
+    fake.on('GET', RECENT, {
       status: 200,
       body: [
-        order(1, 'airtime', '08030000001', '2024-05-01T10:00:00Z'),
-        order(2, 'data', '08050000009', '2024-05-04T10:00:00Z'),
-        order(3, 'airtime', '08030000002', '2024-05-03T10:00:00Z'),
+        { beneficiary: '08030000001', time: '2024-05-03T10:00:00Z' },
+        { beneficiary: ' 08030000002 ', time: '2024-05-01T10:00:00Z' },
       ],
     });
     await openPage();
-    expect(screen.queryByLabelText('08050000009')).toBeNull();
+    expect(screen.getByLabelText('08030000002')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('08030000001'));
     await flush();
     expect(screen.getByLabelText('Phone Number').props.value).toBe('08030000001');
     expect(screen.getByRole('radio', { name: 'MTN', checked: true })).toBeTruthy();
+  });
+
+  it('asks for a few recent numbers after its networks, never for the whole history', async () => {
+    await openPage();
+    const urls = fake.requests.map((r) => r.url);
+    expect(urls.filter((url) => url === RECENT)).toHaveLength(1);
+    expect(urls.indexOf(NETWORKS)).toBeLessThan(urls.indexOf(RECENT));
+    // The home page beneath asks for its few newest orders; nothing asks for them all.
+    expect(urls.filter((url) => url.includes('/purchase-history/') && !url.includes('limit='))).toEqual([]);
+  });
+
+  it('has no Recent row when the recent numbers fail to load, and the form works as ever', async () => {
+    fake.on('GET', RECENT, { status: 500, body: {} });
+    await openPage();
+    expect(screen.queryByText('Recent')).toBeNull();
+    expect(screen.getByLabelText('Phone Number')).toBeTruthy();
+    expect(screen.getByLabelText('MTN')).toBeTruthy();
   });
 });

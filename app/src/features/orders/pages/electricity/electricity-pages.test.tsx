@@ -35,6 +35,7 @@ beforeEach(() => {
   clearAttachedRecords();
   fake.on('GET', PROFILE_URL, { status: 200, body: profileJson() });
   fake.on('GET', /purchase-history/, { status: 200, body: [] });
+  fake.on('GET', /recent-recipients/, { status: 200, body: [] });
   fake.on('GET', BALANCE, { status: 200, body: { balance: '2500.00' } });
   fake.on('GET', PROVIDERS, { status: 200, body: providers });
   fake.on('POST', VERIFY, { status: 200, body: meter });
@@ -321,6 +322,17 @@ describe('the electricity purchase form', () => {
         ['Purchase-PIN', '246810'],
       ],
     ]);
+  });
+
+  it('offers the meters last bought for at the chosen company, and a tap fills the meter field', async () => {
+    const recent = `${ORDERS}/recent-recipients/?kind=electricity&service_id=abuja-electric&limit=5`;
+    fake.on('GET', recent, { status: 200, body: [{ beneficiary: '45099999999', time: '2024-05-01T10:00:00Z' }] });
+    await openForm('Abuja Electric');
+    expect(fake.requests.filter((r) => r.url.includes('/recent-recipients/')).map((r) => r.url)).toEqual([recent]);
+    expect(screen.getByText('Recent')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('45099999999'));
+    await flush();
+    expect(screen.getByLabelText('Enter Meter Number').props.value).toBe('45099999999');
   });
 
   it('opened without a chosen provider says so and offers the list', async () => {

@@ -1,5 +1,6 @@
 // The chips of the numbers last bought for on this page's service; a tap fills the number field.
-// Without a history (still loading, or it failed) the row simply is not there: it only saves typing.
+// Without them (still loading, or the request failed) the row simply is not there: it only saves
+// typing. They are asked for once the page has sent its own requests, which come first.
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Chip } from '@/core/ui/chip';
@@ -7,7 +8,7 @@ import { colors, spacing } from '@/core/ui/theme';
 import { useMounted } from '@/core/ui/use-mounted';
 import { useAccessToken } from '@/features/auth/state/auth-context';
 import { OrderServices } from '../../data/order-services';
-import { type RecipientService, recentRecipients } from '../../data/recent-recipients';
+import type { RecipientService } from '../../data/recent-recipients';
 
 interface Props {
   service: RecipientService;
@@ -24,11 +25,21 @@ export function RecentRecipientsRow({ service, selected, onPick, disabled = fals
   const serviceId = 'serviceId' in service ? service.serviceId : null;
 
   useEffect(() => {
-    const wanted = (serviceId === null ? { kind } : { kind, serviceId }) as RecipientService;
-    new OrderServices().getTransactions({ token: token() }).then(
-      (orders) => isMounted() && setNumbers(recentRecipients(orders, wanted)),
-      () => undefined,
-    );
+    const service = (serviceId === null ? { kind } : { kind, serviceId }) as RecipientService;
+    // A child's effects run before its page's: waiting one turn lets the page's requests (its
+    // catalogue) go out first.
+    // An answer for the provider chosen before this one is dropped when it comes in late.
+    let current = true;
+    const timer = setTimeout(() => {
+      new OrderServices().getRecentRecipients({ token: token(), service }).then(
+        (found) => current && isMounted() && setNumbers(found),
+        () => undefined,
+      );
+    }, 0);
+    return () => {
+      current = false;
+      clearTimeout(timer);
+    };
   }, [token, isMounted, kind, serviceId]);
 
   if (numbers.length === 0) return null;

@@ -47,6 +47,7 @@ beforeEach(() => {
   fake.on('GET', PROFILE_URL, { status: 200, body: profileJson() });
   fake.on('GET', BALANCE, { status: 200, body: { balance: '25000.00' } });
   fake.on('GET', HISTORY, { status: 200, body: [] });
+  fake.on('GET', /recent-recipients/, { status: 200, body: [] });
   fake.on('GET', PLANS, { status: 200, body: ALL_PLANS });
 });
 
@@ -110,6 +111,16 @@ describe('the Smile voice page', () => {
     });
     expect(screen.getByLabelText('Purchase')).toBeTruthy();
     expect(planFetches()).toHaveLength(0);
+  });
+
+  it('offers the numbers last bought voice plans for, asked as voice, and a tap fills the phone field', async () => {
+    const recent = `${backendBaseUrl}/api/orders/recent-recipients/?kind=voice&limit=5`;
+    fake.on('GET', recent, { status: 200, body: [{ beneficiary: '07020000001', time: '2024-05-01T10:00:00Z' }] });
+    await openPage();
+    expect(fake.requests.filter((r) => r.url.includes('/recent-recipients/')).map((r) => r.url)).toEqual([recent]);
+    fireEvent.press(screen.getByLabelText('07020000001'));
+    await flush();
+    expect(screen.getByLabelText('Phone Number').props.value).toBe('07020000001');
   });
 
   it('lists the voice plans of every network in the backend order, with their plain prices', async () => {

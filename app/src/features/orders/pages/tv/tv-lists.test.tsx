@@ -35,6 +35,7 @@ beforeEach(() => {
   // The home page beneath asks for these when it opens.
   fake.on('GET', PROFILE_URL, { status: 200, body: profileJson() });
   fake.on('GET', /purchase-history/, { status: 200, body: [] });
+  fake.on('GET', /recent-recipients/, { status: 200, body: [] });
   fake.on('GET', /api\/wallet\/$/, { status: 200, body: { balance: '2500.00' } });
 });
 

@@ -84,6 +84,7 @@ beforeEach(() => {
   clearAttachedRecords();
   fake.on('GET', PROFILE_URL, { status: 200, body: profileJson() });
   fake.on('GET', /purchase-history/, { status: 200, body: [] });
+  fake.on('GET', /recent-recipients/, { status: 200, body: [] });
   fake.on('GET', /api\/wallet\/$/, { status: 200, body: { balance: '25000.00' } });
   fake.on('POST', VERIFY, { status: 200, body: { customer_name: 'Ada Obi' } });
 });
