@@ -3,7 +3,7 @@
 import Database from 'better-sqlite3';
 import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
-import pg from 'pg';
+import type pg from 'pg';
 import { Migrator } from 'kysely/migration';
 import { migrations } from './migrations/index.js';
 import type { Database as Schema } from './schema/index.js';
@@ -95,12 +95,14 @@ function readInt8(text: string): number {
   return value;
 }
 
-const pgTypes = {
-  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
-    oid === INT8_OID && format !== 'binary'
-      ? readInt8
-      : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
-};
+function typesOf(driver: typeof pg) {
+  return {
+    getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+      oid === INT8_OID && format !== 'binary'
+        ? readInt8
+        : driver.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+  };
+}
 
 export interface PostgresOptions {
   /** The schema to keep the tables in (made when missing); the role's default search path when not given. */
@@ -117,10 +119,12 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
   if (options.schema !== undefined && !/^[a-z_][a-z0-9_]{0,62}$/.test(options.schema)) {
     throw new Error(`a schema name is lower-case letters, digits and _, not "${options.schema}"`);
   }
-  const pool = new pg.Pool({
+  // Loaded here, not at start: a SQLite start never parses the driver.
+  const { default: driver } = await import('pg');
+  const pool = new driver.Pool({
     connectionString: url,
     max: options.poolSize ?? 10,
-    types: pgTypes,
+    types: typesOf(driver),
     ...(options.schema ? { options: `-c search_path=${options.schema}` } : {}),
   });
   // A connection that breaks while idle is dropped from the pool and replaced when next

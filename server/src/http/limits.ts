@@ -9,7 +9,7 @@
 
 import fastifyRateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest, RouteOptions } from 'fastify';
-import { Redis } from 'ioredis';
+import type { Redis } from 'ioredis';
 import { Refusal, type RefusalKey } from '../domain/refusal.js';
 
 export interface Limit {
@@ -70,6 +70,8 @@ export async function registerLimits(app: FastifyInstance, store: RateLimitStore
 
   let redis: Redis | undefined;
   if (store.kind === 'redis') {
+    // Loaded only for a shared store: a start that keeps its counts in memory never parses the client.
+    const { Redis } = await import('ioredis');
     // Fails fast rather than holding requests while Redis is away (they are then let through).
     redis = new Redis(store.url, {
       connectTimeout: 1_000,
