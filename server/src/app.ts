@@ -29,6 +29,7 @@ import {
   DEFAULT_PENDING_CONNECTIONS_PER_CLIENT,
 } from './http/connection-caps.js';
 import { registerLimits, type RateLimitStore } from './http/limits.js';
+import { lazySchemas } from './http/lazy-schemas.js';
 import { requireResponseSchema } from './http/schemas.js';
 import { registerSecurityHeaders } from './http/security-headers.js';
 import {
@@ -84,6 +85,8 @@ declare module 'fastify' {
     staffOnly: ReturnType<typeof makeStaffOnly>;
     /** Every staff route ("POST /api/staff/customers/:id/freeze") and the action it names. */
     staffRoutes: Map<string, StaffAction>;
+    /** Compiles the route schemas not used yet (they are compiled on first use): for the tests. */
+    compileSchemas: () => number;
   }
   interface FastifyRequest {
     customerId: number;
@@ -265,7 +268,9 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   const staffDir = options.staffDir ?? null;
 
   const requestLog = new OneLinePerRequest();
+  const schemas = lazySchemas();
   const app = Fastify({
+    schemaController: schemas.schemaController,
     logger: loggerOptions(options.logger),
     logController: requestLog,
     bodyLimit: BODY_LIMIT,
@@ -349,6 +354,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     settings,
   };
   app.decorate('ctx', ctx);
+  app.decorate('compileSchemas', schemas.compileAll);
   app.decorate('requireCustomer', makeRequireCustomer(ctx));
   app.decorate('staffOnly', makeStaffOnly(ctx));
   app.decorate('staffRoutes', new Map<string, StaffAction>());
