@@ -1,6 +1,7 @@
 // Starts the backend from its bundle, building the bundle first when it is missing or stale.
 // The bundle runs in this same process: one node start, no npm or TypeScript compiler between.
-// A development start with no provider set gets the sandbox beside it (sandbox.mjs).
+// A development start with no provider set gets the sandbox beside it (sandbox.mjs), started
+// at the same time as the backend rather than before it.
 import { pathToFileURL } from 'node:url';
 import { buildBundle, bundleFile, bundleIsStale } from './build.mjs';
 import { startSandboxFor, wantsSandbox } from './sandbox.mjs';

@@ -1,7 +1,6 @@
 // Builds the staff console into dist/: one script and one style sheet under assets/, each named
 // by its content hash, and an index.html that loads them (no inline script, so the backend's
 // Content-Security-Policy needs nothing added for it). Served by the backend at /staff.
-import { build } from 'esbuild';
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
@@ -31,6 +30,8 @@ export function consoleIsStale() {
 const hashed = (name, ext, bytes) => `${name}-${createHash('sha256').update(bytes).digest('hex').slice(0, 32)}.${ext}`;
 
 export async function buildConsole() {
+  // Loaded to build only: a start that finds the console up to date does not pay for it.
+  const { build } = await import('esbuild');
   const result = await build({
     entryPoints: [join(staffDir, 'src', 'main.tsx')],
     bundle: true,
