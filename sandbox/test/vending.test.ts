@@ -101,6 +101,19 @@ describe('vend', () => {
     expect(second.printed).toEqual([]);
   });
 
+  it('answers from its file, not from memory: an order another sandbox on the file took after it started', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'sandbox-'));
+    closers.unshift(async () => rmSync(dir, { recursive: true, force: true }));
+    const reader = await sandbox({ dataFile: join(dir, 'state.db') });
+    const writer = await sandbox({ dataFile: join(dir, 'state.db') });
+    expect((await reader.get('/vending/orders/QD-11')).status).toBe(404);
+    const delivered = await (await writer.post('/vending/vend', airtime('QD-11', '08030000011'))).json();
+    expect(await (await reader.get('/vending/orders/QD-11')).json()).toEqual(delivered);
+    expect(await (await reader.post('/vending/vend', airtime('QD-11', '08030000011'))).json()).toEqual(delivered);
+    expect((await reader.post('/vending/vend', airtime('QD-11', '08030000012'))).status).toBe(409);
+    expect(reader.printed).toEqual([]);
+  });
+
   it('refuses a reference used before for a different order', async () => {
     const s = await sandbox();
     await s.post('/vending/vend', airtime('QD-2', '08030000001'));
