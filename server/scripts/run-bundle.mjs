@@ -1,7 +1,8 @@
 // Runs the bundle (dist/backend.cjs; dist/main.mjs is this, by one import) with V8's code cache:
 // compiling two megabytes of JavaScript, and then each function the start calls, is a third of
 // a start. The first start on a new bundle compiles it and, once up, keeps what V8 compiled
-// beside the bundle (dist/backend.cjs.cache); later starts take it from there. The cache is
+// beside the bundle (dist/backend.cjs.cache), or as it exits if that is sooner; later starts
+// take it from there. The cache is
 // used only with the exact text it was made from (its SHA-256 is kept with it), and one V8
 // turns down (another version or other flags) is simply compiled again. A folder it cannot
 // write to costs only the cache.
@@ -40,7 +41,10 @@ cachedData = undefined;
 const run = script.runInThisContext();
 
 if (!hadCache || script.cachedDataRejected) {
-  setTimeout(() => {
+  let kept = false;
+  const keep = () => {
+    if (kept) return;
+    kept = true;
     const temporary = `${cacheFile}.${process.pid}`;
     try {
       writeFileSync(temporary, Buffer.concat([digest, script.createCachedData()]), { mode: 0o644 });
@@ -49,7 +53,10 @@ if (!hadCache || script.cachedDataRejected) {
     } catch {
       rmSync(temporary, { force: true });
     }
-  }, KEEP_AFTER_MS).unref();
+  };
+  setTimeout(keep, KEEP_AFTER_MS).unref();
+  // A start stopped sooner keeps what it compiled too.
+  process.once('exit', keep);
 }
 
 const module = { exports: {} };
