@@ -1,6 +1,8 @@
-// The web export's gzipped JavaScript, the bytes a phone downloads before the app can start.
-// `--check` fails when it grows past the budget: a font icon family (its whole glyph map) or a
-// large new library shows up here at once. The export is built first when it is missing or older
+// The web export's gzipped JavaScript: the scripts index.html starts with, the bytes a phone
+// downloads before "/login" can start, and every script of the export, the pages behind sign-in
+// (fetched when the first of them opens) included. `--check` fails when either grows past its
+// budget: a font icon family (its whole glyph map), a large new library, or a signed-in page's
+// code pulled back into the start shows up here at once. The export is built first when it is missing or older
 // than the app's sources. Byte sizes of one build are deterministic, so this is a fixed budget,
 // never a timing.
 import { spawnSync } from 'node:child_process';
@@ -9,12 +11,12 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
-// Today's size with a little room (382,658 with the purchase review, the receipt and its picture,
-// and reporting a problem with a purchase, all still in the entry bundle). The goal is 330,000: a one-page expo-router app is already
-// about 288,000 (expo-router with its navigation, react-native-web and react-dom), so what is left
-// for the app's own pages and the libraries it adds is about 42,000; pages loaded only when opened
-// are how the app gets back under it.
-export const BUDGET = 382_700;
+// Today's sizes with a little room: the start 328,769, everything 386,256 (the pages behind
+// sign-in, and the sign-in pages other than login, are scripts of their own: page-groups.web.tsx in src/shell).
+// A one-page expo-router app with one button is already about 288,000 (expo-router with its
+// navigation, react-native-web and react-dom); the goal for the start is at most 1.15 times that.
+export const ENTRY_BUDGET = 329_200;
+export const BUDGET = 386_800;
 
 const appDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -41,6 +43,15 @@ export function gzippedJs(distDir) {
     .reduce((sum, f) => sum + gzipSync(readFileSync(f)).length, 0);
 }
 
+/** Gzipped bytes of the scripts index.html names: what the page downloads and runs to start. */
+export function gzippedEntryJs(distDir) {
+  const html = readFileSync(join(distDir, 'index.html'), 'utf8');
+  return [...html.matchAll(/<script[^>]*\ssrc="\/([^"]+\.js)"/g)].reduce(
+    (sum, [, src]) => sum + gzipSync(readFileSync(join(distDir, src))).length,
+    0,
+  );
+}
+
 function ensureExport(distDir) {
   const stamp = join(distDir, 'metadata.json');
   const sources = [
@@ -64,12 +75,22 @@ function ensureExport(distDir) {
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const distDir = join(appDir, 'dist');
   ensureExport(distDir);
+  const entry = gzippedEntryJs(distDir);
   const size = gzippedJs(distDir);
-  console.log(`web-size: ${size.toLocaleString('en')} bytes of gzipped JS (budget ${BUDGET.toLocaleString('en')})`);
-  if (process.argv.includes('--check') && size > BUDGET) {
-    console.error(
-      `web-size: over budget by ${(size - BUDGET).toLocaleString('en')} bytes. Look for a new large import.`,
-    );
+  console.log(
+    `web-size: ${entry.toLocaleString('en')} bytes of gzipped JS to start (budget ${ENTRY_BUDGET.toLocaleString('en')}), ` +
+      `${size.toLocaleString('en')} in all (budget ${BUDGET.toLocaleString('en')})`,
+  );
+  if (process.argv.includes('--check') && (entry > ENTRY_BUDGET || size > BUDGET)) {
+    if (entry > ENTRY_BUDGET)
+      console.error(
+        `web-size: the start is over budget by ${(entry - ENTRY_BUDGET).toLocaleString('en')} bytes. ` +
+          'Look for a new large import, or a page behind sign-in imported by a sign-in page or the layout.',
+      );
+    if (size > BUDGET)
+      console.error(
+        `web-size: over budget by ${(size - BUDGET).toLocaleString('en')} bytes. Look for a new large import.`,
+      );
     process.exit(1);
   }
 }

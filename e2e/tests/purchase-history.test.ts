@@ -124,5 +124,7 @@ test('a details address that is no number asks for order 0 and leaves the same w
   await page.goto(`${backend.url}/orders/history/latest`);
   await expect(page.getByText(/^Error fetching transaction details: /)).toBeVisible();
   await expect(page).toHaveURL(`${backend.url}/home`);
-  expect(asked[0]).toBe('/api/orders/purchase-history/0');
+  // The Orders tab signed in on may still ask for its newest orders (its page's script arrives
+  // after the address is /home); the details page's own first ask is for order 0.
+  expect(asked.filter((path) => path !== '/api/orders/purchase-history/')[0]).toBe('/api/orders/purchase-history/0');
 });

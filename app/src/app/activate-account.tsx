@@ -1,5 +1,7 @@
 import { attachedRecord } from '@/core/navigation/attached';
-import { AccountActivationPage } from '@/features/auth/pages/activate-account-page';
+import { accountPage } from '@/shell/page-groups';
+
+const AccountActivationPage = accountPage('AccountActivationPage');
 
 export default function Route() {
   const record = attachedRecord('/activate-account');

@@ -1,5 +1,7 @@
 import { useLocalSearchParams } from 'expo-router';
-import { ConfirmPinReset } from '@/features/auth/pages/confirm-pin-reset-page';
+import { accountPage } from '@/shell/page-groups';
+
+const ConfirmPinReset = accountPage('ConfirmPinReset');
 
 export default function Route() {
   const { phone } = useLocalSearchParams<{ phone?: string | string[] }>();

@@ -1,4 +1,6 @@
-import { ForgetPinPage } from '@/features/auth/pages/forgot-pin-page';
+import { accountPage } from '@/shell/page-groups';
+
+const ForgetPinPage = accountPage('ForgetPinPage');
 
 export default function Route() {
   return <ForgetPinPage />;

@@ -1,4 +1,6 @@
-import { SignUpPage } from '@/features/auth/pages/register-page';
+import { accountPage } from '@/shell/page-groups';
+
+const SignUpPage = accountPage('SignUpPage');
 
 export default function Route() {
   return <SignUpPage />;

@@ -1,4 +1,6 @@
-import { AirtimePurchaseFormPage } from '@/features/orders/pages/airtime/buy-airtime-page';
+import { signedInPage } from '@/shell/page-groups';
+
+const AirtimePurchaseFormPage = signedInPage('AirtimePurchaseFormPage');
 
 export default function Route() {
   return <AirtimePurchaseFormPage />;

@@ -1,4 +1,6 @@
-import { DataPurchaseFormPage } from '@/features/orders/pages/data/buy-data-page';
+import { signedInPage } from '@/shell/page-groups';
+
+const DataPurchaseFormPage = signedInPage('DataPurchaseFormPage');
 
 export default function Route() {
   return <DataPurchaseFormPage />;

@@ -1,7 +1,9 @@
 import { attachedRecord } from '@/core/navigation/attached';
 import { MissingRecordPage } from '@/core/ui/missing-record-page';
 import { ElectricityService } from '@/features/orders/data/catalogue';
-import { PurchaseElectricityFormPage } from '@/features/orders/pages/electricity/buy-electricity-page';
+import { signedInPage } from '@/shell/page-groups';
+
+const PurchaseElectricityFormPage = signedInPage('PurchaseElectricityFormPage');
 
 export default function Route() {
   const provider = attachedRecord('/orders/buy-electricity');

@@ -1,4 +1,6 @@
-import { SmileVoicePurchasePage } from '@/features/orders/pages/smile-voice/buy-smile-voice-page';
+import { signedInPage } from '@/shell/page-groups';
+
+const SmileVoicePurchasePage = signedInPage('SmileVoicePurchasePage');
 
 export default function Route() {
   return <SmileVoicePurchasePage />;

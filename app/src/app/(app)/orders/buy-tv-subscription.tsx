@@ -1,7 +1,9 @@
 import { attachedRecord } from '@/core/navigation/attached';
 import { MissingRecordPage } from '@/core/ui/missing-record-page';
 import { CableTVPackage } from '@/features/orders/data/catalogue';
-import { PurchaseTVSubscriptionFormPage } from '@/features/orders/pages/tv/buy-tv-subscription-page';
+import { signedInPage } from '@/shell/page-groups';
+
+const PurchaseTVSubscriptionFormPage = signedInPage('PurchaseTVSubscriptionFormPage');
 
 export default function Route() {
   const tvPackage = attachedRecord('/orders/buy-tv-subscription');

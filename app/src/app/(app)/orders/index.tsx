@@ -1,4 +1,6 @@
-import { HomePage } from '@/shell/home-page';
+import { signedInPage } from '@/shell/page-groups';
+
+const HomePage = signedInPage('HomePage');
 
 export default function Route() {
   return <HomePage initialTab={0} />;

@@ -1,7 +1,9 @@
 import { attachedRecord } from '@/core/navigation/attached';
 import { MissingRecordPage } from '@/core/ui/missing-record-page';
 import type { ReceiptRecord } from '@/features/orders/pages/receipt/receipt-record';
-import { ReceiptPage } from '@/features/orders/pages/receipt/receipt-page';
+import { signedInPage } from '@/shell/page-groups';
+
+const ReceiptPage = signedInPage('ReceiptPage');
 
 export default function Route() {
   const record = attachedRecord<ReceiptRecord>('/orders/receipt');

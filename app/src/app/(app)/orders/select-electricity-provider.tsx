@@ -1,4 +1,6 @@
-import { ElectricityProvidersListPage } from '@/features/orders/pages/electricity/select-electricity-provider-page';
+import { signedInPage } from '@/shell/page-groups';
+
+const ElectricityProvidersListPage = signedInPage('ElectricityProvidersListPage');
 
 export default function Route() {
   return <ElectricityProvidersListPage />;

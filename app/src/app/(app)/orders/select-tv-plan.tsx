@@ -1,7 +1,9 @@
 import { attachedRecord } from '@/core/navigation/attached';
 import { MissingRecordPage } from '@/core/ui/missing-record-page';
 import { CableTVService } from '@/features/orders/data/catalogue';
-import { SelectTvPackagePage } from '@/features/orders/pages/tv/select-tv-plan-page';
+import { signedInPage } from '@/shell/page-groups';
+
+const SelectTvPackagePage = signedInPage('SelectTvPackagePage');
 
 export default function Route() {
   const provider = attachedRecord('/orders/select-tv-plan');

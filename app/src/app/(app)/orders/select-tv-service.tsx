@@ -1,4 +1,6 @@
-import { TvServiceProvidersListPage } from '@/features/orders/pages/tv/select-tv-service-page';
+import { signedInPage } from '@/shell/page-groups';
+
+const TvServiceProvidersListPage = signedInPage('TvServiceProvidersListPage');
 
 export default function Route() {
   return <TvServiceProvidersListPage />;

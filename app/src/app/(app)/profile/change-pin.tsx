@@ -1,4 +1,6 @@
-import { ChangePasswordPage } from '@/features/profile/pages/change-pin-page';
+import { signedInPage } from '@/shell/page-groups';
+
+const ChangePasswordPage = signedInPage('ChangePasswordPage');
 
 export default function Route() {
   return <ChangePasswordPage />;

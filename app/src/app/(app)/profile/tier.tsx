@@ -1,4 +1,6 @@
-import { AccountTierUpgradePage } from '@/features/profile/pages/tier-page';
+import { signedInPage } from '@/shell/page-groups';
+
+const AccountTierUpgradePage = signedInPage('AccountTierUpgradePage');
 
 export default function Route() {
   return <AccountTierUpgradePage />;

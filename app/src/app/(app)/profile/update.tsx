@@ -1,4 +1,6 @@
-import { ProfileFormPage } from '@/features/profile/pages/update-page';
+import { signedInPage } from '@/shell/page-groups';
+
+const ProfileFormPage = signedInPage('ProfileFormPage');
 
 export default function Route() {
   return <ProfileFormPage />;

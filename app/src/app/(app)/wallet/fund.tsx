@@ -1,4 +1,6 @@
-import { FundWalletFormPage } from '@/features/wallet/pages/fund-page';
+import { signedInPage } from '@/shell/page-groups';
+
+const FundWalletFormPage = signedInPage('FundWalletFormPage');
 
 export default function Route() {
   return <FundWalletFormPage />;

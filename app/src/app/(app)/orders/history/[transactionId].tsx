@@ -1,6 +1,8 @@
 import { useLocalSearchParams } from 'expo-router';
 import { idParam } from '@/core/navigation/locations';
-import { PurchaseDetailsPage } from '@/features/orders/pages/history/transaction-details-page';
+import { signedInPage } from '@/shell/page-groups';
+
+const PurchaseDetailsPage = signedInPage('PurchaseDetailsPage');
 
 export default function Route() {
   const transactionId = idParam(useLocalSearchParams<{ transactionId: string }>().transactionId);

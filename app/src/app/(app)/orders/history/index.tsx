@@ -1,4 +1,6 @@
-import { PurchaseHistory } from '@/features/orders/pages/history/history-page';
+import { signedInPage } from '@/shell/page-groups';
+
+const PurchaseHistory = signedInPage('PurchaseHistory');
 
 export default function Route() {
   return <PurchaseHistory />;

@@ -1,6 +1,8 @@
 import { useLocalSearchParams } from 'expo-router';
 import { idParam } from '@/core/navigation/locations';
-import { TransactionDetailsPage } from '@/features/wallet/pages/transaction-details-page';
+import { signedInPage } from '@/shell/page-groups';
+
+const TransactionDetailsPage = signedInPage('TransactionDetailsPage');
 
 export default function Route() {
   const transactionId = idParam(useLocalSearchParams<{ transactionId: string }>().transactionId);

@@ -1,4 +1,6 @@
-import { WalletHistoryPage } from '@/features/wallet/pages/history-page';
+import { signedInPage } from '@/shell/page-groups';
+
+const WalletHistoryPage = signedInPage('WalletHistoryPage');
 
 export default function Route() {
   return <WalletHistoryPage />;
