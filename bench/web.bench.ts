@@ -1,9 +1,11 @@
 // The web app beside a minimal expo-router app (one page) exported the same way: gzipped JS,
 // what the export holds, the bytes a browser fetches for "/", and Lighthouse's mobile run
-// (Debian's chromium, headless) three times in interleaved rounds, printed as medians.
+// (Debian's chromium, headless) three times in interleaved rounds, printed as medians; then how long
+// "/login" takes until its Login button can be clicked, beside the minimal app's first button, on a
+// slow 4G network with the CPU slowed 4×, five interleaved rounds, as medians.
 // Both exports are served by buildApp exactly as the backend serves the app, with the sandbox
 // (in this process) as its providers.
-// BENCH_LIGHTHOUSE=0 skips Lighthouse; BENCH_SKIP_EXPORT=1 reuses app/dist.
+// BENCH_LIGHTHOUSE=0 skips Lighthouse and the clickable runs; BENCH_SKIP_EXPORT=1 reuses app/dist.
 
 import { spawn, spawnSync } from 'node:child_process';
 import http from 'node:http';
@@ -16,11 +18,12 @@ import { openDatabase } from '../server/src/db/database.js';
 import type { ProviderSettings } from '../server/src/context.js';
 import { startSandboxHere, type BenchSandbox } from './sandbox.js';
 // @ts-expect-error: a plain script of the app's, without type declarations
-import { gzippedJs } from '../app/scripts/web-size.mjs';
+import { gzippedEntryJs, gzippedJs } from '../app/scripts/web-size.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const appDir = path.join(root, 'app');
 const ROUNDS = 3;
+const CLICKABLE_ROUNDS = 5;
 const EXPO_ENV = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
 
 function files(dir: string): string[] {
@@ -44,7 +47,7 @@ function exportWeb(cwd: string, outDir: string): void {
 // shared cache held an earlier run's build; from one fixed folder it exports as it should.
 const MINIMAL_DIR = path.join(root, 'node_modules', '.cache', 'web-bench-minimal-app');
 
-/** One page, the same SDK, the same web settings as the app. */
+/** One page with one button, the same SDK, the same web settings as the app. */
 function buildMinimal(dir: string): string {
   rmSync(dir, { recursive: true, force: true });
   mkdirSync(path.join(dir, 'app'), { recursive: true });
@@ -57,9 +60,11 @@ function buildMinimal(dir: string): string {
   );
   writeFileSync(
     path.join(dir, 'app', 'index.tsx'),
-    "import { Text, View } from 'react-native';\n" +
+    "import { Pressable, Text, View } from 'react-native';\n" +
       'export default function Index() {\n' +
-      "  return (<View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}><Text>Hello</Text></View>);\n" +
+      "  return (<View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}><Text>Hello</Text>\n" +
+      '    <Pressable accessibilityRole="button" accessibilityLabel="Continue" onPress={() => {}}><Text>Continue</Text></Pressable>\n' +
+      '  </View>);\n' +
       '}\n',
   );
   symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'));
@@ -114,6 +119,7 @@ interface LhResult {
   lcp: number;
   tbt: number;
   bytes: number;
+  scriptBytes: number;
   failing: string[];
   advice: string[];
 }
@@ -146,10 +152,17 @@ async function main(): Promise<void> {
     const appDist = path.join(appDir, 'dist');
     const minimalDist = buildMinimal(MINIMAL_DIR);
 
+    // What "/login" downloads and runs before it starts (the scripts index.html names), and every
+    // script of the export, the pages behind sign-in (fetched when first opened) included.
+    const appStart = gzippedEntryJs(appDist) as number;
+    const minStart = gzippedEntryJs(minimalDist) as number;
     const appJs = gzippedJs(appDist) as number;
     const minJs = gzippedJs(minimalDist) as number;
     console.log(
-      `gzipped JS           app ${appJs.toLocaleString('en')} B   minimal ${minJs.toLocaleString('en')} B   ratio ${(appJs / minJs).toFixed(2)}×   budget 330,000 B`,
+      `gzipped JS to start  app ${appStart.toLocaleString('en')} B   minimal ${minStart.toLocaleString('en')} B   ratio ${(appStart / minStart).toFixed(2)}×   goal ≤ 1.15×`,
+    );
+    console.log(
+      `gzipped JS in all    app ${appJs.toLocaleString('en')} B   minimal ${minJs.toLocaleString('en')} B   ratio ${(appJs / minJs).toFixed(2)}×`,
     );
     console.log(`export holds         app ${exportContents(appDist)}   minimal ${exportContents(minimalDist)}`);
 
@@ -180,6 +193,7 @@ async function main(): Promise<void> {
         lcp: median(rs.map((r) => r.lcp)),
         tbt: median(rs.map((r) => r.tbt)),
         bytes: median(rs.map((r) => r.bytes)),
+        scriptBytes: median(rs.map((r) => r.scriptBytes)),
         accessibility: median(rs.map((r) => r.accessibility)),
         failing: [...new Set(rs.flatMap((r) => r.failing))],
         advice: [...new Set(rs.flatMap((r) => r.advice))],
@@ -209,13 +223,19 @@ async function main(): Promise<void> {
         'TBT',
         (m) => m.tbt,
         (n) => `${n.toFixed(0)} ms`,
-        '-',
+        '≤ 1.2× minimal',
       );
       row(
         'transferred',
         (m) => m.bytes,
         (n) => `${(n / 1024).toFixed(0)} KB`,
         '"/" ≤ 1.3× minimal',
+      );
+      row(
+        'scripts fetched',
+        (m) => m.scriptBytes,
+        (n) => `${(n / 1024).toFixed(0)} KB`,
+        '-',
       );
       row(
         'accessibility',
@@ -231,6 +251,27 @@ async function main(): Promise<void> {
           console.log(`  ${label} accessibility audits short of full marks: ${m.failing.join(', ')}`);
         if (m.advice.length) console.log(`  ${label} Lighthouse's opportunities: ${m.advice.join(', ')}`);
       }
+
+      const clicks = JSON.parse(
+        (
+          await runLighthouse(runner, [
+            '--clickable',
+            String(CLICKABLE_ROUNDS),
+            `${appServer.url}/login`,
+            'Login',
+            `${minServer.url}/`,
+            'Continue',
+          ])
+        )
+          .trim()
+          .split('\n')
+          .pop()!,
+      ) as number[][];
+      const [appClick, minClick] = clicks.map(median) as [number, number];
+      console.log(
+        `"Login" clickable    app "/login" ${(appClick / 1000).toFixed(2)} s   minimal's first button ${(minClick / 1000).toFixed(2)} s` +
+          `   ratio ${(appClick / minClick).toFixed(2)}×   (slow 4G, CPU 4× slower, medians of ${CLICKABLE_ROUNDS} interleaved rounds; goal ≤ 1.10×)`,
+      );
     } finally {
       await appServer.close();
       await minServer.close();
