@@ -67,7 +67,13 @@ export async function buildBundle() {
     supported: { 'dynamic-import': false },
     // The one module-only expression the sources use: the bundle's own address.
     define: { 'import.meta.url': '__bundleUrl' },
-    banner: { js: "const __bundleUrl = require('node:url').pathToFileURL(__filename).href;" },
+    // Wrapped as Node wraps a CommonJS file, all on the first line so that lines keep their
+    // numbers: run-bundle.mjs compiles the text as it is, with no copy made to wrap it. Strict,
+    // as the modules it was made from are (the directive must come first in the function).
+    banner: {
+      js: "(function (exports, require, module, __filename, __dirname) { 'use strict'; const __bundleUrl = require('node:url').pathToFileURL(__filename).href;",
+    },
+    footer: { js: '})' },
     metafile: true,
     logLevel: 'warning',
   });

@@ -19,30 +19,29 @@ const cacheFile = `${bundleScript}.cache`;
 /** Long enough after the start for its first answers: what they compiled is kept too. */
 const KEEP_AFTER_MS = 2_000;
 
-const source = readFileSync(bundleScript, 'utf8');
-const digest = createHash('sha256').update(source).digest();
-
-let cachedData;
-try {
-  const kept = readFileSync(cacheFile);
-  if (kept.subarray(0, digest.length).equals(digest)) cachedData = kept.subarray(digest.length);
-} catch {
-  // None yet.
+/**
+ * The bundle compiled, from the cache when it fits, and whether the cache must be made again.
+ * What it reads is held here only: the process keeps no copy of the file or of the cache.
+ */
+function compile() {
+  // Already wrapped as Node wraps a CommonJS file (build.mjs): compiled as it is read.
+  const source = readFileSync(bundleScript, 'utf8');
+  const digest = createHash('sha256').update(source).digest();
+  let cachedData;
+  try {
+    const kept = readFileSync(cacheFile);
+    if (kept.subarray(0, digest.length).equals(digest)) cachedData = kept.subarray(digest.length);
+  } catch {
+    // None yet.
+  }
+  const script = new vm.Script(source, { filename: bundleScript, cachedData });
+  return { script, digest, stale: cachedData === undefined || script.cachedDataRejected === true };
 }
-const hadCache = cachedData !== undefined;
 
-// The wrapper Node puts around a CommonJS file, on the bundle's first line, so its lines keep their numbers.
-const script = new vm.Script(`(function (exports, require, module, __filename, __dirname) {${source}\n})`, {
-  filename: bundleScript,
-  cachedData,
-});
-// Not held for the life of the process: V8 has taken what it needed.
-cachedData = undefined;
-const run = script.runInThisContext();
-
-if (!hadCache || script.cachedDataRejected) {
+/** Keeps what V8 compiled so far, once, with the digest of the text it stands for. */
+function keepCache(script, digest) {
   let kept = false;
-  const keep = () => {
+  return () => {
     if (kept) return;
     kept = true;
     const temporary = `${cacheFile}.${process.pid}`;
@@ -54,10 +53,16 @@ if (!hadCache || script.cachedDataRejected) {
       rmSync(temporary, { force: true });
     }
   };
+}
+
+const { script, digest, stale } = compile();
+if (stale) {
+  const keep = keepCache(script, digest);
   setTimeout(keep, KEEP_AFTER_MS).unref();
   // A start stopped sooner keeps what it compiled too.
   process.once('exit', keep);
 }
-
 const module = { exports: {} };
-run.call(module.exports, module.exports, createRequire(bundleScript), module, bundleScript, distDir);
+script
+  .runInThisContext()
+  .call(module.exports, module.exports, createRequire(bundleScript), module, bundleScript, distDir);

@@ -28,6 +28,11 @@ function packagesRequired(text: string): string[] {
 }
 
 describe('the bundle', () => {
+  it('is one function, wrapped as Node wraps a CommonJS file, strict as the modules it was made from', () => {
+    expect(bundle.startsWith("(function (exports, require, module, __filename, __dirname) { 'use strict';")).toBe(true);
+    expect(bundle).toMatch(/\}\)\n\/\/# sourceMappingURL=backend\.cjs\.map\n?$/);
+  });
+
   it('requires no package at start but the SQLite driver', () => {
     const lazily = /Promise\.resolve\(\)\.then\(\(\)\s*=>\s*__toESM\(require\("[^"]+"\)(,\s*1)?\)\)/g;
     expect(packagesRequired(bundle.replace(lazily, ''))).toEqual(['better-sqlite3']);

@@ -33,10 +33,13 @@ function folder(): { root: string; bundle: (word: string) => void; run: () => st
   copyFileSync(path.join(SERVER_DIR, 'scripts', 'run-bundle.mjs'), path.join(root, 'scripts', 'run-bundle.mjs'));
   return {
     root,
+    // Wrapped as build.mjs wraps the real one.
     bundle: (word) =>
       writeFileSync(
         path.join(root, 'dist', 'backend.cjs'),
-        `const path = require('node:path');\nfunction said() { return ${JSON.stringify(word)}; }\nconsole.log(said(), typeof require, path.basename(__filename));\nsetTimeout(() => {}, 2500);\n`,
+        `(function (exports, require, module, __filename, __dirname) { 'use strict'; const path = require('node:path');\n` +
+          `function said() { return ${JSON.stringify(word)}; }\n` +
+          `console.log(said(), typeof require, path.basename(__filename));\nsetTimeout(() => {}, 2500);\n})\n`,
       ),
     run: () => execFileSync(process.execPath, [path.join(root, 'scripts', 'run-bundle.mjs')], { encoding: 'utf8' }),
     cache: path.join(root, 'dist', 'backend.cjs.cache'),
