@@ -83,12 +83,9 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
   const signedIn = { preParsing: app.requireCustomer };
   const listAnswer = (item: object) => ({ ...signedIn, schema: { response: responses({ 200: listOf(item) }) } });
 
-  async function answerOrder(reply: FastifyReply, placed: PlacedOrder) {
-    // Read back as the history reads it, so a purchase answers the same order (its plan's name,
-    // its refund) as every later look at it; an order settled otherwise meanwhile keeps the
-    // outcome this answer is about.
-    const read = await stores.orders.byId(placed.order.customer_id, placed.order.id);
-    const order = read !== undefined && read.status === placed.order.status ? read : placed.order;
+  function answerOrder(reply: FastifyReply, placed: PlacedOrder) {
+    // The order as the history reads it (its plan's name, its refund), read where it was settled.
+    const { order } = placed;
     if (placed.outcome === 'success') return reply.code(201).send(orderView(order));
     if (placed.outcome === 'pending') return reply.code(202).send(orderView(order));
     return reply.code(placed.status).send({ error: placed.error, order: orderView(order) });

@@ -69,6 +69,10 @@ export class PendingOrderSettler {
       (afterId, limit) => this.stores.orders.pendingBefore(cutoff, afterId, limit),
       (order) => this.settleOne(order),
     );
+    // Idempotency keys past their lifetime name nothing any more. Clearing them here rather
+    // than in each purchase keeps a statement out of every purchase's transaction; a purchase
+    // takes over an expired key that is still there (purchase-keys.ts).
+    await this.stores.purchaseKeys.dropExpired();
   }
 
   private async settleOne(order: Order): Promise<void> {

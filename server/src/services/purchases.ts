@@ -15,7 +15,7 @@
 
 import type { Biller, Order } from '../db/schema/commerce.js';
 import type { NewOrderAnswer } from '../db/stores/order-answers.js';
-import type { NewOrder } from '../db/stores/orders.js';
+import type { NewOrder, OrderWithRefund } from '../db/stores/orders.js';
 import type { Stores } from '../db/stores/index.js';
 import type { Clock } from '../domain/clock.js';
 import { KEY_REUSED, STILL_PENDING } from '../domain/purchase-keys.js';
@@ -62,12 +62,13 @@ export interface TvOrder extends ElectricityOrder {
   subscription_type: string;
 }
 
+/** The order as the history reads it (its refund, its plan's name), so the answer is the same as every later look. */
 export type PlacedOrder =
-  | { outcome: 'success'; order: Order }
+  | { outcome: 'success'; order: OrderWithRefund }
   /** The upstream has not said yet; the order stays pending with its debit, to be settled later. */
-  | { outcome: 'pending'; order: Order }
+  | { outcome: 'pending'; order: OrderWithRefund }
   /** The upstream declined or failed; the order is recorded "failed" and the debit refunded. */
-  | { outcome: 'failed'; order: Order; error: string; status: 400 | 502 };
+  | { outcome: 'failed'; order: OrderWithRefund; error: string; status: 400 | 502 };
 
 type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never;
 
@@ -97,6 +98,12 @@ export interface SettleWith {
   answer?: NewOrderAnswer;
   /** Written only when this call settles the order, with the order as settled (staff: its audit entry). */
   alsoWhenSettled?: (tx: Stores, settled: Order) => Promise<void>;
+  /**
+   * Whether the order was placed with an Idempotency-Key, where that is known (the purchase
+   * itself): without one there is no key to note the answer on. Unknown (the sweep, staff),
+   * the key's answer is written, a no-op for an order without one.
+   */
+  keyed?: boolean;
 }
 
 /** Thrown inside the placing transaction when another request holds the key: nothing is written. */
@@ -400,7 +407,7 @@ export class PurchaseService {
       answer = unreachableAnswer('vend', err);
     }
 
-    return this.settle(pending, result, description, { answer });
+    return this.settle(pending, result, description, { answer, keyed: key != null });
   }
 
   /**
@@ -432,8 +439,11 @@ export class PurchaseService {
     pending: Order,
     result: VendResult,
     description: string,
-    { answer: upstreamAnswer, alsoWhenSettled }: SettleWith,
+    { answer: upstreamAnswer, alsoWhenSettled, keyed }: SettleWith,
   ): Promise<{ answer: PlacedOrder; order: Order; settledHere: boolean }> {
+    // A key the order was placed with now answers with it.
+    const keyAnswered = (tx: Stores, status: number) =>
+      keyed === false ? undefined : tx.purchaseKeys.answered(pending.id, status);
     return this.stores.transaction(async (tx) => {
       if (upstreamAnswer) await tx.orderAnswers.record(pending.id, upstreamAnswer);
       const here = async (answer: PlacedOrder) => {
@@ -441,7 +451,7 @@ export class PurchaseService {
         return { answer, order: answer.order, settledHere: true };
       };
       if (result.status === 'pending') {
-        await tx.purchaseKeys.answered(pending.id, 202);
+        await keyAnswered(tx, 202);
         const current = (await tx.orders.byId(pending.customer_id, pending.id))!;
         return { answer: this.answerFor(current), order: current, settledHere: false };
       }
@@ -454,8 +464,7 @@ export class PurchaseService {
           units: result.units ?? null,
         });
         if (settled) {
-          // A key the order was placed with now answers with it (a no-op for an order without one).
-          await tx.purchaseKeys.answered(pending.id, 201);
+          await keyAnswered(tx, 201);
           return await here({ outcome: 'success', order: settled });
         }
       } else {
@@ -470,7 +479,7 @@ export class PurchaseService {
             description: `Refund for ${description}`,
             orderId: pending.id,
           });
-          await tx.purchaseKeys.answered(pending.id, 400);
+          await keyAnswered(tx, 400);
           // Read back, so the answer says the refund is in the ledger as every later answer will.
           const refunded = await tx.orders.byId(pending.customer_id, pending.id);
           return await here({ outcome: 'failed', order: refunded ?? settled, error, status: 400 });
@@ -482,7 +491,7 @@ export class PurchaseService {
     });
   }
 
-  private answerFor(order: Order): PlacedOrder {
+  private answerFor(order: OrderWithRefund): PlacedOrder {
     if (order.status === 'success') return { outcome: 'success', order };
     if (order.status === 'pending') return { outcome: 'pending', order };
     return { outcome: 'failed', order, error: order.message ?? 'This order failed.', status: 400 };

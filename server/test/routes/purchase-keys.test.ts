@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { PURCHASE_KEY_LIFETIME_MS } from '../../src/db/stores/purchase-keys.js';
-import { bearer, makeApp, signIn } from '../helpers.js';
+import { bearer, makeApp, signIn, START } from '../helpers.js';
 import { shopper } from '../wallet-helpers.js';
 
 const O = '/api/orders';
@@ -127,6 +127,32 @@ describe('purchases with an Idempotency-Key', () => {
     const res = await t.post(`${O}/buy-airtime/`, airtime(), keyed(s.headers, key));
     expect(res).toMatchObject({ status: 400, body: { error: expect.stringMatching(/Idempotency-Key/) } });
     expect(await s.state()).toEqual(before);
+  });
+});
+
+describe('keys past their lifetime', () => {
+  it('are dropped by the sweep, never by a purchase, and a purchase takes one over before that', async () => {
+    const t = await makeApp();
+    const s = await shopper(t, { naira: 5000 });
+    const first = await t.post(`${O}/buy-airtime/`, airtime(100), keyed(s.headers));
+    const other = await t.post(`${O}/buy-airtime/`, airtime(100), keyed(s.headers, 'another-key-1'));
+    expect([first.status, other.status]).toEqual([201, 201]);
+    t.clock.advance(PURCHASE_KEY_LIFETIME_MS + 1000);
+    const fresh = bearer((await signIn(t, '08031234567')).access);
+    // Not swept yet: the purchase takes the old key over for its new order.
+    const again = await t.post(`${O}/buy-airtime/`, airtime(100), keyed(fresh));
+    expect(again.status).toBe(201);
+    expect(again.body.id).not.toBe(first.body.id);
+    expect(await t.app.ctx.stores.purchaseKeys.find(s.customerId, KEY)).toMatchObject({ order_id: again.body.id });
+    // And a repeat of it answers the new order.
+    expect((await t.post(`${O}/buy-airtime/`, airtime(100), keyed(fresh))).body.id).toBe(again.body.id);
+    // The sweep drops both keys, the one taken over too once its day is up.
+    t.clock.advance(PURCHASE_KEY_LIFETIME_MS + 1000);
+    await t.app.settlePending();
+    expect(await t.app.ctx.stores.purchaseKeys.dropExpired()).toBe(0);
+    t.clock.set(START);
+    expect(await t.app.ctx.stores.purchaseKeys.find(s.customerId, KEY)).toBeUndefined();
+    expect(await t.app.ctx.stores.purchaseKeys.find(s.customerId, 'another-key-1')).toBeUndefined();
   });
 });
 

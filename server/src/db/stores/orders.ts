@@ -1,10 +1,11 @@
 // Orders: one row per purchase, written "pending" together with its debit and settled
 // "success" or "failed" once the upstream has answered.
 
-import type { Kysely } from 'kysely';
+import type { ExpressionBuilder, Kysely } from 'kysely';
 import { isoTime, type Clock } from '../../domain/clock.js';
 import type { Order, OrderStatus, PurchaseType, WalletTransaction } from '../schema/commerce.js';
 import { rowsAfter, type ListWindow } from '../paging.js';
+import { prepared } from '../prepared.js';
 import type { Database } from '../schema/index.js';
 
 export interface NewOrder {
@@ -70,50 +71,145 @@ export interface StaffOrderQuery {
 
 export type OrderStore = ReturnType<typeof orderStore>;
 
+// What the history adds to an order's own columns: when its refund reached the ledger, and the
+// name of the plan or package it bought. Scalar subqueries rather than joins, so that
+// `selectAll('orders')` keeps its own columns and SQLite and PostgreSQL read the same statement.
+const historyColumns = (eb: ExpressionBuilder<Database, 'orders'>) => [
+  eb
+    .selectFrom('wallet_transactions')
+    .select((inner) => inner.fn.min('wallet_transactions.created_at').as('at'))
+    .whereRef('wallet_transactions.order_id', '=', 'orders.id')
+    .where('wallet_transactions.transaction_type', '=', 'refund')
+    .as('refunded_at'),
+  eb.fn
+    .coalesce(
+      eb.selectFrom('data_plans').select('data_plans.name').whereRef('data_plans.id', '=', 'orders.data_plan_id'),
+      eb.selectFrom('tv_packages').select('tv_packages.name').whereRef('tv_packages.id', '=', 'orders.tv_package_id'),
+    )
+    .as('plan_name'),
+];
+const withRefund = (db: Kysely<Database>) => db.selectFrom('orders').selectAll('orders').select(historyColumns);
+
+// Every purchase writes, settles and reads back its order through these, so they are built
+// once (prepared.ts).
+const createQuery = prepared(
+  (
+    db: Kysely<Database>,
+    reference: string,
+    customerId: number,
+    purchaseType: PurchaseType,
+    serviceId: string,
+    serviceName: string,
+    airtimeNetworkId: number | null,
+    dataPlanId: number | null,
+    tvPackageId: number | null,
+    variationId: string | null,
+    subscriptionType: string | null,
+    beneficiary: string,
+    amountKobo: number,
+    status: OrderStatus,
+    customerName: string | null,
+    at: string,
+  ) =>
+    db
+      .insertInto('orders')
+      .values({
+        reference,
+        customer_id: customerId,
+        purchase_type: purchaseType,
+        service_id: serviceId,
+        service_name: serviceName,
+        airtime_network_id: airtimeNetworkId,
+        data_plan_id: dataPlanId,
+        tv_package_id: tvPackageId,
+        variation_id: variationId,
+        subscription_type: subscriptionType,
+        beneficiary,
+        amount_kobo: amountKobo,
+        status,
+        upstream_reference: null,
+        message: null,
+        customer_name: customerName,
+        token: null,
+        units: null,
+        created_at: at,
+        updated_at: at,
+      })
+      .returningAll(),
+);
+const settleColumns = (
+  status: Settlement['status'],
+  upstreamReference: string | null,
+  message: string | null,
+  token: string | null,
+  units: string | null,
+  at: string,
+) => ({ status, upstream_reference: upstreamReference, message, token, units, updated_at: at });
+const settleQuery = prepared(
+  (
+    db: Kysely<Database>,
+    id: number,
+    status: Settlement['status'],
+    upstreamReference: string | null,
+    message: string | null,
+    token: string | null,
+    units: string | null,
+    at: string,
+  ) =>
+    db
+      .updateTable('orders')
+      .set(settleColumns(status, upstreamReference, message, token, units, at))
+      .where('id', '=', id)
+      .where('status', '=', 'pending')
+      .returningAll()
+      .returning(historyColumns),
+);
+/** As settleQuery, and the customer's name as the upstream gave it. */
+const settleNamingQuery = prepared(
+  (
+    db: Kysely<Database>,
+    id: number,
+    status: Settlement['status'],
+    upstreamReference: string | null,
+    message: string | null,
+    token: string | null,
+    units: string | null,
+    at: string,
+    customerName: string | null,
+  ) =>
+    db
+      .updateTable('orders')
+      .set({ ...settleColumns(status, upstreamReference, message, token, units, at), customer_name: customerName })
+      .where('id', '=', id)
+      .where('status', '=', 'pending')
+      .returningAll()
+      .returning(historyColumns),
+);
+const byIdQuery = prepared((db: Kysely<Database>, id: number, customerId: number) =>
+  withRefund(db).where('orders.id', '=', id).where('orders.customer_id', '=', customerId),
+);
+
+// An order has at most one refund; MIN keeps the answer one row should a second ever appear.
+const refundRead = ({
+  refunded_at,
+  plan_name,
+  ...order
+}: Order & { refunded_at: unknown; plan_name: unknown }): OrderWithRefund => ({
+  ...order,
+  refunded: refunded_at !== null && refunded_at !== undefined,
+  refunded_at: refunded_at === null || refunded_at === undefined ? null : String(refunded_at),
+  plan_name: typeof plan_name === 'string' ? plan_name : null,
+});
+
 export function orderStore(db: Kysely<Database>, clock: Clock) {
   const now = () => isoTime(clock.now());
-
-  // Scalar subqueries rather than joins, so that `selectAll('orders')` keeps its own columns and
-  // SQLite and PostgreSQL read the same statement.
-  const withRefund = () =>
-    db
-      .selectFrom('orders')
-      .selectAll('orders')
-      .select((eb) => [
-        eb
-          .selectFrom('wallet_transactions')
-          .select((inner) => inner.fn.min('wallet_transactions.created_at').as('at'))
-          .whereRef('wallet_transactions.order_id', '=', 'orders.id')
-          .where('wallet_transactions.transaction_type', '=', 'refund')
-          .as('refunded_at'),
-        eb.fn
-          .coalesce(
-            eb.selectFrom('data_plans').select('data_plans.name').whereRef('data_plans.id', '=', 'orders.data_plan_id'),
-            eb
-              .selectFrom('tv_packages')
-              .select('tv_packages.name')
-              .whereRef('tv_packages.id', '=', 'orders.tv_package_id'),
-          )
-          .as('plan_name'),
-      ]);
-  // An order has at most one refund; MIN keeps the answer one row should a second ever appear.
-  const refundRead = ({
-    refunded_at,
-    plan_name,
-    ...order
-  }: Order & { refunded_at: unknown; plan_name: unknown }): OrderWithRefund => ({
-    ...order,
-    refunded: refunded_at !== null && refunded_at !== undefined,
-    refunded_at: refunded_at === null || refunded_at === undefined ? null : String(refunded_at),
-    plan_name: typeof plan_name === 'string' ? plan_name : null,
-  });
 
   /**
    * Newest first, a window of them. Undefined when `before` is not one of the
    * customer's own: a cursor the app never had.
    */
   async function windowOf(customerId: number, slice: ListWindow): Promise<OrderWithRefund[] | undefined> {
-    let query = withRefund()
+    let query = withRefund(db)
       .where('orders.customer_id', '=', customerId)
       .orderBy('orders.created_at', 'desc')
       .orderBy('orders.id', 'desc');
@@ -127,7 +223,7 @@ export function orderStore(db: Kysely<Database>, clock: Clock) {
   }
 
   const forStaff = () =>
-    withRefund().select((eb) =>
+    withRefund(db).select((eb) =>
       eb
         .selectFrom('customers')
         .select('customers.phone')
@@ -146,53 +242,44 @@ export function orderStore(db: Kysely<Database>, clock: Clock) {
   };
 
   return {
-    create(order: NewOrder): Promise<Order> {
-      const at = order.at ?? now();
-      return db
-        .insertInto('orders')
-        .values({
-          reference: order.reference,
-          customer_id: order.customerId,
-          purchase_type: order.purchaseType,
-          service_id: order.serviceId,
-          service_name: order.serviceName,
-          airtime_network_id: order.airtimeNetworkId ?? null,
-          data_plan_id: order.dataPlanId ?? null,
-          tv_package_id: order.tvPackageId ?? null,
-          variation_id: order.variationId ?? null,
-          subscription_type: order.subscriptionType ?? null,
-          beneficiary: order.beneficiary,
-          amount_kobo: order.amountKobo,
-          status: order.status ?? 'pending',
-          upstream_reference: null,
-          message: null,
-          customer_name: order.customerName ?? null,
-          token: null,
-          units: null,
-          created_at: at,
-          updated_at: at,
-        })
-        .returningAll()
-        .executeTakeFirstOrThrow();
+    async create(order: NewOrder): Promise<Order> {
+      const { rows } = await createQuery(
+        db,
+        order.reference,
+        order.customerId,
+        order.purchaseType,
+        order.serviceId,
+        order.serviceName,
+        order.airtimeNetworkId ?? null,
+        order.dataPlanId ?? null,
+        order.tvPackageId ?? null,
+        order.variationId ?? null,
+        order.subscriptionType ?? null,
+        order.beneficiary,
+        order.amountKobo,
+        order.status ?? 'pending',
+        order.customerName ?? null,
+        order.at ?? now(),
+      );
+      return rows[0]!;
     },
 
-    /** Settles a pending order once; gives undefined when it was not pending. */
-    settle(id: number, s: Settlement): Promise<Order | undefined> {
-      return db
-        .updateTable('orders')
-        .set({
-          status: s.status,
-          upstream_reference: s.upstreamReference ?? null,
-          message: s.message ?? null,
-          ...(s.customerName !== undefined ? { customer_name: s.customerName } : {}),
-          token: s.token ?? null,
-          units: s.units ?? null,
-          updated_at: now(),
-        })
-        .where('id', '=', id)
-        .where('status', '=', 'pending')
-        .returningAll()
-        .executeTakeFirst();
+    /** Settles a pending order once, answering it as the history reads it; undefined when it was not pending. */
+    async settle(id: number, s: Settlement): Promise<OrderWithRefund | undefined> {
+      const columns = [
+        id,
+        s.status,
+        s.upstreamReference ?? null,
+        s.message ?? null,
+        s.token ?? null,
+        s.units ?? null,
+        now(),
+      ] as const;
+      const { rows } =
+        s.customerName !== undefined
+          ? await settleNamingQuery(db, ...columns, s.customerName)
+          : await settleQuery(db, ...columns);
+      return rows[0] && refundRead(rows[0]);
     },
 
     /** Newest first. */
@@ -204,10 +291,7 @@ export function orderStore(db: Kysely<Database>, clock: Clock) {
 
     /** Only the customer's own order. */
     async byId(customerId: number, id: number): Promise<OrderWithRefund | undefined> {
-      const row = await withRefund()
-        .where('orders.id', '=', id)
-        .where('orders.customer_id', '=', customerId)
-        .executeTakeFirst();
+      const [row] = (await byIdQuery(db, id, customerId)).rows;
       return row && refundRead(row);
     },
 
