@@ -1,6 +1,9 @@
-// The security headers every answer carries (helmet), the Content-Security-Policy the web
-// app runs under, and no-store on the API, whose answers carry tokens and customers' data
-// that no shared or browser cache may keep.
+// The security headers every answer carries: on pages and files (the web app, the staff
+// console, the payment pages) helmet's, with the Content-Security-Policy the web app runs
+// under; on the API (and the dev tools) only what a JSON answer needs, as every request pays
+// for the bytes: no-store, since its answers carry tokens and customers' data that no shared
+// or browser cache may keep, nosniff, so no answer is ever read as a script or a page, and a
+// policy that lets the answer load nothing and be framed by nobody.
 
 import type { FastifyInstance } from 'fastify';
 import helmet, { type HelmetOptions } from 'helmet';
@@ -84,13 +87,26 @@ export async function registerSecurityHeaders(
     'frame-src': [...DIRECTIVES['frame-src']!, ...frameOrigins],
   };
   // Built once: @fastify/helmet builds helmet's middleware anew for every request, which
-  // halved how many refused requests a second the backend could answer under a flood.
-  const headers = helmetHeaders(helmetOptions(directives));
-  app.addHook('onRequest', (_request, reply, done) => {
-    reply.headers(headers);
+  // halved how many refused requests a second the backend could answer under a flood. Set as
+  // the request arrives, so every answer has them, refusals and errors included, with no hook
+  // on the way out.
+  const pageHeaders = helmetHeaders(helmetOptions(directives));
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.headers(isApiPath(request.url) ? API_HEADERS : pageHeaders);
     done();
   });
-  app.addHook('onSend', async (request, reply) => {
-    if (/^\/(api|dev)(\/|$)/.test(decodedPath(request.url))) reply.header('cache-control', 'no-store');
-  });
+}
+
+/** What every API answer carries. */
+export const API_HEADERS: Readonly<Record<string, string>> = {
+  'cache-control': 'no-store',
+  'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+  'x-content-type-options': 'nosniff',
+};
+
+const API_PATH = /^\/(api|dev)(\/|\?|$)/;
+
+/** Whether the address is the API's or the dev tools', percent-escapes read as the router reads them. */
+export function isApiPath(url: string): boolean {
+  return API_PATH.test(url.includes('%') ? decodedPath(url) : url);
 }

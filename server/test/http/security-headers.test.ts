@@ -21,16 +21,20 @@ function policyOf(header: unknown): Record<string, string> {
   );
 }
 
+/** The bytes of an answer's header lines as they go on the wire ("name: value\r\n"). */
+function headerBytes(headers: Record<string, unknown>): number {
+  return Object.entries(headers).reduce(
+    (sum, [name, value]) => sum + [value].flat().reduce((n: number, v) => n + `${name}: ${String(v)}\r\n`.length, 0),
+    0,
+  );
+}
+
 describe('security headers', () => {
   it.each([
     ['the web app', 'GET', '/', undefined],
     ['a deep link', 'GET', '/orders/history/42', undefined],
     ['a bundle', 'GET', '/assets/app.js', undefined],
-    ['a health check', 'GET', '/api/health', undefined],
-    ['an unknown API path', 'GET', '/api/nothing/', undefined],
-    ['a refused sign-in', 'POST', `${A}/login/`, '{"phone_number": "8031234567", "pin": "123456"}'],
-    ['a malformed body', 'POST', `${A}/signup/`, '{"phone_number":'],
-  ])('are on every answer: %s', async (_what, method, url, payload) => {
+  ])("are helmet's on every page and file: %s", async (_what, method, url, payload) => {
     const t = await makeApp({ webDir: web });
     const res = await t.app.inject({
       method: method as 'GET',
@@ -63,6 +67,56 @@ describe('security headers', () => {
 });
 
 describe('API answers', () => {
+  // What a JSON answer needs, and no more: the page-only headers would cost every request
+  // hundreds of bytes.
+  it.each([
+    ['a health check', 'GET', '/api/health', undefined, 200],
+    ['an unknown API path', 'GET', '/api/nothing/', undefined, 404],
+    ['an escaped API path', 'GET', '/%61pi/nothing/', undefined, 404],
+    ['a refused sign-in', 'POST', `${A}/login/`, '{"phone_number": "8031234567", "pin": "123456"}', 401],
+    ['a malformed body', 'POST', `${A}/signup/`, '{"phone_number":', 400],
+    ['an unsigned request', 'GET', '/api/wallet/', undefined, 401],
+    ['a dev tool', 'GET', '/dev/outbox?phone=08031234567', undefined, 200],
+  ])(
+    'carry no-store, nosniff, a policy that loads and frames nothing, and their type, in 400 bytes: %s',
+    async (_what, method, url, payload, status) => {
+      const t = await makeApp({ webDir: web });
+      const res = await t.app.inject({
+        method: method as 'GET',
+        url,
+        ...(payload ? { headers: { 'content-type': 'application/json' }, payload } : {}),
+      });
+      expect(res.statusCode).toBe(status);
+      expect(res.headers['cache-control']).toBe('no-store');
+      expect(res.headers['x-content-type-options']).toBe('nosniff');
+      expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
+      const policy = policyOf(res.headers['content-security-policy']);
+      expect(policy).toEqual({ 'default-src': "'none'", 'frame-ancestors': "'none'" });
+      // With what the server adds on the wire (date, connection, keep-alive).
+      const wire =
+        headerBytes(res.headers) +
+        'date: Mon, 21 Dec 2026 01:16:05 GMT\r\nconnection: keep-alive\r\nkeep-alive: timeout=72\r\n'.length;
+      expect(wire).toBeLessThanOrEqual(400);
+    },
+  );
+
+  it('keep them short on a signed-in answer, with no counts of the limits but for a refusal', async () => {
+    const t = await makeApp();
+    await registerCustomer(t);
+    const { access } = await signIn(t);
+    const balance = await t.app.inject({ method: 'GET', url: '/api/wallet/', headers: bearer(access) });
+    expect(balance.statusCode).toBe(200);
+    expect(Object.keys(balance.headers).sort()).toEqual([
+      'cache-control',
+      'connection',
+      'content-length',
+      'content-security-policy',
+      'content-type',
+      'date',
+      'x-content-type-options',
+    ]);
+  });
+
   it('are never stored by a cache, refusals included', async () => {
     const t = await makeApp();
     await registerCustomer(t);
