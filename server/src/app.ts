@@ -28,6 +28,7 @@ import {
   DEFAULT_CONNECTIONS_PER_CLIENT,
   DEFAULT_PENDING_CONNECTIONS_PER_CLIENT,
 } from './http/connection-caps.js';
+import { compressLargeAnswers } from './http/compression.js';
 import { registerLimits, type RateLimitStore } from './http/limits.js';
 import { lazySchemas } from './http/lazy-schemas.js';
 import { requireResponseSchema } from './http/schemas.js';
@@ -224,8 +225,15 @@ class OneLinePerRequest extends LogController {
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
     const details = { req: request, res: reply, responseTime: reply.elapsedTime };
     // An error may hold what the request sent: its line is redacted like any other.
-    if (error) reply.log.error({ ...details, err: error }, 'request errored');
-    else (this.answeredLog ?? reply.log).info({ reqId: request.id, ...details }, 'request completed');
+    if (error) {
+      reply.log.error({ ...details, err: error }, 'request errored');
+      return;
+    }
+    const log = this.answeredLog ?? reply.log;
+    // A client over its limit is refused at a few thousand a second: its refusals are written
+    // at debug, and the limiter says once a window, at warn, that it went over (client-counts.ts).
+    if (reply.statusCode === 429) log.debug({ reqId: request.id, ...details }, 'request completed');
+    else log.info({ reqId: request.id, ...details }, 'request completed');
   }
 }
 
@@ -388,13 +396,12 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   await registerSecurityHeaders(app, webDir, [providers.paymentPageOrigin ?? new URL(providers.gateway.url).origin]);
   await registerLimits(app, options.rateLimitStore ?? { kind: 'memory' });
   registerBodyTimeout(app, options.bodyTimeoutMs ?? BODY_TIMEOUT_MS);
-  // The web bundle is large and phones are often on slow links: gzip what is worth it. An
-  // answer held whole in memory (every API answer: a page of 100 orders is about 40 kB) is
-  // gzipped in one call, which is several times cheaper than zlib's stream, what the plugin
-  // uses past 4 kB otherwise (`npm run bench backend` measures it).
-  await app.register(fastifyCompress, { threshold: 1024, syncThreshold: 64 * 1024, encodings: ['gzip', 'deflate'] });
 
   await app.register(async (routes) => {
+    // Phones are often on slow links: an answer worth it (a page of 100 orders is about 40 kB)
+    // is gzipped whole, in one call, several times cheaper than zlib's stream; the short ones
+    // most answers are cost one look at their length (http/compression.ts).
+    routes.addHook('onSend', compressLargeAnswers);
     routes.addHook('onRoute', requireResponseSchema);
     routes.addHook('onRoute', requireSignInFirst(app.requireCustomer));
     routes.addHook('onRoute', requireStaffCheck(app.staffRoutes));
@@ -421,6 +428,10 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
       throw notFound('Not found');
     });
   }
+
+  // The web bundle is large: the files below are gzipped as they stream. Registered after the
+  // routes above, so that they, which compress for themselves, carry none of its hooks.
+  await app.register(fastifyCompress, { threshold: 1024, syncThreshold: 64 * 1024, encodings: ['gzip', 'deflate'] });
 
   if (webDir) {
     await app.register(fastifyStatic, {

@@ -8,9 +8,10 @@
 // one proxy share a Redis store instead, or each would allow the limit on its own.
 
 import fastifyRateLimit from '@fastify/rate-limit';
-import type { FastifyInstance, FastifyRequest, RouteOptions } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
 import type { Redis } from 'ioredis';
 import { Refusal, type RefusalKey } from '../domain/refusal.js';
+import { clientCounts } from './client-counts.js';
 
 export interface Limit {
   max: number;
@@ -86,19 +87,40 @@ export async function registerLimits(app: FastifyInstance, store: RateLimitStore
     await client.connect().catch(() => undefined);
   }
 
+  // In memory, a client already over its limit is refused before anything else (client-counts.ts).
+  const counts = redis ? null : clientCounts({ log: app.log });
+  if (counts) app.addHook('onRequest', counts.refuseOverLimit(answerTooMany));
+
   await app.register(fastifyRateLimit, {
     global: true,
     max: GLOBAL_LIMIT.max,
     timeWindow: GLOBAL_LIMIT.timeWindow,
     // A broken shared store must not take sign-in down with it; the account lockouts still hold.
     skipOnError: true,
-    ...(redis ? { redis, nameSpace: 'quorvel-limit-' } : {}),
+    ...(redis ? { redis, nameSpace: 'quorvel-limit-' } : { store: counts!.store }),
+    // Only a refusal tells the client where it stands: every other answer stays short.
+    addHeadersOnExceeding: { 'x-ratelimit-limit': false, 'x-ratelimit-remaining': false, 'x-ratelimit-reset': false },
     errorResponseBuilder: (request, context) => {
-      const seconds = Math.max(1, Math.ceil(context.ttl / 1000));
-      return new Refusal(`Too many requests. Try again in ${waitText(seconds)}.`, 429, {
+      const seconds = retryAfterSeconds(context.ttl);
+      return new Refusal(tooManyText(seconds), 429, {
         key: limitOf(request).key ?? 'error',
         retryAfterSeconds: seconds,
       });
     },
   });
+}
+
+const retryAfterSeconds = (ttlMs: number) => Math.max(1, Math.ceil(ttlMs / 1000));
+const tooManyText = (seconds: number) => `Too many requests. Try again in ${waitText(seconds)}.`;
+
+/** The limiter's refusal, answered at once: the same status, headers and body. */
+function answerTooMany(request: FastifyRequest, reply: FastifyReply, ttlMs: number, max: number) {
+  const seconds = retryAfterSeconds(ttlMs);
+  return reply
+    .code(429)
+    .header('x-ratelimit-limit', max)
+    .header('x-ratelimit-remaining', 0)
+    .header('x-ratelimit-reset', seconds)
+    .header('retry-after', seconds)
+    .send({ [limitOf(request).key ?? 'error']: tooManyText(seconds) });
 }

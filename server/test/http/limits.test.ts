@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { clientCounts, MAX_CLIENTS } from '../../src/http/client-counts.js';
 import { GLOBAL_LIMIT, ROUTE_LIMITS } from '../../src/http/limits.js';
 import { A, makeApp, type TestApp } from '../helpers.js';
 
@@ -78,5 +79,77 @@ describe('per-client limits', () => {
     await exhaust(t, `${A}/signup/`, '127.0.0.1', 10, viaProxy('198.51.100.1'));
     expect((await send(t, `${A}/signup/`, '127.0.0.1', viaProxy('198.51.100.1'))).statusCode).toBe(429);
     expect((await send(t, `${A}/signup/`, '127.0.0.1', viaProxy('198.51.100.2'))).statusCode).toBe(400);
+  });
+});
+
+describe('a client over its limit', () => {
+  it('is refused alike every time, before its body is read, and logged once, not per refusal', async () => {
+    const lines: string[] = [];
+    const t = await makeApp({ logger: { level: 'info', stream: { write: (line: string) => void lines.push(line) } } });
+    await exhaust(t, `${A}/login/`, '203.0.113.7', 20);
+    lines.length = 0;
+    const refusals = [];
+    for (let i = 0; i < 5; i++) {
+      // A body that would not parse: a refusal never gets as far as reading it.
+      const res = await t.app.inject({
+        method: 'POST',
+        url: `${A}/login/`,
+        remoteAddress: '203.0.113.7',
+        headers: { 'content-type': 'application/json' },
+        payload: '{"phone_number":',
+      });
+      refusals.push(res);
+    }
+    for (const res of refusals) {
+      expect(res.statusCode).toBe(429);
+      expect(res.json()).toEqual({ detail: expect.stringMatching(/^Too many requests\. Try again in /) });
+      expect(res.headers).toMatchObject({
+        'retry-after': expect.stringMatching(/^\d+$/),
+        'x-ratelimit-limit': '20',
+        'x-ratelimit-remaining': '0',
+        'cache-control': 'no-store',
+        'x-content-type-options': 'nosniff',
+      });
+    }
+    const messages = lines.map((line) => JSON.parse(line).msg);
+    expect(messages.filter((m) => m === 'client over its request limit')).toHaveLength(1);
+    expect(messages.filter((m) => m === 'request completed')).toEqual([]);
+    expect(messages.length).toBeLessThanOrEqual(2);
+  });
+});
+
+describe('the counts in memory', () => {
+  function counted(now: () => number) {
+    const warned: unknown[] = [];
+    const counts = clientCounts({ log: { warn: (details: unknown) => void warned.push(details) }, now });
+    const store = new counts.store({ max: 3, timeWindow: 1_000 });
+    const incr = (key: string) =>
+      new Promise<{ current: number; ttl: number }>((resolve) => store.incr(key, (_err, r) => resolve(r), 1_000, 3));
+    return { store, incr, warned };
+  }
+
+  it('count each client for its own window, which starts again once over', async () => {
+    let at = 10_000;
+    const { store, incr, warned } = counted(() => at);
+    const seen = [];
+    for (let i = 0; i < 5; i++) seen.push(await incr('a'));
+    expect(seen.map((r) => r.current)).toEqual([1, 2, 3, 4, 5]);
+    expect(await incr('b')).toEqual({ current: 1, ttl: 1_000 });
+    expect(store.refusedFor('a')).toBe(1_000);
+    expect(store.refusedFor('b')).toBe(0);
+    expect(warned).toEqual([{ client: 'a', route: '*', max: 3 }]);
+    at += 400;
+    expect((await incr('a')).ttl).toBe(600);
+    at += 600;
+    expect(store.refusedFor('a')).toBe(0);
+    expect(await incr('a')).toEqual({ current: 1, ttl: 1_000 });
+  });
+
+  it(`keep ${MAX_CLIENTS} clients at most, dropping the oldest`, async () => {
+    const { store, incr } = counted(() => 10_000);
+    for (let i = 0; i < 4; i++) await incr('first');
+    for (let i = 0; i < MAX_CLIENTS; i++) store.incr(`client-${i}`, () => {}, 1_000, 3);
+    expect(store.refusedFor('first')).toBe(0);
+    expect((await incr('client-1')).current).toBe(2);
   });
 });
