@@ -29,6 +29,7 @@ import {
   DEFAULT_PENDING_CONNECTIONS_PER_CLIENT,
 } from './http/connection-caps.js';
 import { compressLargeAnswers } from './http/compression.js';
+import { requestLog as requestLogger } from './http/request-log.js';
 import { registerLimits, type RateLimitStore } from './http/limits.js';
 import { lazySchemas } from './http/lazy-schemas.js';
 import { requireResponseSchema } from './http/schemas.js';
@@ -281,6 +282,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     schemaController: schemas.schemaController,
     logger: loggerOptions(options.logger),
     logController: requestLog,
+    childLoggerFactory: requestLogger,
     bodyLimit: BODY_LIMIT,
     routerOptions: { ignoreTrailingSlash: true },
     trustProxy: trustProxyOption(options.trustProxy),

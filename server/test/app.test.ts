@@ -5,6 +5,7 @@ import path from 'node:path';
 import Fastify from 'fastify';
 import { afterAll, describe, expect, it } from 'vitest';
 import { MESSAGE, requireResponseSchema, responses } from '../src/http/schemas.js';
+import { requestLog } from '../src/http/request-log.js';
 import { A, bearer, makeApp, registerCustomer, signIn } from './helpers.js';
 
 const web = mkdtempSync(path.join(tmpdir(), 'quorvel-web-'));
@@ -137,6 +138,29 @@ describe('the request log', () => {
       req: { method: 'GET', path: '/api/health', remoteAddress: '127.0.0.1' },
       res: { statusCode: 200 },
       responseTime: expect.any(Number),
+    });
+  });
+
+  it("writes a request's own lines with its id, at the levels that are on, redacted", async () => {
+    const lines: string[] = [];
+    const t = await makeApp({ logger: { level: 'info', stream: { write: (line: string) => void lines.push(line) } } });
+    lines.length = 0;
+    const refused = await t.post(`${A}/login/`, '{"phone_number":');
+    expect(refused.status).toBe(400);
+    const read = lines.map((line) => JSON.parse(line));
+    expect(read.map((line) => line.msg)).toEqual(['request refused', 'request completed']);
+    expect(read[0].reqId).toBe(read[1].reqId);
+
+    lines.length = 0;
+    const log = requestLog(t.app.log, { reqId: 'req-7' }, {});
+    log.debug({ pin: '482916' }, 'not written at info');
+    log.info({ pin: '482916', details: { token: 'abc.def.ghi' } }, 'a careless line');
+    expect(lines).toHaveLength(1);
+    expect(JSON.parse(lines[0]!)).toMatchObject({
+      reqId: 'req-7',
+      pin: '[redacted]',
+      details: { token: '[redacted]' },
+      msg: 'a careless line',
     });
   });
 
