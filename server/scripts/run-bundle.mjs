@@ -10,7 +10,7 @@ import { createHash } from 'node:crypto';
 import { readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import vm from 'node:vm';
 
 const distDir = resolve(dirname(fileURLToPath(import.meta.url)), '..', 'dist');
@@ -34,7 +34,9 @@ function compile() {
   } catch {
     // None yet.
   }
-  const script = new vm.Script(source, { filename: bundleScript, cachedData });
+  // Named by its file:// address, as a module would be: stack traces and CPU profiles read alike
+  // (bench/profile-summary.mjs finds the source map beside it).
+  const script = new vm.Script(source, { filename: pathToFileURL(bundleScript).href, cachedData });
   return { script, digest, stale: cachedData === undefined || script.cachedDataRejected === true };
 }
 
