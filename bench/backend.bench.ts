@@ -206,6 +206,18 @@ async function main(): Promise<void> {
     if (balance[0]!.body.toString() !== balance[1]!.body.toString()) {
       throw new Error(`the balances differ: ${balance.map((b) => b.body.toString()).join(' / ')}`);
     }
+    // The status line and the header lines, as they went on the wire.
+    const headerBytes = (answer: (typeof balance)[0]) =>
+      `HTTP/1.1 ${answer.status} OK\r\n`.length +
+      Object.entries(answer.headers).reduce(
+        (n, [name, value]) => n + [value ?? []].flat().reduce((m, v) => m + `${name}: ${v}\r\n`.length, 0),
+        0,
+      );
+    const [oursHeaders, refHeaders] = balance.map(headerBytes) as [number, number];
+    console.log(
+      `headers of the balance answer: ours ${oursHeaders} B, reference ${refHeaders} B ` +
+        `(${(oursHeaders / refHeaders).toFixed(2)}x; goal <= 400 B)`,
+    );
     const bought = await Promise.all(
       servers.map((s) =>
         send(
