@@ -4,8 +4,10 @@
 // (its two requests at once, the balance and the five newest orders, both answers read and
 // parsed, as the tab draws when both are in) and each list answer the app asks for, as medians
 // over many rounds that take the sizes in turn; then each figure's ratio to the 10-order one.
-// The whole history without a limit, what the tab fetched before it asked for five, is timed
-// too, less often. Before timing, each list is walked page by page and compared with the whole.
+// A history asked for without a limit (what the tab fetched before it asked for five) is timed
+// too, less often: it is one page of the most a page may hold, never the whole list. Before
+// timing, each list is walked by pages of 20 and compared with the same list walked by pages of
+// that most.
 //
 // BENCH_ROUNDS (200 by default) sets the rounds.
 
@@ -79,7 +81,7 @@ async function main(): Promise<void> {
       return { rows: JSON.parse(answer.body.toString()) as { id: number }[], bytes: answer.body.length };
     };
 
-    // Every page of 20, cursor after cursor, must give the whole list in its order.
+    // Every page of 20, cursor after cursor, must give the list as the longest pages give it.
     const customers: Customer[] = [];
     for (const { orders, token } of seeded) {
       const middle = { orders: 0, transactions: 0 };
@@ -87,21 +89,24 @@ async function main(): Promise<void> {
         ['orders', HISTORY],
         ['transactions', TRANSACTIONS],
       ] as const) {
-        const whole = (await get(token, url)).rows.map((row) => row.id);
-        const paged: number[] = [];
-        for (;;) {
-          const before = paged.length ? `&before=${paged[paged.length - 1]}` : '';
-          const page = (await get(token, `${url}?limit=20${before}`)).rows.map((row) => row.id);
-          paged.push(...page);
-          if (page.length < 20) break;
-        }
+        const walk = async (size: number) => {
+          const rows: number[] = [];
+          for (;;) {
+            const before = rows.length ? `&before=${rows[rows.length - 1]}` : '';
+            const page = (await get(token, `${url}?limit=${size}${before}`)).rows.map((row) => row.id);
+            rows.push(...page);
+            if (page.length < size) return rows;
+          }
+        };
+        const whole = await walk(100);
+        const paged = await walk(20);
         if (paged.join() !== whole.join())
           throw new Error(`${url} for ${orders} orders: the pages differ from the whole`);
         middle[name] = whole[Math.floor(whole.length / 2)]!;
       }
       customers.push({ orders, token, middle });
     }
-    console.log('each list paged by 20 equals its whole, in order, at every size');
+    console.log('each list paged by 20 equals it paged by 100, in order, at every size');
 
     const list = (url: string) => async (c: Customer) => (await get(c.token, url)).bytes;
     const measures: Measure[] = [
@@ -127,7 +132,7 @@ async function main(): Promise<void> {
         label: 'wallet transactions, page of 20 mid-list',
         run: (c) => list(`${TRANSACTIONS}?limit=20&before=${c.middle.transactions}`)(c),
       },
-      { label: 'purchase history, whole (no limit, as before)', run: list(HISTORY), every: WHOLE_EVERY },
+      { label: 'purchase history, no limit (a page of 100 at most)', run: list(HISTORY), every: WHOLE_EVERY },
     ];
 
     const times = measures.map(() => customers.map(() => [] as number[]));

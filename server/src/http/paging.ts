@@ -1,5 +1,6 @@
 // One page of a newest-first list: `limit` rows after the row whose id is `before` (the last
-// one the app has). Without either the whole list is answered, as older apps expect.
+// one the app has). Without `limit` a page is as long as a page may be: no list is ever answered
+// whole, however long a customer's history grows.
 
 import type { FastifyRequest } from 'fastify';
 import type { ListWindow } from '../db/paging.js';
@@ -27,7 +28,7 @@ function wholeNumber(name: string, text: string): number {
 
 export function listWindowOf(request: FastifyRequest<{ Querystring: ListQuery }>): ListWindow {
   const { limit, before } = request.query;
-  const page: ListWindow = {};
+  const page: ListWindow = { limit: MAX_PAGE };
   if (limit !== undefined) {
     page.limit = wholeNumber('limit', limit);
     if (page.limit > MAX_PAGE) throw badRequest(`Query parameter "limit" must be at most ${MAX_PAGE}`);

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { MAX_PAGE } from '../../src/http/paging.js';
 import { makeApp, type TestApp } from '../helpers.js';
 import { shopper, type Shopper } from '../wallet-helpers.js';
 
@@ -100,5 +101,39 @@ describe.each(LISTS)('$name, a page at a time', ({ url, seed, noun }) => {
       });
     }
     expect((await t.get(`${url}?limit=3`, ada.headers)).status).toBe(200);
+  });
+});
+
+describe('a list asked for without a limit', () => {
+  it.each(LISTS)('$name answers one page at most, the newest, and the rest by before', async ({ url }) => {
+    const t = await makeApp();
+    const s = await shopper(t);
+    const minute = (i: number) => new Date(Date.UTC(2025, 2, 1, 9, 0, i)).toISOString();
+    for (let i = 0; i < MAX_PAGE + 5; i++) {
+      await t.app.ctx.stores.orders.create({
+        reference: `LONG-${i}`,
+        customerId: s.customerId,
+        purchaseType: 'airtime',
+        serviceId: 'mtn',
+        serviceName: 'MTN',
+        beneficiary: '08031234567',
+        amountKobo: 10_000,
+        status: 'success',
+        at: minute(i),
+      });
+      await t.app.ctx.stores.wallet.credit({
+        customerId: s.customerId,
+        amountKobo: 10_000,
+        reference: `LONG-${i}`,
+        type: 'deposit',
+        description: 'Deposit',
+        at: minute(i),
+      });
+    }
+    const first = (await t.get(url, s.headers)).body as { id: number }[];
+    expect(first).toHaveLength(MAX_PAGE);
+    const rest = (await t.get(`${url}?before=${first.at(-1)!.id}`, s.headers)).body as { id: number }[];
+    expect(rest).toHaveLength(5);
+    expect(new Set([...first, ...rest].map((row) => row.id)).size).toBe(MAX_PAGE + 5);
   });
 });
