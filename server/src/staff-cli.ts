@@ -19,6 +19,7 @@ import { createStores } from './db/stores/index.js';
 import { systemClock } from './domain/clock.js';
 import { Refusal } from './domain/refusal.js';
 import { setHashCost } from './domain/secrets.js';
+import { normaliseStaffEmail } from './domain/staff-roles.js';
 import { StaffAccountService } from './services/staff-accounts.js';
 import { loadSettings, makeDataDir, SettingsError, storedTokenSecret } from './settings.js';
 
@@ -105,17 +106,17 @@ async function run(service: StaffAccountService, c: Command): Promise<string[]> 
     case 'reset': {
       const oneTimePassword = await service.reset(c.email);
       return [
-        `Reset ${c.email.trim().toLowerCase()}: its sessions have ended and its authenticator must be set up again.`,
+        `Reset ${normaliseStaffEmail(c.email)}: its sessions have ended and its authenticator must be set up again.`,
         `One-time password (shown only now): ${oneTimePassword}`,
       ];
     }
     case 'disable':
     case 'enable':
       await service.setStatus(c.email, c.command === 'enable' ? 'active' : 'disabled');
-      return [`${c.command === 'enable' ? 'Enabled' : 'Disabled'} ${c.email.trim().toLowerCase()}.`];
+      return [`${c.command === 'enable' ? 'Enabled' : 'Disabled'} ${normaliseStaffEmail(c.email)}.`];
     case 'role':
       await service.setRole(c.email, c.role);
-      return [`${c.email.trim().toLowerCase()} is now ${c.role}.`];
+      return [`${normaliseStaffEmail(c.email)} is now ${c.role}.`];
   }
 }
 

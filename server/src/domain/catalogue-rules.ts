@@ -2,7 +2,7 @@
 // a data plan or a TV package. Orders keep what they were placed with, so a change applies to
 // new orders only.
 
-import { MAX_KOBO } from './money.js';
+import { nairaTextToKobo } from './money.js';
 import { Refusal } from './refusal.js';
 
 export const CATALOGUE_KINDS = [
@@ -37,11 +37,13 @@ const PRICE = /^(\d{1,13})(?:\.(\d{1,2}))?$/;
  * package's price, so one with kobo could only be bought by paying more.
  */
 export function readPrice(text: string, kind: PricedKind): number {
-  const match = PRICE.exec(text.trim());
-  if (!match) throw new Refusal('Price must be an amount in naira with at most two decimals, such as "800.00"');
-  const kobo = Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'));
+  const trimmed = text.trim();
+  const kobo = nairaTextToKobo(trimmed);
+  if (kobo === null) {
+    if (PRICE.test(trimmed)) throw new Refusal('Price is too large');
+    throw new Refusal('Price must be an amount in naira with at most two decimals, such as "800.00"');
+  }
   if (kobo <= 0) throw new Refusal('Price must be more than zero');
-  if (kobo > MAX_KOBO) throw new Refusal('Price is too large');
   if (kind === 'tv-package' && kobo % 100 !== 0) {
     throw new Refusal('A TV package’s price must be whole naira, such as "19000.00"');
   }

@@ -27,6 +27,27 @@ export function nairaLabel(kobo: number): string {
   return `${sign}₦${whole}${rest === 0 ? '' : `.${rest.toString().padStart(2, '0')}`}`;
 }
 
+/** 150000 → "₦1,500.00": always with its kobo, as a balance reads. */
+export function nairaAmount(kobo: number): string {
+  const [whole, fraction] = koboToText(kobo).split('.');
+  return `${kobo < 0 ? '-' : ''}₦${Number(whole!.replace('-', '')).toLocaleString('en-US')}.${fraction}`;
+}
+
+const NAIRA_TEXT = /^(\d+)(?:\.(\d{1,2}))?$/;
+
+/**
+ * A naira decimal text as staff type it ("800", "800.5", "800.00") in kobo, digit by digit,
+ * never through a float; null for any other form, and for more than MAX_KOBO.
+ */
+export function nairaTextToKobo(text: string): number | null {
+  const match = NAIRA_TEXT.exec(text);
+  if (!match) return null;
+  const whole = match[1]!.replace(/^0+(?=\d)/, '');
+  if (whole.length > String(MAX_KOBO / 100).length) return null;
+  const kobo = Number(whole) * 100 + Number((match[2] ?? '').padEnd(2, '0'));
+  return kobo > MAX_KOBO ? null : kobo;
+}
+
 /** Whole naira to kobo: 500 → 50000. */
 export function nairaToKobo(naira: number): number {
   if (!Number.isSafeInteger(naira)) throw new Error(`not a whole number of naira: ${naira}`);

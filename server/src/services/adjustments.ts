@@ -8,7 +8,7 @@
 import type { AdjustmentStatus, BalanceAdjustment } from '../db/schema/adjustments.js';
 import type { AdjustmentRow } from '../db/stores/adjustments.js';
 import type { Stores } from '../db/stores/index.js';
-import { koboToText, MAX_KOBO } from '../domain/money.js';
+import { koboToText, nairaAmount, nairaTextToKobo } from '../domain/money.js';
 import { Refusal } from '../domain/refusal.js';
 import type { StaffServiceDeps } from './staff-deps.js';
 
@@ -44,8 +44,6 @@ export interface AdjustmentListQuery {
   before?: number;
 }
 
-const SIGNED_NAIRA = /^(-?)(\d+)(?:\.(\d{1,2}))?$/;
-
 /**
  * A signed amount as staff type it: "2500", "2500.50", "-2500.00". Not zero, at most two
  * decimals, no exponent or sign but a leading minus, within the largest movement the wallet
@@ -53,28 +51,21 @@ const SIGNED_NAIRA = /^(-?)(\d+)(?:\.(\d{1,2}))?$/;
  */
 export function readSignedAmount(text: string): { kobo: number } | { error: string } {
   const trimmed = text.trim();
-  const match = SIGNED_NAIRA.exec(trimmed);
-  if (!match) {
-    return /^-?\d+\.\d{3,}$/.test(trimmed)
-      ? { error: 'Amount must have at most two decimal places' }
+  const debit = trimmed.startsWith('-');
+  const digits = debit ? trimmed.slice(1) : trimmed;
+  const kobo = nairaTextToKobo(digits);
+  if (kobo === null) {
+    if (/^\d+\.\d{3,}$/.test(digits)) return { error: 'Amount must have at most two decimal places' };
+    return /^\d+(\.\d{1,2})?$/.test(digits)
+      ? { error: 'Amount is too large' }
       : { error: 'Amount must be naira such as 2500.00, or -2500.00 to take money' };
   }
-  const whole = match[2]!.replace(/^0+(?=\d)/, '');
-  if (whole.length > String(MAX_KOBO / 100).length) return { error: 'Amount is too large' };
-  const kobo = Number(whole) * 100 + Number((match[3] ?? '').padEnd(2, '0'));
   if (kobo === 0) return { error: 'Amount must not be zero' };
-  if (kobo > MAX_KOBO) return { error: 'Amount is too large' };
-  return { kobo: match[1] === '-' ? -kobo : kobo };
+  return { kobo: debit ? -kobo : kobo };
 }
 
-/** "₦1,500.00": how a balance reads in a refusal. */
-const naira = (kobo: number) => {
-  const [whole, fraction] = koboToText(kobo).split('.');
-  return `₦${Number(whole).toLocaleString('en-US')}.${fraction}`;
-};
-
 const shortBalance = (balanceKobo: number) =>
-  new AdjustmentRefused(`The balance would go below zero: it is ${naira(balanceKobo)}`, 409, {
+  new AdjustmentRefused(`The balance would go below zero: it is ${nairaAmount(balanceKobo)}`, 409, {
     code: 'insufficient_balance',
   });
 

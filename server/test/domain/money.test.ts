@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { koboToText, nairaLabel, readAmount } from '../../src/domain/money.js';
+import { koboToText, nairaAmount, nairaLabel, nairaTextToKobo, readAmount } from '../../src/domain/money.js';
 
 describe('money', () => {
   it.each([
@@ -72,5 +72,36 @@ describe('money', () => {
     expect(readAmount(1500, { wholeNaira: true })).toEqual({ kobo: 150000 });
     expect(readAmount('1500.00', { wholeNaira: true })).toEqual({ kobo: 150000 });
     expect(readAmount(1500.5, { wholeNaira: true })).toEqual({ error: 'Amount must be a whole number of naira' });
+  });
+});
+
+describe('nairaTextToKobo', () => {
+  it.each([
+    ['800', 80_000],
+    ['800.5', 80_050],
+    ['0800.05', 80_005],
+    ['0', 0],
+    ['10000000000', 1_000_000_000_000],
+    ['10000000000.01', null],
+    ['1.234', null],
+    ['-5', null],
+    ['+5', null],
+    ['1e3', null],
+    ['1,500', null],
+    ['12.', null],
+    ['', null],
+  ])('reads %j as %j', (text, kobo) => {
+    expect(nairaTextToKobo(text)).toBe(kobo);
+  });
+});
+
+describe('nairaAmount', () => {
+  it.each([
+    [150_000, '₦1,500.00'],
+    [150_050, '₦1,500.50'],
+    [-5_000, '-₦50.00'],
+    [0, '₦0.00'],
+  ])('writes %i as %s', (kobo, text) => {
+    expect(nairaAmount(kobo)).toBe(text);
   });
 });
