@@ -19,7 +19,7 @@ export const LIST_QUERY = {
 } as const;
 
 /** A positive whole number as the app writes it, at most 15 digits so it stays exact. */
-const WHOLE_NUMBER = /^[1-9][0-9]{0,14}$/;
+export const WHOLE_NUMBER = /^[1-9][0-9]{0,14}$/;
 
 function wholeNumber(name: string, text: string): number {
   if (!WHOLE_NUMBER.test(text)) throw badRequest(`Query parameter "${name}" must be a whole number above zero`);

@@ -6,7 +6,7 @@ import type { FastifyRequest } from 'fastify';
 import { isoTime } from '../domain/clock.js';
 import type { IdParams } from './by-id.js';
 import { badRequest, notFound } from './errors.js';
-import { MAX_PAGE } from './paging.js';
+import { MAX_PAGE, WHOLE_NUMBER } from './paging.js';
 
 /** Staff lists grow without end: a page without "limit" is this long. */
 export const STAFF_PAGE = 50;
@@ -16,8 +16,6 @@ export const textQuery = (keys: readonly string[]) => ({
   type: 'object',
   properties: Object.fromEntries(keys.map((k) => [k, { type: 'string', maxLength: 256 }])),
 });
-
-const WHOLE_NUMBER = /^[1-9][0-9]{0,14}$/;
 
 export interface StaffPage {
   limit: number;

@@ -5,6 +5,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { byId, recordById, type IdParams } from '../http/by-id.js';
 import { badRequest } from '../http/errors.js';
+import { WHOLE_NUMBER } from '../http/paging.js';
 import { answer, INTEGER, listOf, responses, TEXT, TEXT_OR_NULL } from '../http/schemas.js';
 import { pageOf, pathId, textQuery } from '../http/staff-query.js';
 import type { AdjustmentStatus } from '../db/schema/adjustments.js';
@@ -35,8 +36,6 @@ const ADJUST_BODY = {
   properties: { amount: text(32), reason: text(MAX_ADJUSTMENT_REASON * 2) },
 };
 const REJECT_BODY = { type: 'object', required: ['reason'], properties: { reason: text(MAX_ADJUSTMENT_REASON * 2) } };
-
-const WHOLE_NUMBER = /^[1-9][0-9]{0,14}$/;
 
 type ListQuery = { status?: string; customer_id?: string; limit?: string; before?: string };
 

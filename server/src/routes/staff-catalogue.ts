@@ -4,6 +4,7 @@
 import type { FastifyInstance } from 'fastify';
 import { ID_PARAMS, type IdParams } from '../http/by-id.js';
 import { badRequest, notFound } from '../http/errors.js';
+import { WHOLE_NUMBER } from '../http/paging.js';
 import { answer, BOOLEAN, INTEGER, listOf, responses, TEXT } from '../http/schemas.js';
 import { pageOf, pathId, textQuery } from '../http/staff-query.js';
 import { CATALOGUE_KINDS, isCatalogueKind } from '../domain/catalogue-rules.js';
@@ -52,7 +53,6 @@ const HISTORY_ENTRY = answer({
 });
 
 const NO_ENTRY = 'No catalogue entry of this kind with this id';
-const WHOLE_NUMBER = /^[1-9][0-9]{0,14}$/;
 
 export default async function staffCatalogueRoutes(app: FastifyInstance): Promise<void> {
   const { staffCatalogue } = app.ctx;
