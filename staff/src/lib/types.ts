@@ -125,8 +125,8 @@ export interface Dashboard {
   totals: Tally;
   deposits: { method: string; count: number; value: string }[];
   overdue_pending: { count: number; oldest_at: string | null; orders: StaffOrder[] };
-  pending_adjustments?: number;
-  open_disputes?: number;
+  pending_adjustments: number;
+  open_disputes: number;
   float: { balances: string; ledger: string; difference: string; reconciled: boolean };
 }
 

@@ -9,37 +9,13 @@ import { Badge, ErrorText, Link, Loading, Money, PageHeading, Time, query, useLo
 import { AdjustmentsTable } from './adjustments';
 import { KIND_LABELS, OrdersTable } from './orders';
 
-const COUNT_LIMIT = 100;
-
-/**
- * How many rows a list has, up to a page of 100 ("100+" past it): the dashboard's own count
- * when it gives one, else counted from the list itself.
- */
-function useCount(given: number | undefined, path: string, ready: boolean, round: number): string {
-  const { api } = useSession();
-  const counted = useLoad(
-    () => (ready && given === undefined ? api.get<unknown[]>(`${path}&limit=${COUNT_LIMIT}`) : Promise.resolve(null)),
-    `${path}|${ready}|${given === undefined}|${round}`,
-  );
-  if (given !== undefined) return String(given);
-  const rows = counted.data;
-  if (!rows) return '—';
-  return rows.length >= COUNT_LIMIT ? `${COUNT_LIMIT}+` : String(rows.length);
-}
-
 export function DashboardPage() {
   const { api } = useSession();
   const [day, setDay] = useState(() => lagosDay(Date.now()));
   const dashboard = useLoad(() => api.get<Dashboard>(`/api/staff/dashboard${query({ date: day })}`), day);
   const d = dashboard.data;
-  // Bumped by Refresh and by a decision on an adjustment, so the counts are asked again.
-  const [round, setRound] = useState(0);
-  const refresh = () => {
-    setRound((r) => r + 1);
-    dashboard.reload();
-  };
-  const waiting = useCount(d?.pending_adjustments, '/api/staff/adjustments?status=pending', !!d, round);
-  const openDisputes = useCount(d?.open_disputes, '/api/staff/disputes?status=open', !!d, round);
+  // By Refresh and by a decision on an adjustment: the counts come with the dashboard.
+  const refresh = () => dashboard.reload();
   return (
     <section>
       <PageHeading
@@ -82,12 +58,12 @@ export function DashboardPage() {
             </div>
             <div class="tile">
               <span class="tile-label">Adjustments waiting</span>
-              <span class="tile-value">{waiting}</span>
+              <span class="tile-value">{d.pending_adjustments}</span>
               <Link href={pathOf({ name: 'adjustments' }, { status: 'pending' })}>See them</Link>
             </div>
             <div class="tile">
               <span class="tile-label">Open disputes</span>
-              <span class="tile-value">{openDisputes}</span>
+              <span class="tile-value">{d.open_disputes}</span>
               <Link href={pathOf({ name: 'disputes' }, { status: 'open' })}>Open the queue</Link>
             </div>
           </div>
