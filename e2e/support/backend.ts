@@ -92,6 +92,18 @@ async function stopServer({ child }: Server): Promise<void> {
  * and the sandbox's (SANDBOX_SLOW_VEND_MS, SANDBOX_PENDING_DELIVER_MS ...).
  */
 export async function startBackend(env: Record<string, string> = {}): Promise<Backend> {
+  // The port is chosen before either server listens (the sandbox must know where to send its
+  // notices), so another test's server, or this test's sandbox, may take it first: start again.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startBackendOnce(env);
+    } catch (err) {
+      if (attempt >= 3 || !/EADDRINUSE/.test(String(err))) throw err;
+    }
+  }
+}
+
+async function startBackendOnce(env: Record<string, string>): Promise<Backend> {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'quorvel-e2e-'));
   const url = `http://127.0.0.1:${port}`;
@@ -136,8 +148,9 @@ export async function startBackend(env: Record<string, string> = {}): Promise<Ba
     started.push(backend);
     await waitFor('the backend', backend, async () => {
       try {
+        // 200 from our backend only: another server on the port answers its own 404.
         const response = await fetch(`${url}/api/health`);
-        return response.status < 500 ? true : null;
+        return response.status === 200 ? true : null;
       } catch {
         return null; // not listening yet
       }
