@@ -24,9 +24,11 @@ const KEEP_AFTER_MS = 2_000;
  * What it reads is held here only: the process keeps no copy of the file or of the cache.
  */
 function compile() {
-  // Already wrapped as Node wraps a CommonJS file (build.mjs): compiled as it is read.
-  const source = readFileSync(bundleScript, 'utf8');
-  const digest = createHash('sha256').update(source).digest();
+  // Already wrapped as Node wraps a CommonJS file (build.mjs): compiled as it is read. The
+  // digest is of the bytes as read: hashing the text would encode two megabytes again.
+  const bytes = readFileSync(bundleScript);
+  const digest = createHash('sha256').update(bytes).digest();
+  const source = bytes.toString('utf8');
   let cachedData;
   try {
     const kept = readFileSync(cacheFile);

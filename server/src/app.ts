@@ -2,8 +2,6 @@
 // answers, the shared bearer sign-in, the route plugins and the web app.
 // main.ts and the tests both start here.
 
-import fastifyCompress from '@fastify/compress';
-import fastifyStatic from '@fastify/static';
 import Fastify, {
   LogController,
   type FastifyBaseLogger,
@@ -284,6 +282,10 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     logController: requestLog,
     childLoggerFactory: requestLogger,
     bodyLimit: BODY_LIMIT,
+    // No HEAD twin for every GET: registering them was a sixth of a start. The health check, the
+    // web app's files and pages and the console's page answer HEAD as they did; a HEAD for any
+    // other API route is not found, as any other method a route does not take is.
+    exposeHeadRoutes: false,
     routerOptions: { ignoreTrailingSlash: true },
     trustProxy: trustProxyOption(options.trustProxy),
     requestTimeout: options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS,
@@ -377,17 +379,26 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
 
   const depositSettler = new PendingDepositSettler(stores, ctx.deposits, clock, app.log, times);
   // A failed sweep is logged order by order and tried again; it never stops the start.
-  const settlePending = async () => {
-    await orderSettler.settleDue().catch((err: unknown) => app.log.error({ err }, 'pending order sweep failed'));
-    await depositSettler.settleDue().catch((err: unknown) => app.log.error({ err }, 'pending deposit sweep failed'));
-  };
+  let sweeping: Promise<void> | null = null;
+  const settlePending = () =>
+    (sweeping ??= (async () => {
+      await orderSettler.settleDue().catch((err: unknown) => app.log.error({ err }, 'pending order sweep failed'));
+      await depositSettler.settleDue().catch((err: unknown) => app.log.error({ err }, 'pending deposit sweep failed'));
+    })().finally(() => (sweeping = null)));
   app.decorate('settlePending', settlePending);
   let settling: NodeJS.Timeout | undefined;
+  // The first sweep starts with the app but does not hold it up: it asks the providers about
+  // every order left pending, one after another, and a slow or unreachable provider would
+  // otherwise keep the backend from answering anyone until the last of them timed out.
   app.addHook('onReady', async () => {
-    await settlePending();
+    void settlePending();
     settling = setInterval(() => void settlePending(), (options.pendingSweepS ?? 60) * 1000).unref();
   });
-  app.addHook('preClose', async () => clearInterval(settling));
+  app.addHook('preClose', async () => {
+    clearInterval(settling);
+    // What a sweep under way settles is finished before the database closes.
+    await sweeping;
+  });
   // Texts already asked for go out before the process ends.
   app.addHook('onClose', async () => notices.settled());
 
@@ -431,11 +442,17 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     });
   }
 
-  // The web bundle is large: the files below are gzipped as they stream. Registered after the
-  // routes above, so that they, which compress for themselves, carry none of its hooks.
-  await app.register(fastifyCompress, { threshold: 1024, syncThreshold: 64 * 1024, encodings: ['gzip', 'deflate'] });
+  // The files below are loaded only by a backend that serves them: an API-only start does not
+  // read the file server or the compressor at all.
+  const fastifyStatic = webDir || staffDir ? (await import('@fastify/static')).default : null;
+  if (fastifyStatic) {
+    // The web bundle is large: the files below are gzipped as they stream. Registered after the
+    // routes above, so that they, which compress for themselves, carry none of its hooks.
+    const fastifyCompress = (await import('@fastify/compress')).default;
+    await app.register(fastifyCompress, { threshold: 1024, syncThreshold: 64 * 1024, encodings: ['gzip', 'deflate'] });
+  }
 
-  if (webDir) {
+  if (webDir && fastifyStatic) {
     await app.register(fastifyStatic, {
       root: webDir,
       cacheControl: false,
@@ -454,7 +471,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     });
   }
 
-  if (staffDir) await serveConsole(app, staffDir);
+  if (staffDir && fastifyStatic) await serveConsole(app, staffDir, fastifyStatic);
 
   app.setNotFoundHandler({ preHandler: app.rateLimit() }, (request, reply) => {
     const urlPath = decodedPath(request.url);
@@ -475,7 +492,11 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
  * The staff console at /staff: its hashed assets kept a year, and its one page for /staff and
  * every address under it that names no file, so a reload of /staff/orders/12 works.
  */
-async function serveConsole(app: FastifyInstance, staffDir: string): Promise<void> {
+async function serveConsole(
+  app: FastifyInstance,
+  staffDir: string,
+  fastifyStatic: (typeof import('@fastify/static'))['default'],
+): Promise<void> {
   const page = readFileSync(path.join(staffDir, 'index.html'));
   await app.register(fastifyStatic, {
     root: path.join(staffDir, 'assets'),
@@ -491,6 +512,6 @@ async function serveConsole(app: FastifyInstance, staffDir: string): Promise<voi
     if (urlPath.slice(urlPath.lastIndexOf('/') + 1).includes('.')) throw notFound('Not found');
     return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(page);
   };
-  app.get('/staff', consolePage);
-  app.get('/staff/*', consolePage);
+  app.route({ method: ['GET', 'HEAD'], url: '/staff', handler: consolePage });
+  app.route({ method: ['GET', 'HEAD'], url: '/staff/*', handler: consolePage });
 }

@@ -122,6 +122,23 @@ describe('serving the staff console', () => {
   });
 });
 
+describe('HEAD', () => {
+  it.each([
+    ['/api/health', 200, 'application/json; charset=utf-8'],
+    ['/', 200, 'text/html; charset=utf-8'],
+    ['/login', 200, 'text/html; charset=utf-8'],
+    ['/assets/app.js', 200, 'application/javascript; charset=utf-8'],
+    ['/staff/customers/12', 200, 'text/html; charset=utf-8'],
+    [`/staff/assets/console-${HASH}.js`, 200, 'application/javascript; charset=utf-8'],
+    // An API route answers its own methods only, as for any other method it does not take.
+    ['/api/wallet/', 404, 'application/json; charset=utf-8'],
+  ])('of %s answers %i with no body', async (url, status, type) => {
+    const t = await makeApp({ webDir: web, staffDir: staff });
+    const res = await t.app.inject({ method: 'HEAD', url });
+    expect([res.statusCode, res.headers['content-type'], res.body]).toEqual([status, type, '']);
+  });
+});
+
 describe('the request log', () => {
   it.each([
     ['info', ['request completed']],

@@ -92,10 +92,19 @@ export interface MakeAppOptions extends Partial<BuildAppOptions> {
   sandboxOptions?: Partial<SandboxOptions>;
   /** How long a call to a provider may take; 5 s by default. */
   upstreamTimeoutMs?: number;
+  /** False to go on while the sweep the start began is still under way. */
+  awaitFirstSweep?: boolean;
 }
 
 export async function makeApp(options: MakeAppOptions = {}): Promise<TestApp> {
-  const { sandbox: given, clock: givenClock, sandboxOptions, upstreamTimeoutMs, ...appOptions } = options;
+  const {
+    sandbox: given,
+    clock: givenClock,
+    sandboxOptions,
+    upstreamTimeoutMs,
+    awaitFirstSweep,
+    ...appOptions
+  } = options;
   const db = appOptions.db ?? (await freshDatabase());
   const clock = givenClock ?? testClock();
   const sandbox = given ?? (await makeSandbox(clock, sandboxOptions));
@@ -113,6 +122,8 @@ export async function makeApp(options: MakeAppOptions = {}): Promise<TestApp> {
     await app.close();
   });
   await app.listen({ host: '127.0.0.1', port: 0 });
+  // The sweep the start began (of what an earlier app left pending) is over before the test goes on.
+  if (awaitFirstSweep !== false) await app.settlePending();
   const address = app.server.address();
   const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
   if (!given) sandbox.setNoticeUrl(`${url}/api/payments/notices/`);

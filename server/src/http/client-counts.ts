@@ -30,6 +30,16 @@ interface StoreParams {
   routeInfo?: { url?: string; method?: string | string[] };
 }
 
+/**
+ * The client a count is kept for: an IPv6 address by its /64 (as @fastify/rate-limit groups it:
+ * one host usually holds the whole subnet), an IPv4 address as it is. Only an IPv6 address has
+ * a colon, so an IPv4 one never goes through the IPv6 check, whose pattern is costly to run
+ * and, the first time, to compile.
+ */
+export function clientKey(ip: string): string {
+  return ip.includes(':') ? normalizeIP(ip) : ip;
+}
+
 type Callback = (err: Error | null, result: { current: number; ttl: number }) => void;
 
 export interface ClientCountsOptions {
@@ -120,7 +130,7 @@ export function clientCounts({ log, now = Date.now }: ClientCountsOptions) {
     return (request: FastifyRequest, reply: FastifyReply, done: () => void): void => {
       const { method, url } = request.routeOptions;
       const counts = byRoute.get(routeKey(method, url)) ?? byRoute.get('');
-      const ttl = counts ? counts.refusedFor(normalizeIP(request.ip)) : 0;
+      const ttl = counts ? counts.refusedFor(clientKey(request.ip)) : 0;
       if (ttl === 0) {
         done();
         return;

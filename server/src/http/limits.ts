@@ -11,7 +11,7 @@ import fastifyRateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
 import type { Redis } from 'ioredis';
 import { Refusal, type RefusalKey } from '../domain/refusal.js';
-import { clientCounts } from './client-counts.js';
+import { clientCounts, clientKey } from './client-counts.js';
 
 export interface Limit {
   max: number;
@@ -97,6 +97,7 @@ export async function registerLimits(app: FastifyInstance, store: RateLimitStore
     timeWindow: GLOBAL_LIMIT.timeWindow,
     // A broken shared store must not take sign-in down with it; the account lockouts still hold.
     skipOnError: true,
+    keyGenerator: (request) => clientKey(request.ip),
     ...(redis ? { redis, nameSpace: 'quorvel-limit-' } : { store: counts!.store }),
     // Only a refusal tells the client where it stands: every other answer stays short.
     addHeadersOnExceeding: { 'x-ratelimit-limit': false, 'x-ratelimit-remaining': false, 'x-ratelimit-reset': false },

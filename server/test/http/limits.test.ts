@@ -63,6 +63,13 @@ describe('per-client limits', () => {
     expect((await send(t, `${A}/signup/`, '2001:0db8:0001:0002:0000:0000:0000:0005')).statusCode).toBe(429);
   });
 
+  it('count an IPv4 client written as an IPv6-mapped address as that IPv4 client', async () => {
+    const t = await makeApp();
+    await exhaust(t, `${A}/signup/`, '::ffff:203.0.113.7', 10);
+    expect((await send(t, `${A}/signup/`, '203.0.113.7')).statusCode).toBe(429);
+    expect((await send(t, `${A}/signup/`, '203.0.113.8')).statusCode).toBe(400);
+  });
+
   it('ignore X-Forwarded-For unless a proxy is trusted, so a client cannot name itself anew', async () => {
     const t = await makeApp();
     await exhaust(t, `${A}/signup/`, '203.0.113.7', 10, { 'x-forwarded-for': '198.51.100.1' });

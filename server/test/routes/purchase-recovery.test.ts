@@ -93,6 +93,37 @@ describe('an order left pending by a crash', () => {
     };
   }
 
+  it('does not hold up the next start while the upstream is slow to say what became of it', async () => {
+    const { customerId } = await crashMidPurchase('before');
+    clock.advance(3 * MINUTE);
+    const inner = upstream();
+    const answers: (() => void)[] = [];
+    const slow: VendingUpstream = {
+      lookUpMeter: (r) => inner.lookUpMeter(r),
+      lookUpSmartCard: (r) => inner.lookUpSmartCard(r),
+      vend: (r) => inner.vend(r),
+      status: async (reference) => {
+        await new Promise<void>((resolve) => answers.push(resolve));
+        return inner.status(reference);
+      },
+    };
+    const next = await makeApp({
+      db: await place.open(),
+      sandbox,
+      clock,
+      pendingSettleAfterS: SETTLE_AFTER_S,
+      vending: slow,
+      awaitFirstSweep: false,
+    });
+    while (answers.length === 0) await new Promise((resolve) => setTimeout(resolve, 5));
+    // Asked, and not yet answered: the backend answers everyone meanwhile.
+    expect((await next.get('/api/health')).status).toBe(200);
+    expect((await outcome(next, customerId)).orders).toEqual(['pending']);
+    answers.forEach((answer) => answer());
+    await next.app.settlePending();
+    expect((await outcome(next, customerId)).orders).toEqual(['failed']);
+  });
+
   it('is failed and refunded at the next start when the upstream never received it', async () => {
     const { customerId } = await crashMidPurchase('before');
     const next = await start(undefined, 3);
