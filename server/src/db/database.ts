@@ -4,7 +4,7 @@ import Database from 'better-sqlite3';
 import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import type pg from 'pg';
-import { Migrator } from 'kysely/migration';
+import { DEFAULT_MIGRATION_TABLE as MIGRATION_TABLE, Migrator } from 'kysely/migration';
 import { migrations } from './migrations/index.js';
 import type { Database as Schema } from './schema/index.js';
 
@@ -150,6 +150,9 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
 
 /** `schema`: where the migrator keeps its own tables, when not in the default one. */
 export async function migrateToLatest(db: Kysely<any>, schema?: string): Promise<void> {
+  // Most starts find every migration applied already: one read says so, where the migrator
+  // would first make sure of its tables and take its lock.
+  if (await allApplied(db, schema)) return;
   const migrator = new Migrator({
     db,
     provider: { getMigrations: async () => migrations },
@@ -160,4 +163,18 @@ export async function migrateToLatest(db: Kysely<any>, schema?: string): Promise
     const failed = results?.find((r) => r.status === 'Error')?.migrationName;
     throw new Error(`Database migration ${failed ?? ''} failed: ${String(error)}`);
   }
+}
+
+/** True when the migrator's own table lists exactly the migrations this build has. */
+async function allApplied(db: Kysely<any>, schema?: string): Promise<boolean> {
+  let rows: { name: string }[];
+  try {
+    rows = await (schema ? db.withSchema(schema) : db).selectFrom(MIGRATION_TABLE).select('name').execute();
+  } catch {
+    // A new database: no table yet.
+    return false;
+  }
+  const names = Object.keys(migrations);
+  const applied = new Set(rows.map((row) => row.name));
+  return applied.size === names.length && names.every((name) => applied.has(name));
 }
