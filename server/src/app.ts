@@ -407,7 +407,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
 
   registerErrorHandling(app);
   await registerSecurityHeaders(app, webDir, [providers.paymentPageOrigin ?? new URL(providers.gateway.url).origin]);
-  await registerLimits(app, options.rateLimitStore ?? { kind: 'memory' });
+  const limitNotFound = await registerLimits(app, options.rateLimitStore ?? { kind: 'memory' });
   registerBodyTimeout(app, options.bodyTimeoutMs ?? BODY_TIMEOUT_MS);
 
   await app.register(async (routes) => {
@@ -473,7 +473,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
 
   if (staffDir && fastifyStatic) await serveConsole(app, staffDir, fastifyStatic);
 
-  app.setNotFoundHandler({ preHandler: app.rateLimit() }, (request, reply) => {
+  app.setNotFoundHandler({ ...(limitNotFound ? { preHandler: limitNotFound } : {}) }, (request, reply) => {
     const urlPath = decodedPath(request.url);
     const lastSegment = urlPath.slice(urlPath.lastIndexOf('/') + 1);
     const isDeepLink =

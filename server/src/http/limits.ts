@@ -7,9 +7,7 @@
 // The counts live in memory, which is right for one process; several instances behind
 // one proxy share a Redis store instead, or each would allow the limit on its own.
 
-import fastifyRateLimit from '@fastify/rate-limit';
-import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
-import type { Redis } from 'ioredis';
+import type { FastifyInstance, FastifyReply, FastifyRequest, preHandlerHookHandler, RouteOptions } from 'fastify';
 import { Refusal, type RefusalKey } from '../domain/refusal.js';
 import { clientCounts, clientKey } from './client-counts.js';
 
@@ -61,35 +59,43 @@ function limitOf(request: FastifyRequest): Limit {
   return ROUTE_LIMITS[request.routeOptions.url ?? ''] ?? GLOBAL_LIMIT;
 }
 
-/** Registers the limits; call it before any route is added, so each route gets its own. */
-export async function registerLimits(app: FastifyInstance, store: RateLimitStore): Promise<void> {
+/**
+ * Registers the limits; call it before any route is added. Gives what the not-found handler
+ * runs before it, when the limits need a hook of their own there.
+ */
+export async function registerLimits(
+  app: FastifyInstance,
+  store: RateLimitStore,
+): Promise<preHandlerHookHandler | undefined> {
+  if (store.kind === 'memory') {
+    // Counted and refused in one hook before anything else (client-counts.ts); a request for
+    // no route at all passes it too.
+    const counts = clientCounts(GLOBAL_LIMIT, ROUTE_LIMITS, { log: app.log });
+    app.addHook('onRequest', counts.countRequests(answerTooMany));
+    return undefined;
+  }
+
   // Before the plugin's own onRoute hook, which reads config.rateLimit.
   app.addHook('onRoute', (route: RouteOptions) => {
     const limit = ROUTE_LIMITS[route.url];
     if (limit) route.config = { ...route.config, rateLimit: { max: limit.max, timeWindow: limit.timeWindow } };
   });
 
-  let redis: Redis | undefined;
-  if (store.kind === 'redis') {
-    // Loaded only for a shared store: a start that keeps its counts in memory never parses the client.
-    const { Redis } = await import('ioredis');
-    // Fails fast rather than holding requests while Redis is away (they are then let through).
-    redis = new Redis(store.url, {
-      connectTimeout: 1_000,
-      maxRetriesPerRequest: 1,
-      enableOfflineQueue: false,
-      lazyConnect: true,
-    });
-    const client = redis;
-    client.on('error', (err: Error) => app.log.warn({ err: err.message }, 'rate limit store unavailable'));
-    app.addHook('onClose', async () => void (await client.quit().catch(() => client.disconnect())));
-    // Counted from the first request on; a store that is down now is retried in the background.
-    await client.connect().catch(() => undefined);
-  }
-
-  // In memory, a client already over its limit is refused before anything else (client-counts.ts).
-  const counts = redis ? null : clientCounts({ log: app.log });
-  if (counts) app.addHook('onRequest', counts.refuseOverLimit(answerTooMany));
+  // Loaded only for a shared store: a start that keeps its counts in memory parses neither
+  // the client nor the plugin.
+  const { Redis } = await import('ioredis');
+  const { default: fastifyRateLimit } = await import('@fastify/rate-limit');
+  // Fails fast rather than holding requests while Redis is away (they are then let through).
+  const redis = new Redis(store.url, {
+    connectTimeout: 1_000,
+    maxRetriesPerRequest: 1,
+    enableOfflineQueue: false,
+    lazyConnect: true,
+  });
+  redis.on('error', (err: Error) => app.log.warn({ err: err.message }, 'rate limit store unavailable'));
+  app.addHook('onClose', async () => void (await redis.quit().catch(() => redis.disconnect())));
+  // Counted from the first request on; a store that is down now is retried in the background.
+  await redis.connect().catch(() => undefined);
 
   await app.register(fastifyRateLimit, {
     global: true,
@@ -97,8 +103,9 @@ export async function registerLimits(app: FastifyInstance, store: RateLimitStore
     timeWindow: GLOBAL_LIMIT.timeWindow,
     // A broken shared store must not take sign-in down with it; the account lockouts still hold.
     skipOnError: true,
+    redis,
+    nameSpace: 'quorvel-limit-',
     keyGenerator: (request) => clientKey(request.ip),
-    ...(redis ? { redis, nameSpace: 'quorvel-limit-' } : { store: counts!.store }),
     // Only a refusal tells the client where it stands: every other answer stays short.
     addHeadersOnExceeding: { 'x-ratelimit-limit': false, 'x-ratelimit-remaining': false, 'x-ratelimit-reset': false },
     errorResponseBuilder: (request, context) => {
@@ -109,6 +116,7 @@ export async function registerLimits(app: FastifyInstance, store: RateLimitStore
       });
     },
   });
+  return app.rateLimit();
 }
 
 const retryAfterSeconds = (ttlMs: number) => Math.max(1, Math.ceil(ttlMs / 1000));

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { clientCounts, MAX_CLIENTS } from '../../src/http/client-counts.js';
+import { Counts, MAX_CLIENTS } from '../../src/http/client-counts.js';
 import { GLOBAL_LIMIT, ROUTE_LIMITS } from '../../src/http/limits.js';
 import { A, makeApp, type TestApp } from '../helpers.js';
 
@@ -128,35 +128,30 @@ describe('a client over its limit', () => {
 describe('the counts in memory', () => {
   function counted(now: () => number) {
     const warned: unknown[] = [];
-    const counts = clientCounts({ log: { warn: (details: unknown) => void warned.push(details) }, now });
-    const store = new counts.store({ max: 3, timeWindow: 1_000 });
-    const incr = (key: string) =>
-      new Promise<{ current: number; ttl: number }>((resolve) => store.incr(key, (_err, r) => resolve(r), 1_000, 3));
-    return { store, incr, warned };
+    const counts = new Counts({ max: 3, timeWindow: 1_000 }, '*', { warn: (d: unknown) => void warned.push(d) }, now);
+    return { counts, warned };
   }
 
-  it('count each client for its own window, which starts again once over', async () => {
+  it('count each client for its own window, which starts again once over', () => {
     let at = 10_000;
-    const { store, incr, warned } = counted(() => at);
-    const seen = [];
-    for (let i = 0; i < 5; i++) seen.push(await incr('a'));
-    expect(seen.map((r) => r.current)).toEqual([1, 2, 3, 4, 5]);
-    expect(await incr('b')).toEqual({ current: 1, ttl: 1_000 });
-    expect(store.refusedFor('a')).toBe(1_000);
-    expect(store.refusedFor('b')).toBe(0);
+    const { counts, warned } = counted(() => at);
+    // Within the limit, 0; past it, how long until the window ends.
+    expect(Array.from({ length: 5 }, () => counts.hit('a'))).toEqual([0, 0, 0, 1_000, 1_000]);
+    expect(counts.hit('b')).toBe(0);
     expect(warned).toEqual([{ client: 'a', route: '*', max: 3 }]);
     at += 400;
-    expect((await incr('a')).ttl).toBe(600);
+    expect(counts.hit('a')).toBe(600);
     at += 600;
-    expect(store.refusedFor('a')).toBe(0);
-    expect(await incr('a')).toEqual({ current: 1, ttl: 1_000 });
+    expect(counts.hit('a')).toBe(0);
+    expect(warned).toHaveLength(1);
   });
 
-  it(`keep ${MAX_CLIENTS} clients at most, dropping the oldest`, async () => {
-    const { store, incr } = counted(() => 10_000);
-    for (let i = 0; i < 4; i++) await incr('first');
-    for (let i = 0; i < MAX_CLIENTS; i++) store.incr(`client-${i}`, () => {}, 1_000, 3);
-    expect(store.refusedFor('first')).toBe(0);
-    expect((await incr('client-1')).current).toBe(2);
+  it(`keep ${MAX_CLIENTS} clients at most, dropping the oldest`, () => {
+    const { counts } = counted(() => 10_000);
+    for (let i = 0; i < 4; i++) counts.hit('first');
+    for (let i = 0; i < MAX_CLIENTS; i++) counts.hit(`client-${i}`);
+    expect(counts.hit('first')).toBe(0);
+    // client-1 kept its one request: two more are within the limit, a third is not.
+    expect([counts.hit('client-1'), counts.hit('client-1'), counts.hit('client-1')]).toEqual([0, 0, 1_000]);
   });
 });
