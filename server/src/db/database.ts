@@ -2,6 +2,7 @@
 
 import Database from 'better-sqlite3';
 import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import type pg from 'pg';
 import { DEFAULT_MIGRATION_TABLE as MIGRATION_TABLE, Migrator } from 'kysely/migration';
@@ -45,6 +46,18 @@ function keepPrivate(file: string): void {
   }
 }
 
+/**
+ * The driver's compiled addon, where its install builds it. Named, it is loaded at once;
+ * unnamed, the driver looks for it in a dozen places, from its caller's stack trace.
+ */
+function sqliteAddon(): string | undefined {
+  try {
+    return createRequire(import.meta.url).resolve('better-sqlite3/build/Release/better_sqlite3.node');
+  } catch {
+    return undefined;
+  }
+}
+
 /** A postgres:// or postgresql:// address names a PostgreSQL database; anything else is a SQLite file. */
 export function isPostgresUrl(target: string): boolean {
   return /^postgres(ql)?:\/\//i.test(target);
@@ -61,7 +74,7 @@ export async function openDatabase(target: string, options: Omit<PostgresOptions
 async function openSqlite(file: string): Promise<Db> {
   const onDisk = file !== ':memory:' && file !== '';
   if (onDisk) keepPrivate(file);
-  const sqlite = new Database(file);
+  const sqlite = new Database(file, { nativeBinding: sqliteAddon() });
   sqlite.pragma('journal_mode = WAL');
   if (onDisk) keepPrivate(file);
   sqlite.pragma('foreign_keys = ON');
