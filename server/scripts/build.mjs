@@ -58,10 +58,12 @@ export async function buildBundle() {
     format: 'cjs',
     target: 'node20',
     sourcemap: true,
-    // Names stay as written (stack traces keep them); only spaces and syntax are made short,
-    // which leaves less for V8 to read and to keep.
-    minifyWhitespace: true,
-    minifySyntax: true,
+    // Made short throughout: a quarter less text for V8 to read and to keep in its code cache,
+    // a tenth off a start. Functions and classes keep their names as values (an error's type
+    // in the log, a plugin's name in Fastify's messages); the source map beside the bundle
+    // gives a stack trace's places and names back.
+    minify: true,
+    keepNames: true,
     external: EXTERNAL,
     // A script compiled for the code cache has no module loader: import("pg") becomes a require().
     supported: { 'dynamic-import': false },

@@ -34,12 +34,13 @@ describe('the bundle', () => {
   });
 
   it('requires no package at start but the SQLite driver', () => {
-    const lazily = /Promise\.resolve\(\)\.then\(\(\)\s*=>\s*__toESM\(require\("[^"]+"\)(,\s*1)?\)\)/g;
+    // esbuild's import(): the module's interop helper (its name made short) around a require.
+    const lazily = /Promise\.resolve\(\)\.then\(\(\)\s*=>\s*[\w$]+\(require\("[^"]+"\)(,\s*1)?\)\)/g;
     expect(packagesRequired(bundle.replace(lazily, ''))).toEqual(['better-sqlite3']);
   });
 
   it.each(['pg', 'ioredis'])('requires %s only where it is used, from its own package', (name) => {
-    const used = new RegExp(`await Promise\\.resolve\\(\\)\\.then\\(\\(\\)\\s*=>\\s*__toESM\\(require\\("${name}"\\)`);
+    const used = new RegExp(`await Promise\\.resolve\\(\\)\\.then\\(\\(\\)\\s*=>\\s*[\\w$]+\\(require\\("${name}"\\)`);
     expect(bundle).toMatch(used);
     expect(packagesRequired(bundle)).toContain(name);
   });
