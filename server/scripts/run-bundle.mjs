@@ -1,8 +1,11 @@
 // Runs the bundle (dist/backend.cjs; dist/main.mjs is this, by one import) with V8's code cache:
 // compiling two megabytes of JavaScript, and then each function the start calls, is a third of
-// a start. The first start on a new bundle compiles it and, once up, keeps what V8 compiled
-// beside the bundle (dist/backend.cjs.cache), or as it exits if that is sooner; later starts
-// take it from there. The cache is
+// a start. The first start on a new bundle compiles it and keeps what V8 compiled beside the
+// bundle (dist/backend.cjs.cache) once it has sent its first answer (main.ts says so with a
+// "first-answer" event on process), or as it exits if that is sooner, or after a while if
+// nobody asks it anything; later starts take it from there. Kept then, the cache holds what a
+// start needs and no more: a cache made later, by a start that had served for a while, was half
+// again as large, and reading it back cost more than it saved. The cache is
 // used only with the exact text it was made from (its SHA-256 is kept with it), and one V8
 // turns down (another version or other flags) is simply compiled again. A folder it cannot
 // write to costs only the cache.
@@ -16,8 +19,10 @@ import vm from 'node:vm';
 const distDir = resolve(dirname(fileURLToPath(import.meta.url)), '..', 'dist');
 export const bundleScript = join(distDir, 'backend.cjs');
 const cacheFile = `${bundleScript}.cache`;
-/** Long enough after the start for its first answers: what they compiled is kept too. */
-const KEEP_AFTER_MS = 2_000;
+/** A start that nobody asks anything keeps its cache this long after it began. */
+const KEEP_AFTER_MS = 10_000;
+/** Emitted on process by the backend once its first answer is sent (src/main.ts). */
+export const FIRST_ANSWER = 'quorvel:first-answer';
 
 /**
  * The bundle compiled, from the cache when it fits, and whether the cache must be made again.
@@ -62,6 +67,7 @@ function keepCache(script, digest) {
 const { script, digest, stale } = compile();
 if (stale) {
   const keep = keepCache(script, digest);
+  process.once(FIRST_ANSWER, keep);
   setTimeout(keep, KEEP_AFTER_MS).unref();
   // A start stopped sooner keeps what it compiled too.
   process.once('exit', keep);

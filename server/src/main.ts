@@ -68,6 +68,11 @@ async function main(): Promise<void> {
     });
   }
 
+  // What the first answer needed is the last a start compiles: the runner keeps V8's code
+  // cache from here (scripts/run-bundle.mjs). Listened for once, then gone.
+  app.server.once('request', (_request, response) =>
+    response.once('finish', () => setImmediate(() => (process as NodeJS.EventEmitter).emit('quorvel:first-answer'))),
+  );
   await app.listen({ host: settings.host, port: settings.port });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
