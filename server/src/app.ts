@@ -29,6 +29,7 @@ import {
 import { compressLargeAnswers } from './http/compression.js';
 import { requestLog as requestLogger } from './http/request-log.js';
 import { registerLimits, type RateLimitStore } from './http/limits.js';
+import { fileServer } from './http/static-files.js';
 import { lazySchemas } from './http/lazy-schemas.js';
 import { requireResponseSchema } from './http/schemas.js';
 import { registerSecurityHeaders } from './http/security-headers.js';
@@ -442,36 +443,18 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     });
   }
 
-  // The files below are loaded only by a backend that serves them: an API-only start does not
-  // read the file server or the compressor at all.
-  const fastifyStatic = webDir || staffDir ? (await import('@fastify/static')).default : null;
-  if (fastifyStatic) {
-    // The web bundle is large: the files below are gzipped as they stream. Registered after the
-    // routes above, so that they, which compress for themselves, carry none of its hooks.
-    const fastifyCompress = (await import('@fastify/compress')).default;
-    await app.register(fastifyCompress, { threshold: 1024, syncThreshold: 64 * 1024, encodings: ['gzip', 'deflate'] });
-  }
-
-  if (webDir && fastifyStatic) {
-    await app.register(fastifyStatic, {
-      root: webDir,
-      cacheControl: false,
-      setHeaders(reply, filePath) {
-        // A file whose name carries its content hash never changes under that name, so a phone
-        // keeps it for a year; index.html must be fetched fresh to learn the new names.
-        const name = path.basename(filePath);
-        const cache =
-          name === 'index.html'
-            ? 'no-cache'
-            : CONTENT_HASHED.test(name)
-              ? 'public, max-age=31536000, immutable'
-              : 'public, max-age=3600';
-        reply.header('cache-control', cache);
-      },
+  // The web app's files, each with how long a phone may keep it. An address that names no file
+  // goes on to the not-found handler: a page of the app gets index.html, anything else a 404.
+  const webFiles = webDir ? fileServer(webDir, webCacheControl) : null;
+  if (webFiles) {
+    app.route({
+      method: ['GET', 'HEAD'],
+      url: '/*',
+      handler: async (request, reply) => (await webFiles.send(request, reply, wildcard(request))) ?? notFoundFor(reply),
     });
   }
 
-  if (staffDir && fastifyStatic) await serveConsole(app, staffDir, fastifyStatic);
+  if (staffDir) serveConsole(app, staffDir);
 
   app.setNotFoundHandler({ ...(limitNotFound ? { preHandler: limitNotFound } : {}) }, (request, reply) => {
     const urlPath = decodedPath(request.url);
@@ -481,31 +464,47 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
       (request.method === 'GET' || request.method === 'HEAD') &&
       !NOT_THE_APP.test(urlPath) &&
       !lastSegment.includes('.');
-    if (isDeepLink) return reply.header('cache-control', 'no-cache').sendFile('index.html');
-    return reply.code(404).send({ error: 'Not found' });
+    if (isDeepLink && webFiles)
+      return webFiles.send(request, reply, 'index.html').then((sent) => sent ?? notFound404(reply));
+    return notFound404(reply);
   });
 
   return app;
+}
+
+/** A file whose name carries its content hash never changes under that name, so a phone keeps
+ * it for a year; index.html must be fetched fresh to learn the new names. */
+function webCacheControl(name: string): string {
+  if (name === 'index.html') return 'no-cache';
+  return CONTENT_HASHED.test(name) ? 'public, max-age=31536000, immutable' : 'public, max-age=3600';
+}
+
+/** What the wildcard of a file route matched: the file's path inside its folder. */
+function wildcard(request: FastifyRequest): string {
+  return (request.params as { '*'?: string })['*'] ?? '';
+}
+
+function notFound404(reply: FastifyReply): FastifyReply {
+  return reply.code(404).send({ error: 'Not found' });
+}
+
+/** Hands the request on to the not-found handler, as if no route had matched it. */
+function notFoundFor(reply: FastifyReply): FastifyReply {
+  reply.callNotFound();
+  return reply;
 }
 
 /**
  * The staff console at /staff: its hashed assets kept a year, and its one page for /staff and
  * every address under it that names no file, so a reload of /staff/orders/12 works.
  */
-async function serveConsole(
-  app: FastifyInstance,
-  staffDir: string,
-  fastifyStatic: (typeof import('@fastify/static'))['default'],
-): Promise<void> {
+function serveConsole(app: FastifyInstance, staffDir: string): void {
   const page = readFileSync(path.join(staffDir, 'index.html'));
-  await app.register(fastifyStatic, {
-    root: path.join(staffDir, 'assets'),
-    prefix: '/staff/assets/',
-    decorateReply: false,
-    cacheControl: false,
-    setHeaders(reply) {
-      reply.header('cache-control', 'public, max-age=31536000, immutable');
-    },
+  const assets = fileServer(path.join(staffDir, 'assets'), () => 'public, max-age=31536000, immutable');
+  app.route({
+    method: ['GET', 'HEAD'],
+    url: '/staff/assets/*',
+    handler: async (request, reply) => (await assets.send(request, reply, wildcard(request))) ?? notFoundFor(reply),
   });
   const consolePage = async (request: FastifyRequest, reply: FastifyReply) => {
     const urlPath = decodedPath(request.url);

@@ -1,16 +1,22 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { gunzipSync } from 'node:zlib';
+import { gunzipSync, inflateSync } from 'node:zlib';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import Fastify from 'fastify';
 import { afterAll, describe, expect, it } from 'vitest';
 import { MESSAGE, requireResponseSchema, responses } from '../src/http/schemas.js';
 import { requestLog } from '../src/http/request-log.js';
+import { HOLD_UP_TO_BYTES } from '../src/http/static-files.js';
 import { A, bearer, makeApp, registerCustomer, signIn } from './helpers.js';
 
-const web = mkdtempSync(path.join(tmpdir(), 'quorvel-web-'));
-mkdirSync(path.join(web, 'assets'));
+// The web folder, with a file beside it that an address might try to climb out to.
+const outer = mkdtempSync(path.join(tmpdir(), 'quorvel-web-'));
+const web = path.join(outer, 'web');
+mkdirSync(path.join(web, 'assets'), { recursive: true });
+writeFileSync(path.join(outer, 'secret.txt'), 'never to be served');
 writeFileSync(path.join(web, 'index.html'), '<!doctype html><title>Quorvel Data</title>');
+writeFileSync(path.join(web, '.hidden'), 'never to be served');
+writeFileSync(path.join(web, 'assets', '.hidden'), 'never to be served');
 writeFileSync(path.join(web, 'assets', 'app.js'), 'console.log("app")');
 const bundle = 'export const lines = [];\n'.repeat(2000);
 writeFileSync(path.join(web, 'assets', 'bundle.js'), bundle);
@@ -22,7 +28,7 @@ mkdirSync(path.join(staff, 'assets'));
 writeFileSync(path.join(staff, 'index.html'), '<!doctype html><title>Staff console</title>');
 writeFileSync(path.join(staff, 'assets', `console-${HASH}.js`), 'console.log("console")');
 afterAll(() => {
-  rmSync(web, { recursive: true, force: true });
+  rmSync(outer, { recursive: true, force: true });
   rmSync(staff, { recursive: true, force: true });
 });
 
@@ -78,6 +84,76 @@ describe('serving the web app', () => {
     });
     expect(plain.headers['content-encoding']).toBeUndefined();
     expect(plain.body).toBe(bundle);
+  });
+
+  it('lets a client that holds a file ask only whether it changed, and sends it anew once it has', async () => {
+    const t = await makeApp({ webDir: web });
+    const get = (url: string, headers: Record<string, string> = {}) => t.app.inject({ method: 'GET', url, headers });
+    const first = await get('/assets/bundle.js', { 'accept-encoding': 'gzip' });
+    const etag = String(first.headers.etag);
+    expect(etag).toMatch(/^"[\w-]+-gzip"$/);
+    // Held in any encoding, by its ETag or its time: not sent again.
+    const validators: Record<string, string>[] = [
+      { 'if-none-match': etag },
+      { 'if-none-match': etag.replace('-gzip"', '"') },
+      { 'if-none-match': `"other", W/${etag}` },
+      { 'if-modified-since': String(first.headers['last-modified']) },
+    ];
+    for (const headers of validators) {
+      const again = await get('/assets/bundle.js', headers);
+      expect([again.statusCode, again.body, again.headers['cache-control']]).toEqual([304, '', 'public, max-age=3600']);
+    }
+    expect((await get('/assets/bundle.js', { 'if-none-match': '"other"' })).statusCode).toBe(200);
+    // The app's page too, at any of its addresses.
+    const page = await get('/login');
+    const revalidated = await get('/orders/history/42', { 'if-none-match': String(page.headers.etag) });
+    expect([revalidated.statusCode, revalidated.headers['cache-control']]).toEqual([304, 'no-cache']);
+
+    const file = path.join(web, 'assets', 'changing.txt');
+    writeFileSync(file, 'one');
+    const one = await get('/assets/changing.txt');
+    writeFileSync(file, 'two, longer');
+    const two = await get('/assets/changing.txt', { 'if-none-match': String(one.headers.etag) });
+    expect([one.body, two.statusCode, two.body]).toEqual(['one', 200, 'two, longer']);
+  });
+
+  it('deflates for a client that takes only deflate', async () => {
+    const t = await makeApp({ webDir: web });
+    const res = await t.app.inject({
+      method: 'GET',
+      url: '/assets/bundle.js',
+      headers: { 'accept-encoding': 'deflate' },
+    });
+    expect(res.headers['content-encoding']).toBe('deflate');
+    expect(inflateSync(res.rawPayload).toString()).toBe(bundle);
+  });
+
+  it.each([
+    '/../secret.txt',
+    '/%2e%2e/secret.txt',
+    '/assets/..%2f..%2fsecret.txt',
+    '/assets/%2e%2e/%2e%2e/secret.txt',
+    '/.hidden',
+    '/assets/.hidden',
+    '/assets//app.js',
+    '/assets/app.js%00.png',
+  ])('finds nothing outside the folder or among its dotfiles: %s', async (url) => {
+    const t = await makeApp({ webDir: web });
+    const res = await t.app.inject({ method: 'GET', url });
+    expect(res.body).not.toContain('never to be served');
+    expect(res.body).not.toBe('console.log("app")');
+  });
+
+  it('streams a file too large to hold, with its length', async () => {
+    const t = await makeApp({ webDir: web });
+    const file = path.join(web, 'assets', 'large.bin');
+    writeFileSync(file, Buffer.alloc(HOLD_UP_TO_BYTES + 1, 7));
+    const res = await t.app.inject({ method: 'GET', url: '/assets/large.bin', headers: { 'accept-encoding': 'gzip' } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(res.headers['content-length']).toBe(String(HOLD_UP_TO_BYTES + 1));
+    expect(res.rawPayload.length).toBe(HOLD_UP_TO_BYTES + 1);
+    rmSync(file);
   });
 
   it.each([

@@ -1,8 +1,8 @@
 // Gzip (or deflate) for the answers held whole in memory that are worth it: a page of orders,
 // a payment page. Most API answers are a few hundred bytes, which compressing would make no
 // smaller, so the hook's first look is at the answer's length, and a short one goes out as it
-// is at no other cost. Files (the web app's bundle) are streams, compressed by @fastify/compress
-// where they are served.
+// is at no other cost. Files (the web app's bundle) are compressed once and held where they are
+// served (static-files.ts).
 
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { deflateSync, gzipSync } from 'node:zlib';
