@@ -1,6 +1,7 @@
-// Whether the device has a connection, as the platform reports it (NetInfo: the system's network
-// state on phones, the browser's online events on web). One instance watches for the app's life.
-import NetInfo from '@react-native-community/netinfo';
+// Whether the device has a connection, as the platform reports it (connection-events: the
+// system's network state on phones, the browser's online events on web). One instance watches
+// for the app's life.
+import { watchConnection } from './connection-events';
 import { ChangeNotifier } from './state/change-notifier';
 import { useListenable } from './state/use-listenable';
 
@@ -31,7 +32,7 @@ let shared: Connectivity | null = null;
 export function connectivity(): Connectivity {
   if (shared === null) {
     const watched = new Connectivity();
-    NetInfo.addEventListener((state) => watched.update(state.isConnected));
+    watchConnection((isConnected) => watched.update(isConnected));
     shared = watched;
   }
   return shared;
