@@ -1,10 +1,10 @@
 // The root of the app (QuorvelDataApp): the app-wide state objects, the theme, the message-bar
-// host and the navigator every location opens in.
+// host and the navigator every location opens in. The browser tab's title is index.html's own
+// (web.name in app.config.ts) and no page changes it, so nothing here sets it again; and
+// expo-router's own root already provides the safe-area insets every page reads.
 import React from 'react';
 import { Stack } from 'expo-router';
-import Head from 'expo-router/head';
 import { StatusBar } from 'expo-status-bar';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppStateProvider } from '@/app-root/app-state';
 import { SessionMessageBarHost } from '@/app-root/session-message-bar';
 import { OfflineBanner } from '@/core/ui/offline-banner';
@@ -14,23 +14,18 @@ import { colors, themeAnimationMs } from '@/core/ui/theme';
 export default function QuorvelDataApp() {
   return (
     <AppStateProvider>
-      <SafeAreaProvider>
-        <Head>
-          <title>Quorvel Data App</title>
-        </Head>
-        <SessionMessageBarHost>
-          <StatusBar style="dark" />
-          <OfflineBanner />
-          <Stack
-            screenOptions={{
-              headerShown: false,
-              contentStyle: { backgroundColor: colors.surface },
-              animationDuration: themeAnimationMs,
-            }}
-          />
-          <TapShield />
-        </SessionMessageBarHost>
-      </SafeAreaProvider>
+      <SessionMessageBarHost>
+        <StatusBar style="dark" />
+        <OfflineBanner />
+        <Stack
+          screenOptions={{
+            headerShown: false,
+            contentStyle: { backgroundColor: colors.surface },
+            animationDuration: themeAnimationMs,
+          }}
+        />
+        <TapShield />
+      </SessionMessageBarHost>
     </AppStateProvider>
   );
 }
