@@ -9,6 +9,12 @@ export interface KeyValueStore {
    * one holder leave it out.
    */
   watch?(listener: (key: string | null) => void): () => void;
+  /**
+   * The text under `key` read at once, for stores that hold their texts in memory or can read
+   * them without waiting (the browser's localStorage): a page can then draw with it the first
+   * time. Stores that must wait for the platform leave it out.
+   */
+  peekItem?(key: string): string | null;
 }
 
 /** An in-memory store, for tests and for platforms with nothing better. */
@@ -20,6 +26,10 @@ export class MemoryStore implements KeyValueStore {
   }
 
   async getItem(key: string): Promise<string | null> {
+    return this.values.get(key) ?? null;
+  }
+
+  peekItem(key: string): string | null {
     return this.values.get(key) ?? null;
   }
 

@@ -13,6 +13,9 @@ export const secureStore: KeyValueStore = {
   async getItem(key) {
     return storage()?.getItem(key) ?? null;
   },
+  peekItem(key) {
+    return storage()?.getItem(key) ?? null;
+  },
   async setItem(key, value) {
     storage()?.setItem(key, value);
   },

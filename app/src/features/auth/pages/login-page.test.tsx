@@ -137,6 +137,13 @@ describe('LoginPage', () => {
       expect(router.getPathname()).toBe('/');
     });
 
+    it('draws the number in the first drawing, with no number field shown before it', () => {
+      store.values.set('remembered_phone', '08031234567');
+      renderRouter('./src/app', { initialUrl: '/login' });
+      expect(screen.getByText('Welcome back, 0803 123 4567')).toBeTruthy();
+      expect(screen.queryByLabelText('Your Phone Number')).toBeNull();
+    });
+
     it('"Not you?" forgets the number and shows the number field; the device token stays', async () => {
       store.values.set('remembered_phone', '8031234567').set('device_token', 'd-1');
       renderRouter('./src/app', { initialUrl: '/login' });

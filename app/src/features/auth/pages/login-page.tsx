@@ -34,24 +34,29 @@ export function LoginPage({ next }: { next?: string }) {
   const isMounted = useMounted();
   const [phone, setPhone] = useState('');
   // The number remembered from an earlier sign-in: undefined while it is read, null for none.
-  const [remembered, setRemembered] = useState<string | null | undefined>(undefined);
+  // Read at once where the store can (the browser's), so the page draws its fields once, in
+  // their places, rather than drawing again a moment later with the number's field added.
+  const [rememberedAtOnce] = useState(() => auth.rememberedPhoneNow());
+  const [remembered, setRemembered] = useState<string | null | undefined>(rememberedAtOnce);
   const [sessionEnded] = useState(() => auth.sessionEnded);
   const [pin, setPin] = useState('');
   const [loading, setLoading] = useState(false);
   const [dialog, setDialog] = useState<string | null>(null);
 
   useEffect(() => {
-    auth.rememberedPhone().then(
-      (number) => {
-        if (isMounted()) setRemembered(number ?? null);
-      },
-      () => {
-        if (isMounted()) setRemembered(null);
-      },
-    );
+    if (rememberedAtOnce === undefined) {
+      auth.rememberedPhone().then(
+        (number) => {
+          if (isMounted()) setRemembered(number ?? null);
+        },
+        () => {
+          if (isMounted()) setRemembered(null);
+        },
+      );
+    }
     // Told once: the notice goes with this page.
     return () => auth.acknowledgeSessionEnd();
-  }, [auth, isMounted]);
+  }, [auth, isMounted, rememberedAtOnce]);
 
   useEffect(() => {
     void auth.checkAuth().then(() => {

@@ -1,4 +1,4 @@
-import { MemoryStore } from '@/core/storage/key-value-store';
+import { type KeyValueStore, MemoryStore } from '@/core/storage/key-value-store';
 import { FakeAnswer, useFakeFetch } from '@test/fake-fetch';
 import { useLogLines } from '@test/log';
 import { AuthService } from '../data/auth-service';
@@ -268,5 +268,27 @@ describe('a session ended elsewhere', () => {
     expect(await auth.sessionRefused('an-older-token')).toBe(false);
     expect(store.values.size).toBe(2);
     expect(auth.isAuthenticated).toBe(true);
+  });
+});
+
+describe('the remembered number read at once', () => {
+  const waiting: KeyValueStore = {
+    getItem: async () => '08031234567',
+    setItem: async () => undefined,
+    removeItem: async () => undefined,
+  };
+  const unreadable: KeyValueStore = {
+    ...waiting,
+    peekItem: () => {
+      throw new Error('storage is off');
+    },
+  };
+  it.each<[string, KeyValueStore, string | null | undefined]>([
+    ['a store that can, with a number', new MemoryStore({ remembered_phone: '08031234567' }), '08031234567'],
+    ['a store that can, with none', new MemoryStore({ device_token: 'd-1' }), null],
+    ['a store that must wait', waiting, undefined],
+    ['a store that cannot be read now', unreadable, undefined],
+  ])('from %s gives %p', (_name, store, expected) => {
+    expect(new AuthProvider(new AuthService(), store).rememberedPhoneNow()).toBe(expected);
   });
 });

@@ -227,6 +227,19 @@ export class AuthProvider extends ChangeNotifier {
     return this.store.getItem(REMEMBERED_PHONE_KEY);
   }
 
+  /**
+   * The remembered number (or null) when the store can read it without waiting, as the
+   * browser's can; undefined when only rememberedPhone() can tell.
+   */
+  rememberedPhoneNow(): string | null | undefined {
+    try {
+      return this.store.peekItem?.(REMEMBERED_PHONE_KEY);
+    } catch {
+      // Left to rememberedPhone(), which says null for a store that cannot be read.
+      return undefined;
+    }
+  }
+
   /** Forgets the remembered number ("Not you?"); the device's own token stays. */
   forgetPhone(): Promise<void> {
     return this.store.removeItem(REMEMBERED_PHONE_KEY);
