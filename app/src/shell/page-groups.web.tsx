@@ -1,11 +1,13 @@
 // The pages that the web fetches only when one of their group first opens, for their route
 // files: the pages behind sign-in (signed-in-pages.ts) and the sign-in pages other than login
 // (account-pages.ts) are each a script of their own, so "/login" starts without downloading and
-// running them. Once fetched a group's pages draw at once; a fetch that fails (the connection
-// dropped) says so and offers to try again.
+// running them. The icons' whole glyph map (core/ui/glyph-table.web.ts) comes with either group,
+// fetched beside it, so a group's pages draw with their icons. Once fetched a group's pages draw
+// at once; a fetch that fails (the connection dropped) says so and offers to try again.
 import React, { type ComponentType, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { AppButton } from '@/core/ui/buttons';
+import { loadAllGlyphs } from '@/core/ui/glyph-table';
 import { colors, spacing } from '@/core/ui/theme';
 import { useMounted } from '@/core/ui/use-mounted';
 import type { AccountPages, SignedInPages } from './page-groups';
@@ -69,8 +71,12 @@ function pageGroup<G extends Pages>(fetchGroup: () => Promise<G>) {
   };
 }
 
-export const signedInPage = pageGroup<SignedInPages>(() => import('./signed-in-pages'));
-export const accountPage = pageGroup<AccountPages>(() => import('./account-pages'));
+/** A group's script and the glyph map, fetched side by side; the group is there once both are. */
+const withGlyphs = <G,>(pages: Promise<G>): Promise<G> =>
+  Promise.all([pages, loadAllGlyphs()]).then(([found]) => found);
+
+export const signedInPage = pageGroup<SignedInPages>(() => withGlyphs(import('./signed-in-pages')));
+export const accountPage = pageGroup<AccountPages>(() => withGlyphs(import('./account-pages')));
 
 const styles = StyleSheet.create({
   body: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl, gap: spacing.lg },
