@@ -1,7 +1,7 @@
 // A modal dialog with an optional icon, a title, a text and optional actions. Without actions the
 // customer closes it by tapping outside it or with the system back action. A screen reader names
 // it by its title, or by its text when it has none.
-import React, { useId } from 'react';
+import React, { useId, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors, radius, spacing } from './theme';
 
@@ -31,6 +31,11 @@ export function Dialog({ visible, icon, title, text, children, actions = [], onD
   const id = useId();
   const titleId = `${id}-title`;
   const textId = `${id}-text`;
+  // A page's dialogs are set up when first shown, not with the page: most are never shown, and
+  // each costs the page its overlay layer. Once shown a dialog stays, so that it fades out.
+  const [shown, setShown] = useState(visible);
+  if (visible && !shown) setShown(true);
+  if (!shown) return null;
   return (
     <Modal
       transparent
