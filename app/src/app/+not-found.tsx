@@ -1,5 +1,5 @@
 import React from 'react';
-import { Redirect, usePathname } from 'expo-router';
+import { Redirect, usePathname } from '@/core/navigation/routing';
 import { useSignInRedirect } from '@/core/navigation/use-sign-in-redirect';
 import { useAuth } from '@/features/auth/state/auth-context';
 import { ErrorPage } from '@/shell/error-page';

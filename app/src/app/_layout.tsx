@@ -3,7 +3,7 @@
 // (web.name in app.config.ts) and no page changes it, so nothing here sets it again; and
 // expo-router's own root already provides the safe-area insets every page reads.
 import React from 'react';
-import { Stack } from 'expo-router';
+import { Stack } from '@/core/navigation/routing';
 import { StatusBar } from 'expo-status-bar';
 import { AppStateProvider } from '@/app-root/app-state';
 import { SessionMessageBarHost } from '@/app-root/session-message-bar';

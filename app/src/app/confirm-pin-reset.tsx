@@ -1,4 +1,4 @@
-import { useLocalSearchParams } from 'expo-router';
+import { useLocalSearchParams } from '@/core/navigation/routing';
 import { accountPage } from '@/shell/page-groups';
 
 const ConfirmPinReset = accountPage('ConfirmPinReset');

@@ -1,4 +1,4 @@
-import { useLocalSearchParams } from 'expo-router';
+import { useLocalSearchParams } from '@/core/navigation/routing';
 import { AuthorizationPage } from '@/shell/authorization-page';
 
 export default function Route() {

@@ -1,4 +1,4 @@
-import { useLocalSearchParams } from 'expo-router';
+import { useLocalSearchParams } from '@/core/navigation/routing';
 import { LoginPage } from '@/features/auth/pages/login-page';
 
 export default function Route() {

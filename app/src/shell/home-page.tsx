@@ -3,7 +3,7 @@
 // starts a profile load when it is set up.
 import React, { useCallback, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { useFocusEffect, usePathname } from 'expo-router';
+import { useFocusEffect, usePathname } from '@/core/navigation/routing';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { MaterialIcons } from '@/core/ui/icons';
 import type { Location } from '@/core/navigation/locations';

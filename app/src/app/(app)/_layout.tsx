@@ -2,7 +2,7 @@
 // navigation into it, the first included. A session that the backend ends while one of these
 // pages is shown leads to the login page, which then returns here.
 import React from 'react';
-import { Redirect, Stack } from 'expo-router';
+import { Redirect, Stack } from '@/core/navigation/routing';
 import { useSignInAgainWhen, useSignInRedirect } from '@/core/navigation/use-sign-in-redirect';
 import { useAuth } from '@/features/auth/state/auth-context';
 import { colors } from '@/core/ui/theme';

@@ -1,6 +1,6 @@
 // The router operations pages use: go (replace the whole page stack), push, pop, and
 // push-and-wait, which lets a page learn when the page it pushed has closed.
-import { router, useNavigationContainerRef } from 'expo-router';
+import { router, useNavigationContainerRef } from '@/core/navigation/routing';
 import { shieldTaps } from '../ui/tap-shield';
 import { attachRecord } from './attached';
 import type { Location } from './locations';

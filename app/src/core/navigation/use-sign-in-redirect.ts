@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { useGlobalSearchParams, usePathname, useSegments } from 'expo-router';
+import { useGlobalSearchParams, usePathname, useSegments } from '@/core/navigation/routing';
 import { type Location, queryText, redirectFor } from './locations';
 import { go } from './navigator';
 

@@ -3,7 +3,7 @@
 // tier 2 customer pays by card.
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { useFocusEffect } from 'expo-router';
+import { useFocusEffect } from '@/core/navigation/routing';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Ionicons } from '@/core/ui/icons';
 import { parseDecimal } from '@/core/format/decimal';

@@ -1,4 +1,4 @@
-import { useLocalSearchParams } from 'expo-router';
+import { useLocalSearchParams } from '@/core/navigation/routing';
 import { idParam } from '@/core/navigation/locations';
 import { signedInPage } from '@/shell/page-groups';
 
