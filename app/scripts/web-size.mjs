@@ -11,13 +11,13 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
-// Today's sizes with a little room: the start 318,465, everything 384,437 (the pages behind
+// Today's sizes with a little room: the start 312,894, everything 378,860 (the pages behind
 // sign-in, and the sign-in pages other than login, are scripts of their own: page-groups.web.tsx in
 // src/shell; so is the icons' glyph map, all but the start's few glyphs: core/ui/glyph-table.web.ts).
 // A one-page expo-router app with one button is already about 288,000 (expo-router with its
 // navigation, react-native-web and react-dom); the goal for the start is at most 1.15 times that.
-export const ENTRY_BUDGET = 318_900;
-export const BUDGET = 384_900;
+export const ENTRY_BUDGET = 313_300;
+export const BUDGET = 379_300;
 
 const appDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
