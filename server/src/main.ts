@@ -1,5 +1,6 @@
 // Starts the backend: settings, database, app, listening address.
 
+import { connect } from 'node:net';
 import { buildApp } from './app.js';
 import type { ProviderSettings } from './context.js';
 import { openDatabase } from './db/database.js';
@@ -24,6 +25,29 @@ function providerSettings(settings: Settings): ProviderSettings {
     paymentPageOrigin: settings.paymentPageOrigin,
     timeoutMs: settings.upstreamTimeoutMs,
   };
+}
+
+function onThisMachine(url: string): boolean {
+  const { hostname } = new URL(url);
+  return hostname === 'localhost' || hostname === '[::1]' || hostname.startsWith('127.');
+}
+
+/** Resolves once something takes a connection at `url`'s host and port, or `withinMs` has passed. */
+async function answers(url: string, withinMs: number): Promise<void> {
+  const { hostname, port, protocol } = new URL(url);
+  const target = { host: hostname.replace(/^\[|\]$/g, ''), port: Number(port || (protocol === 'https:' ? 443 : 80)) };
+  const until = Date.now() + withinMs;
+  while (Date.now() < until) {
+    const connected = await new Promise<boolean>((resolve) => {
+      const socket = connect(target, () => {
+        socket.destroy();
+        resolve(true);
+      });
+      socket.once('error', () => resolve(false));
+    });
+    if (connected) return;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
 }
 
 async function main(): Promise<void> {
@@ -77,6 +101,11 @@ async function main(): Promise<void> {
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+
+  // A development start's sandbox starts beside the backend (scripts/sandbox.mjs) and may still
+  // be on its way up: the address is given once it answers too, so that nothing asked of the
+  // providers in the first moments (a sign-up's code) is lost. /api/health answers meanwhile.
+  if (settings.devTools && onThisMachine(providers.vending.url)) await answers(providers.vending.url, 10_000);
 
   const lines = [`Quorvel Data is running: open http://${host}:${port}/`];
   if (!settings.webDir) lines.push('  (no web app build found: only the API is served)');
