@@ -1,5 +1,5 @@
-// Each part the app takes from expo-router's own modules is the one the package's index gives:
-// an upgrade that moves one fails here, not on a page.
+// Each hook and component the app takes from expo-router's own modules is the one the package's
+// index gives: an upgrade that moves one fails here, not on a page.
 import * as index from 'expo-router';
 import * as routing from './routing';
 

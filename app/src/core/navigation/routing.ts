@@ -1,4 +1,4 @@
-// The parts of expo-router the app uses, each taken from its own module rather than from the
+// What the app uses of expo-router, each taken from its own module rather than from the
 // package's index: the index loads every layout, view and helper expo-router has (tabs, the
 // sitemap, toolbars and more), which the web would otherwise download and run before its first
 // page. routing.test.ts checks that each is the very one the index gives.
