@@ -5,7 +5,9 @@
 // slow 4G network with the CPU slowed 4×, five interleaved rounds, as medians.
 // Both exports are served by buildApp exactly as the backend serves the app, with the sandbox
 // (in this process) as its providers.
-// BENCH_LIGHTHOUSE=0 skips Lighthouse and the clickable runs; BENCH_SKIP_EXPORT=1 reuses app/dist.
+// BENCH_LIGHTHOUSE=0 skips Lighthouse and the clickable runs; BENCH_SKIP_EXPORT=1 reuses app/dist;
+// BENCH_CLICKABLE_ROUNDS (5) is how many clickable rounds run: on a busy machine, five leave the
+// ratio a few hundredths either way, and more narrow it.
 
 import { spawn, spawnSync } from 'node:child_process';
 import http from 'node:http';
@@ -23,7 +25,7 @@ import { gzippedEntryJs, gzippedJs } from '../app/scripts/web-size.mjs';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const appDir = path.join(root, 'app');
 const ROUNDS = 3;
-const CLICKABLE_ROUNDS = 5;
+const CLICKABLE_ROUNDS = Number(process.env.BENCH_CLICKABLE_ROUNDS ?? 5);
 const EXPO_ENV = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
 
 function files(dir: string): string[] {
