@@ -22,7 +22,7 @@ const cacheFile = `${bundleScript}.cache`;
 /** A start that nobody asks anything keeps its cache this long after it began. */
 const KEEP_AFTER_MS = 10_000;
 /** Emitted on process by the backend once its first answer is sent (src/main.ts). */
-export const FIRST_ANSWER = 'quorvel:first-answer';
+const FIRST_ANSWER = 'quorvel:first-answer';
 
 /**
  * The bundle compiled, from the cache when it fits, and whether the cache must be made again.

@@ -27,15 +27,15 @@ function providerSettings(settings: Settings): ProviderSettings {
   };
 }
 
-function onThisMachine(url: string): boolean {
-  const { hostname } = new URL(url);
-  return hostname === 'localhost' || hostname === '[::1]' || hostname.startsWith('127.');
-}
-
-/** Resolves once something takes a connection at `url`'s host and port, or `withinMs` has passed. */
-async function answers(url: string, withinMs: number): Promise<void> {
+/**
+ * Resolves once something takes a connection at `url`'s host and port, or `withinMs` has
+ * passed; at once for an address not on this machine (a real provider is not waited for).
+ */
+async function localProviderAnswers(url: string, withinMs: number): Promise<void> {
   const { hostname, port, protocol } = new URL(url);
-  const target = { host: hostname.replace(/^\[|\]$/g, ''), port: Number(port || (protocol === 'https:' ? 443 : 80)) };
+  const host = hostname.replace(/^\[|\]$/g, '');
+  if (host !== 'localhost' && host !== '::1' && !host.startsWith('127.')) return;
+  const target = { host, port: Number(port || (protocol === 'https:' ? 443 : 80)) };
   const until = Date.now() + withinMs;
   while (Date.now() < until) {
     const connected = await new Promise<boolean>((resolve) => {
@@ -105,7 +105,7 @@ async function main(): Promise<void> {
   // A development start's sandbox starts beside the backend (scripts/sandbox.mjs) and may still
   // be on its way up: the address is given once it answers too, so that nothing asked of the
   // providers in the first moments (a sign-up's code) is lost. /api/health answers meanwhile.
-  if (settings.devTools && onThisMachine(providers.vending.url)) await answers(providers.vending.url, 10_000);
+  if (settings.devTools) await localProviderAnswers(providers.vending.url, 10_000);
 
   const lines = [`Quorvel Data is running: open http://${host}:${port}/`];
   if (!settings.webDir) lines.push('  (no web app build found: only the API is served)');

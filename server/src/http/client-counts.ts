@@ -101,7 +101,7 @@ export class Counts {
 
 /**
  * The counts of every limit: each route in `routeLimits` (by its path) its own, every other
- * request, unknown paths included, the global one's. `countRequests` is the onRequest hook.
+ * request, unknown paths included, the global one's: `countRequests` makes the onRequest hook.
  */
 export function clientCounts(
   global: Limit,
@@ -126,5 +126,5 @@ export function clientCounts(
     };
   }
 
-  return { all, byRoute, countRequests };
+  return { countRequests };
 }

@@ -1,7 +1,7 @@
 // The few Ionicons glyphs the pages a browser starts on draw (login, the gate, and the page a
 // route shows when what it needs is missing), copied from icon-glyphs.ts: the web start holds
 // these rather than the whole map, which comes with the first page that needs more (see
-// glyph-table.web.ts). start-glyphs.test.ts keeps each copy equal to its original.
+// glyph-table.web.ts). glyph-table.test.tsx keeps each copy equal to its original.
 export const START_IONICONS = {
   size: 512,
   paths: {
