@@ -7,6 +7,7 @@
 import { existsSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { onFirstUse } from './on-first-use.mjs';
 
 const serverDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 /** What a start imports: the bundle, run with V8's code cache by run-bundle.mjs. */
@@ -21,7 +22,7 @@ const sourcesFile = join(serverDir, 'dist', 'main.sources.json');
 /** Loaded from node_modules when used, not bundled. */
 export const EXTERNAL = ['better-sqlite3', 'pg', 'ioredis'];
 /** Read by the build without being imported: a change to either is a change to the bundle. */
-const ALWAYS = ['package.json', 'scripts/build.mjs'];
+const ALWAYS = ['package.json', 'scripts/build.mjs', 'scripts/on-first-use.mjs'];
 
 /**
  * True when the bundle is missing or one of the files it was made from changed since: a stat
@@ -76,6 +77,8 @@ export async function buildBundle() {
       js: "(function (exports, require, module, __filename, __dirname) { 'use strict'; const __bundleUrl = require('node:url').pathToFileURL(__filename).href;",
     },
     footer: { js: '})' },
+    // What some packages do as they load, put off until it is needed (scripts/on-first-use.mjs).
+    plugins: [onFirstUse()],
     metafile: true,
     logLevel: 'warning',
   });

@@ -1,0 +1,128 @@
+// What the bundle's packages do as they load, or as each route is added, that a start never
+// needs, put off to the first moment it is needed (an esbuild plugin for build.mjs):
+//
+//   find-my-way  compiles, with new Function, a matcher for the prefix of every node of the
+//                routing tree, and a maker of the params object for every route: a sixth of
+//                adding a route, repeated for each method a route takes (the not-found catch-alls
+//                take all 34). Each is now compiled on its first call, once, and then stands in
+//                its own place: a lookup after the first runs the same code as before.
+//   fastify      loads Node's https and http2 modules for a server that is neither (most of
+//                TLS and the HTTP/2 stack), and semver for plugins that name the Fastify
+//                version they need (none of ours does).
+//
+// Each change names the text it replaces and how many times it is there. A package whose text
+// has moved on fails the build, saying which: a change looked at again on an upgrade, never a
+// patch applied to something it was not written for. Only the bundle is changed: the packages
+// in node_modules, and the tests that run the sources, are left as they are.
+import { readFile } from 'node:fs/promises';
+
+/** [package file, [text, replacement, times it is there][]] */
+export const CHANGES = [
+  [
+    'find-my-way/lib/node.js',
+    [
+      [
+        'this.matchPrefix = kind === NODE_TYPES.STATIC ? compilePrefixMatch(prefix) : null',
+        'this.matchPrefix = kind === NODE_TYPES.STATIC ? prefixMatchOnFirstUse(this) : null',
+        1,
+      ],
+      ['this.matchPrefix = compilePrefixMatch(childPrefix)', 'this.matchPrefix = prefixMatchOnFirstUse(this)', 1],
+      [
+        '\nclass Node {',
+        // Compiled for the prefix the node has when first matched: a split gives the node a new
+        // prefix and a new stand-in with it.
+        `
+function prefixMatchOnFirstUse (node) {
+  return function matchPrefix (path, i) {
+    node.matchPrefix = compilePrefixMatch(node.prefix)
+    return node.matchPrefix(path, i)
+  }
+}
+
+class Node {`,
+        1,
+      ],
+    ],
+  ],
+  [
+    'find-my-way/lib/handler-storage.js',
+    [
+      [
+        '      _createParamsObject: this._compileCreateParamsObject(params)\n    }\n',
+        `      _createParamsObject: null
+    }
+    handlerObject._createParamsObject = (param0, param1, param2, param3, extraParams) => {
+      handlerObject._createParamsObject = this._compileCreateParamsObject(params)
+      return handlerObject._createParamsObject(param0, param1, param2, param3, extraParams)
+    }
+`,
+        1,
+      ],
+    ],
+  ],
+  [
+    'fastify/lib/server.js',
+    [
+      ["const https = require('node:https')", "const https = () => require('node:https')", 1],
+      ["const http2 = require('node:http2')", "const http2 = () => require('node:http2')", 1],
+      ['https.createServer(', 'https().createServer(', 1],
+      ['http2.createServer(', 'http2().createServer(', 1],
+      ['http2.createSecureServer(', 'http2().createSecureServer(', 1],
+    ],
+  ],
+  [
+    'fastify/lib/plugin-utils.js',
+    [
+      [
+        "const semver = require('semver')",
+        "let semverModule\nconst semver = new Proxy({}, { get: (_, name) => (semverModule ??= require('semver'))[name] })",
+        1,
+      ],
+    ],
+  ],
+];
+
+function occurrences(text, part) {
+  let count = 0;
+  for (let at = text.indexOf(part); at !== -1; at = text.indexOf(part, at + part.length)) count++;
+  return count;
+}
+
+/** `text` of `file` with its changes made; throws naming the change that no longer fits. */
+export function changed(file, text, changes) {
+  let result = text;
+  for (const [from, to, times] of changes) {
+    const found = occurrences(result, from);
+    if (found !== times) {
+      throw new Error(
+        `${file}: expected ${times} of ${JSON.stringify(from.trim().slice(0, 80))}, found ${found}; ` +
+          'the package has changed: look at scripts/on-first-use.mjs again',
+      );
+    }
+    result = result.split(from).join(to);
+  }
+  return result;
+}
+
+export function onFirstUse() {
+  const byFile = new Map(CHANGES);
+  const applied = new Set();
+  return {
+    name: 'on-first-use',
+    setup(build) {
+      build.onLoad({ filter: /[\\/]node_modules[\\/](find-my-way|fastify)[\\/]lib[\\/][\w-]+\.js$/ }, async (args) => {
+        const file = /.*node_modules[\\/](.*)$/.exec(args.path)[1].replaceAll('\\', '/');
+        const changes = byFile.get(file);
+        if (!changes) return undefined;
+        applied.add(file);
+        return { contents: changed(file, await readFile(args.path, 'utf8'), changes), loader: 'js' };
+      });
+      build.onEnd((result) => {
+        if (result.errors.length) return;
+        const missed = [...byFile.keys()].filter((file) => !applied.has(file));
+        if (missed.length)
+          throw new Error(`not in the bundle any more: ${missed.join(', ')} (scripts/on-first-use.mjs)`);
+      });
+    },
+  };
+}

@@ -1,0 +1,118 @@
+// The bundle's router and server are the packages' own with some of their work put off until
+// first needed (scripts/on-first-use.mjs). A router built that way must find what the package's
+// own finds, for every path, before and after the deferred parts are first used.
+
+import { createRequire } from 'node:module';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'esbuild';
+import { beforeAll, describe, expect, it } from 'vitest';
+// @ts-expect-error a build script, in plain JavaScript
+import { CHANGES, changed, onFirstUse } from '../scripts/on-first-use.mjs';
+
+const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const require = createRequire(path.join(SERVER_DIR, 'package.json'));
+
+type Router = {
+  on(method: string | string[], path: string, handler: () => string): void;
+  find(method: string, path: string): { handler: () => string; params: Record<string, string> } | null;
+};
+type MakeRouter = (options?: object) => Router;
+
+let deferred: { router: MakeRouter; server: string };
+
+/** find-my-way, and fastify's server module's text, as the bundle builds them. */
+beforeAll(async () => {
+  const result = await build({
+    absWorkingDir: SERVER_DIR,
+    stdin: {
+      contents:
+        "module.exports = { router: require('find-my-way') }; require('fastify/lib/server.js'); require('fastify/lib/plugin-utils.js');",
+      resolveDir: SERVER_DIR,
+    },
+    bundle: true,
+    platform: 'node',
+    format: 'cjs',
+    write: false,
+    plugins: [onFirstUse()],
+    logLevel: 'silent',
+  });
+  const text = result.outputFiles[0]!.text;
+  const module = { exports: {} as { router: MakeRouter } };
+  new Function('module', 'exports', 'require', text)(module, module.exports, require);
+  deferred = { router: module.exports.router, server: text };
+}, 60_000);
+
+const ROUTES: [string[], string][] = [
+  [['GET'], '/api/health'],
+  [['GET'], '/api/wallet/'],
+  [['GET'], '/api/wallet/transactions/'],
+  [['GET', 'POST'], '/api/orders/'],
+  [['GET'], '/api/orders/:id/'],
+  [['POST'], '/api/orders/:id/cancel/'],
+  [['POST'], '/api/orders/buy-airtime/'],
+  [['POST'], '/api/orders/buy-data/'],
+  [['GET'], '/api/staff/customers/:id'],
+  [['POST'], '/api/staff/customers/:id/freeze'],
+  [['GET'], '/api/staff/disputes/:id/notes/:note'],
+  [['GET'], '/staff/assets/*'],
+  [['GET'], '/staff'],
+  [['GET'], '/*'],
+];
+
+const PATHS: [string, string][] = [
+  ['GET', '/api/health'],
+  ['GET', '/api/healthz'],
+  ['GET', '/api/wallet/'],
+  ['GET', '/api/wallet'],
+  ['GET', '/api/wallet/transactions/'],
+  ['GET', '/api/orders/'],
+  ['POST', '/api/orders/'],
+  ['GET', '/api/orders/42/'],
+  ['POST', '/api/orders/42/cancel/'],
+  ['POST', '/api/orders/buy-airtime/'],
+  ['POST', '/api/orders/buy-airtim/'],
+  ['POST', '/api/orders/buy-data/'],
+  ['GET', '/api/staff/customers/7'],
+  ['POST', '/api/staff/customers/7/freeze'],
+  ['POST', '/api/staff/customers/7/freez'],
+  ['GET', '/api/staff/disputes/3/notes/9'],
+  ['GET', '/staff/assets/app.1234.js'],
+  ['GET', '/staff'],
+  ['GET', '/staff/orders/12'],
+  ['GET', '/index.html'],
+  ['DELETE', '/api/orders/42/'],
+  ['GET', `/api/orders/${'9'.repeat(150)}/`],
+];
+
+function answers(make: MakeRouter): string[] {
+  const router = make({ ignoreTrailingSlash: true });
+  for (const [methods, url] of ROUTES) router.on(methods, url, () => `${methods.join('+')} ${url}`);
+  // Twice: the first lookups compile what was put off, the second run what they compiled.
+  return [...PATHS, ...PATHS].map(([method, url]) => {
+    const found = router.find(method, url);
+    return found ? `${found.handler()} ${JSON.stringify({ ...found.params })}` : 'none';
+  });
+}
+
+describe('the bundle’s router', () => {
+  it('finds what the package’s own finds, the same params with it, first time and after', () => {
+    const own = answers(require('find-my-way') as MakeRouter);
+    expect(own.filter((a) => a === 'none').length).toBeGreaterThan(2);
+    expect(answers(deferred.router)).toEqual(own);
+  });
+});
+
+describe('the changes', () => {
+  it('load https and http2 only when a server of either is made', () => {
+    expect(deferred.server).toMatch(/\(\) => require\("node:https"\)/);
+    expect(deferred.server).not.toMatch(/= require\("node:http2"\);/);
+  });
+
+  it('refuse a package whose text has moved on, naming the file', () => {
+    const [file, changes] = CHANGES[0] as [string, [string, string, number][]];
+    expect(() => changed(file, 'no such text', changes)).toThrow(/find-my-way\/lib\/node\.js: expected 1 of/);
+    const [from] = changes[0]!;
+    expect(() => changed(file, `${from}\n${from}`, [[from, 'x', 1]])).toThrow(/found 2/);
+  });
+});
