@@ -3,9 +3,10 @@
 //
 //   find-my-way  compiles, with new Function, a matcher for the prefix of every node of the
 //                routing tree, and a maker of the params object for every route: a sixth of
-//                adding a route, repeated for each method a route takes (the not-found catch-alls
-//                take all 34). Each is now compiled on its first call, once, and then stands in
-//                its own place: a lookup after the first runs the same code as before.
+//                adding a route, repeated for each method a route takes (Fastify's not-found
+//                routes take all 35 the router knows). Each is now compiled on its first call,
+//                once, and then stands in its own place: a lookup after the first runs the same
+//                code as before.
 //   fastify      loads Node's https and http2 modules for a server that is neither (most of
 //                TLS and the HTTP/2 stack), and semver for plugins that name the Fastify
 //                version they need (none of ours does).
