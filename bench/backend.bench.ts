@@ -14,7 +14,8 @@
 // shared machine weighs on both sides of it). BENCH_STARTS (3) is how many starts
 // of each kind are timed, BENCH_LOAD_THREADS (6) how many threads send the load, BENCH_LOG_LEVEL
 // ours' LOG_LEVEL (its default, info, unless set: silent shows what the log costs). BENCH_PROFILE=<folder> runs ours under
-// node --cpu-prof and leaves the profile there.
+// node --cpu-prof and leaves the profile there (the reference's in its reference/ folder).
+// BENCH_ROUTES (wallet,buy) and BENCH_CONNECTIONS (1,10,50) run only some of them.
 
 import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -36,14 +37,17 @@ const SECONDS = Number(process.env.BENCH_SECONDS ?? 1.5);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 7);
 const STARTS = Number(process.env.BENCH_STARTS ?? 3);
 const PROFILE_DIR = process.env.BENCH_PROFILE ? path.resolve(process.env.BENCH_PROFILE) : null;
-const CONNECTIONS = [1, 10, 50];
+const CONNECTIONS = (process.env.BENCH_CONNECTIONS ?? '1,10,50').split(',').map(Number);
 const LOAD_THREADS = Number(process.env.BENCH_LOAD_THREADS ?? 6);
 /** Below the backend's 600 a minute per client. */
 const PER_ADDRESS = 400;
-const ROUTES = [
+const ALL_ROUTES = [
   { name: 'GET /api/wallet/', kind: 'wallet', ok: 200 },
   { name: 'POST /api/orders/buy-airtime/', kind: 'buy', ok: 201 },
 ] as const;
+const ROUTES = process.env.BENCH_ROUTES
+  ? ALL_ROUTES.filter((r) => process.env.BENCH_ROUTES!.split(',').includes(r.kind))
+  : ALL_ROUTES;
 const TSX_CLI = path.resolve(BENCH_DIR, '..', 'node_modules', 'tsx', 'dist', 'cli.mjs');
 
 interface RunResult {
@@ -184,7 +188,10 @@ async function main(): Promise<void> {
       dataDir: refDir,
       tokenSecret: BENCH_SECRET,
       providers: sandbox.env,
-      nodeArgs: [TSX_CLI],
+      nodeArgs: [
+        ...(PROFILE_DIR ? ['--cpu-prof', `--cpu-prof-dir=${path.join(PROFILE_DIR, 'reference')}`] : []),
+        TSX_CLI,
+      ],
       script: path.join(BENCH_DIR, 'reference-server.ts'),
       env: {
         REFERENCE_DB: path.join(refDir, 'reference.db'),

@@ -59,12 +59,13 @@ export async function buildBundle() {
     format: 'cjs',
     target: 'node20',
     sourcemap: true,
-    // Made short throughout: a quarter less text for V8 to read and to keep in its code cache,
-    // a tenth off a start. Functions and classes keep their names as values (an error's type
-    // in the log, a plugin's name in Fastify's messages); the source map beside the bundle
-    // gives a stack trace's places and names back.
-    minify: true,
-    keepNames: true,
+    // Made short but for its names: less text for V8 to read and to keep in its code cache.
+    // Names stay as written, so an error's type in the log and a plugin's name in Fastify's
+    // messages are the sources' own. Shortening them too would need esbuild's keepNames to give
+    // them back, which wraps every function in a naming call run each time the function is
+    // made: closures made for every request (Fastify's hook runners) were 3% of its time.
+    minifyWhitespace: true,
+    minifySyntax: true,
     external: EXTERNAL,
     // A script compiled for the code cache has no module loader: import("pg") becomes a require().
     supported: { 'dynamic-import': false },

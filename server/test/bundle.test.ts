@@ -33,6 +33,13 @@ describe('the bundle', () => {
     expect(bundle).toMatch(/\}\)\n\/\/# sourceMappingURL=backend\.cjs\.map\n?$/);
   });
 
+  it('keeps the sources’ names as written, with no call that names a function each time one is made', () => {
+    // An error's type in the log is its class's name (a class assigned to its name takes it).
+    expect(bundle).toMatch(/\b(class SettingsError|SettingsError=class) extends Error\b/);
+    expect(bundle).toMatch(/\basync function healthRoutes\(/);
+    expect(bundle).not.toMatch(/\b__name\(/);
+  });
+
   it('requires no package at start but the SQLite driver', () => {
     // esbuild's import(): the module's interop helper (its name made short) around a require.
     const lazily = /Promise\.resolve\(\)\.then\(\(\)\s*=>\s*[\w$]+\(require\("[^"]+"\)(,\s*1)?\)\)/g;
