@@ -188,9 +188,11 @@ async function main(): Promise<void> {
       dataDir: refDir,
       tokenSecret: BENCH_SECRET,
       providers: sandbox.env,
+      // tsx as a loader in the one process, not its CLI (which starts another): a profile is of the server.
       nodeArgs: [
         ...(PROFILE_DIR ? ['--cpu-prof', `--cpu-prof-dir=${path.join(PROFILE_DIR, 'reference')}`] : []),
-        TSX_CLI,
+        '--import',
+        'tsx',
       ],
       script: path.join(BENCH_DIR, 'reference-server.ts'),
       env: {

@@ -7,7 +7,7 @@
 import { existsSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { onFirstUse } from './on-first-use.mjs';
+import { packageChanges } from './package-changes.mjs';
 
 const serverDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 /** What a start imports: the bundle, run with V8's code cache by run-bundle.mjs. */
@@ -22,7 +22,7 @@ const sourcesFile = join(serverDir, 'dist', 'main.sources.json');
 /** Loaded from node_modules when used, not bundled. */
 export const EXTERNAL = ['better-sqlite3', 'pg', 'ioredis'];
 /** Read by the build without being imported: a change to either is a change to the bundle. */
-const ALWAYS = ['package.json', 'scripts/build.mjs', 'scripts/on-first-use.mjs'];
+const ALWAYS = ['package.json', 'scripts/build.mjs', 'scripts/package-changes.mjs'];
 
 /**
  * True when the bundle is missing or one of the files it was made from changed since: a stat
@@ -78,8 +78,8 @@ export async function buildBundle() {
       js: "(function (exports, require, module, __filename, __dirname) { 'use strict'; const __bundleUrl = require('node:url').pathToFileURL(__filename).href;",
     },
     footer: { js: '})' },
-    // What some packages do as they load, put off until it is needed (scripts/on-first-use.mjs).
-    plugins: [onFirstUse()],
+    // What some packages do at start that a start does not need, left out (scripts/package-changes.mjs).
+    plugins: [packageChanges()],
     metafile: true,
     logLevel: 'warning',
   });

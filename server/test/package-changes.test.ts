@@ -1,14 +1,16 @@
-// The bundle's router and server are the packages' own with some of their work put off until
-// first needed (scripts/on-first-use.mjs). A router built that way must find what the package's
-// own finds, for every path, before and after the deferred parts are first used.
+// The bundle's router and Fastify are the packages' own with some of their work left out or put
+// off until first needed (scripts/package-changes.mjs). Built that way, each must do what the
+// package's own does: the router find the same routes with the same params, before and after
+// what was put off is first used, and Fastify answer alike wherever a route's setup is read.
 
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
+import type { FastifyInstance } from 'fastify';
 import { beforeAll, describe, expect, it } from 'vitest';
 // @ts-expect-error a build script, in plain JavaScript
-import { CHANGES, changed, onFirstUse } from '../scripts/on-first-use.mjs';
+import { CHANGES, changed, packageChanges } from '../scripts/package-changes.mjs';
 
 const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const require = createRequire(path.join(SERVER_DIR, 'package.json'));
@@ -19,28 +21,28 @@ type Router = {
 };
 type MakeRouter = (options?: object) => Router;
 
-let deferred: { router: MakeRouter; server: string };
+type MakeApp = (options?: object) => FastifyInstance;
+let deferred: { router: MakeRouter; server: string; fastify: MakeApp };
 
 /** find-my-way, and fastify's server module's text, as the bundle builds them. */
 beforeAll(async () => {
   const result = await build({
     absWorkingDir: SERVER_DIR,
     stdin: {
-      contents:
-        "module.exports = { router: require('find-my-way') }; require('fastify/lib/server.js'); require('fastify/lib/plugin-utils.js');",
+      contents: "module.exports = { router: require('find-my-way'), fastify: require('fastify') };",
       resolveDir: SERVER_DIR,
     },
     bundle: true,
     platform: 'node',
     format: 'cjs',
     write: false,
-    plugins: [onFirstUse()],
+    plugins: [packageChanges()],
     logLevel: 'silent',
   });
   const text = result.outputFiles[0]!.text;
-  const module = { exports: {} as { router: MakeRouter } };
-  new Function('module', 'exports', 'require', text)(module, module.exports, require);
-  deferred = { router: module.exports.router, server: text };
+  const module = { exports: {} as { router: MakeRouter; fastify: MakeApp } };
+  new Function('module', 'exports', 'require', '__dirname', text)(module, module.exports, require, SERVER_DIR);
+  deferred = { ...module.exports, server: text };
 }, 60_000);
 
 const ROUTES: [string[], string][] = [
@@ -100,6 +102,62 @@ describe('the bundle’s router', () => {
     const own = answers(require('find-my-way') as MakeRouter);
     expect(own.filter((a) => a === 'none').length).toBeGreaterThan(2);
     expect(answers(deferred.router)).toEqual(own);
+  });
+});
+
+/** What an app answers where a route's setup is read late: its error handler, hooks, limits, HEAD. */
+async function appAnswers(make: MakeApp, exposeHeadRoutes: boolean): Promise<string[]> {
+  const app = make({ exposeHeadRoutes });
+  const fail = async () => {
+    throw new Error('no');
+  };
+  app.get('/top', fail);
+  await app.register(async (outer) => {
+    outer.get('/a', fail);
+    outer.post('/small', { bodyLimit: 10 }, async () => 'ok');
+    await outer.register(async (inner) => {
+      inner.get('/b', fail);
+      inner.setErrorHandler(async (_err, _request, reply) => reply.code(418).send('inner'));
+    });
+    outer.get('/c', fail);
+    outer.get('/seen', async (request) => (request as unknown as { seen?: string }).seen ?? 'unseen');
+    // Set after its routes, in the same plugin: they get them, as Fastify reads them once it returns.
+    outer.setErrorHandler(async (_err, _request, reply) => reply.code(409).send('outer'));
+    outer.addHook('onRequest', async (request) => {
+      (request as unknown as { seen?: string }).seen = 'seen';
+    });
+  });
+  app.get('/d', fail);
+  const asks: [string, string, string?][] = [
+    ['GET', '/top'],
+    ['GET', '/a'],
+    ['GET', '/b'],
+    ['GET', '/c'],
+    ['GET', '/d'],
+    ['GET', '/seen'],
+    ['POST', '/small', '{"much":"too long"}'],
+    ['POST', '/small', '{}'],
+    ['HEAD', '/seen'],
+    ['HEAD', '/nowhere'],
+  ];
+  const answers: string[] = [];
+  for (const [method, url, body] of asks) {
+    const answer = await app.inject({
+      method: method as 'GET',
+      url,
+      ...(body ? { payload: body, headers: { 'content-type': 'application/json' } } : {}),
+    });
+    answers.push(`${method} ${url}: ${answer.statusCode} ${answer.body}`);
+  }
+  await app.close();
+  return answers;
+}
+
+describe('the bundle’s Fastify', () => {
+  it.each([true, false])('answers as the package’s own, HEAD routes exposed: %s', async (exposeHeadRoutes) => {
+    const own = await appAnswers(require('fastify') as MakeApp, exposeHeadRoutes);
+    expect(own).toContain('GET /c: 409 outer');
+    expect(await appAnswers(deferred.fastify, exposeHeadRoutes)).toEqual(own);
   });
 });
 

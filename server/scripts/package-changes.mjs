@@ -1,15 +1,25 @@
-// What the bundle's packages do as they load, or as each route is added, that a start never
-// needs, put off to the first moment it is needed (an esbuild plugin for build.mjs):
+// What the bundle's packages do as they load, or for each route added, that a start does not
+// need (an esbuild plugin for build.mjs). Each was measured on a start, and together they were
+// a sixth of one:
 //
 //   find-my-way  compiles, with new Function, a matcher for the prefix of every node of the
-//                routing tree, and a maker of the params object for every route: a sixth of
-//                adding a route, repeated for each method a route takes (Fastify's not-found
-//                routes take all 35 the router knows). Each is now compiled on its first call,
-//                once, and then stands in its own place: a lookup after the first runs the same
-//                code as before.
+//                routing tree, and a maker of the params object for every route, repeated for
+//                each method a route takes (Fastify's not-found routes take all 35 the router
+//                knows). Each is now compiled on its first call, once, and then stands in its
+//                own place: a lookup after the first runs the same code as before.
 //   fastify      loads Node's https and http2 modules for a server that is neither (most of
 //                TLS and the HTTP/2 stack), and semver for plugins that name the Fastify
-//                version they need (none of ours does).
+//                version they need (none of ours does): both now when first asked for. It
+//                looks for a HEAD route beside every route, to add one, when it adds none
+//                (exposeHeadRoutes is off): now only when it may add one. And it finishes each
+//                route in a step of its own on avvio's queue (a plugin's worth of queue,
+//                emitter and timing for every route): the routes a plugin adds one after
+//                another now share one step, at the place of the first, which runs theirs in
+//                the order they were added. A route's step reads what its plugin has set up
+//                (its error handler) when avvio reaches it, and routes added one after another
+//                were reached one after another before too: only a plugin registered between
+//                two of them without being awaited, and sharing its parent's context
+//                (fastify-plugin, which none of ours uses), could tell the difference.
 //
 // Each change names the text it replaces and how many times it is there. A package whose text
 // has moved on fails the build, saying which: a change looked at again on an upgrade, never a
@@ -72,6 +82,44 @@ class Node {`,
     ],
   ],
   [
+    'fastify/lib/route.js',
+    [
+      [
+        "      const headHandler = router.findRoute('HEAD', opts.url, constraints)",
+        "      const headHandler = shouldExposeHead && isGetRoute ? router.findRoute('HEAD', opts.url, constraints) : null",
+        1,
+      ],
+      ['      this.after((notHandledErr, done) => {', '      afterWithTheOthers(this, (notHandledErr, done) => {', 1],
+      [
+        '\nfunction buildRouting (options) {',
+        `
+// The routes a plugin adds one after another, finished in one step on avvio's queue.
+const routeSteps = new WeakMap()
+function afterWithTheOthers (instance, finish) {
+  let step = routeSteps.get(instance)
+  if (step === undefined || step.running) {
+    const fresh = { running: false, finishes: [] }
+    step = fresh
+    routeSteps.set(instance, fresh)
+    instance.after((notHandledErr, done) => {
+      fresh.running = true
+      let next = 0
+      const finishNext = (err) => {
+        if (next < fresh.finishes.length) fresh.finishes[next++](err, finishNext)
+        else done(err)
+      }
+      finishNext(notHandledErr)
+    })
+  }
+  step.finishes.push(finish)
+}
+
+function buildRouting (options) {`,
+        1,
+      ],
+    ],
+  ],
+  [
     'fastify/lib/plugin-utils.js',
     [
       [
@@ -97,7 +145,7 @@ export function changed(file, text, changes) {
     if (found !== times) {
       throw new Error(
         `${file}: expected ${times} of ${JSON.stringify(from.trim().slice(0, 80))}, found ${found}; ` +
-          'the package has changed: look at scripts/on-first-use.mjs again',
+          'the package has changed: look at scripts/package-changes.mjs again',
       );
     }
     result = result.split(from).join(to);
@@ -105,11 +153,11 @@ export function changed(file, text, changes) {
   return result;
 }
 
-export function onFirstUse() {
+export function packageChanges() {
   const byFile = new Map(CHANGES);
   const applied = new Set();
   return {
-    name: 'on-first-use',
+    name: 'package-changes',
     setup(build) {
       build.onLoad({ filter: /[\\/]node_modules[\\/](find-my-way|fastify)[\\/]lib[\\/][\w-]+\.js$/ }, async (args) => {
         const file = /.*node_modules[\\/](.*)$/.exec(args.path)[1].replaceAll('\\', '/');
@@ -122,7 +170,7 @@ export function onFirstUse() {
         if (result.errors.length) return;
         const missed = [...byFile.keys()].filter((file) => !applied.has(file));
         if (missed.length)
-          throw new Error(`not in the bundle any more: ${missed.join(', ')} (scripts/on-first-use.mjs)`);
+          throw new Error(`not in the bundle any more: ${missed.join(', ')} (scripts/package-changes.mjs)`);
       });
     },
   };
