@@ -7,7 +7,6 @@
 import { existsSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { packageChanges } from './package-changes.mjs';
 
 const serverDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 /** What a start imports: the bundle, run with V8's code cache by run-bundle.mjs. */
@@ -47,6 +46,7 @@ export function bundleIsStale() {
 
 export async function buildBundle() {
   const { build } = await import('esbuild');
+  const { packageChanges } = await import('./package-changes.mjs');
   const readFrom = Date.now();
   // Until this build is whole, a start finds the bundle stale.
   rmSync(sourcesFile, { force: true });
