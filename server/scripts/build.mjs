@@ -66,6 +66,11 @@ export async function buildBundle() {
     // made: closures made for every request (Fastify's hook runners) were 3% of its time.
     minifyWhitespace: true,
     minifySyntax: true,
+    // The packages' licence comments go beside the bundle (backend.cjs.LEGAL.txt), not in it:
+    // one of them spells a name in Latin-1, and a single character past ASCII makes V8 hold
+    // the whole text at two bytes a character, which cost a twentieth of a start to read back.
+    // esbuild writes everything else as ASCII.
+    legalComments: 'external',
     external: EXTERNAL,
     // A script compiled for the code cache has no module loader: import("pg") becomes a require().
     supported: { 'dynamic-import': false },

@@ -40,6 +40,10 @@ describe('the bundle', () => {
     expect(bundle).not.toMatch(/\b__name\(/);
   });
 
+  it('is ASCII throughout, so that V8 holds its text at one byte a character', () => {
+    expect(bundle.search(/[^\x00-\x7f]/)).toBe(-1);
+  });
+
   it('requires no package at start but the SQLite driver', () => {
     // esbuild's import(): the module's interop helper (its name made short) around a require.
     const lazily = /Promise\.resolve\(\)\.then\(\(\)\s*=>\s*[\w$]+\(require\("[^"]+"\)(,\s*1)?\)\)/g;
