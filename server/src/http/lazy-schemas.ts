@@ -6,11 +6,11 @@
 // request is still checked against its schema and every answer shaped by its own.
 //
 // A schema the compilers cannot take would show only on its route's first use: compileAll()
-// compiles every one still waiting, which the tests run over the whole app.
+// compiles every one still waiting, which the tests run over the whole app. The compilers
+// themselves are loaded with the first schema compiled (schema-compilers.cjs).
 
-import ajvCompiler from '@fastify/ajv-compiler';
-import serializerCompiler from '@fastify/fast-json-stringify-compiler';
 import type { FastifyServerOptions } from 'fastify';
+import { serializerCompilers, validatorCompilers } from './schema-compilers.cjs';
 
 type Compiled = ((...args: any[]) => any) & { errors?: unknown; schemaEnv?: unknown };
 type CompilersFactory = NonNullable<NonNullable<FastifyServerOptions['schemaController']>['compilersFactory']>;
@@ -41,7 +41,7 @@ export function lazySchemas(): LazySchemas {
 
   const buildValidator = ((externalSchemas: unknown, options: unknown) => {
     let compilers: ((route: unknown) => Compiled) | undefined;
-    const factory = () => (compilers ??= (ajvCompiler() as any)(externalSchemas, options));
+    const factory = () => (compilers ??= (validatorCompilers()() as any)(externalSchemas, options));
     return (route: unknown) => {
       const real = deferred(() => factory()(route));
       const validate: Compiled = function (this: unknown, ...args: unknown[]) {
@@ -59,7 +59,7 @@ export function lazySchemas(): LazySchemas {
 
   const buildSerializer = ((externalSchemas: unknown, options: unknown) => {
     let compilers: ((route: unknown) => Compiled) | undefined;
-    const factory = () => (compilers ??= (serializerCompiler() as any)(externalSchemas, options));
+    const factory = () => (compilers ??= (serializerCompilers()() as any)(externalSchemas, options));
     return (route: unknown) => {
       const real = deferred(() => factory()(route));
       return (data: unknown) => real()(data);
