@@ -35,6 +35,18 @@ describe('route schemas compiled on first use', () => {
     expect(refused.json()).toEqual({ detail: expect.any(String), code: expect.any(String) });
   });
 
+  it('leave the health check nothing to compile: a start answers it with no compiler loaded', async () => {
+    const { app: untouched } = await makeApp({ devTools: true });
+    const { app } = await makeApp({ devTools: true });
+    const health = await app.inject({ method: 'GET', url: '/api/health' });
+    expect([health.statusCode, health.headers['content-type'], health.body]).toEqual([
+      200,
+      'application/json; charset=utf-8',
+      '{"status":"ok"}',
+    ]);
+    expect(app.compileSchemas()).toBe(untouched.compileSchemas());
+  });
+
   it('report a schema that cannot be compiled, and never let a request through unchecked', async () => {
     const schemas = lazySchemas();
     const app = Fastify({ schemaController: schemas.schemaController });
