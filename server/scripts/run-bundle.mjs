@@ -9,12 +9,16 @@
 // used only with the exact text it was made from (its SHA-256 is kept with it), and one V8
 // turns down (another version or other flags) is simply compiled again. A folder it cannot
 // write to costs only the cache.
-import { createHash } from 'node:crypto';
-import { readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
-import vm from 'node:vm';
+
+// Node's own modules by require(), not import: an import makes a module of each, with every one
+// of its exports copied over (crypto has a hundred), which was a few milliseconds of a start.
+const builtin = createRequire(import.meta.url);
+const { createHash } = builtin('node:crypto');
+const { readFileSync, renameSync, rmSync, writeFileSync } = builtin('node:fs');
+const { dirname, join, resolve } = builtin('node:path');
+const { fileURLToPath, pathToFileURL } = builtin('node:url');
+const vm = builtin('node:vm');
 
 const distDir = resolve(dirname(fileURLToPath(import.meta.url)), '..', 'dist');
 export const bundleScript = join(distDir, 'backend.cjs');
