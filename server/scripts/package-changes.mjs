@@ -1,6 +1,6 @@
 // What the bundle's packages do as they load, or for each route added, that a start does not
 // need (an esbuild plugin for build.mjs). Each was measured on a start, and together they were
-// a sixth of one:
+// about 30 ms of a 250 ms one:
 //
 //   find-my-way  compiles, with new Function, a matcher for the prefix of every node of the
 //                routing tree, and a maker of the params object for every route, repeated for
@@ -122,11 +122,10 @@ function buildRouting (options) {`,
   [
     'fastify/lib/plugin-utils.js',
     [
-      [
-        "const semver = require('semver')",
-        "let semverModule\nconst semver = new Proxy({}, { get: (_, name) => (semverModule ??= require('semver'))[name] })",
-        1,
-      ],
+      ["const semver = require('semver')", "const semver = () => require('semver')", 1],
+      ['semver.gt(', 'semver().gt(', 1],
+      ['semver.coerce(', 'semver().coerce(', 1],
+      ['semver.satisfies(', 'semver().satisfies(', 1],
     ],
   ],
 ];
@@ -159,12 +158,13 @@ export function packageChanges() {
   return {
     name: 'package-changes',
     setup(build) {
-      build.onLoad({ filter: /[\\/]node_modules[\\/](find-my-way|fastify)[\\/]lib[\\/][\w-]+\.js$/ }, async (args) => {
+      // Only the files changed are read here; esbuild loads every other itself.
+      const names = [...byFile.keys()].map((file) => file.replace(/[.]/g, '\\.').replace(/\//g, '[\\\\/]'));
+      const filter = new RegExp(`[\\\\/]node_modules[\\\\/](${names.join('|')})$`);
+      build.onLoad({ filter }, async (args) => {
         const file = /.*node_modules[\\/](.*)$/.exec(args.path)[1].replaceAll('\\', '/');
-        const changes = byFile.get(file);
-        if (!changes) return undefined;
         applied.add(file);
-        return { contents: changed(file, await readFile(args.path, 'utf8'), changes), loader: 'js' };
+        return { contents: changed(file, await readFile(args.path, 'utf8'), byFile.get(file)), loader: 'js' };
       });
       build.onEnd((result) => {
         if (result.errors.length) return;

@@ -24,7 +24,7 @@ type MakeRouter = (options?: object) => Router;
 type MakeApp = (options?: object) => FastifyInstance;
 let deferred: { router: MakeRouter; server: string; fastify: MakeApp };
 
-/** find-my-way, and fastify's server module's text, as the bundle builds them. */
+/** find-my-way and Fastify as the bundle builds them, and the text built. */
 beforeAll(async () => {
   const result = await build({
     absWorkingDir: SERVER_DIR,
@@ -158,6 +158,27 @@ describe('the bundle’s Fastify', () => {
     const own = await appAnswers(require('fastify') as MakeApp, exposeHeadRoutes);
     expect(own).toContain('GET /c: 409 outer');
     expect(await appAnswers(deferred.fastify, exposeHeadRoutes)).toEqual(own);
+  });
+});
+
+/** Whether an app takes a plugin that names the Fastify versions it needs. */
+async function takesPlugin(make: MakeApp, needs: string): Promise<string> {
+  const app = make();
+  const plugin = Object.assign(async () => {}, { [Symbol.for('plugin-meta')]: { fastify: needs } });
+  try {
+    await app.register(plugin);
+    await app.ready();
+    return 'taken';
+  } catch (err) {
+    return (err as { code?: string }).code ?? String(err);
+  } finally {
+    await app.close();
+  }
+}
+
+describe('the bundle’s Fastify, with plugins that name a version', () => {
+  it.each(['5.x', '>=99'])('judges one that needs %s as the package’s own does', async (needs) => {
+    expect(await takesPlugin(deferred.fastify, needs)).toBe(await takesPlugin(require('fastify') as MakeApp, needs));
   });
 });
 
