@@ -6,7 +6,10 @@
 // nobody asks it anything; later starts take it from there. Kept then, the cache holds what a
 // start needs and no more: a cache made later, by a start that had served for a while, was half
 // again as large, and reading it back cost more than it saved. The cache is
-// used only with the exact text it was made from (its SHA-256 is kept with it), and one V8
+// used only with the text it was made from: V8 itself checks no more than the text's length,
+// so the text's CRC-32 is kept with it, as Node's own compile cache keeps one (a SHA-256, and
+// loading crypto to make it, was a few milliseconds of every start; this guards against a
+// bundle rebuilt or edited, not against someone who can write the folder anyway). One V8
 // turns down (another version or other flags) is simply compiled again. A folder it cannot
 // write to costs only the cache.
 import { createRequire } from 'node:module';
@@ -14,11 +17,11 @@ import { createRequire } from 'node:module';
 // Node's own modules by require(), not import: an import makes a module of each, with every one
 // of its exports copied over (crypto has a hundred), which was a few milliseconds of a start.
 const builtin = createRequire(import.meta.url);
-const { createHash } = builtin('node:crypto');
 const { readFileSync, renameSync, rmSync, writeFileSync } = builtin('node:fs');
 const { dirname, join, resolve } = builtin('node:path');
 const { fileURLToPath, pathToFileURL } = builtin('node:url');
 const vm = builtin('node:vm');
+const { crc32 } = builtin('node:zlib');
 
 const distDir = resolve(dirname(fileURLToPath(import.meta.url)), '..', 'dist');
 export const bundleScript = join(distDir, 'backend.cjs');
@@ -36,7 +39,8 @@ function compile() {
   // Already wrapped as Node wraps a CommonJS file (build.mjs): compiled as it is read. The
   // digest is of the bytes as read: hashing the text would encode two megabytes again.
   const bytes = readFileSync(bundleScript);
-  const digest = createHash('sha256').update(bytes).digest();
+  const digest = Buffer.alloc(4);
+  digest.writeUInt32BE(crc32(bytes));
   const source = bytes.toString('utf8');
   let cachedData;
   try {

@@ -2,9 +2,10 @@
 // clients are left out of it and required only when the settings ask for them, so a start on
 // SQLite with its counts in memory never reads either.
 
-import { execFileSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { execFileSync, spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { builtinModules } from 'node:module';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { beforeAll, describe, expect, it } from 'vitest';
@@ -55,4 +56,74 @@ describe('the bundle', () => {
     expect(bundle).toMatch(used);
     expect(packagesRequired(bundle)).toContain(name);
   });
+});
+
+/**
+ * The Node modules a production start has loaded by the time its first answer (the health
+ * check's) is sent, as Node lists them, read by a module preloaded into the process.
+ */
+async function loadedByTheFirstAnswer(): Promise<string[]> {
+  const dir = mkdtempSync(path.join(tmpdir(), 'quorvel-first-answer-'));
+  try {
+    const preload = path.join(dir, 'loaded.cjs');
+    writeFileSync(
+      preload,
+      "process.once('quorvel:first-answer', () => { process.stderr.write('LOADED ' + JSON.stringify(" +
+        "process.moduleLoadList.filter((m) => m.startsWith('NativeModule ')).map((m) => m.slice(13))) + '\\n'); process.exit(0); });\n",
+    );
+    const unreachable = 'http://127.0.0.1:9';
+    const child = spawn(process.execPath, ['--require', preload, path.join(SERVER_DIR, 'dist', 'main.mjs')], {
+      env: {
+        PATH: process.env.PATH ?? '',
+        NODE_ENV: 'production',
+        HOST: '127.0.0.1',
+        PORT: '0',
+        DATA_DIR: dir,
+        WEB_DIR: path.join(dir, 'no-web-app'),
+        TOKEN_SECRET: 'first-answer-token-secret-0123456789abcdef',
+        VENDING_UPSTREAM_URL: unreachable,
+        VENDING_UPSTREAM_TOKEN: 'first-answer-vending-token',
+        PAYMENT_GATEWAY_URL: unreachable,
+        PAYMENT_GATEWAY_SECRET: 'first-answer-gateway-secret',
+        SMS_GATEWAY_URL: unreachable,
+        SMS_GATEWAY_TOKEN: 'first-answer-sms-token',
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    child.stdout!.on('data', (chunk) => (output += chunk));
+    child.stderr!.on('data', (chunk) => (output += chunk));
+    const exited = new Promise((resolve) => child.once('exit', resolve));
+    try {
+      const deadline = Date.now() + 30_000;
+      let address: string | undefined;
+      while (!address && Date.now() < deadline && child.exitCode === null) {
+        address = /open (http:\/\/127\.0\.0\.1:\d+)\//.exec(output)?.[1];
+        if (!address) await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+      if (!address) throw new Error(`the backend did not start:\n${output}`);
+      expect((await fetch(`${address}/api/health`)).status).toBe(200);
+      await exited;
+      const listed = /LOADED (\[.*\])/.exec(output)?.[1];
+      if (!listed) throw new Error(`no list of modules:\n${output}`);
+      return JSON.parse(listed) as string[];
+    } finally {
+      child.kill('SIGKILL');
+      await exited;
+    }
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+describe('a start, to its first answer', () => {
+  // Each is a few milliseconds of every start, and only requests (a token, a PIN, a file, a
+  // stylesheet's hash, a failed check) or another kind of server need it.
+  it("loads none of Node's modules that only requests need", async () => {
+    const loaded = await loadedByTheFirstAnswer();
+    expect(loaded).toContain('http');
+    for (const name of ['crypto', 'fs/promises', 'https', 'http2']) {
+      expect(loaded, name).not.toContain(name);
+    }
+  }, 60_000);
 });

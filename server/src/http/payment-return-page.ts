@@ -2,7 +2,7 @@
 // app's web view: plain HTML, no script, one stylesheet allowed by its hash. Its address on
 // this backend's origin is how the web view learns that the payment has ended.
 
-import { createHash } from 'node:crypto';
+import { createHash } from '../on-first-use.js';
 import { koboToText } from '../domain/money.js';
 
 const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
@@ -29,12 +29,17 @@ h1{margin:4px 0 16px;font-size:24px}
 .failure{color:#c62828}
 `;
 
-export const RETURN_PAGE_SECURITY_POLICY = [
-  "default-src 'none'",
-  `style-src 'sha256-${createHash('sha256').update(STYLE).digest('base64')}'`,
-  "form-action 'none'",
-  "base-uri 'none'",
-].join('; ');
+let policy: string | undefined;
+
+/** The page's Content-Security-Policy, made with the first page sent (its hash needs crypto). */
+export function returnPageSecurityPolicy(): string {
+  return (policy ??= [
+    "default-src 'none'",
+    `style-src 'sha256-${createHash('sha256').update(STYLE).digest('base64')}'`,
+    "form-action 'none'",
+    "base-uri 'none'",
+  ].join('; '));
+}
 
 export interface ReturnPage {
   title: string;

@@ -11,12 +11,11 @@
 // (".." and dotfiles alike) or holds a NUL is not found, and the path put together must still
 // lie in the folder.
 
-import { createHash } from 'node:crypto';
 import { createReadStream } from 'node:fs';
-import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { deflateSync, gzipSync } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { createHash, readFile, stat } from '../on-first-use.js';
 import { acceptedEncoding, COMPRESS_FROM_BYTES } from './compression.js';
 
 /** Larger files are streamed from disk, not held. */

@@ -4,7 +4,7 @@
 
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { NOTICE_SIGNATURE_HEADER } from '../domain/notice-signature.js';
-import { RETURN_PAGE_SECURITY_POLICY, nairaText, returnPage, type ReturnPage } from '../http/payment-return-page.js';
+import { nairaText, returnPageSecurityPolicy, returnPage, type ReturnPage } from '../http/payment-return-page.js';
 import { answer, BOOLEAN, responses, TEXT } from '../http/schemas.js';
 
 export const NOTICES_PATH = '/api/payments/notices/';
@@ -16,7 +16,7 @@ function sendPage(reply: FastifyReply, status: number, page: ReturnPage) {
   return reply
     .code(status)
     .header('content-type', 'text/html; charset=utf-8')
-    .header('content-security-policy', `${RETURN_PAGE_SECURITY_POLICY}; frame-ancestors 'self'`)
+    .header('content-security-policy', `${returnPageSecurityPolicy()}; frame-ancestors 'self'`)
     .header('cache-control', 'no-store')
     .header('referrer-policy', 'no-referrer')
     .send(returnPage(page));
