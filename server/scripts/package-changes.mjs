@@ -1,9 +1,11 @@
 // What the bundle's packages do as they load, or for each route added, that a start does not
 // need (an esbuild plugin for build.mjs). Each was measured on a start, and together they were
-// about 30 ms of a 250 ms one:
+// about 35 ms of a 250 ms one:
 //
 //   find-my-way  compiles, with new Function, a matcher for the prefix of every node of the
-//                routing tree, and a maker of the params object for every route, repeated for
+//                routing tree, a maker of the params object for every route, and a matcher of
+//                versions and hosts for every route (asked for only when a request carries one
+//                that some route is constrained by, which none of ours is), each repeated for
 //                each method a route takes (Fastify's not-found routes take all 35 the router
 //                knows). Each is now compiled on its first call, once, and then stands in its
 //                own place: a lookup after the first runs the same code as before.
@@ -20,6 +22,14 @@
 //                were reached one after another before too: only a plugin registered between
 //                two of them without being awaited, and sharing its parent's context
 //                (fastify-plugin, which none of ours uses), could tell the difference.
+//                It loads perf_hooks (a dozen of Node's modules) for the clock that times each
+//                reply: the process's own monotonic clock now times it. And it gives every
+//                route a list of its instance's hooks for each of the ten kinds, each hook bound
+//                anew: routes with no hooks of their own now share their instance's lists.
+//   pino         loads the worker-thread stream that only a transport uses: now with one.
+//   Node's       assert, which the router and Fastify check their arguments with, loads
+//   assert       Node's error formatting, which opens stderr: checked here, and the module
+//                loaded only to throw for a check that fails (ASSERT_ON_FAILURE below).
 //
 // Each change names the text it replaces and how many times it is there. A package whose text
 // has moved on fails the build, saying which: a change looked at again on an upgrade, never a
@@ -69,6 +79,17 @@ class Node {`,
 `,
         1,
       ],
+      [
+        // Asked for only when a request carries a constraint (a version or a host) that some
+        // route names; compiled then, for the handlers the node has by that time.
+        '      this._compileGetHandlerMatchingConstraints(constrainer, constraints)\n',
+        `      this._getHandlerMatchingConstraints = (derivedConstraints) => {
+        this._compileGetHandlerMatchingConstraints(constrainer, constraints)
+        return this._getHandlerMatchingConstraints(derivedConstraints)
+      }
+`,
+        1,
+      ],
     ],
   ],
   [
@@ -90,6 +111,16 @@ class Node {`,
         1,
       ],
       ['      this.after((notHandledErr, done) => {', '      afterWithTheOthers(this, (notHandledErr, done) => {', 1],
+      [
+        `            const toSet = this[kHooks][hook]
+              .concat(opts[hook] || [])
+              .map(h => h.bind(this))
+            context[hook] = toSet.length ? toSet : null
+`,
+        `            context[hook] = opts[hook] ? boundHooks(this, hook, opts[hook]) : instanceHooks(this, hook)
+`,
+        1,
+      ],
       [
         '\nfunction buildRouting (options) {',
         `
@@ -114,9 +145,47 @@ function afterWithTheOthers (instance, finish) {
   step.finishes.push(finish)
 }
 
+// A route's hooks: its instance's, then its own, each bound to the instance. Routes that add
+// none of their own share one list per instance and hook (the lists are only ever read).
+function boundHooks (instance, hook, own) {
+  const toSet = instance[kHooks][hook].concat(own).map(h => h.bind(instance))
+  return toSet.length ? toSet : null
+}
+const sharedHooks = new WeakMap()
+function instanceHooks (instance, hook) {
+  let byHook = sharedHooks.get(instance)
+  if (byHook === undefined) {
+    byHook = new Map()
+    sharedHooks.set(instance, byHook)
+  }
+  if (!byHook.has(hook)) byHook.set(hook, boundHooks(instance, hook, []))
+  return byHook.get(hook)
+}
+
 function buildRouting (options) {`,
         1,
       ],
+    ],
+  ],
+  [
+    'fastify/lib/logger-factory.js',
+    [
+      // Only differences of it are used (a reply's elapsed time), for which the process's own
+      // monotonic clock, in the same milliseconds, does as well.
+      ["const { performance } = require('node:perf_hooks')\n", '', 1],
+      [
+        '  return performance.now()\n',
+        '  const [seconds, nanoseconds] = process.hrtime()\n  return seconds * 1e3 + nanoseconds / 1e6\n',
+        1,
+      ],
+    ],
+  ],
+  [
+    'pino/lib/transport.js',
+    [
+      // Only a transport (a log written by a worker thread) needs it; ours write to stdout.
+      ["const ThreadStream = require('thread-stream')\n", '', 1],
+      ['  const stream = new ThreadStream({', "  const stream = new (require('thread-stream'))({", 1],
     ],
   ],
   [
@@ -129,6 +198,23 @@ function buildRouting (options) {`,
     ],
   ],
 ];
+
+// Node's assert, as the packages use it (to check what they are given while routes are added):
+// the check is made here, and Node's module, whose error formatting opens stderr as it loads,
+// is loaded only to throw its own error for a check that failed. Any other use of the module
+// goes to Node's.
+const ASSERT_ON_FAILURE = `'use strict'
+let real
+const load = () => (real ??= require('node:assert'))
+function assert (value, message) {
+  if (!value) load()(value, message)
+}
+module.exports = new Proxy(assert, {
+  get (target, key) {
+    return key === 'ok' ? target : key in target ? target[key] : load()[key]
+  }
+})
+`;
 
 function occurrences(text, part) {
   let count = 0;
@@ -161,6 +247,16 @@ export function packageChanges() {
       // Only the files changed are read here; esbuild loads every other itself.
       const names = [...byFile.keys()].map((file) => file.replace(/[.]/g, '\\.').replace(/\//g, '[\\\\/]'));
       const filter = new RegExp(`[\\\\/]node_modules[\\\\/](${names.join('|')})$`);
+      let assertTaken = false;
+      build.onResolve({ filter: /^(node:)?assert$/ }, (args) => {
+        if (!/[\\/]node_modules[\\/]/.test(args.importer)) return undefined;
+        assertTaken = true;
+        return { path: 'assert', namespace: 'assert-on-failure' };
+      });
+      build.onLoad({ filter: /^assert$/, namespace: 'assert-on-failure' }, () => ({
+        contents: ASSERT_ON_FAILURE,
+        loader: 'js',
+      }));
       build.onLoad({ filter }, async (args) => {
         const file = /.*node_modules[\\/](.*)$/.exec(args.path)[1].replaceAll('\\', '/');
         applied.add(file);
@@ -169,6 +265,7 @@ export function packageChanges() {
       build.onEnd((result) => {
         if (result.errors.length) return;
         const missed = [...byFile.keys()].filter((file) => !applied.has(file));
+        if (!assertTaken) missed.push("Node's assert, which no package takes now");
         if (missed.length)
           throw new Error(`not in the bundle any more: ${missed.join(', ')} (scripts/package-changes.mjs)`);
       });

@@ -122,7 +122,7 @@ describe('a start, to its first answer', () => {
   it("loads none of Node's modules that only requests need", async () => {
     const loaded = await loadedByTheFirstAnswer();
     expect(loaded).toContain('http');
-    for (const name of ['crypto', 'fs/promises', 'https', 'http2']) {
+    for (const name of ['crypto', 'fs/promises', 'perf_hooks', 'assert', 'https', 'http2']) {
       expect(loaded, name).not.toContain(name);
     }
   }, 60_000);

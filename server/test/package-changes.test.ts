@@ -17,7 +17,12 @@ const require = createRequire(path.join(SERVER_DIR, 'package.json'));
 
 type Router = {
   on(method: string | string[], path: string, handler: () => string): void;
-  find(method: string, path: string): { handler: () => string; params: Record<string, string> } | null;
+  on(method: string | string[], path: string, options: { constraints: object }, handler: () => string): void;
+  find(
+    method: string,
+    path: string,
+    constraints?: object,
+  ): { handler: () => string; params: Record<string, string> } | null;
 };
 type MakeRouter = (options?: object) => Router;
 
@@ -97,11 +102,63 @@ function answers(make: MakeRouter): string[] {
   });
 }
 
+/** Lookups that carry a version or a host, among routes constrained by them and routes that are not. */
+function constrainedAnswers(make: MakeRouter): string[] {
+  const router = make();
+  const routes: [string, object | null][] = [
+    ['/v', null],
+    ['/v', { version: '1.2.0' }],
+    ['/v', { version: '2.0.0' }],
+    ['/h', { host: 'a.example' }],
+    ['/h', null],
+    ['/only', { host: 'b.example' }],
+  ];
+  for (const [url, constraints] of routes) {
+    const name = () => `${url} ${JSON.stringify(constraints)}`;
+    if (constraints) router.on('GET', url, { constraints }, name);
+    else router.on('GET', url, name);
+  }
+  const asks: [string, object | undefined][] = [
+    ['/v', undefined],
+    ['/v', { version: '1.x' }],
+    ['/v', { version: '2' }],
+    ['/v', { version: '3.x' }],
+    ['/h', { host: 'a.example' }],
+    ['/h', { host: 'c.example' }],
+    ['/only', { host: 'b.example' }],
+    ['/only', { host: 'a.example' }],
+    ['/only', undefined],
+  ];
+  return [...asks, ...asks].map(([url, constraints]) => router.find('GET', url, constraints)?.handler() ?? 'none');
+}
+
+/** What the router says to a path it must refuse, as the error's type and message. */
+function refusal(make: MakeRouter): string {
+  try {
+    make().on('GET', 'no-slash', () => '');
+    return 'taken';
+  } catch (err) {
+    return `${(err as Error).name} ${(err as { code?: string }).code} ${(err as Error).message}`;
+  }
+}
+
 describe('the bundle’s router', () => {
   it('finds what the package’s own finds, the same params with it, first time and after', () => {
     const own = answers(require('find-my-way') as MakeRouter);
     expect(own.filter((a) => a === 'none').length).toBeGreaterThan(2);
     expect(answers(deferred.router)).toEqual(own);
+  });
+
+  it('matches versions and hosts as the package’s own, first time and after', () => {
+    const own = constrainedAnswers(require('find-my-way') as MakeRouter);
+    expect(new Set(own).size).toBeGreaterThan(4);
+    expect(constrainedAnswers(deferred.router)).toEqual(own);
+  });
+
+  it('refuses a bad route with the package’s own error', () => {
+    const own = refusal(require('find-my-way') as MakeRouter);
+    expect(own).toMatch(/^AssertionError ERR_ASSERTION /);
+    expect(refusal(deferred.router)).toBe(own);
   });
 });
 
@@ -121,6 +178,20 @@ async function appAnswers(make: MakeApp, exposeHeadRoutes: boolean): Promise<str
     });
     outer.get('/c', fail);
     outer.get('/seen', async (request) => (request as unknown as { seen?: string }).seen ?? 'unseen');
+    // A route's own hooks run after its plugin's, and only for it.
+    outer.get(
+      '/own',
+      {
+        preHandler: async (request) => {
+          (request as unknown as { seen?: string }).seen += ' and own';
+        },
+        onSend: async (_request, reply, payload) => {
+          reply.header('x-own', 'yes');
+          return payload;
+        },
+      },
+      async (request) => (request as unknown as { seen?: string }).seen ?? 'unseen',
+    );
     // Set after its routes, in the same plugin: they get them, as Fastify reads them once it returns.
     outer.setErrorHandler(async (_err, _request, reply) => reply.code(409).send('outer'));
     outer.addHook('onRequest', async (request) => {
@@ -135,6 +206,7 @@ async function appAnswers(make: MakeApp, exposeHeadRoutes: boolean): Promise<str
     ['GET', '/c'],
     ['GET', '/d'],
     ['GET', '/seen'],
+    ['GET', '/own'],
     ['POST', '/small', '{"much":"too long"}'],
     ['POST', '/small', '{}'],
     ['HEAD', '/seen'],
@@ -147,7 +219,7 @@ async function appAnswers(make: MakeApp, exposeHeadRoutes: boolean): Promise<str
       url,
       ...(body ? { payload: body, headers: { 'content-type': 'application/json' } } : {}),
     });
-    answers.push(`${method} ${url}: ${answer.statusCode} ${answer.body}`);
+    answers.push(`${method} ${url}: ${answer.statusCode} ${answer.body} ${answer.headers['x-own'] ?? ''}`);
   }
   await app.close();
   return answers;
@@ -156,7 +228,9 @@ async function appAnswers(make: MakeApp, exposeHeadRoutes: boolean): Promise<str
 describe('the bundle’s Fastify', () => {
   it.each([true, false])('answers as the package’s own, HEAD routes exposed: %s', async (exposeHeadRoutes) => {
     const own = await appAnswers(require('fastify') as MakeApp, exposeHeadRoutes);
-    expect(own).toContain('GET /c: 409 outer');
+    expect(own).toContain('GET /c: 409 outer ');
+    expect(own).toContain('GET /own: 200 seen and own yes');
+    expect(own).toContain('GET /seen: 200 seen ');
     expect(await appAnswers(deferred.fastify, exposeHeadRoutes)).toEqual(own);
   });
 });
@@ -175,6 +249,22 @@ async function takesPlugin(make: MakeApp, needs: string): Promise<string> {
     await app.close();
   }
 }
+
+describe('the bundle’s Fastify, timing a reply', () => {
+  it('gives the time since the request came, in milliseconds', async () => {
+    const app = deferred.fastify();
+    // Timed wherever something reads the time: a log, or a hook once the reply is sent.
+    app.addHook('onResponse', async () => {});
+    app.get('/slow', async (_request, reply) => {
+      await new Promise((resolve) => setTimeout(resolve, 30));
+      return { elapsed: reply.elapsedTime };
+    });
+    const { elapsed } = (await app.inject({ method: 'GET', url: '/slow' })).json() as { elapsed: number };
+    await app.close();
+    expect(elapsed).toBeGreaterThanOrEqual(25);
+    expect(elapsed).toBeLessThan(30_000);
+  });
+});
 
 describe('the bundle’s Fastify, with plugins that name a version', () => {
   it.each(['5.x', '>=99'])('judges one that needs %s as the package’s own does', async (needs) => {
