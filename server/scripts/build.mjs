@@ -94,7 +94,10 @@ export async function buildBundle() {
   );
   // What an older build left: its code cache no longer fits (run-bundle.mjs would find that too).
   for (const old of [`${bundleScript}.cache`, `${bundleFile}.map`]) rmSync(old, { force: true });
-  const files = Object.keys(result.metafile.inputs).filter((file) => !/(^|\/)node_modules\//.test(file));
+  // The sources' own files; not the packages', nor a module made by a plugin ("ns:name").
+  const files = Object.keys(result.metafile.inputs).filter(
+    (file) => !/(^|\/)node_modules\//.test(file) && !/^[\w-]+:/.test(file),
+  );
   // Written last: a build cut short leaves none, and the next start builds again.
   writeFileSync(sourcesFile, `${JSON.stringify({ readFrom, files: [...new Set([...ALWAYS, ...files])] })}\n`);
 }

@@ -29,6 +29,16 @@ function packagesRequired(text: string): string[] {
 }
 
 describe('the bundle', () => {
+  it('is fresh once built: a start after a build runs it without building again', async () => {
+    // @ts-expect-error a build script, in plain JavaScript
+    const { bundleIsStale } = (await import('../scripts/build.mjs')) as { bundleIsStale: () => boolean };
+    const { files } = JSON.parse(readFileSync(path.join(SERVER_DIR, 'dist', 'main.sources.json'), 'utf8')) as {
+      files: string[];
+    };
+    expect(files).toContain('src/main.ts');
+    expect(bundleIsStale()).toBe(false);
+  });
+
   it('is one function, wrapped as Node wraps a CommonJS file, strict as the modules it was made from', () => {
     expect(bundle.startsWith("(function (exports, require, module, __filename, __dirname) { 'use strict';")).toBe(true);
     expect(bundle).toMatch(/\}\)\n\/\/# sourceMappingURL=backend\.cjs\.map\n?$/);
