@@ -1,7 +1,7 @@
 // Every setting of the backend, read from the environment, each with its default.
 // A value that cannot be used stops the start with a message naming the variable.
 
-import { randomBytes } from './on-first-use.js';
+import { randomBytes } from './domain/on-first-use.js';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';

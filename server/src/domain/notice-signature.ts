@@ -4,7 +4,7 @@
 // right for the very bytes that arrived and was made within five minutes of now, so a
 // captured notice cannot be replayed later, nor its amount changed.
 
-import { createHmac, timingSafeEqual } from '../on-first-use.js';
+import { createHmac, timingSafeEqual } from './on-first-use.js';
 
 export const NOTICE_SIGNATURE_HEADER = 'quorvel-signature';
 /** How far a notice's time may lie from ours, either way. */

@@ -1,7 +1,7 @@
 // The Idempotency-Key a purchase may carry: how it must look, and the fingerprint that tells
 // whether a request repeating a key also repeats its body.
 
-import { createHash } from '../on-first-use.js';
+import { createHash } from './on-first-use.js';
 import { Refusal } from './refusal.js';
 
 /** The app sends a UUID; any other client's key of visible ASCII fits too. */

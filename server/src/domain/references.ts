@@ -2,7 +2,7 @@
 // random letters and digits, so they are unique, sort by time and read aloud without
 // confusing 0 with O or 1 with I.
 
-import { randomBytes } from '../on-first-use.js';
+import { randomBytes } from './on-first-use.js';
 import type { Clock } from './clock.js';
 
 const ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';

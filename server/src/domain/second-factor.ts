@@ -3,7 +3,7 @@
 // with AES-256-GCM under a key derived from the token secret, so a copy of the database alone
 // does not give anyone the codes.
 
-import { createCipheriv, createDecipheriv, createHmac, randomBytes } from '../on-first-use.js';
+import { createCipheriv, createDecipheriv, createHmac, randomBytes } from './on-first-use.js';
 import { generateSecret, generateSync, generateURI, verifySync } from 'otplib';
 
 export const TOTP_ISSUER = 'Quorvel Data';

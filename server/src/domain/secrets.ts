@@ -1,6 +1,6 @@
 // PINs and one-time codes: stored only as salted scrypt hashes, compared in constant time.
 
-import { randomBytes, randomInt, scrypt, timingSafeEqual } from '../on-first-use.js';
+import { randomBytes, randomInt, scrypt, timingSafeEqual } from './on-first-use.js';
 
 const PIN = /^\d{6}$/;
 

@@ -10,7 +10,7 @@ import {
   createHmac,
   randomBytes,
   timingSafeEqual,
-} from '../on-first-use.js';
+} from './on-first-use.js';
 
 const HEADER = Buffer.from(JSON.stringify({ alg: 'HS256', typ: 'JWT' })).toString('base64url');
 

@@ -2,7 +2,7 @@
 // app's web view: plain HTML, no script, one stylesheet allowed by its hash. Its address on
 // this backend's origin is how the web view learns that the payment has ended.
 
-import { createHash } from '../on-first-use.js';
+import { createHash } from '../domain/on-first-use.js';
 import { koboToText } from '../domain/money.js';
 
 const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };

@@ -7,7 +7,7 @@
 
 import type { FastifyInstance } from 'fastify';
 import helmet, { type HelmetOptions } from 'helmet';
-import { createHash } from '../on-first-use.js';
+import { createHash } from '../domain/on-first-use.js';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { decodedPath } from './errors.js';

@@ -15,7 +15,7 @@ import { createReadStream } from 'node:fs';
 import path from 'node:path';
 import { deflateSync, gzipSync } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { createHash, readFile, stat } from '../on-first-use.js';
+import { createHash, readFile, stat } from '../domain/on-first-use.js';
 import { acceptedEncoding, COMPRESS_FROM_BYTES } from './compression.js';
 
 /** Larger files are streamed from disk, not held. */

@@ -2,7 +2,7 @@
 // SMS gateway was sent, credit a wallet outright, and have the sandbox's bank pay into an
 // account, after which its gateway sends the signed notice here as a real one would.
 
-import { randomUUID } from '../on-first-use.js';
+import { randomUUID } from '../domain/on-first-use.js';
 import type { WalletTransaction } from '../db/schema/commerce.js';
 import type { Stores } from '../db/stores/index.js';
 import { koboToText, nairaToKobo, readAmount } from '../domain/money.js';

@@ -4,7 +4,7 @@
 // customers' PIN tries are (the sign-in failure store), under the key "staff:<email>".
 // Every refusal is a StaffRefused answered as {"error"}.
 
-import { randomBytes } from '../on-first-use.js';
+import { randomBytes } from '../domain/on-first-use.js';
 import type { Stores } from '../db/stores/index.js';
 import type { StaffAccount } from '../db/schema/staff.js';
 import type { Clock } from '../domain/clock.js';
