@@ -450,7 +450,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     app.route({
       method: ['GET', 'HEAD'],
       url: '/*',
-      handler: async (request, reply) => (await webFiles.send(request, reply, wildcard(request))) ?? notFoundFor(reply),
+      handler: async (request, reply) =>
+        (await webFiles.send(request, reply, wildcard(request))) ? reply : notFoundFor(reply),
     });
   }
 
@@ -465,7 +466,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
       !NOT_THE_APP.test(urlPath) &&
       !lastSegment.includes('.');
     if (isDeepLink && webFiles)
-      return webFiles.send(request, reply, 'index.html').then((sent) => sent ?? notFound404(reply));
+      return webFiles.send(request, reply, 'index.html').then((sent) => (sent ? reply : notFound404(reply)));
     return notFound404(reply);
   });
 
@@ -504,7 +505,8 @@ function serveConsole(app: FastifyInstance, staffDir: string): void {
   app.route({
     method: ['GET', 'HEAD'],
     url: '/staff/assets/*',
-    handler: async (request, reply) => (await assets.send(request, reply, wildcard(request))) ?? notFoundFor(reply),
+    handler: async (request, reply) =>
+      (await assets.send(request, reply, wildcard(request))) ? reply : notFoundFor(reply),
   });
   const consolePage = async (request: FastifyRequest, reply: FastifyReply) => {
     const urlPath = decodedPath(request.url);

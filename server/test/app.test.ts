@@ -32,6 +32,14 @@ afterAll(() => {
   rmSync(staff, { recursive: true, force: true });
 });
 
+/** The statuses the request log gives, one for each request answered, in order. */
+function answeredStatuses(log: string): number[] {
+  return log
+    .split('\n')
+    .filter((line) => line.includes('"request completed"'))
+    .map((line) => (JSON.parse(line) as { res: { statusCode: number } }).res.statusCode);
+}
+
 describe('serving the web app', () => {
   it.each(['/', '/login', '/orders/history/42', '/confirm-pin-reset?phone=08031234567'])(
     'answers %s with index.html',
@@ -41,6 +49,9 @@ describe('serving the web app', () => {
       expect(res.statusCode).toBe(200);
       expect(res.headers['content-type']).toMatch(/text\/html/);
       expect(res.body).toContain('<title>Quorvel Data</title>');
+      // Answered once: logged as sent, with nothing sent after it.
+      expect(answeredStatuses(t.log())).toEqual([200]);
+      expect(t.log()).not.toMatch(/already sent/);
     },
   );
 
@@ -51,6 +62,8 @@ describe('serving the web app', () => {
     expect(js.body).toBe('console.log("app")');
     const missing = await t.app.inject({ method: 'GET', url: '/assets/missing.js' });
     expect(missing.statusCode).toBe(404);
+    expect(answeredStatuses(t.log())).toEqual([200, 404]);
+    expect(t.log()).not.toMatch(/already sent/);
   });
 
   it.each([
@@ -189,6 +202,8 @@ describe('serving the staff console', () => {
       expect(res.statusCode).toBe(404);
       expect(res.json()).toEqual({ error: 'Not found' });
     }
+    expect(answeredStatuses(t.log())).toEqual([200, 404, 404]);
+    expect(t.log()).not.toMatch(/already sent/);
   });
 
   it('is not there without its build: /staff is then not found', async () => {

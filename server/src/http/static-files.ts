@@ -76,9 +76,10 @@ export interface FileServer {
   /**
    * Answers with the file at `relativePath` (as decoded from the address, "/" between
    * segments), with the cache-control the server's `cacheControl` gives for its name. Gives
-   * null, having sent nothing, when the folder has no such file.
+   * true once it has answered, and false, having sent nothing, when the folder has no such
+   * file. (Not the reply: a reply is thenable, and a promise of one settles as undefined.)
    */
-  send(request: FastifyRequest, reply: FastifyReply, relativePath: string): Promise<FastifyReply | null>;
+  send(request: FastifyRequest, reply: FastifyReply, relativePath: string): Promise<boolean>;
 }
 
 /** The file `relativePath` names inside `root`, or null when it names none there. */
@@ -129,9 +130,9 @@ export function fileServer(folder: string, cacheControl: (name: string) => strin
   return {
     async send(request, reply, relativePath) {
       const file = fileInside(root, relativePath);
-      if (file === null) return null;
+      if (file === null) return false;
       const info = await stat(file).catch(() => null);
-      if (!info?.isFile()) return null;
+      if (!info?.isFile()) return false;
 
       const extension = path.extname(file).toLowerCase();
       reply
@@ -141,8 +142,12 @@ export function fileServer(folder: string, cacheControl: (name: string) => strin
       if (info.size > HOLD_UP_TO_BYTES) {
         const digest = `${info.size.toString(36)}-${Math.floor(info.mtimeMs).toString(36)}`;
         reply.header('etag', `W/"${digest}"`);
-        if (unchanged(request, digest, info.mtimeMs)) return reply.code(304).send();
-        return reply.type(contentTypeOf(file)).header('content-length', info.size).send(createReadStream(file));
+        if (unchanged(request, digest, info.mtimeMs)) {
+          reply.code(304).send();
+          return true;
+        }
+        reply.type(contentTypeOf(file)).header('content-length', info.size).send(createReadStream(file));
+        return true;
       }
 
       const entry = await hold(file, info.size, info.mtimeMs);
@@ -150,17 +155,23 @@ export function fileServer(folder: string, cacheControl: (name: string) => strin
       const encoding = compressible ? acceptedEncoding(request.headers['accept-encoding']) : null;
       if (compressible) reply.header('vary', 'accept-encoding');
       reply.header('etag', encoding ? `"${entry.digest}-${encoding}"` : `"${entry.digest}"`);
-      if (unchanged(request, entry.digest, entry.mtimeMs)) return reply.code(304).send();
+      if (unchanged(request, entry.digest, entry.mtimeMs)) {
+        reply.code(304).send();
+        return true;
+      }
       reply.type(contentTypeOf(file));
       if (encoding === 'gzip') {
         entry.gzip ??= gzipSync(entry.body);
-        return reply.header('content-encoding', 'gzip').send(entry.gzip);
+        reply.header('content-encoding', 'gzip').send(entry.gzip);
+        return true;
       }
       if (encoding === 'deflate') {
         entry.deflate ??= deflateSync(entry.body);
-        return reply.header('content-encoding', 'deflate').send(entry.deflate);
+        reply.header('content-encoding', 'deflate').send(entry.deflate);
+        return true;
       }
-      return reply.send(entry.body);
+      reply.send(entry.body);
+      return true;
     },
   };
 }
