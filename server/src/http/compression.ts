@@ -10,7 +10,7 @@ import { deflateSync, gzipSync } from 'node:zlib';
 /** Answers shorter than this are sent as they are. */
 export const COMPRESS_FROM_BYTES = 1024;
 
-type Encoding = 'gzip' | 'deflate';
+export type Encoding = 'gzip' | 'deflate';
 
 /**
  * The encoding the client takes that we send, gzip before deflate when both are as welcome;

@@ -16,7 +16,7 @@ import path from 'node:path';
 import { deflateSync, gzipSync } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { createHash, readFile, stat } from '../domain/on-first-use.js';
-import { acceptedEncoding, COMPRESS_FROM_BYTES } from './compression.js';
+import { acceptedEncoding, COMPRESS_FROM_BYTES, type Encoding } from './compression.js';
 
 /** Larger files are streamed from disk, not held. */
 export const HOLD_UP_TO_BYTES = 16 * 1024 * 1024;
@@ -113,6 +113,12 @@ function unchanged(request: FastifyRequest, digest: string, mtimeMs: number): bo
   return Number.isFinite(since) && Math.floor(mtimeMs / 1000) * 1000 <= since;
 }
 
+/** A held file's body in `encoding`, made the first time it is asked for and kept with it. */
+function encoded(entry: Held, encoding: Encoding): Buffer {
+  if (encoding === 'gzip') return (entry.gzip ??= gzipSync(entry.body));
+  return (entry.deflate ??= deflateSync(entry.body));
+}
+
 export function fileServer(folder: string, cacheControl: (name: string) => string): FileServer {
   const root = path.resolve(folder);
   const held = new Map<string, Held>();
@@ -142,11 +148,8 @@ export function fileServer(folder: string, cacheControl: (name: string) => strin
       if (info.size > HOLD_UP_TO_BYTES) {
         const digest = `${info.size.toString(36)}-${Math.floor(info.mtimeMs).toString(36)}`;
         reply.header('etag', `W/"${digest}"`);
-        if (unchanged(request, digest, info.mtimeMs)) {
-          reply.code(304).send();
-          return true;
-        }
-        reply.type(contentTypeOf(file)).header('content-length', info.size).send(createReadStream(file));
+        if (unchanged(request, digest, info.mtimeMs)) reply.code(304).send();
+        else reply.type(contentTypeOf(file)).header('content-length', info.size).send(createReadStream(file));
         return true;
       }
 
@@ -157,20 +160,11 @@ export function fileServer(folder: string, cacheControl: (name: string) => strin
       reply.header('etag', encoding ? `"${entry.digest}-${encoding}"` : `"${entry.digest}"`);
       if (unchanged(request, entry.digest, entry.mtimeMs)) {
         reply.code(304).send();
-        return true;
+      } else {
+        reply.type(contentTypeOf(file));
+        if (encoding) reply.header('content-encoding', encoding);
+        reply.send(encoding ? encoded(entry, encoding) : entry.body);
       }
-      reply.type(contentTypeOf(file));
-      if (encoding === 'gzip') {
-        entry.gzip ??= gzipSync(entry.body);
-        reply.header('content-encoding', 'gzip').send(entry.gzip);
-        return true;
-      }
-      if (encoding === 'deflate') {
-        entry.deflate ??= deflateSync(entry.body);
-        reply.header('content-encoding', 'deflate').send(entry.deflate);
-        return true;
-      }
-      reply.send(entry.body);
       return true;
     },
   };
