@@ -2,13 +2,14 @@
 // clients are left out of it and required only when the settings ask for them, so a start on
 // SQLite with its counts in memory never reads either.
 
-import { execFileSync, spawn } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { builtinModules } from 'node:module';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { listeningAddress, spawnBackend } from './backend-process.js';
 
 const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 let bundle = '';
@@ -82,44 +83,31 @@ async function loadedByTheFirstAnswer(): Promise<string[]> {
         "process.moduleLoadList.filter((m) => m.startsWith('NativeModule ')).map((m) => m.slice(13))) + '\\n'); process.exit(0); });\n",
     );
     const unreachable = 'http://127.0.0.1:9';
-    const child = spawn(process.execPath, ['--require', preload, path.join(SERVER_DIR, 'dist', 'main.mjs')], {
-      env: {
-        PATH: process.env.PATH ?? '',
-        NODE_ENV: 'production',
-        HOST: '127.0.0.1',
-        PORT: '0',
-        DATA_DIR: dir,
-        WEB_DIR: path.join(dir, 'no-web-app'),
-        TOKEN_SECRET: 'first-answer-token-secret-0123456789abcdef',
-        VENDING_UPSTREAM_URL: unreachable,
-        VENDING_UPSTREAM_TOKEN: 'first-answer-vending-token',
-        PAYMENT_GATEWAY_URL: unreachable,
-        PAYMENT_GATEWAY_SECRET: 'first-answer-gateway-secret',
-        SMS_GATEWAY_URL: unreachable,
-        SMS_GATEWAY_TOKEN: 'first-answer-sms-token',
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
+    const started = spawnBackend(['--require', preload, path.join(SERVER_DIR, 'dist', 'main.mjs')], {
+      PATH: process.env.PATH ?? '',
+      NODE_ENV: 'production',
+      HOST: '127.0.0.1',
+      PORT: '0',
+      DATA_DIR: dir,
+      WEB_DIR: path.join(dir, 'no-web-app'),
+      TOKEN_SECRET: 'first-answer-token-secret-0123456789abcdef',
+      VENDING_UPSTREAM_URL: unreachable,
+      VENDING_UPSTREAM_TOKEN: 'first-answer-vending-token',
+      PAYMENT_GATEWAY_URL: unreachable,
+      PAYMENT_GATEWAY_SECRET: 'first-answer-gateway-secret',
+      SMS_GATEWAY_URL: unreachable,
+      SMS_GATEWAY_TOKEN: 'first-answer-sms-token',
     });
-    let output = '';
-    child.stdout!.on('data', (chunk) => (output += chunk));
-    child.stderr!.on('data', (chunk) => (output += chunk));
-    const exited = new Promise((resolve) => child.once('exit', resolve));
     try {
-      const deadline = Date.now() + 30_000;
-      let address: string | undefined;
-      while (!address && Date.now() < deadline && child.exitCode === null) {
-        address = /open (http:\/\/127\.0\.0\.1:\d+)\//.exec(output)?.[1];
-        if (!address) await new Promise((resolve) => setTimeout(resolve, 50));
-      }
-      if (!address) throw new Error(`the backend did not start:\n${output}`);
+      const address = await listeningAddress(started, 30_000);
       expect((await fetch(`${address}/api/health`)).status).toBe(200);
-      await exited;
-      const listed = /LOADED (\[.*\])/.exec(output)?.[1];
-      if (!listed) throw new Error(`no list of modules:\n${output}`);
+      await started.exited;
+      const listed = /LOADED (\[.*\])/.exec(started.output())?.[1];
+      if (!listed) throw new Error(`no list of modules:\n${started.output()}`);
       return JSON.parse(listed) as string[];
     } finally {
-      child.kill('SIGKILL');
-      await exited;
+      started.child.kill('SIGKILL');
+      await started.exited;
     }
   } finally {
     rmSync(dir, { recursive: true, force: true });

@@ -1,7 +1,6 @@
 // The backend as `npm run server` starts it, in production mode: a separate process, with its
 // real output captured.
 
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -10,6 +9,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startSandbox } from '../../sandbox/src/sandbox.js';
+import { listeningAddress, spawnBackend, type Started } from './backend-process.js';
 
 const GATEWAY_SECRET = 'main-test-gateway-secret-0123';
 
@@ -28,12 +28,6 @@ const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '.
 // The bundle, built first when it is missing or stale, as `npm run server` runs it.
 const START = path.join(SERVER_DIR, 'scripts', 'start.mjs');
 
-interface Started {
-  child: ChildProcess;
-  output: () => string;
-  exited: Promise<number | null>;
-}
-
 const cleanups: (() => void | Promise<void>)[] = [];
 afterEach(async () => {
   while (cleanups.length) await cleanups.pop()!();
@@ -46,10 +40,9 @@ function newDataDir(): string {
 }
 
 function startMain(env: Record<string, string>, dataDir = newDataDir()): Started {
-  let output = '';
-  const child = spawn(process.execPath, [START], {
-    cwd: SERVER_DIR,
-    env: {
+  const started = spawnBackend(
+    [START],
+    {
       PATH: process.env.PATH ?? '',
       HOST: '127.0.0.1',
       PORT: '0',
@@ -58,29 +51,15 @@ function startMain(env: Record<string, string>, dataDir = newDataDir()): Started
       LOG_LEVEL: 'trace',
       ...env,
     },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  child.stdout!.on('data', (chunk) => (output += chunk));
-  child.stderr!.on('data', (chunk) => (output += chunk));
-  const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
+    SERVER_DIR,
+  );
   cleanups.push(async () => {
-    if (child.exitCode === null && child.signalCode === null) {
-      child.kill('SIGTERM');
-      await exited;
+    if (started.child.exitCode === null && started.child.signalCode === null) {
+      started.child.kill('SIGTERM');
+      await started.exited;
     }
   });
-  return { child, output: () => output, exited };
-}
-
-async function listeningAddress(started: Started): Promise<string> {
-  const deadline = Date.now() + 20_000;
-  while (Date.now() < deadline) {
-    const match = /open (http:\/\/127\.0\.0\.1:\d+)\//.exec(started.output());
-    if (match) return match[1]!;
-    if (started.child.exitCode !== null) throw new Error(`backend exited:\n${started.output()}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-  throw new Error(`backend did not start:\n${started.output()}`);
+  return started;
 }
 
 /** A stand-in SMS gateway on 127.0.0.1 that keeps what it is sent. */
